@@ -1,0 +1,86 @@
+import type { Feedback } from '../platform/feedback/definitions'
+import type { Http, HttpMethod } from '../platform/http/definitions'
+import type { Settings } from './settings'
+
+/** Result codes; the repeated letter is a capital O, and "EOOOOOO2" ends in the digit 2. */
+export const ResultCode = {
+  success: 'COOOOOOO',
+  bindPhone: 'SOOOOOOO',
+  otherMember: 'BOOOOOOO',
+  quiet: 'NOOOOOOO',
+  elsewhere: 'EOOOOOO2',
+  sent: '1',
+} as const
+
+/** The JSON body of every backend answer. */
+export interface ResponseEnvelope<T = unknown> {
+  code: string
+  msg: string
+  data?: T
+  flag?: string
+}
+
+/** What `baseRequest` hands back: the parsed body, which may be any JSON value or plain text. */
+export type BackendAnswer = unknown
+
+export const SERVER_ERROR_TEXT = '服务器错误！'
+
+export interface ApiClient {
+  /**
+   * Sends one backend request. `path` is relative to `apiBaseUrl`, or "path,base" to send it to
+   * another base. Resolves with the parsed body of any HTTP answer; rejects only when the server
+   * cannot be reached or the request times out, after the "服务器错误！" toast.
+   */
+  baseRequest: (path: string, method: HttpMethod, fields?: Record<string, unknown>) => Promise<BackendAnswer>
+}
+
+/** The address of a request path: "path,base" goes to base + path, a plain path to `apiBaseUrl`. */
+export function requestUrl(path: string, apiBaseUrl: string): string {
+  const pieces = path.split(',')
+  return pieces.length >= 2 ? pieces[1] + pieces[0] : apiBaseUrl + path
+}
+
+export function createApiClient(deps: { http: Http, ui: Pick<Feedback, 'toast'>, settings: Pick<Settings, 'apiBaseUrl' | 'networkTimeout'> }): ApiClient {
+  return {
+    async baseRequest(path, method, fields = {}) {
+      try {
+        const answer = await deps.http.request({
+          url: requestUrl(path, deps.settings.apiBaseUrl),
+          method,
+          fields,
+          headers: { token: '' },
+          timeout: deps.settings.networkTimeout,
+        })
+        return answer.body
+      }
+      catch (error) {
+        deps.ui.toast({ message: SERVER_ERROR_TEXT, kind: 'text', duration: 2000 })
+        throw error
+      }
+    },
+  }
+}
+
+/** The answer as an envelope when it is one (a record with a text `code`). */
+export function envelope<T = unknown>(answer: unknown): ResponseEnvelope<T> | undefined {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer))
+    return undefined
+  const record = answer as Record<string, unknown>
+  if (typeof record.code !== 'string' && typeof record.code !== 'number')
+    return undefined
+  return {
+    ...(record as object),
+    code: String(record.code),
+    msg: typeof record.msg === 'string' ? record.msg : record.msg == null ? '' : String(record.msg),
+  } as ResponseEnvelope<T>
+}
+
+/** True when the answer is an envelope with the given code. */
+export function hasCode(answer: unknown, code: string): boolean {
+  return envelope(answer)?.code === code
+}
+
+/** The `msg` of an answer ("" when it is not an envelope). */
+export function messageOf(answer: unknown): string {
+  return envelope(answer)?.msg ?? ''
+}

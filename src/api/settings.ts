@@ -1,0 +1,95 @@
+/** The build's settings: server addresses and keys, from the VITE_* environment variables. */
+export interface Settings {
+  apiBaseUrl: string
+  orderApiBaseUrl: string
+  chatSocketUrl: string
+  geocodeBaseUrl: string
+  geocodeKey: string
+  addressGeocodeKey: string
+  guestPassword: string
+  appId: string
+  articleImageDomain: string
+  paymentBaseUrl: string
+  /** WeChat open-platform app id; empty means the sandbox's authorization. */
+  wechatAppId: string
+  /** Network time-out of every request, upload and socket opening, in ms. */
+  networkTimeout: number
+}
+
+export type SettingsSource = Record<string, string | boolean | undefined>
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/
+
+function absolute(value: string, origin: string): URL {
+  return new URL(value, origin)
+}
+
+function text(source: SettingsSource, name: string, fallback: string): string {
+  const value = source[name]
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+/**
+ * Reads and checks the settings. Relative addresses are taken against the page's origin (the
+ * sandbox serves everything same-origin). A production build refuses plain http and ws except on
+ * loopback hosts, so a misconfigured release never talks to a server in the clear.
+ */
+export function readSettings(source: SettingsSource, origin: string): Settings {
+  const production = source.PROD === true || source.MODE === 'production'
+  const problems: string[] = []
+
+  function address(name: string, fallback: string, schemes: string[], secure: string, options: { slash?: boolean } = {}): string {
+    const raw = text(source, name, fallback)
+    let url: URL
+    try {
+      url = absolute(raw, origin)
+    }
+    catch {
+      problems.push(`${name} is not an address: ${raw}`)
+      return raw
+    }
+    if (!schemes.includes(url.protocol))
+      problems.push(`${name} must use ${schemes.join(' or ')}: ${raw}`)
+    else if (production && url.protocol !== secure && !LOOPBACK.test(url.hostname))
+      problems.push(`${name} must use ${secure} outside loopback hosts: ${raw}`)
+    let result = url.href
+    if (options.slash && !result.endsWith('/'))
+      result += '/'
+    if (!options.slash && result.endsWith('/') && url.pathname === '/')
+      result = result.slice(0, -1)
+    return result
+  }
+
+  function key(name: string, fallback: string): string {
+    const value = text(source, name, fallback)
+    if (!/^[0-9a-f]{32}$/.test(value))
+      problems.push(`${name} must be 32 lowercase hexadecimal characters`)
+    return value
+  }
+
+  const wsOrigin = origin.replace(/^http/, 'ws')
+  const settings: Settings = {
+    apiBaseUrl: address('VITE_API_BASE_URL', '/apapi/', ['https:', 'http:'], 'https:', { slash: true }),
+    orderApiBaseUrl: address('VITE_ORDER_API_BASE_URL', '/index.php/apapi/', ['https:', 'http:'], 'https:', { slash: true }),
+    chatSocketUrl: address('VITE_CHAT_SOCKET_URL', `${wsOrigin.replace(/:\d+$/, '')}:19885/`, ['wss:', 'ws:'], 'wss:', { slash: true }),
+    geocodeBaseUrl: address('VITE_GEOCODE_BASE_URL', origin, ['https:', 'http:'], 'https:'),
+    geocodeKey: key('VITE_GEOCODE_KEY', '5a0c1e3b7d9f2a4c6e8b0d2f4a6c8e01'),
+    addressGeocodeKey: key('VITE_ADDRESS_GEOCODE_KEY', '7b2d4f6a8c0e1b3d5f7a9c2e4b6d8f02'),
+    guestPassword: text(source, 'VITE_GUEST_PASSWORD', '888888'),
+    appId: text(source, 'VITE_APP_ID', 'tavrel-member'),
+    // Article pictures may live on a plain-http picture domain of the backend.
+    articleImageDomain: address('VITE_ARTICLE_IMAGE_DOMAIN', '/', ['https:', 'http:'], 'http:', { slash: true }),
+    paymentBaseUrl: address('VITE_PAYMENT_BASE_URL', '/pay/', ['https:', 'http:'], 'https:', { slash: true }),
+    wechatAppId: text(source, 'VITE_WECHAT_APP_ID', ''),
+    networkTimeout: 60000,
+  }
+  if (!/^\d{6}$/.test(settings.guestPassword))
+    problems.push('VITE_GUEST_PASSWORD must be 6 digits')
+  if (problems.length > 0)
+    throw new SettingsError(`Invalid settings:\n${problems.join('\n')}`)
+  return settings
+}

@@ -1,0 +1,53 @@
+import type { Settings } from '../api/settings'
+import type { Platform } from '../platform'
+import type { Feedback, TabDecorations } from '../platform/feedback/definitions'
+import type { LocalStore } from '../platform/store/definitions'
+import type { Clock } from './clock'
+import type { AppContext } from './context'
+import type { RouteDef } from './routes'
+import type { ScreenModule } from './screen'
+import { createApiClient } from '../api/api'
+import { createGlobalState } from './globalState'
+import { Navigator } from './navigator'
+import { placeholderModule } from './placeholder'
+
+/** Loaders of the screens built so far, by route path; others show the placeholder. */
+export type ScreenLoaderMap = Record<string, () => Promise<ScreenModule>>
+
+export interface ContextDeps {
+  platform: Platform
+  ui: Feedback
+  tabDecorations: TabDecorations
+  store: LocalStore
+  settings: Settings
+  clock: Clock
+  screens: ScreenLoaderMap
+  afterRender?: () => Promise<void>
+  reportError?: (error: unknown) => void
+}
+
+export function createAppContext(deps: ContextDeps): AppContext {
+  const api = createApiClient({ http: deps.platform.http, ui: deps.ui, settings: deps.settings })
+  const state = createGlobalState()
+  // The navigator needs the context to make screens, and the context holds the navigator.
+  let ctx: AppContext | undefined
+  const nav = new Navigator({
+    loadModule: (route: RouteDef) => deps.screens[route.path]?.() ?? Promise.resolve(placeholderModule),
+    makeScreen: (module, query) => module.createScreen(ctx as AppContext, query),
+    afterRender: deps.afterRender,
+    reportError: deps.reportError,
+  })
+  ctx = {
+    platform: deps.platform,
+    settings: deps.settings,
+    state,
+    store: deps.store,
+    api,
+    nav,
+    ui: deps.ui,
+    tabDecorations: deps.tabDecorations,
+    sockets: { signInSocket: undefined, sendSocket: undefined },
+    clock: deps.clock,
+  }
+  return ctx
+}

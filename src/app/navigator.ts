@@ -1,0 +1,349 @@
+import type { Component } from 'vue'
+import type { RouteDef } from './routes'
+import type { Query, Screen, ScreenModule } from './screen'
+import { markRaw, shallowReactive } from 'vue'
+import { parseLocation } from './routes'
+
+export interface ScreenEntry {
+  id: number
+  route: RouteDef
+  /** Route path with query, without the leading slash. */
+  fullPath: string
+  query: Query
+  screen: Screen
+  view: Component
+}
+
+export type ModuleLoader = (route: RouteDef) => Promise<ScreenModule>
+export type ScreenMaker = (module: ScreenModule, query: Query) => Screen
+
+export interface NavigatorOptions {
+  loadModule: ModuleLoader
+  makeScreen: ScreenMaker
+  /** Resolves once the views of a change have been drawn (Vue's nextTick in the app). */
+  afterRender?: () => Promise<void>
+  /** Where an exception thrown by a screen hook goes; it never crosses into the navigator. */
+  reportError?: (error: unknown) => void
+}
+
+type HookName = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload'
+
+/**
+ * The screen stack: tab screens at the bottom (kept alive until a restart), ordinary screens above.
+ * Every verb resolves true when it was carried out and false when it was refused (unknown path,
+ * forbidden target); a refused navigation changes nothing. Navigations apply one after another in
+ * the order they were requested.
+ */
+export class Navigator {
+  /** The tab screens made so far, by tab index. */
+  readonly tabs = shallowReactive<Array<ScreenEntry | undefined>>([])
+  /** Screens above the tab screens, bottom to top. */
+  readonly stack = shallowReactive<ScreenEntry[]>([])
+  /** The tab screen at the bottom, or null after a restart at an ordinary screen. */
+  readonly view = shallowReactive<{ activeTab: number | null, top: ScreenEntry | undefined }>({ activeTab: null, top: undefined })
+
+  private chain: Promise<unknown> = Promise.resolve()
+  private pendingCount = 0
+  private started = false
+  private starting = false
+  private deferred: Array<() => void> = []
+  private nextId = 1
+  private listeners: Array<(entry: ScreenEntry | undefined) => void> = []
+
+  constructor(private readonly options: NavigatorOptions) {}
+
+  /** The screen on top, the one the member sees. */
+  get top(): ScreenEntry | undefined {
+    return this.stack.length > 0 ? this.stack[this.stack.length - 1] : this.activeTabEntry()
+  }
+
+  /** Every open screen, bottom to top, the hidden tab screens first. */
+  get entries(): ScreenEntry[] {
+    return [...this.tabs.filter((entry): entry is ScreenEntry => !!entry), ...this.stack]
+  }
+
+  /** Listens for changes of the top screen. */
+  onChange(listener: (entry: ScreenEntry | undefined) => void): void {
+    this.listeners.push(listener)
+  }
+
+  /**
+   * Creates the entry screen. Navigations requested before this (by the launch) wait until the
+   * entry screen has run its load, show and ready hooks and the navigations those asked for.
+   */
+  async start(entryPath: string): Promise<void> {
+    this.starting = true
+    await this.enqueue(() => this.doRestart(entryPath))
+    while (this.pendingCount > 0)
+      await this.chain
+    this.starting = false
+    this.started = true
+    const waiting = this.deferred
+    this.deferred = []
+    for (const run of waiting)
+      run()
+    await this.idle()
+  }
+
+  /** Resolves when every navigation requested so far has been applied. */
+  async idle(): Promise<void> {
+    while (this.pendingCount > 0)
+      await this.chain
+  }
+
+  /** Shows a new screen on top; not for tab screens. */
+  open(path: string): Promise<boolean> {
+    return this.request(() => this.doOpen(path))
+  }
+
+  /** Closes the top screen and shows the new one in its place; not for tab screens. */
+  replace(path: string): Promise<boolean> {
+    return this.request(() => this.doReplace(path))
+  }
+
+  /** Closes every open screen and shows the given one (tab screens too). */
+  restartAt(path: string): Promise<boolean> {
+    return this.request(() => this.doRestart(path))
+  }
+
+  /** Shows the given tab screen and closes every screen above the tab screens. */
+  switchTab(path: string): Promise<boolean> {
+    return this.request(() => this.doSwitchTab(path))
+  }
+
+  /** Closes the top n screens. */
+  goBack(n = 1): Promise<boolean> {
+    return this.request(() => this.doGoBack(n))
+  }
+
+  /** The screen directly beneath `screen` (for `go_update`, `reFresh` and hand-backs). */
+  beneath<S extends Screen = Screen>(screen: Screen): S | undefined {
+    const index = this.stack.findIndex(entry => entry.screen === screen)
+    if (index > 0)
+      return this.stack[index - 1].screen as S
+    if (index === 0)
+      return this.activeTabEntry()?.screen as S | undefined
+    return undefined
+  }
+
+  /**
+   * The system back action: the top screen may handle it; otherwise it goes back one screen.
+   * Resolves false when the app should leave (a screen marked to quit, or nothing beneath).
+   */
+  async back(): Promise<boolean> {
+    await this.idle()
+    const top = this.top
+    if (!top)
+      return false
+    let handled: boolean | void = false
+    try {
+      handled = top.screen.onBackPress?.()
+    }
+    catch (error) {
+      this.options.reportError?.(error)
+    }
+    if (handled === true)
+      return true
+    if (top.route.quits || !this.canGoBack())
+      return false
+    return this.goBack(1)
+  }
+
+  /** The app went to the background: the top screen is hidden. */
+  appHidden(): void {
+    const top = this.top
+    if (top)
+      this.call(top, 'onHide')
+  }
+
+  /** The app came back: the top screen is shown. */
+  appShown(): void {
+    const top = this.top
+    if (top)
+      this.call(top, 'onShow')
+  }
+
+  private canGoBack(): boolean {
+    return this.stack.length > (this.view.activeTab === null ? 1 : 0)
+  }
+
+  private activeTabEntry(): ScreenEntry | undefined {
+    return this.view.activeTab === null ? undefined : this.tabs[this.view.activeTab]
+  }
+
+  private request(run: () => Promise<boolean>): Promise<boolean> {
+    if (!this.started && !this.starting) {
+      return new Promise((resolve) => {
+        this.deferred.push(() => {
+          void this.enqueue(run).then(resolve)
+        })
+      })
+    }
+    return this.enqueue(run)
+  }
+
+  private enqueue(run: () => Promise<boolean>): Promise<boolean> {
+    this.pendingCount++
+    const result = this.chain.then(run).catch((error) => {
+      this.options.reportError?.(error)
+      return false
+    }).finally(() => {
+      this.pendingCount--
+    })
+    this.chain = result
+    return result
+  }
+
+  private call(entry: ScreenEntry, hook: HookName): void {
+    try {
+      if (hook === 'onLoad')
+        entry.screen.onLoad?.(entry.query)
+      else
+        entry.screen[hook]?.()
+    }
+    catch (error) {
+      this.options.reportError?.(error)
+    }
+  }
+
+  private async make(path: string, expectTab?: boolean): Promise<ScreenEntry | undefined> {
+    const location = parseLocation(path)
+    if (!location)
+      return undefined
+    const isTab = location.route.tab !== undefined
+    if (expectTab !== undefined && isTab !== expectTab)
+      return undefined
+    const module = await this.options.loadModule(location.route)
+    const screen = this.options.makeScreen(module, location.query)
+    return {
+      id: this.nextId++,
+      route: location.route,
+      fullPath: location.fullPath,
+      query: location.query,
+      screen,
+      view: markRaw(module.default),
+    }
+  }
+
+  /** A new screen's hooks: load, then show, then ready once it has been drawn. */
+  private async present(entry: ScreenEntry, covered: ScreenEntry | undefined): Promise<void> {
+    this.call(entry, 'onLoad')
+    if (covered)
+      this.call(covered, 'onHide')
+    this.publish()
+    this.call(entry, 'onShow')
+    await this.options.afterRender?.()
+    this.call(entry, 'onReady')
+  }
+
+  private publish(): void {
+    this.view.top = this.top
+    for (const listener of this.listeners)
+      listener(this.view.top)
+  }
+
+  private async doOpen(path: string): Promise<boolean> {
+    const entry = await this.make(path, false)
+    if (!entry)
+      return false
+    const covered = this.top
+    this.stack.push(entry)
+    await this.present(entry, covered)
+    return true
+  }
+
+  private async doReplace(path: string): Promise<boolean> {
+    const entry = await this.make(path, false)
+    if (!entry)
+      return false
+    const current = this.stack.pop()
+    if (current)
+      this.call(current, 'onUnload')
+    else
+      this.hideActiveTab()
+    this.stack.push(entry)
+    await this.present(entry, undefined)
+    return true
+  }
+
+  private async doRestart(path: string): Promise<boolean> {
+    const entry = await this.make(path)
+    if (!entry)
+      return false
+    this.closeStack()
+    for (const tab of [...this.tabs].reverse()) {
+      if (tab)
+        this.call(tab, 'onUnload')
+    }
+    this.tabs.length = 0
+    if (entry.route.tab !== undefined) {
+      this.tabs[entry.route.tab] = entry
+      this.view.activeTab = entry.route.tab
+    }
+    else {
+      this.view.activeTab = null
+      this.stack.push(entry)
+    }
+    await this.present(entry, undefined)
+    return true
+  }
+
+  private async doSwitchTab(path: string): Promise<boolean> {
+    const location = parseLocation(path)
+    if (!location || location.route.tab === undefined)
+      return false
+    const index = location.route.tab
+    const existing = this.tabs[index]
+    const entry = existing ?? await this.make(path, true)
+    if (!entry)
+      return false
+    const wasVisible = this.stack.length === 0 ? this.activeTabEntry() : undefined
+    this.closeStack()
+    if (existing && wasVisible === existing) {
+      this.publish()
+      return true
+    }
+    if (wasVisible)
+      this.call(wasVisible, 'onHide')
+    this.view.activeTab = index
+    if (existing) {
+      this.publish()
+      this.call(existing, 'onShow')
+      return true
+    }
+    this.tabs[index] = entry
+    await this.present(entry, undefined)
+    return true
+  }
+
+  private async doGoBack(n: number): Promise<boolean> {
+    const keep = this.view.activeTab === null ? 1 : 0
+    const count = Math.min(Math.max(1, Math.floor(n) || 1), this.stack.length - keep)
+    if (count <= 0)
+      return false
+    for (let i = 0; i < count; i++) {
+      const entry = this.stack.pop()
+      if (entry)
+        this.call(entry, 'onUnload')
+    }
+    this.publish()
+    const top = this.top
+    if (top)
+      this.call(top, 'onShow')
+    return true
+  }
+
+  private closeStack(): void {
+    while (this.stack.length > 0) {
+      const entry = this.stack.pop()
+      if (entry)
+        this.call(entry, 'onUnload')
+    }
+  }
+
+  private hideActiveTab(): void {
+    const tab = this.activeTabEntry()
+    if (tab)
+      this.call(tab, 'onHide')
+  }
+}

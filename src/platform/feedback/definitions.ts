@@ -1,0 +1,70 @@
+/** What a toast looks like: success and error carry an icon, text is plain, loading spins. */
+export type ToastKind = 'success' | 'error' | 'text' | 'loading'
+
+export interface ToastOptions {
+  message: string
+  /** Defaults to 'text'. */
+  kind?: ToastKind
+  /** Display time in ms; the platform's default (2000 ms) when absent; 0 keeps it until hidden. */
+  duration?: number
+  /** Blocks input while the toast shows. */
+  mask?: boolean
+  /** Runs once, when the toast has finished showing (or was hidden). */
+  onClose?: () => void
+}
+
+export interface DialogOptions {
+  title?: string
+  content?: string
+  /** Text of the confirm button; "确定" when absent. */
+  confirmText?: string
+  /** Text of the cancel button; "取消" when absent. */
+  cancelText?: string
+  /** Defaults to true. */
+  showCancel?: boolean
+}
+
+export type DialogResult = 'confirm' | 'cancel'
+
+export interface LoadingOptions {
+  title: string
+  /** Blocks input while the overlay shows. */
+  mask?: boolean
+}
+
+/** The one service behind which all user feedback lives. */
+export interface Feedback {
+  /** Shows a toast; a later toast replaces one that is still showing. */
+  toast: (options: ToastOptions) => void
+  /** Hides the toast that shows now, if any (its completion action runs). */
+  hideToast: () => void
+  /** Shows a dialog and resolves with the button that was pressed. */
+  dialog: (options: DialogOptions) => Promise<DialogResult>
+  /** Shows a spinner with a title until hideLoading is called. */
+  showLoading: (options: LoadingOptions) => void
+  /** Hides the loading overlay, if one shows. */
+  hideLoading: () => void
+  /** Offers a list of items; resolves with the index tapped, or -1 when dismissed. */
+  actionSheet: (items: string[]) => Promise<number>
+  /** Sets the badge text of the tab with the given index. */
+  setTabBadge: (index: number, text: string) => void
+  /** Removes the badge of the tab with the given index. */
+  removeTabBadge: (index: number) => void
+  /** Shows a red dot on the tab with the given index. */
+  showTabRedDot: (index: number) => void
+  /** Removes the red dot of the tab with the given index. */
+  hideTabRedDot: (index: number) => void
+}
+
+/** The tab decorations that the tab bar draws; kept by the feedback service. */
+export interface TabDecorations {
+  badges: Record<number, string | undefined>
+  dots: Record<number, boolean | undefined>
+}
+
+/** The action sheet that the app shell draws. */
+export interface ActionSheetState {
+  show: boolean
+  items: string[]
+  choose: (index: number) => void
+}

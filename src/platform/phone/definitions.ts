@@ -1,0 +1,4 @@
+export interface Phone {
+  /** Dials a number. */
+  dial: (number: string) => void
+}

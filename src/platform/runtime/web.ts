@@ -1,0 +1,87 @@
+import type { Runtime } from './definitions'
+
+export interface WebRuntimeOptions {
+  version: string
+  window?: Window
+  document?: Document
+}
+
+/**
+ * The app runtime of the browser. The address bar holds the top screen's route; one guard entry in
+ * the history turns the browser's back action into the app's back action.
+ */
+export function createWebRuntime(options: WebRuntimeOptions): Runtime {
+  const win = () => options.window ?? globalThis.window
+  const doc = () => options.document ?? globalThis.document
+  const initial = win().location.hash.replace(/^#\/?/, '')
+  let guarded = false
+  let leaving = false
+  const backListeners: Array<() => void> = []
+
+  function guard(): void {
+    if (guarded)
+      return
+    guarded = true
+    win().history.pushState({ tavrel: 'guard' }, '', win().location.href)
+  }
+
+  win().addEventListener('popstate', () => {
+    if (leaving)
+      return
+    guarded = false
+    guard()
+    for (const listener of backListeners)
+      listener()
+  })
+
+  return {
+    appVersion: () => Promise.resolve(options.version),
+    openLink(url) {
+      let parsed: URL
+      try {
+        parsed = new URL(url)
+      }
+      catch {
+        return
+      }
+      if (parsed.protocol === 'https:' || parsed.protocol === 'http:')
+        win().open(parsed.href, '_blank', 'noopener,noreferrer')
+    },
+    quit() {
+      // A page cannot close itself; leaving the app means going back past its history entries.
+      leaving = true
+      win().history.go(-2)
+    },
+    closeSplash() {
+      const splash = doc().getElementById('splash')
+      if (!splash || splash.dataset.closing)
+        return
+      splash.dataset.closing = '1'
+      splash.classList.add('splash--closed')
+      setTimeout(() => splash.remove(), 300)
+    },
+    setFullScreen(on) {
+      const d = doc()
+      if (on && !d.fullscreenElement)
+        d.documentElement.requestFullscreen?.().catch(() => {})
+      else if (!on && d.fullscreenElement)
+        d.exitFullscreen?.().catch(() => {})
+    },
+    setNavigationBar() {
+      // Browsers have no system navigation bar of their own to hide.
+    },
+    showAddress(route) {
+      const w = win()
+      const url = `${w.location.pathname}${w.location.search}#/${route}`
+      w.history.replaceState(w.history.state, '', url)
+      guard()
+    },
+    initialAddress: () => initial,
+    onBack(listener) {
+      backListeners.push(listener)
+    },
+    onVisibility(listener) {
+      doc().addEventListener('visibilitychange', () => listener(doc().visibilityState === 'visible'))
+    },
+  }
+}

@@ -1,0 +1,159 @@
+import type { TavrelApp } from '../../src/App'
+import type { AppContext } from '../../src/app/context'
+import type { ScreenLoaderMap } from '../../src/app/createContext'
+import type { Query, Screen } from '../../src/app/screen'
+import type { Platform } from '../../src/platform'
+import type { StoredValue } from '../../src/platform/store/definitions'
+import { readSettings } from '../../src/api/settings'
+import { createTavrelApp } from '../../src/App'
+import { createAppContext } from '../../src/app/createContext'
+import { screenLoaders } from '../../src/app/screens'
+import { WebStore } from '../../src/platform/store/web'
+import { FakeBackend } from './backend'
+import { FakeChatServer } from './chat'
+import { FakeClock, settle } from './clock'
+import { FakeFeedback } from './feedback'
+import { FakeCanvas, FakeDevice, FakeLocation, FakeMedia, FakePayment, FakePhone, FakePush, FakeRuntime, FakeWeChat } from './platform'
+
+export const TEST_ORIGIN = 'https://app.tavrel.test'
+
+export interface TestApp {
+  ctx: AppContext
+  clock: FakeClock
+  backend: FakeBackend
+  chat: FakeChatServer
+  ui: FakeFeedback
+  store: WebStore
+  location: FakeLocation
+  push: FakePush
+  wechat: FakeWeChat
+  payment: FakePayment
+  media: FakeMedia
+  canvas: FakeCanvas
+  phone: FakePhone
+  device: FakeDevice
+  runtime: FakeRuntime
+  /** Exceptions that screen hooks threw (the navigator keeps them from crossing screens). */
+  errors: unknown[]
+  /** The app object with its launch, mount, show and hide hooks. */
+  app: TavrelApp
+  /** Starts the app as the browser does: launch, entry screen, show, mount; then lets it settle. */
+  start: () => Promise<void>
+  /** Opens a screen through the navigator and hands back its instance. */
+  open: <S extends Screen = Screen>(path: string) => Promise<S>
+  /** The route path (with query) of the top screen. */
+  topPath: () => string | undefined
+  /** The instance of the top screen. */
+  top: <S extends Screen = Screen>() => S
+  /** Lets pending answers and hooks complete. */
+  settle: () => Promise<void>
+  /** Makes a screen directly from its factory (no navigator), for unit tests of a screen's logic. */
+  make: <S extends Screen>(factory: (ctx: AppContext, query: Query) => S, query?: Query) => S
+}
+
+export interface TestAppOptions {
+  /** What the device store holds before the app starts. */
+  stored?: Record<string, StoredValue>
+  /** Screen modules by route path; the app's real screens by default. */
+  screens?: ScreenLoaderMap
+  /** Settings overrides (VITE_* names). */
+  env?: Record<string, string>
+}
+
+/** A fresh app on the fake platform: its own context, clock, backend, chat server and store. */
+export function buildApp(options: TestAppOptions = {}): TestApp {
+  const clock = new FakeClock()
+  const settings = readSettings({ ...options.env }, TEST_ORIGIN)
+  const backend = new FakeBackend({ api: settings.apiBaseUrl, order: settings.orderApiBaseUrl })
+  const chat = new FakeChatServer()
+  const ui = new FakeFeedback(clock)
+  const store = new WebStore({ schedule: () => {} })
+  for (const [key, value] of Object.entries(options.stored ?? {}))
+    store.write(key, value)
+  const fakes = {
+    location: new FakeLocation(),
+    push: new FakePush(),
+    wechat: new FakeWeChat(),
+    payment: new FakePayment(),
+    media: new FakeMedia(),
+    canvas: new FakeCanvas(),
+    phone: new FakePhone(),
+    device: new FakeDevice(),
+    runtime: new FakeRuntime(),
+  }
+  const platform: Platform = { http: backend, socket: chat, ...fakes }
+  const errors: unknown[] = []
+  const ctx = createAppContext({
+    platform,
+    ui,
+    tabDecorations: ui.tabs,
+    store,
+    settings,
+    clock,
+    screens: options.screens ?? screenLoaders,
+    reportError: error => errors.push(error),
+  })
+  const app = createTavrelApp(ctx)
+  return {
+    ctx,
+    clock,
+    backend,
+    chat,
+    ui,
+    store,
+    ...fakes,
+    app,
+    errors,
+    async start() {
+      app.onLaunch()
+      const started = ctx.nav.start('pages/index/index')
+      app.onShow()
+      app.onMount()
+      await started
+      await settle()
+    },
+    async open<S extends Screen = Screen>(path: string) {
+      const done = await ctx.nav.open(path)
+      if (!done)
+        throw new Error(`could not open ${path}`)
+      await settle()
+      return ctx.nav.top!.screen as S
+    },
+    topPath: () => ctx.nav.top?.fullPath,
+    top: <S extends Screen = Screen>() => ctx.nav.top!.screen as S,
+    settle: () => settle(),
+    make: (factory, query = {}) => factory(ctx, query),
+  }
+}
+
+/** A member record as the backend returns it. */
+export function member(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 12,
+    phone: '13800138000',
+    mobile: '13800138000',
+    realname: '陈晓明',
+    nickname: '晓明',
+    head_img: '/sandbox/img/avatar-12.svg',
+    status: 1,
+    is_mode: '',
+    role: 1,
+    is_show: 1,
+    is_jishi: 0,
+    is_taocan: 1,
+    tel: '400-800-1234',
+    ...fields,
+  }
+}
+
+/** Stored keys of a remembered, signed-in member. */
+export function rememberedMember(fields: Record<string, unknown> = {}): Record<string, StoredValue> {
+  const record = member(fields) as Record<string, StoredValue>
+  return {
+    launchFlag: true,
+    base_login_mid: record.id,
+    base_userinfo: record,
+    islogin: '1',
+    me: JSON.stringify(record),
+  }
+}

@@ -1,0 +1,231 @@
+import type { Canvas, CanvasSurface } from '../../src/platform/canvas/definitions'
+import type { Device, Rect, SystemInfo } from '../../src/platform/device/definitions'
+import type { Location, Place, Position } from '../../src/platform/location/definitions'
+import type { ChosenImage, Media } from '../../src/platform/media/definitions'
+import type { PaymentComponent, PaymentOutcome, PaymentRequest, RefundRequest, RefundResult } from '../../src/platform/payment/definitions'
+import type { Phone } from '../../src/platform/phone/definitions'
+import type { Push, PushMessage } from '../../src/platform/push/definitions'
+import type { Runtime } from '../../src/platform/runtime/definitions'
+import type { WeChat } from '../../src/platform/wechat/definitions'
+
+/** A 厦门 position (思明区), GCJ-02. */
+export const XIAMEN: Position = { latitude: 24.4798, longitude: 118.0894 }
+
+export class FakeLocation implements Location {
+  /** The position the device reports; undefined makes the request fail. */
+  position: Position | undefined = XIAMEN
+  place: Place | undefined = { name: '厦门大学', address: '思明南路422号', latitude: 24.4368, longitude: 118.0986 }
+  readonly requests: Array<string | undefined> = []
+  readonly shown: Array<{ latitude: number, longitude: number }> = []
+
+  getPosition(system?: string): Promise<Position> {
+    this.requests.push(system)
+    return this.position ? Promise.resolve({ ...this.position }) : Promise.reject(new Error('getLocation:fail'))
+  }
+
+  choosePlace(): Promise<Place> {
+    return this.place ? Promise.resolve({ ...this.place }) : Promise.reject(new Error('cancelled'))
+  }
+
+  showPosition(latitude: number, longitude: number): void {
+    this.shown.push({ latitude, longitude })
+  }
+}
+
+export class FakePush implements Push {
+  id: string | undefined = 'push-client-1'
+  cleared = 0
+  private listeners: Array<(message: PushMessage) => void> = []
+
+  clientId(): Promise<string> {
+    return this.id ? Promise.resolve(this.id) : Promise.reject(new Error('push unavailable'))
+  }
+
+  onMessage(listener: (message: PushMessage) => void): void {
+    this.listeners.push(listener)
+  }
+
+  clearNotifications(): void {
+    this.cleared++
+  }
+
+  /** The member taps a notification that names `path`. */
+  tap(path: unknown, type = 'click'): void {
+    for (const listener of this.listeners)
+      listener({ type, data: { payload: { path } } })
+  }
+}
+
+export class FakeWeChat implements WeChat {
+  code: string | undefined = 'wx-code-1'
+  calls = 0
+  authorize(): Promise<string> {
+    this.calls++
+    return this.code ? Promise.resolve(this.code) : Promise.reject(new Error('auth denied'))
+  }
+}
+
+export class FakePayment implements PaymentComponent {
+  outcome: PaymentOutcome = { ok: true, tradeNo: 'T1' }
+  refundResult: RefundResult = { return_code: 'SUCCESS', result_code: 'SUCCESS' }
+  readonly orders: PaymentRequest[] = []
+  readonly refunds: RefundRequest[] = []
+
+  createOrder(request: PaymentRequest): Promise<PaymentOutcome> {
+    this.orders.push(request)
+    return Promise.resolve(this.outcome)
+  }
+
+  refund(request: RefundRequest): Promise<RefundResult> {
+    this.refunds.push(request)
+    return Promise.resolve(this.refundResult)
+  }
+}
+
+export class FakeMedia implements Media {
+  /** What the picker returns; undefined means the member cancelled. */
+  chosen: ChosenImage[] | undefined = [{ file: new Blob(['picture'], { type: 'image/jpeg' }), url: 'blob:picture-1', name: 'car.jpg' }]
+  readonly previews: string[][] = []
+
+  chooseImage(): Promise<ChosenImage[]> {
+    return this.chosen ? Promise.resolve(this.chosen) : Promise.reject(new Error('cancelled'))
+  }
+
+  previewImage(urls: string[]): void {
+    this.previews.push(urls)
+  }
+}
+
+/** A canvas whose context records the drawing calls by name. */
+export class FakeCanvas implements Canvas {
+  readonly calls: Array<[string, unknown[]]> = []
+  readonly saved: Array<{ file: Blob, name: string }> = []
+  failImages = new Set<string>()
+
+  create(width: number, height: number): CanvasSurface {
+    const calls = this.calls
+    const context = new Proxy({}, {
+      get: (_target, name) => (...args: unknown[]) => calls.push([String(name), args]),
+      set: (_target, name, value) => {
+        calls.push([`set ${String(name)}`, [value]])
+        return true
+      },
+    }) as CanvasRenderingContext2D
+    return { context, width, height }
+  }
+
+  loadImage(url: string): Promise<CanvasImageSource> {
+    return this.failImages.has(url) ? Promise.reject(new Error('load failed')) : Promise.resolve({ url } as unknown as CanvasImageSource)
+  }
+
+  toFile(): Promise<Blob> {
+    return Promise.resolve(new Blob(['png'], { type: 'image/png' }))
+  }
+
+  saveToAlbum(file: Blob, name: string): Promise<void> {
+    this.saved.push({ file, name })
+    return Promise.resolve()
+  }
+}
+
+export class FakePhone implements Phone {
+  readonly dialled: string[] = []
+  dial(number: string): void {
+    this.dialled.push(number)
+  }
+}
+
+export class FakeDevice implements Device {
+  info: SystemInfo = { brand: 'HUAWEI', platform: 'android', windowWidth: 375, windowHeight: 812, safeAreaBottom: 0, statusBarHeight: 20 }
+  readonly rects = new Map<string, Rect>()
+  readonly scrolls: number[] = []
+  private keyboardListeners: Array<(height: number) => void> = []
+
+  systemInfo(): SystemInfo {
+    return { ...this.info }
+  }
+
+  measure(name: string): Rect | undefined {
+    return this.rects.get(name)
+  }
+
+  scrollTo(top: number): void {
+    this.scrolls.push(top)
+  }
+
+  onKeyboardHeight(listener: (height: number) => void): () => void {
+    this.keyboardListeners.push(listener)
+    return () => {
+      this.keyboardListeners = this.keyboardListeners.filter(other => other !== listener)
+    }
+  }
+
+  keyboard(height: number): void {
+    this.keyboardListeners.forEach(listener => listener(height))
+  }
+}
+
+export class FakeRuntime implements Runtime {
+  version = '1.0.5'
+  /** When set, reading the version never completes. */
+  versionPending = false
+  readonly opened: string[] = []
+  readonly addresses: string[] = []
+  quits = 0
+  splashCloses = 0
+  fullScreen = false
+  navigationBar = true
+  startAddress = ''
+  private backListeners: Array<() => void> = []
+  private visibilityListeners: Array<(visible: boolean) => void> = []
+
+  appVersion(): Promise<string> {
+    return this.versionPending ? new Promise(() => {}) : Promise.resolve(this.version)
+  }
+
+  openLink(url: string): void {
+    this.opened.push(url)
+  }
+
+  quit(): void {
+    this.quits++
+  }
+
+  closeSplash(): void {
+    this.splashCloses++
+  }
+
+  setFullScreen(on: boolean): void {
+    this.fullScreen = on
+  }
+
+  setNavigationBar(visible: boolean): void {
+    this.navigationBar = visible
+  }
+
+  showAddress(route: string): void {
+    this.addresses.push(route)
+  }
+
+  initialAddress(): string {
+    return this.startAddress
+  }
+
+  onBack(listener: () => void): void {
+    this.backListeners.push(listener)
+  }
+
+  onVisibility(listener: (visible: boolean) => void): void {
+    this.visibilityListeners.push(listener)
+  }
+
+  /** The member presses the system back button. */
+  pressBack(): void {
+    this.backListeners.forEach(listener => listener())
+  }
+
+  /** The app goes to the background (false) or comes back (true). */
+  setVisible(visible: boolean): void {
+    this.visibilityListeners.forEach(listener => listener(visible))
+  }
+}

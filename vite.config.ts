@@ -1,0 +1,75 @@
+import type { Plugin } from 'vite'
+import { Buffer } from 'node:buffer'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import process from 'node:process'
+import { fileURLToPath } from 'node:url'
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vite'
+
+const root = dirname(fileURLToPath(import.meta.url))
+
+/**
+ * Vant ships its icon font inlined into its CSS as base64 (~28 KB gzipped on the first screen).
+ * Move it into a file of its own that the browser caches and fetches only when an icon is drawn.
+ */
+function vantIconFontAsFile(): Plugin {
+  const fontFile = resolve(root, 'node_modules/.cache/vant-icon/vant-icon.woff2')
+  const fontFace = /src:url\(data:font\/woff2;charset=utf-8;base64,([\w+/=]+)\)\s*format\("woff2"\)[^;}]*/
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id))
+        return
+      const match = code.match(fontFace)
+      if (!match)
+        return
+      mkdirSync(dirname(fontFile), { recursive: true })
+      writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
+      return code.replace(fontFace, 'src:url("@vant-icon-font") format("woff2")')
+    },
+  }
+}
+
+const sandboxPort = process.env.SANDBOX_PORT || '8787'
+const sandboxTarget = `http://127.0.0.1:${sandboxPort}`
+const proxied = ['/apapi', '/index.php', '/v3', '/pay', '/sandbox']
+
+export default defineConfig({
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
+  ],
+  resolve: {
+    alias: {
+      '@/': `${resolve(root, 'src')}/`,
+      '@vant-icon-font': resolve(root, 'node_modules/.cache/vant-icon/vant-icon.woff2'),
+    },
+  },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')).version),
+  },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: (file: string) => !file.endsWith('.woff2') && !file.endsWith('.woff') ? undefined : false,
+    reportCompressedSize: true,
+  },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.PORT || 5173),
+    strictPort: true,
+    proxy: Object.fromEntries(proxied.map(prefix => [prefix, { target: sandboxTarget, changeOrigin: false }])),
+  },
+  preview: {
+    host: '127.0.0.1',
+    port: Number(process.env.PORT || 5173),
+    proxy: Object.fromEntries(proxied.map(prefix => [prefix, { target: sandboxTarget, changeOrigin: false }])),
+  },
+})
