@@ -1,0 +1,111 @@
+import type { ChatSummary, MemberInfo } from '../app/globalState'
+import { describe, expect, it } from 'vitest'
+import { buildApp, member } from '../../test/support/app'
+import { signIn } from './signIn'
+
+function summary(id: number, unread: number, type = 2): ChatSummary {
+  return { id, unread, avatar: '', name: `会员${id}`, type, msgtype: 'text', msg: '你好' }
+}
+
+function setup(stored: Record<string, string> = {}) {
+  const t = buildApp({ screens: {}, stored })
+  t.backend.on('ajax/tongji', { code: 'COOOOOOO', msg: '' })
+  t.backend.on('ajax/getclientid', { code: 'COOOOOOO', msg: '' })
+  t.backend.on('login/checkunimsg', { code: 'COOOOOOO', msg: '' })
+  const record = member({ id: 12 }) as MemberInfo
+  return { ...t, record }
+}
+
+describe('sign-in sequence', () => {
+  it('records the member in memory and in the store', async () => {
+    const { ctx, store, record, settle } = setup()
+    signIn(ctx, record, 'zhlogin')
+    await settle()
+    expect(ctx.state).toMatchObject({ isLogin: true, uid: 12, memberinfo: record })
+    expect(store.read('base_login_mid')).toBe(12)
+    expect(store.read('base_userinfo')).toEqual(record)
+    expect(JSON.parse(store.read('me') as string)).toEqual(record)
+    expect(store.read('islogin')).toBe('1')
+  })
+
+  it.each(['zhlogin', 'sjlogin', 'wxscopelogin'] as const)('reports the device for %s and registers for push', async (occasion) => {
+    const { ctx, backend, record, settle } = setup()
+    signIn(ctx, record, occasion)
+    await settle()
+    expect(backend.last('ajax/tongji')).toMatchObject({ uid: 12, type: occasion, brand: '华为', platform: 'android' })
+    expect(backend.paths.filter(path => path.startsWith('ajax/getclientid') || path === 'login/checkunimsg')).toEqual(['ajax/getclientid', 'login/checkunimsg'])
+    expect(backend.last('ajax/getclientid')).toMatchObject({ user_id: 12, push_clientid: 'push-client-1' })
+    expect(backend.last('login/checkunimsg')).toEqual({ uid: 12 })
+  })
+
+  it('sends no device report without an occasion and can leave the badge alone', async () => {
+    const { ctx, backend, record, ui, settle } = setup()
+    ui.setTabBadge(0, '3')
+    signIn(ctx, record, null, { badge: false })
+    await settle()
+    expect(backend.sent('ajax/tongji')).toHaveLength(0)
+    expect(backend.sent('ajax/getclientid')).toHaveLength(1)
+    expect(ui.tabs.badges[0]).toBe('3')
+  })
+
+  it('restores the member\'s conversation list and shows the plain unread total on the home tab', async () => {
+    const list = [summary(34, 60), summary(7, 0, 1), summary(56, 45)]
+    const { ctx, record, ui } = setup({ '12chatList': JSON.stringify(list) })
+    ctx.state.count = 5
+    signIn(ctx, record, 'zhlogin')
+    expect(ctx.state.chatList).toEqual(list)
+    expect(ctx.state.map).toEqual({ '12friend34': 0, '12group7': 1, '12friend56': 2 })
+    expect(ctx.state.count).toBe(105)
+    expect(ui.tabs.badges[0]).toBe('105')
+  })
+
+  it('removes the badge when the restored list has nothing unread', () => {
+    const { ctx, record, ui } = setup({ '12chatList': JSON.stringify([summary(34, 0)]) })
+    ui.setTabBadge(0, '9')
+    signIn(ctx, record, 'zhlogin')
+    expect(ctx.state.count).toBe(0)
+    expect(ui.tabs.badges[0]).toBeUndefined()
+  })
+
+  it('never shows a previous member\'s list under a member who has none', () => {
+    // The launch restored member 99's list on this shared phone; member 12 has no list of their own.
+    const previous = [summary(34, 4)]
+    const { ctx, record, ui } = setup({ '99chatList': JSON.stringify(previous) })
+    ctx.state.chatList = previous
+    ctx.state.map = { '99friend34': 0 }
+    ctx.state.count = 4
+    ui.setTabBadge(0, '4')
+    signIn(ctx, record, 'sjlogin')
+    expect(ctx.state.chatList).toEqual([])
+    expect(ctx.state.map).toEqual({})
+    expect(ctx.state.count).toBe(0)
+    expect(ui.tabs.badges[0]).toBeUndefined()
+  })
+
+  it('opens the chat connection in signInSocket after the member is recorded', async () => {
+    const { ctx, record, chat, store, settle } = setup()
+    const connect = ctx.platform.socket.connect.bind(ctx.platform.socket)
+    const seen: unknown[] = []
+    ctx.platform.socket.connect = (url) => {
+      seen.push([ctx.state.uid, JSON.parse(store.read('me') as string).id])
+      return connect(url)
+    }
+    signIn(ctx, record, 'zhlogin')
+    await settle()
+    expect(ctx.sockets.signInSocket).toBeDefined()
+    expect(chat.connections).toHaveLength(1)
+    expect(seen).toEqual([[12, 12]])
+  })
+
+  it('keeps an open connection in signInSocket', async () => {
+    const { ctx, record, chat, settle } = setup()
+    signIn(ctx, record, 'zhlogin')
+    await settle()
+    const first = ctx.sockets.signInSocket
+    expect(chat.latest?.readyState).toBe(1)
+    signIn(ctx, record, 'zhlogin')
+    await settle()
+    expect(ctx.sockets.signInSocket).toBe(first)
+    expect(chat.connections).toHaveLength(1)
+  })
+})

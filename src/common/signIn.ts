@@ -1,0 +1,69 @@
+import type { AppContext } from '../app/context'
+import type { MemberInfo } from '../app/globalState'
+import type { DeviceReportType } from './deviceReport'
+import { StoreKeys } from '../app/globalState'
+import { DeviceReport } from './deviceReport'
+import { ensureLiveSocket, restoreConversationList } from './friendSocket'
+import { PushRegistration } from './pushRegistration'
+
+/** The home tab, whose badge shows the unread total. */
+const HOME_TAB = 0
+
+export interface SignInOptions {
+  /**
+   * Set (or remove) the home tab's badge from the restored unread total; true by default. Phone
+   * binding, which takes over another member's account, leaves the badge as it is.
+   */
+  badge?: boolean
+}
+
+/** True when `value` is a member record the app can sign in with (a record with an `id`). */
+export function isMemberRecord(value: unknown): value is MemberInfo {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return false
+  const id = (value as Record<string, unknown>).id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+}
+
+/**
+ * Signs the member of `record` in: session state and store, device report (`occasion`; null sends
+ * none), push registration, the member's own conversation list with its unread badge, and a live
+ * chat connection in `signInSocket`. Where to go next is the caller's business.
+ *
+ * The conversation list is always the signing-in member's own: a member without a stored list
+ * starts with an empty one, so a list restored for somebody else never shows under this account.
+ */
+export function signIn(ctx: AppContext, record: MemberInfo, occasion: DeviceReportType | null, options: SignInOptions = {}): void {
+  const { state, store } = ctx
+  const id = record.id
+
+  state.isLogin = true
+  state.uid = id
+  state.memberinfo = record
+
+  store.write(StoreKeys.baseLoginMid, id)
+  store.write(StoreKeys.baseUserinfo, record)
+
+  if (occasion !== null)
+    DeviceReport(ctx, id, occasion)
+
+  PushRegistration(ctx, id)
+
+  // The chat connection made below binds `uid` and reads `me`, so both are in place first.
+  store.write(StoreKeys.me, JSON.stringify(record))
+  store.write(StoreKeys.islogin, '1')
+
+  if (!restoreConversationList(ctx, id, { resetCount: true })) {
+    state.chatList = []
+    state.map = {}
+    state.count = 0
+  }
+  if (options.badge !== false) {
+    if (state.count > 0)
+      ctx.ui.setTabBadge(HOME_TAB, String(state.count))
+    else
+      ctx.ui.removeTabBadge(HOME_TAB)
+  }
+
+  ensureLiveSocket(ctx, 'signInSocket')
+}
