@@ -33,6 +33,7 @@ export default antfu(
   },
   {
     files: ['src/platform/**'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
@@ -43,6 +44,7 @@ export default antfu(
   },
   {
     files: ['src/app/**', 'src/api/**', 'src/App.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(viteConfig, defineConfig({
   test: {
@@ -8,6 +8,8 @@ export default mergeConfig(viteConfig, defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          // Screens load their views with Vant's per-component CSS; let Vite handle those imports.
+          server: { deps: { inline: [/vant/] } },
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },

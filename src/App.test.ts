@@ -1,0 +1,185 @@
+import type { StoredValue } from './platform/store/definitions'
+import { describe, expect, it } from 'vitest'
+import { buildApp, member, rememberedMember } from '../test/support/app'
+import { NETWORK_DOWN } from '../test/support/backend'
+
+const OK = 'COOOOOOO'
+
+function withMember(stored: Record<string, StoredValue>) {
+  const t = buildApp({ stored })
+  t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
+  return t
+}
+
+describe('launch', () => {
+  it.each([
+    ['a fresh install', {}, 'pages/login/welcome', false],
+    ['no remembered member', { launchFlag: true }, 'pages/login/login', false],
+    ['base_login_mid ""', { launchFlag: true, base_login_mid: '', base_userinfo: member() as StoredValue }, 'pages/login/login', false],
+    ['base_login_mid 0', { launchFlag: true, base_login_mid: 0, base_userinfo: member() as StoredValue }, 'pages/login/login', false],
+    ['a remembered member with a phone', rememberedMember(), 'pages/index/index', true],
+    ['a remembered member whose phone is ""', rememberedMember({ phone: '' }), 'pages/set/scope', true],
+    ['a remembered member without a phone field', rememberedMember({ phone: undefined }), 'pages/index/index', true],
+  ])('%s', async (_name, stored, path, remembered) => {
+    const t = withMember(stored)
+    await t.start()
+    expect(t.topPath()).toBe(path)
+    expect(t.ctx.state.isLogin).toBe(remembered)
+    if (remembered) {
+      expect(t.ctx.state.uid).toBe(12)
+      expect(t.store.read('islogin')).toBe('1')
+      expect(JSON.parse(String(t.store.read('me'))).id).toBe(12)
+      expect(t.backend.last('ajax/tongji')).toMatchObject({ uid: 12, type: 'autologin', wgtVer: '', brand: '华为', platform: 'android' })
+    }
+    else {
+      expect(t.backend.sent('ajax/tongji')).toEqual([])
+    }
+    expect(t.runtime.splashCloses).toBeGreaterThan(0)
+  })
+
+  it('restores the last member\'s conversation list without setting a badge', async () => {
+    const list = [
+      { id: 34, unread: 2, avatar: '', name: '李师傅', type: 2, msgtype: 'text', msg: '您好' },
+      { id: 7, unread: 1, avatar: '', name: '群', type: 1, msgtype: 'text', msg: 'hi' },
+    ]
+    const t = withMember({ ...rememberedMember(), '12chatList': JSON.stringify(list) })
+    await t.start()
+    expect(t.ctx.state.chatList).toHaveLength(2)
+    expect(t.ctx.state.map).toEqual({ '12friend34': 0, '12group7': 1 })
+    expect(t.ctx.state.count).toBe(3)
+    expect(t.ui.tabs.badges[0]).toBeUndefined()
+  })
+
+  it('replaces the current screen 1500 ms after each push tap, in order', async () => {
+    const t = withMember(rememberedMember())
+    await t.start()
+    await t.ctx.nav.open('/pages/news/list')
+    t.push.tap('/pages/order/detail?id=5')
+    await t.clock.advance(500)
+    t.push.tap('/pages/news/detail?id=20')
+    t.push.tap('/pages/order/order')
+    t.push.tap('https://evil.example/')
+    t.push.tap('/pages/chat/chat', 'receive')
+    await t.clock.advance(1000)
+    expect(t.topPath()).toBe('pages/order/detail?id=5')
+    await t.clock.advance(500)
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).toEqual(['pages/index/index', 'pages/news/detail?id=20'])
+  })
+
+  it('clears the notifications at mount', async () => {
+    const t = withMember({ launchFlag: true })
+    await t.start()
+    expect(t.push.cleared).toBe(1)
+  })
+})
+
+describe('version check', () => {
+  function answering(body: unknown, platform: 'android' | 'ios' = 'android') {
+    const t = withMember({ launchFlag: true })
+    t.device.info.platform = platform
+    t.backend.on('ajax/updateuser1', body)
+    return t
+  }
+
+  it('sends the version and platform once the version is read', async () => {
+    const t = answering({ success: true, result: { identification: 'N' } })
+    await t.start()
+    expect(t.ctx.state.wgtVer).toBe('1.0.5')
+    const [request] = t.backend.sent('ajax/updateuser1')
+    expect(request).toMatchObject({ method: 'GET', fields: { version: '1.0.5', platform: 'android' } })
+    expect(request.headers.token).toBeUndefined()
+    expect(t.ui.dialogs).toEqual([])
+  })
+
+  it.each([
+    ['android confirms', 'android', {}, 'confirm', { loading: '该版本为旧版本，等待更新中……', opened: [], quits: 0 }],
+    ['ios confirms', 'ios', { url: 'https://apps.apple.com/app/tavrel' }, 'confirm', { loading: undefined, opened: ['https://apps.apple.com/app/tavrel'], quits: 0 }],
+    ['ios confirms with sd', 'ios', { sd: true, url: 'https://apps.apple.com/app/tavrel' }, 'confirm', { loading: '该版本为旧版本，等待更新中……', opened: [], quits: 0 }],
+    ['cancel quits', 'android', {}, 'cancel', { loading: undefined, opened: [], quits: 1 }],
+  ] as const)('a newer version: %s', async (_name, platform, result, answer, expected) => {
+    const t = answering({ success: true, result: { identification: 'Y', ...result } }, platform)
+    t.ui.answerDialogs(answer)
+    await t.start()
+    expect(t.ui.dialogs[0]).toMatchObject({ title: '发现新版本', content: '请先去您的应用商店，下载更新最新版本，再进行相关操作' })
+    expect(t.ui.loading?.title).toBe(expected.loading)
+    expect(t.runtime.opened).toEqual(expected.opened)
+    expect(t.runtime.quits).toBe(expected.quits)
+  })
+
+  it.each([
+    ['success false blocks the app under its message', { success: false, result: { msg: '系统维护中' } }, '系统维护中'],
+    ['no usable answer does nothing', 'gateway timeout', undefined],
+    ['no answer at all does nothing', NETWORK_DOWN, undefined],
+  ])('%s', async (_name, body, loading) => {
+    const t = answering(body)
+    await t.start()
+    expect(t.ui.loading?.title).toBe(loading)
+    if (loading)
+      expect(t.ui.loading?.mask).toBe(true)
+    expect(t.ui.dialogs).toEqual([])
+  })
+})
+
+describe('resume check', () => {
+  it.each([
+    ['a member in good standing', { code: OK, msg: '', data: member({ realname: '新名字' }) }, { islogin: '1', isLogin: true, toast: undefined, path: 'pages/index/index' }],
+    ['a disabled account', { code: OK, msg: '', data: member({ status: 0 }) }, { islogin: '0', isLogin: false, toast: '您的账户已被禁止使用', path: 'pages/login/login' }],
+    ['a record without status', { code: OK, msg: '', data: member({ status: undefined }) }, { islogin: '0', isLogin: false, toast: '您的账户已被禁止使用', path: 'pages/login/login' }],
+    ['a refusal', { code: 'EEEEEEEE', msg: '未登录' }, { islogin: '0', isLogin: true, toast: undefined, path: 'pages/index/index' }],
+    ['a transport failure', NETWORK_DOWN, { islogin: '0', isLogin: true, toast: '请先登录', path: 'pages/index/index' }],
+  ])('%s', async (_name, answer, expected) => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.backend.on('member/cinfo', answer)
+    await t.start()
+    await t.clock.advance(300)
+    expect(t.backend.last('member/cinfo')).toEqual({ mid: 12 })
+    expect(t.store.read('islogin')).toBe(expected.islogin)
+    expect(t.ctx.state.isLogin).toBe(expected.isLogin)
+    expect(t.ui.messages.filter(message => message !== '服务器错误！')).toEqual(expected.toast ? [expected.toast] : [])
+    expect(t.topPath()).toBe(expected.path)
+    if (expected.islogin === '1') {
+      expect(JSON.parse(String(t.store.read('me'))).realname).toBe('新名字')
+      expect(t.ctx.sockets.sendSocket).toBeDefined()
+    }
+    if (expected.toast === '您的账户已被禁止使用') {
+      expect(t.store.read('base_login_mid')).toBe('')
+      expect(t.store.read('base_userinfo')).toEqual([])
+      expect(t.ctx.state.uid).toBe('')
+    }
+    if (expected.toast === '请先登录')
+      expect(t.store.read('base_login_mid')).toBe(12)
+  })
+
+  it('keeps an open send connection and replaces a lost one', async () => {
+    const t = withMember(rememberedMember())
+    await t.start()
+    const first = t.ctx.sockets.sendSocket
+    t.app.onShow()
+    await t.settle()
+    expect(t.ctx.sockets.sendSocket).toBe(first)
+    t.chat.latest!.drop()
+    t.store.write('islogin', '0')
+    t.store.write('islogin', '1')
+    t.app.onShow()
+    await t.settle()
+    expect(t.ctx.sockets.sendSocket).not.toBe(first)
+  })
+
+  it('sends nothing while islogin is not "1", and the splash closes by its timer', async () => {
+    const t = buildApp({ stored: { launchFlag: true, islogin: '0' } })
+    t.app.onShow()
+    await t.settle()
+    expect(t.backend.sent('member/cinfo')).toEqual([])
+    expect(t.runtime.splashCloses).toBe(0)
+    await t.clock.advance(2000)
+    expect(t.runtime.splashCloses).toBe(1)
+  })
+
+  it('after sign-out islogin stays "1", so the next show checks an empty member id', async () => {
+    const t = buildApp({ stored: { launchFlag: true, islogin: '1', base_login_mid: '', base_userinfo: [] } })
+    t.backend.on('member/cinfo', { code: 'EEEEEEEE', msg: '' })
+    await t.start()
+    expect(t.backend.last('member/cinfo')).toEqual({ mid: '' })
+    expect(t.store.read('islogin')).toBe('0')
+  })
+})

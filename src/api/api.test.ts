@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest'
+import { FakeClock } from '../../test/support/clock'
+import { FakeFeedback } from '../../test/support/feedback'
+import { TransportError } from '../platform/http/definitions'
+import { createWebHttp } from '../platform/http/web'
+import { createApiClient, envelope, requestUrl, SERVER_ERROR_TEXT } from './api'
+
+const API = 'https://api.tavrel.test/apapi/'
+const ORDER = 'https://order.tavrel.test/index.php/apapi/'
+
+interface Sent { url: string, init: RequestInit }
+
+/** The request layer over the real web HTTP client and a fetch that the test answers. */
+function setup(answer: (sent: Sent) => Promise<Response> | Response) {
+  const sent: Sent[] = []
+  const fetch = (async (url: string, init: RequestInit) => {
+    const request = { url, init }
+    sent.push(request)
+    return answer(request)
+  }) as unknown as typeof globalThis.fetch
+  const ui = new FakeFeedback(new FakeClock())
+  const api = createApiClient({ http: createWebHttp({ fetch }), ui, settings: { apiBaseUrl: API, networkTimeout: 60000 } })
+  return { api, sent, ui }
+}
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+
+describe('requestUrl', () => {
+  it.each([
+    ['member/cinfo', `${API}member/cinfo`],
+    [`shell/bindUid,${ORDER}`, `${ORDER}shell/bindUid`],
+    [`shell/sendmessage,${ORDER},ignored,too`, `${ORDER}shell/sendmessage`],
+    ['Listn/index', `${API}Listn/index`],
+    ['listn/info', `${API}listn/info`],
+  ])('%s goes to %s', (path, url) => {
+    expect(requestUrl(path, API)).toBe(url)
+  })
+})
+
+describe('baseRequest', () => {
+  it('posts the fields as JSON with an empty token header', async () => {
+    const t = setup(() => json({ code: 'COOOOOOO', msg: 'ok', data: { id: 1 } }))
+    await expect(t.api.baseRequest('member/cinfo', 'POST', { mid: 12, car: '{"a":1}' })).resolves.toEqual({ code: 'COOOOOOO', msg: 'ok', data: { id: 1 } })
+    const [{ url, init }] = t.sent
+    expect(url).toBe(`${API}member/cinfo`)
+    expect(init.method).toBe('POST')
+    const headers = init.headers as Record<string, string>
+    expect(headers.token).toBe('')
+    expect(headers['content-type']).toBe('application/json')
+    expect(JSON.parse(String(init.body))).toEqual({ mid: 12, car: '{"a":1}' })
+  })
+
+  it('sends GET fields as a query string', async () => {
+    const t = setup(() => json({ code: 'COOOOOOO', msg: '' }))
+    await t.api.baseRequest('ajax/news', 'GET', { id: 26, q: '洗车 & 打蜡' })
+    const url = new URL(t.sent[0].url)
+    expect(Object.fromEntries(url.searchParams)).toEqual({ id: '26', q: '洗车 & 打蜡' })
+    expect(t.sent[0].init.body).toBeUndefined()
+  })
+
+  it.each([
+    ['an HTTP 500 envelope', () => json({ code: 'X500', msg: '系统繁忙' }, 500), { code: 'X500', msg: '系统繁忙' }],
+    ['a body that is not JSON', () => new Response('<html>gateway</html>', { status: 502 }), '<html>gateway</html>'],
+    ['an empty body', () => new Response('', { status: 200 }), ''],
+  ])('completes with %s', async (_name, answer, expected) => {
+    const t = setup(answer)
+    await expect(t.api.baseRequest('order/cinfo', 'POST', {})).resolves.toEqual(expected)
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('shows the server error toast and fails on a transport failure', async () => {
+    const t = setup(() => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(t.api.baseRequest('order/cinfo', 'POST', {})).rejects.toBeInstanceOf(TransportError)
+    expect(t.ui.toasts).toEqual([{ message: SERVER_ERROR_TEXT, kind: 'text', duration: 2000 }])
+  })
+
+  it('gives up after the time-out with the same toast', async () => {
+    const ui = new FakeFeedback(new FakeClock())
+    const hanging = ((_url: string, init: RequestInit) => new Promise((_, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new Error('aborted')))
+    })) as unknown as typeof fetch
+    const api = createApiClient({ http: createWebHttp({ fetch: hanging }), ui, settings: { apiBaseUrl: API, networkTimeout: 20 } })
+    const error = await api.baseRequest('member/cinfo', 'POST', {}).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(TransportError)
+    expect((error as TransportError).isTimeout).toBe(true)
+    expect(ui.messages).toEqual([SERVER_ERROR_TEXT])
+  })
+})
+
+describe('envelope', () => {
+  it.each([
+    [{ code: 'COOOOOOO', msg: 'ok', data: [] }, { code: 'COOOOOOO', msg: 'ok', data: [] }],
+    [{ code: 1, msg: null }, { code: '1', msg: '' }],
+    ['not json', undefined],
+    [[{ code: 'COOOOOOO' }], undefined],
+    [{ msg: 'no code' }, undefined],
+    [null, undefined],
+  ])('reads %j', (answer, expected) => {
+    expect(envelope(answer)).toEqual(expected)
+  })
+})

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { readSettings, SettingsError } from './settings'
+
+const ORIGIN = 'http://127.0.0.1:5173'
+
+describe('settings', () => {
+  it('defaults point at the sandbox on the page origin', () => {
+    expect(readSettings({}, ORIGIN)).toMatchObject({
+      apiBaseUrl: `${ORIGIN}/apapi/`,
+      orderApiBaseUrl: `${ORIGIN}/index.php/apapi/`,
+      chatSocketUrl: 'ws://127.0.0.1:19885/',
+      geocodeBaseUrl: ORIGIN,
+      articleImageDomain: `${ORIGIN}/`,
+      guestPassword: '888888',
+      networkTimeout: 60000,
+    })
+  })
+
+  it('takes the VITE_* variables', () => {
+    const settings = readSettings({
+      PROD: true,
+      VITE_API_BASE_URL: 'https://api.tavrel.cn/apapi',
+      VITE_CHAT_SOCKET_URL: 'wss://chat.tavrel.cn:19885/',
+      VITE_GEOCODE_BASE_URL: 'https://restapi.amap.com',
+      VITE_ARTICLE_IMAGE_DOMAIN: 'http://img.tavrel.cn/',
+    }, 'https://m.tavrel.cn')
+    expect(settings.apiBaseUrl).toBe('https://api.tavrel.cn/apapi/')
+    expect(settings.chatSocketUrl).toBe('wss://chat.tavrel.cn:19885/')
+    expect(settings.geocodeBaseUrl).toBe('https://restapi.amap.com')
+    expect(settings.articleImageDomain).toBe('http://img.tavrel.cn/')
+  })
+
+  it.each([
+    ['plain http in production', { PROD: true, VITE_API_BASE_URL: 'http://api.tavrel.cn/apapi/' }, 'https://m.tavrel.cn', /VITE_API_BASE_URL must use https:/],
+    ['plain ws in production', { PROD: true, VITE_CHAT_SOCKET_URL: 'ws://chat.tavrel.cn:19885/' }, 'https://m.tavrel.cn', /VITE_CHAT_SOCKET_URL/],
+    ['a key that is not 32 hex characters', { VITE_GEOCODE_KEY: 'abc' }, ORIGIN, /VITE_GEOCODE_KEY/],
+    ['a guest password that is not 6 digits', { VITE_GUEST_PASSWORD: '12345a' }, ORIGIN, /VITE_GUEST_PASSWORD/],
+    ['a socket address with an http scheme', { VITE_CHAT_SOCKET_URL: 'http://127.0.0.1:19885/' }, ORIGIN, /VITE_CHAT_SOCKET_URL/],
+  ])('refuses %s', (_name, source, origin, message) => {
+    expect(() => readSettings(source, origin)).toThrow(SettingsError)
+    expect(() => readSettings(source, origin)).toThrow(message)
+  })
+
+  it('allows plain http and ws on loopback in production', () => {
+    expect(() => readSettings({ PROD: true, VITE_CHAT_SOCKET_URL: 'ws://127.0.0.1:19885/' }, 'http://localhost:4173')).not.toThrow()
+  })
+})

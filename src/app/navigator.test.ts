@@ -1,0 +1,175 @@
+import type { RouteDef } from './routes'
+import type { Screen, ScreenModule } from './screen'
+import { describe, expect, it } from 'vitest'
+import { Navigator } from './navigator'
+import { parseLocation, ROUTES, TABS } from './routes'
+
+type NamedModule = ScreenModule & { name: string }
+
+/** A navigator whose screens write every hook they receive into one log, named after their route. */
+function setup() {
+  const log: string[] = []
+  const nav = new Navigator({
+    loadModule: async (route: RouteDef) => ({ default: {}, createScreen: () => ({}), name: route.path.split('/').pop()! }) as NamedModule,
+    makeScreen: (module, query) => {
+      const name = (module as NamedModule).name
+      const suffix = Object.keys(query).length ? JSON.stringify(query) : ''
+      const screen: Screen = {
+        onLoad: () => log.push(`${name}:load${suffix}`),
+        onShow: () => log.push(`${name}:show`),
+        onReady: () => log.push(`${name}:ready`),
+        onHide: () => log.push(`${name}:hide`),
+        onUnload: () => log.push(`${name}:unload`),
+      }
+      return screen
+    },
+  })
+  const names = () => nav.entries.map(entry => entry.route.path.split('/').pop())
+  return { nav, log, verbs: nav, names }
+}
+
+async function started() {
+  const t = setup()
+  await t.nav.start('pages/index/index')
+  t.log.length = 0
+  return t
+}
+
+describe('route table', () => {
+  it('has the 34 screens with the entry screen first and three tabs in order', () => {
+    expect(ROUTES).toHaveLength(34)
+    expect(ROUTES[0]).toMatchObject({ path: 'pages/index/index', tab: 0, quits: true, titleBar: 'own' })
+    expect(TABS.map(tab => [tab.path, tab.text])).toEqual([
+      ['pages/index/index', '首页'],
+      ['pages/order/order', '订单'],
+      ['pages/member/member', '我的'],
+    ])
+    expect(ROUTES.filter(route => route.tab !== undefined).map(route => route.path)).toEqual(TABS.map(tab => tab.path))
+    expect(ROUTES.find(route => route.path === 'pages/set/set')?.titleButton).toEqual({ text: '主页', fontSize: 14 })
+  })
+
+  it.each([
+    ['/pages/news/detail?type=2&id=26', 'pages/news/detail', { type: '2', id: '26' }],
+    ['pages/order/detail?id=7', 'pages/order/detail', { id: '7' }],
+    ['#/pages/index/city', 'pages/index/city', {}],
+  ])('parses %s', (target, path, query) => {
+    expect(parseLocation(target)).toMatchObject({ route: { path }, query })
+  })
+
+  it.each(['/pages/member/adddata', 'https://evil.example/pages/index/index', 'javascript:alert(1)', ''])('refuses %s', (target) => {
+    expect(parseLocation(target)).toBeUndefined()
+  })
+})
+
+describe('navigator', () => {
+  it.each([
+    ['open a screen', 'open', '/pages/order/detail?id=3', true, ['index', 'detail'], ['detail:load{"id":"3"}', 'index:hide', 'detail:show', 'detail:ready']],
+    ['open a tab screen', 'open', '/pages/order/order', false, ['index'], []],
+    ['open an unknown path', 'open', '/pages/member/adddata', false, ['index'], []],
+    ['replace with a tab screen', 'replace', '/pages/index/index', false, ['index'], []],
+    ['switch to a non-tab screen', 'switchTab', '/pages/order/detail', false, ['index'], []],
+    ['switch to another tab', 'switchTab', '/pages/member/member', true, ['index', 'member'], ['index:hide', 'member:load', 'member:show', 'member:ready']],
+    ['restart at a screen', 'restartAt', '/pages/login/login', true, ['login'], ['index:unload', 'login:load', 'login:show', 'login:ready']],
+  ] as const)('%s', async (_name, verb, path, result, stack, hooks) => {
+    const t = await started()
+    expect(await t.nav[verb](path)).toBe(result)
+    expect(t.names()).toEqual(stack)
+    expect(t.log).toEqual(hooks)
+  })
+
+  it('goes back through the stack with unload of the top and show of the one beneath', async () => {
+    const t = await started()
+    await t.verbs.open('/pages/car/list')
+    await t.verbs.open('/pages/car/addcar')
+    await t.verbs.open('/pages/car/brand')
+    t.log.length = 0
+    expect(await t.nav.goBack(2)).toBe(true)
+    expect(t.log).toEqual(['brand:unload', 'addcar:unload', 'list:show'])
+    expect(await t.nav.goBack(5)).toBe(true)
+    expect(t.names()).toEqual(['index'])
+    expect(await t.nav.goBack()).toBe(false)
+  })
+
+  it('replaces the top screen and keeps tab screens alive until a restart', async () => {
+    const t = await started()
+    await t.verbs.switchTab('/pages/member/member')
+    await t.verbs.open('/pages/member/tixian')
+    t.log.length = 0
+    await t.verbs.replace('/pages/member/tixianlog')
+    expect(t.log).toEqual(['tixian:unload', 'tixianlog:load', 'tixianlog:show', 'tixianlog:ready'])
+    t.log.length = 0
+    await t.verbs.switchTab('/pages/index/index')
+    expect(t.log).toEqual(['tixianlog:unload', 'index:show'])
+    expect(t.names()).toEqual(['index', 'member'])
+    t.log.length = 0
+    await t.verbs.restartAt('/pages/index/index')
+    expect(t.log).toEqual(['member:unload', 'index:unload', 'index:load', 'index:show', 'index:ready'])
+  })
+
+  it('hands a screen the one beneath it', async () => {
+    const t = await started()
+    const home = t.nav.top!.screen
+    await t.verbs.open('/pages/index/city')
+    const city = t.nav.top!.screen
+    await t.verbs.open('/pages/car/list')
+    expect(t.nav.beneath(t.nav.top!.screen)).toBe(city)
+    expect(t.nav.beneath(city)).toBe(home)
+    expect(t.nav.beneath(home)).toBeUndefined()
+  })
+
+  it('a restart at an ordinary screen leaves nothing beneath it to go back to', async () => {
+    const t = await started()
+    await t.verbs.restartAt('/pages/login/login')
+    expect(await t.nav.goBack()).toBe(false)
+    expect(await t.nav.back()).toBe(false)
+    await t.verbs.open('/pages/login/forget')
+    expect(await t.nav.back()).toBe(true)
+    expect(t.names()).toEqual(['login'])
+  })
+
+  it('lets a screen take the back action, and quits on tab screens', async () => {
+    const t = await started()
+    expect(await t.nav.back()).toBe(false)
+    await t.verbs.open('/pages/order/detail')
+    t.nav.top!.screen.onBackPress = () => true
+    expect(await t.nav.back()).toBe(true)
+    expect(t.names()).toEqual(['index', 'detail'])
+  })
+
+  it('hides and shows the top screen with the app', async () => {
+    const t = await started()
+    await t.verbs.open('/pages/news/list')
+    t.log.length = 0
+    t.nav.appHidden()
+    t.nav.appShown()
+    expect(t.log).toEqual(['list:hide', 'list:show'])
+  })
+
+  it('applies navigations requested before start after the entry screen and its own requests', async () => {
+    const t = setup()
+    // The launch asks for the welcome screen before the entry screen exists.
+    const welcome = t.verbs.open('/pages/login/welcome')
+    const start = t.nav.start('pages/index/index')
+    // The entry screen's first hooks ask for the login screen.
+    await Promise.resolve()
+    const login = t.verbs.restartAt('/pages/login/login')
+    await start
+    expect(await welcome).toBe(true)
+    expect(await login).toBe(true)
+    expect(t.names()).toEqual(['login', 'welcome'])
+    expect(t.log.slice(0, 3)).toEqual(['index:load', 'index:show', 'index:ready'])
+  })
+
+  it('keeps a hook that throws from breaking the navigation', async () => {
+    const errors: unknown[] = []
+    const nav = new Navigator({
+      loadModule: async () => ({ default: {}, createScreen: () => ({}) }),
+      makeScreen: () => ({ onLoad: () => { throw new Error('broken screen') } }),
+      reportError: error => errors.push(error),
+    })
+    await nav.start('pages/index/index')
+    expect(await nav.open('/pages/order/detail')).toBe(true)
+    expect(nav.top?.route.path).toBe('pages/order/detail')
+    expect(errors).toHaveLength(2)
+  })
+})
