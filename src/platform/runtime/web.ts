@@ -62,7 +62,9 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     },
     setFullScreen(on) {
       const d = doc()
-      if (on && !d.fullscreenElement)
+      // Browsers grant full-screen mode only during a tap; without one the request would only warn.
+      const activated = (win().navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? false
+      if (on && !d.fullscreenElement && activated)
         d.documentElement.requestFullscreen?.().catch(() => {})
       else if (!on && d.fullscreenElement)
         d.exitFullscreen?.().catch(() => {})
