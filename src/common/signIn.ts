@@ -1,5 +1,6 @@
 import type { AppContext } from '../app/context'
 import type { MemberInfo } from '../app/globalState'
+import type { StoredValue } from '../platform/store/definitions'
 import type { DeviceReportType } from './deviceReport'
 import { StoreKeys } from '../app/globalState'
 import { DeviceReport } from './deviceReport'
@@ -42,7 +43,7 @@ export function signIn(ctx: AppContext, record: MemberInfo, occasion: DeviceRepo
   state.memberinfo = record
 
   store.write(StoreKeys.baseLoginMid, id)
-  store.write(StoreKeys.baseUserinfo, record)
+  store.write(StoreKeys.baseUserinfo, record as StoredValue)
 
   if (occasion !== null)
     DeviceReport(ctx, id, occasion)

@@ -1,0 +1,211 @@
+import type { AppContext } from '../../../app/context'
+import type { MemberInfo } from '../../../app/globalState'
+import type { Screen } from '../../../app/screen'
+import type { CodeButtonState } from '../../../common/codeButton'
+import { reactive } from 'vue'
+import { envelope, ResultCode } from '../../../api/api'
+import { createCodeButton } from '../../../common/codeButton'
+import { isMemberRecord, signIn } from '../../../common/signIn'
+
+export type LoginType = 'zh' | 'sj'
+
+export const PRIVACY_ARTICLE = '/pages/news/detail?type=2&id=26'
+const HOME = '/pages/index/index'
+const PHONE_BINDING = '/pages/set/scope'
+const PRIVACY_REFUSAL = '请先查看并同意隐私协议'
+
+export interface LoginState {
+  /** The phone number typed in either mode (or the guest name). */
+  phone: string
+  /** The password typed (or the guest password). */
+  password: string
+  /** The SMS code typed. */
+  yzm: string
+  /** "zh": phone number and password; "sj": phone number and SMS code. */
+  logintype: LoginType
+  /** The privacy agreement is accepted. */
+  radiocheck: boolean
+  /**
+   * What the SMS mode's phone field shows. It starts empty each time SMS mode opens, while `phone`
+   * keeps the number typed before, which is what is sent unless the field is edited.
+   */
+  smsPhone: string
+  /** The code button; its `codeSent` is the screen's code-sent flag. */
+  codeButton: CodeButtonState
+}
+
+export interface LoginScreen extends Screen {
+  state: LoginState
+  inputPhone: (text: string) => void
+  /** A keystroke in the SMS mode's phone field. */
+  inputSmsPhone: (text: string) => void
+  inputPassword: (text: string) => void
+  inputYzm: (text: string) => void
+  toggleRadio: () => void
+  /** The phone picture: SMS mode. */
+  smsMode: () => void
+  /** "账号登录": password mode. */
+  passwordMode: () => void
+  /** "游客登录": fills in the guest account; the mode stays. */
+  guestFill: () => void
+  /** The code button. */
+  getCode: () => Promise<void>
+  /** "登陆". Resolves when the answer has been handled (the sign-in itself follows its toast). */
+  login: () => Promise<void>
+  /** The WeChat picture. */
+  wxLogin: () => Promise<void>
+  openPrivacy: () => void
+  openForget: () => void
+  openRegister: () => void
+}
+
+export function createLoginScreen(ctx: AppContext): LoginScreen {
+  const { ui, nav } = ctx
+  const codeButton = createCodeButton(ctx, { phone: typedPhone })
+  const state: LoginState = reactive({
+    phone: '',
+    password: '',
+    yzm: '',
+    logintype: 'zh' as LoginType,
+    radiocheck: false,
+    smsPhone: '',
+    codeButton: codeButton.state,
+  })
+
+  function typedPhone(): string {
+    return state.phone
+  }
+
+  function refuse(message: string): void {
+    ui.toast({ message, kind: 'error' })
+  }
+
+  /** After the success toast has finished: the sign-in sequence, then on to `target`. */
+  function signInAfterToast(message: string, record: MemberInfo, occasion: 'zhlogin' | 'sjlogin' | 'wxscopelogin', target: 'home' | 'binding'): void {
+    ui.toast({
+      message,
+      kind: 'success',
+      onClose: () => {
+        signIn(ctx, record, occasion)
+        void (target === 'home' ? nav.switchTab(HOME) : nav.restartAt(PHONE_BINDING))
+      },
+    })
+  }
+
+  async function login(): Promise<void> {
+    if (!state.radiocheck)
+      return refuse(PRIVACY_REFUSAL)
+    if (state.phone === '')
+      return refuse('手机号不能为空')
+    if (state.logintype === 'zh' && state.password === '')
+      return refuse('密码不能为空')
+    if (state.logintype === 'sj' && !state.codeButton.codeSent)
+      return refuse('请发送新的验证码')
+
+    const logintype = state.logintype
+    let answer: unknown
+    try {
+      answer = await ctx.api.baseRequest('login/clogin', 'POST', { logintype, phone: state.phone, password: state.password, yzm: state.yzm })
+    }
+    catch {
+      return
+    }
+    const result = envelope(answer)
+    if (!result)
+      return
+    if (result.code !== ResultCode.success)
+      return refuse(result.msg)
+    if (isMemberRecord(result.data))
+      signInAfterToast(result.msg, result.data, logintype === 'sj' ? 'sjlogin' : 'zhlogin', 'home')
+  }
+
+  async function wxLogin(): Promise<void> {
+    if (!state.radiocheck)
+      return refuse(PRIVACY_REFUSAL)
+    let code: string
+    try {
+      code = await ctx.platform.wechat.authorize()
+    }
+    catch {
+      return
+    }
+    let body: unknown
+    try {
+      // Straight to the server: no token header, and a failure shows nothing.
+      const response = await ctx.platform.http.request({
+        url: `${ctx.settings.apiBaseUrl}login/sendCode`,
+        method: 'GET',
+        fields: { code },
+        timeout: ctx.settings.networkTimeout,
+      })
+      body = response.body
+    }
+    catch {
+      return
+    }
+    const result = envelope(body)
+    if (!result)
+      return
+    switch (result.code) {
+      case ResultCode.success:
+      case ResultCode.bindPhone:
+        if (isMemberRecord(result.data))
+          signInAfterToast(result.msg, result.data, 'wxscopelogin', result.code === ResultCode.success ? 'home' : 'binding')
+        return
+      case ResultCode.quiet:
+        ui.toast({ message: result.msg, kind: 'success' })
+        return
+      default:
+        refuse(result.msg)
+    }
+  }
+
+  return {
+    state,
+    onUnload() {
+      codeButton.dispose()
+    },
+    inputPhone(text) {
+      state.phone = text
+    },
+    inputSmsPhone(text) {
+      state.smsPhone = text
+      state.phone = text
+      codeButton.phoneEdited()
+    },
+    inputPassword(text) {
+      state.password = text
+    },
+    inputYzm(text) {
+      state.yzm = text
+    },
+    toggleRadio() {
+      state.radiocheck = !state.radiocheck
+    },
+    smsMode() {
+      if (state.logintype === 'sj')
+        return
+      state.logintype = 'sj'
+      state.smsPhone = ''
+    },
+    passwordMode() {
+      state.logintype = 'zh'
+    },
+    guestFill() {
+      state.phone = 'visitor'
+      state.password = ctx.settings.guestPassword
+    },
+    getCode: () => codeButton.send(),
+    login,
+    wxLogin,
+    openPrivacy() {
+      void nav.open(PRIVACY_ARTICLE)
+    },
+    openForget() {
+      void nav.open('/pages/login/forget')
+    },
+    openRegister() {
+      void nav.open('/pages/reg/reg')
+    },
+  }
+}
