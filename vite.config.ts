@@ -60,6 +60,7 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: (file: string) => !file.endsWith('.woff2') && !file.endsWith('.woff') ? undefined : false,
     reportCompressedSize: true,
+    manifest: true,
   },
   server: {
     host: '127.0.0.1',

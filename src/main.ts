@@ -2,6 +2,7 @@ import type { Platform } from './platform'
 import { createApp, nextTick } from 'vue'
 import { readSettings } from './api/settings'
 import { createTavrelApp } from './App'
+import { reopenAddress } from './app/address'
 import AppShell from './app/AppShell.vue'
 import { createSystemClock } from './app/clock'
 import { createAppContext } from './app/createContext'
@@ -86,6 +87,7 @@ async function boot(): Promise<void> {
   app.onShow()
   app.onMount()
   await started
+  await reopenAddress(ctx, runtime.initialAddress())
 
   runtime.onVisibility((visible) => {
     if (visible) {

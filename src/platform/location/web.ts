@@ -1,5 +1,4 @@
 import type { CoordinateSystem, Location, Place, Position } from './definitions'
-import gcoord from 'gcoord'
 
 export interface WebLocationOptions {
   geolocation?: Geolocation | undefined
@@ -13,9 +12,10 @@ export interface WebLocationOptions {
 }
 
 /** Browsers report WGS-84; the app's map service expects GCJ-02, so positions are converted here. */
-export function toSystem(position: Position, system: CoordinateSystem): Position {
+export async function toSystem(position: Position, system: CoordinateSystem): Promise<Position> {
   if (system === 'wgs84')
     return position
+  const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude, longitude }
 }

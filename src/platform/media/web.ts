@@ -1,6 +1,4 @@
 import type { ChosenImage, Media } from './definitions'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 
 export interface WebMediaOptions {
   document?: Document
@@ -31,8 +29,12 @@ export function createWebMedia(options: WebMediaOptions = {}): Media {
       })
     },
     previewImage(urls, start = 0) {
-      if (urls.length > 0)
+      if (urls.length === 0)
+        return
+      // The preview is rare; its code loads on first use.
+      void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
         showImagePreview({ images: urls, startPosition: start, closeable: true })
+      })
     },
   }
 }

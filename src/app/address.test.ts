@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { buildApp, member, rememberedMember } from '../../test/support/app'
+import { reopenAddress } from './address'
+
+describe('address after a reload', () => {
+  it.each([
+    ['a screen of the table', 'pages/news/detail?type=2&id=26', ['pages/index/index', 'pages/news/detail?type=2&id=26']],
+    ['another tab', 'pages/member/member', ['pages/index/index', 'pages/member/member']],
+    ['the login screen', 'pages/login/login', ['pages/index/index']],
+    ['a path the table lacks', 'pages/member/adddata', ['pages/index/index']],
+    ['an outside address', 'https://evil.example/', ['pages/index/index']],
+  ])('for a signed-in member: %s', async (_name, address, paths) => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.backend.on('member/cinfo', { code: 'COOOOOOO', msg: '', data: member() })
+    await t.start()
+    await reopenAddress(t.ctx, address)
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).toEqual(paths)
+  })
+
+  it('is ignored when nobody is signed in', async () => {
+    const t = buildApp({ stored: { launchFlag: true } })
+    await t.start()
+    expect(await reopenAddress(t.ctx, 'pages/order/detail?id=1')).toBe(false)
+    expect(t.topPath()).toBe('pages/login/login')
+  })
+})
