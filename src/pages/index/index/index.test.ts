@@ -1,0 +1,475 @@
+import type { TestApp } from '../../../../test/support/app'
+import type { CityScreen } from '../city/city'
+import type { HomeScreen } from './index'
+import { describe, expect, it, vi } from 'vitest'
+import { buildApp, member, rememberedMember } from '../../../../test/support/app'
+import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, LOADING_TEXT, POSITION_FAILED_TEXT } from './index'
+
+const CAR = { car_no: '闽D12345', car_color: '白色', car_brandtype_name: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg' }
+const OTHER_CAR = { car_no: '闽D88888', car_color: '黑色', car_brandtype_name: '本田 雅阁', car_path: '' }
+
+function services(): Array<Record<string, unknown>> {
+  return [
+    { id: 101, product_name: '标准洗车', money: 35, pic: '/sandbox/img/wash-basic.svg', desc: '泡沫清洗' },
+    { id: 102, product_name: '精致洗车', money: 19.9, pic: '/sandbox/img/wash-fine.svg' },
+    { id: 103, product_name: '纳米镀晶洗车', money: '8', pic: '' },
+  ]
+}
+
+function homeAnswer(data: Record<string, unknown> = {}): unknown {
+  return {
+    code: 'COOOOOOO',
+    msg: '',
+    data: {
+      adv_list: [{ mpath: '/sandbox/img/banner-1.svg', url: '/pages/taocan/taocan' }, { mpath: '/sandbox/img/banner-2.svg', url: 'https://evil.example/' }],
+      adimg: '/sandbox/img/ad-package.svg',
+      adpath: '/pages/taocan/taocan',
+      home_tip: '技师最快30分钟上门',
+      home_content: '客服电话：400-886-5200',
+      mycar: { is_exited: 1, car: CAR },
+      ...data,
+    },
+  }
+}
+
+const XIAMEN_ANSWER = { status: '1', regeocode: { addressComponent: { adcode: '350203', district: '思明区', city: '厦门市' } } }
+
+/** An app whose backend and map service answer like a member with a default car in 思明区. */
+function world(fields: Record<string, unknown> = {}): TestApp {
+  const t = buildApp({ stored: rememberedMember(fields) })
+  t.backend
+    .on('index/cindex', homeAnswer())
+    .on('v3/geocode/regeo', XIAMEN_ANSWER)
+    .on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: services() })
+  return t
+}
+
+/** The home screen made directly, for a signed-in member, through load, show and ready. */
+async function home(t: TestApp): Promise<HomeScreen> {
+  t.ctx.state.isLogin = true
+  t.ctx.state.uid = 12
+  t.ctx.state.memberinfo = member() as never
+  const screen = t.make(createIndexScreen)
+  screen.onLoad?.({})
+  screen.onShow?.()
+  screen.onReady?.()
+  await t.settle()
+  return screen
+}
+
+const marks = (screen: HomeScreen) => screen.state.product.map(item => item.is_selected)
+
+describe('home start', () => {
+  it('loads the car, finds the district and preselects the first service', async () => {
+    const t = world()
+    const hideToast = vi.spyOn(t.ui, 'hideToast')
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    expect(t.topPath()).toBe('pages/index/index')
+    expect(t.backend.last('index/cindex')).toEqual({ mid: 12 })
+
+    // The loading toast shows at first draw and goes once the position is known.
+    expect(t.ui.toasts[0]).toMatchObject({ message: LOADING_TEXT, kind: 'loading', mask: true, duration: 10000 })
+    expect(hideToast).toHaveBeenCalled()
+    expect(t.ui.current).toBeUndefined()
+
+    expect(t.location.requests.at(-1)).toBe('gcj02')
+    expect(t.backend.last('v3/geocode/regeo')).toEqual({ key: t.ctx.settings.geocodeKey, location: '118.0894, 24.4798' })
+    expect(t.backend.sent('v3/geocode/regeo')[0].method).toBe('GET')
+    expect(t.backend.last('ajax/areaProduct')).toEqual({ mid: 12, code: '350203', type: 0, car_no: '闽D12345' })
+
+    expect(screen.state).toMatchObject({ loca_city: '思明区', loca_code: '350203', disabled: false, tipshow: false, adimg: '/sandbox/img/ad-package.svg', text: '技师最快30分钟上门', distance: 360 })
+    expect(t.store.read('loca_city')).toBe('思明区')
+    expect(t.store.read('loca_code')).toBe('350203')
+    expect(t.store.read('home_tip')).toBe('技师最快30分钟上门')
+    expect(t.store.read('home_content')).toBe('客服电话：400-886-5200')
+
+    const car = { car_no: '闽D12345', car_color: '白色', car_type: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg', car_url: '/pages/car/list', is_car: 1 }
+    expect(screen.state.car).toEqual(car)
+    expect(t.ctx.state.car).toEqual(car)
+
+    expect(marks(screen)).toEqual([1, 0, 0])
+    expect(t.ctx.state.goods_list).toEqual([{ ...services()[0], is_selected: 1, num: 1 }])
+    expect(t.ctx.state.selected_num).toBe(1)
+    expect(t.ctx.state.selected_price).toBe('35.00')
+  })
+
+  it('shows the stored notice until the answer replaces it', async () => {
+    const t = buildApp({ stored: { home_tip: '昨天的公告', home_content: '昨天的详情' } })
+    let answer!: (body: unknown) => void
+    t.backend.on('index/cindex', () => new Promise((resolve) => {
+      answer = resolve
+    }))
+    const screen = t.make(createIndexScreen)
+    screen.onLoad?.({})
+    expect(screen.state).toMatchObject({ text: '昨天的公告', text_content: '昨天的详情' })
+    await t.settle()
+    answer(homeAnswer({ mycar: { is_exited: 0 } }))
+    await t.settle()
+    expect(screen.state).toMatchObject({ text: '技师最快30分钟上门', text_content: '客服电话：400-886-5200' })
+  })
+
+  it('without a default car asks for one and looks nothing up', async () => {
+    const t = world()
+    t.backend.on('index/cindex', homeAnswer({ mycar: { is_exited: 0, car: [] } }))
+    const screen = await home(t)
+    expect(screen.state.tipshow).toBe(true)
+    expect(t.location.requests).toEqual([])
+    expect(t.backend.sent('ajax/areaProduct')).toEqual([])
+    expect(screen.state).toMatchObject({ disabled: true, product: [], car: { car_no: '未添加车辆', car_type: '点击添加', car_url: '/pages/car/addcar', is_car: 0 } })
+    expect(t.ui.current?.message).toBe(LOADING_TEXT)
+    await t.clock.advance(10000)
+    expect(t.ui.current).toBeUndefined()
+    expect(EMPTY_SERVICES_TEXT).toBe('————正在为您的爱车匹配清洗服务，请稍后————')
+
+    const open = vi.spyOn(t.ctx.nav, 'open')
+    screen.addCar()
+    expect(open).toHaveBeenCalledWith('/pages/car/addcar')
+    screen.closeTip()
+    expect(screen.state.tipshow).toBe(false)
+  })
+
+  it('on a position failure hides the loading toast, then says so for 5 s', async () => {
+    const t = world()
+    t.location.position = undefined
+    const hideToast = vi.spyOn(t.ui, 'hideToast')
+    const toast = vi.spyOn(t.ui, 'toast')
+    const screen = await home(t)
+
+    expect(t.ui.lastToast).toEqual({ message: POSITION_FAILED_TEXT, kind: 'text', duration: 5000 })
+    const failureToast = toast.mock.invocationCallOrder.at(-1) as number
+    expect(hideToast.mock.invocationCallOrder.some(order => order < failureToast && order > toast.mock.invocationCallOrder[0])).toBe(true)
+    expect(t.backend.sent('v3/geocode/regeo')).toEqual([])
+    expect(t.backend.sent('ajax/areaProduct')).toEqual([])
+    expect(screen.state).toMatchObject({ loca_city: '定位中...', loca_code: '', disabled: true, product: [] })
+    await t.clock.advance(4999)
+    expect(t.ui.current?.message).toBe(POSITION_FAILED_TEXT)
+    await t.clock.advance(1)
+    expect(t.ui.current).toBeUndefined()
+  })
+
+  it.each([
+    ['a refusal of the key', { status: '0', info: 'INVALID_USER_KEY' }],
+    ['no address component', { status: '1', regeocode: { formatted_address: [] } }],
+    ['empty fields', { status: '1', regeocode: { addressComponent: { adcode: [], district: [] } } }],
+    ['plain text', '<html>502</html>'],
+    ['a transport failure', NETWORK_DOWN],
+  ])('leaves district and services alone on a map answer with %s', async (_name, answer) => {
+    const t = world()
+    t.backend.on('v3/geocode/regeo', answer)
+    const screen = await home(t)
+    expect(screen.state).toMatchObject({ loca_city: '定位中...', loca_code: '', disabled: true, product: [] })
+    expect(t.store.read('loca_code')).toBe('')
+    expect(t.backend.sent('ajax/areaProduct')).toEqual([])
+    expect(t.ui.messages).toEqual([LOADING_TEXT])
+  })
+
+  it.each([
+    ['a record', { code: 'COOOOOOO', msg: '', data: { list: services() } }],
+    ['no data', { code: 'EOOOOOOO', msg: '该区域暂未开通' }],
+    ['plain text', 'Fatal error'],
+    ['a transport failure', NETWORK_DOWN],
+  ])('keeps the services as they were when areaProduct answers %s', async (_name, answer) => {
+    const t = world()
+    t.backend.on('ajax/areaProduct', answer)
+    t.ctx.state.goods_list = [{ id: 7, product_name: '旧选择', money: 10, pic: '' }]
+    const screen = await home(t)
+    expect(t.backend.sent('ajax/areaProduct')).toHaveLength(1)
+    expect(screen.state).toMatchObject({ loca_city: '思明区', disabled: true, product: [] })
+    expect(t.ctx.state.goods_list).toEqual([{ id: 7, product_name: '旧选择', money: 10, pic: '' }])
+  })
+
+  it('an empty service list still enables the order button and keeps the selection', async () => {
+    const t = world()
+    t.backend.on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: [] })
+    t.ctx.state.selected_price = '12.00'
+    const screen = await home(t)
+    expect(screen.state).toMatchObject({ disabled: false, product: [] })
+    expect(t.ctx.state.selected_price).toBe('12.00')
+  })
+
+  it('sends a member who is not signed in to the login screen instead of loading', async () => {
+    const t = world()
+    const screen = t.make(createIndexScreen)
+    const restartAt = vi.spyOn(t.ctx.nav, 'restartAt')
+    screen.onReady?.()
+    expect(restartAt).toHaveBeenCalledWith('/pages/login/login')
+    expect(t.ui.toasts).toEqual([])
+  })
+})
+
+describe('service tiles', () => {
+  it.each([
+    ['an unselected tile', [1], [0, 1, 0], false, 102, '19.90'],
+    ['the selected tile', [0], [0, 0, 0], true, 101, '35.00'],
+    ['another tile', [2], [0, 0, 1], false, 103, '8.00'],
+    ['a tile twice', [1, 1], [0, 0, 0], true, 102, '19.90'],
+    ['two tiles in turn', [2, 1], [0, 1, 0], false, 102, '19.90'],
+  ])('tapping %s', async (_name, taps, expected, disabled, id, price) => {
+    const t = world()
+    const screen = await home(t)
+    for (const index of taps)
+      screen.chooseService(index)
+    expect(marks(screen)).toEqual(expected)
+    expect(screen.state.disabled).toBe(disabled)
+    expect(t.ctx.state.goods_list.map(item => [item.id, item.num])).toEqual([[id, 1]])
+    expect(t.ctx.state.selected_num).toBe(1)
+    expect(t.ctx.state.selected_price).toBe(price)
+  })
+
+  it('keeps every field the backend sent on the chosen item', async () => {
+    const t = world()
+    await home(t)
+    expect(t.ctx.state.goods_list[0]).toMatchObject({ desc: '泡沫清洗', pic: '/sandbox/img/wash-basic.svg' })
+  })
+})
+
+describe('ordering', () => {
+  it('refuses a guest on the device', async () => {
+    const t = world()
+    const screen = await home(t)
+    t.ctx.state.memberinfo = member({ is_mode: 'visitor' }) as never
+    await screen.toOrder()
+    expect(t.ui.lastToast).toMatchObject({ message: '不好意思,游客模式不能下单', kind: 'error' })
+    expect(t.backend.sent('ajax/network')).toEqual([])
+  })
+
+  it('opens settlement when the pre-check passes, sending the choice and the car as JSON', async () => {
+    const t = world()
+    t.backend.on('ajax/network', { code: 'COOOOOOO', msg: '' })
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    screen.chooseService(1)
+    await screen.toOrder()
+    await t.settle()
+    const fields = t.backend.last('ajax/network') as Record<string, string>
+    expect(fields.mid).toBe(12)
+    expect(JSON.parse(fields.goods)).toEqual([{ ...services()[1], is_selected: 1, num: 1 }])
+    expect(JSON.parse(fields.car)).toMatchObject({ car_no: '闽D12345', car_url: '/pages/car/list', is_car: 1 })
+    expect(t.topPath()).toBe('pages/paymentorder/paymentorder')
+  })
+
+  it('on a refusal shows the message and restarts home once confirmed', async () => {
+    const t = world()
+    t.backend.on('ajax/network', { code: 'EOOOOOOO', msg: '该时段技师已约满' })
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    await screen.toOrder()
+    await t.settle()
+    expect(t.ui.dialogs.at(-1)).toEqual({ title: '温馨提示', content: '该时段技师已约满', confirmText: '重新加载', showCancel: false, result: 'confirm' })
+    expect(t.topPath()).toBe('pages/index/index')
+    expect(t.top()).not.toBe(screen)
+  })
+
+  it('ignores a second tap while the pre-check is under way', async () => {
+    const t = world()
+    let pass!: (body: unknown) => void
+    t.backend.on('ajax/network', () => new Promise((resolve) => {
+      pass = resolve
+    }))
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    const first = screen.toOrder()
+    await t.settle()
+    void screen.toOrder()
+    pass({ code: 'COOOOOOO', msg: '' })
+    await first
+    expect(t.backend.sent('ajax/network')).toHaveLength(1)
+    expect(t.topPath()).toBe('pages/paymentorder/paymentorder')
+  })
+})
+
+describe('choosing the district by hand', () => {
+  it('reloads the services for the district picked on the city screen', async () => {
+    const t = world()
+    t.location.position = undefined
+    t.backend.on('member/citylist', { code: 'COOOOOOO', msg: '', data: [{ name: '厦门市', town: [{ code: '350206', name: '湖里区' }] }] })
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    expect(screen.state.loca_code).toBe('')
+
+    screen.toCity()
+    await t.ctx.nav.idle()
+    await t.settle()
+    expect(t.topPath()).toBe('pages/index/city')
+    const city = t.top<CityScreen>()
+    city.choose(city.state.list[0].town[0])
+    await t.settle()
+
+    expect(t.top()).toBe(screen)
+    expect(screen.state).toMatchObject({ loca_city: '湖里区', loca_code: '350206', disabled: false })
+    expect(t.backend.last('ajax/areaProduct')).toEqual({ mid: 12, code: '350206', type: 0, car_no: '闽D12345' })
+    expect(marks(screen)).toEqual([1, 0, 0])
+  })
+
+  it('go_update shows the car now in the session state', async () => {
+    const t = world()
+    const screen = await home(t)
+    t.ctx.state.car = { car_no: '闽D88888', car_type: '本田 雅阁', car_path: '', car_url: '/pages/car/list', is_car: 1 }
+    t.store.write('loca_city', '丰泽区')
+    t.store.write('loca_code', '350503')
+    screen.go_update()
+    await t.settle()
+    expect(screen.state.car.car_no).toBe('闽D88888')
+    expect(screen.state).toMatchObject({ loca_city: '丰泽区', loca_code: '350503' })
+    expect(t.backend.last('ajax/areaProduct')).toEqual({ mid: 12, code: '350503', type: 0, car_no: '闽D88888' })
+  })
+})
+
+describe('reFresh', () => {
+  it('reloads the car when another screen sets a new value, leaving banners and notice alone', async () => {
+    const t = world()
+    const screen = await home(t)
+    t.backend.on('index/cindex', homeAnswer({ adv_list: [], home_tip: '新公告', mycar: { is_exited: 1, car: OTHER_CAR } }))
+    screen.reFresh = Math.random()
+    await t.settle()
+    expect(t.backend.sent('index/cindex')).toHaveLength(2)
+    expect(screen.state.car).toMatchObject({ car_no: '闽D88888', car_type: '本田 雅阁', car_color: '黑色' })
+    expect(t.ctx.state.car.car_no).toBe('闽D88888')
+    expect(t.backend.last('ajax/areaProduct')?.car_no).toBe('闽D88888')
+    expect(screen.state.imgUrls).toHaveLength(2)
+    expect(screen.state.text).toBe('技师最快30分钟上门')
+  })
+
+  it('shows the prompt when the car is gone and hides it once one exists', async () => {
+    const t = world()
+    const screen = await home(t)
+    t.backend.on('index/cindex', homeAnswer({ mycar: { is_exited: 0 } }))
+    screen.state.reFresh = 1
+    await t.settle()
+    expect(screen.state.tipshow).toBe(true)
+    t.backend.on('index/cindex', homeAnswer())
+    screen.state.reFresh = 2
+    await t.settle()
+    expect(screen.state.tipshow).toBe(false)
+    expect(t.backend.sent('index/cindex')).toHaveLength(3)
+  })
+
+  it('stops listening once the screen is closed', async () => {
+    const t = world()
+    const screen = await home(t)
+    screen.onUnload?.()
+    screen.reFresh = 'later'
+    await t.settle()
+    expect(t.backend.sent('index/cindex')).toHaveLength(1)
+  })
+})
+
+describe('notice scroller', () => {
+  async function scrolling(textWidth: number): Promise<{ t: TestApp, screen: HomeScreen }> {
+    const t = world()
+    t.device.rects.set('notice-text', { left: 0, top: 0, width: textWidth, height: 20 })
+    t.device.info.windowWidth = 375
+    const screen = await home(t)
+    return { t, screen }
+  }
+
+  it('measures 1 s after a show, then loops through text width + window width', async () => {
+    const { t, screen } = await scrolling(200)
+    await t.clock.advance(999)
+    expect(screen.state).toMatchObject({ distance: 360, space: 300 })
+    await t.clock.advance(1)
+    expect(screen.state).toMatchObject({ distance: 360, space: 375, textWidth: 200, windowWidth: 375 })
+    // 215 ticks of 1 px reach 575 = 200 + 375, where the strip looks as at 0.
+    await t.clock.advance(30 * 215)
+    expect(screen.state.distance).toBe(575)
+    await t.clock.advance(30)
+    expect(screen.state.distance).toBe(0)
+    await t.clock.advance(30 * 10)
+    expect(screen.state.distance).toBe(10)
+  })
+
+  it('starts over on each show without doubling the ticker', async () => {
+    const { t, screen } = await scrolling(500)
+    await t.clock.advance(1000 + 30 * 5)
+    expect(screen.state.distance).toBe(365)
+    screen.onHide?.()
+    screen.onShow?.()
+    screen.onShow?.()
+    await t.clock.advance(999)
+    expect(screen.state.distance).toBe(365)
+    await t.clock.advance(1 + 30 * 4)
+    expect(screen.state.distance).toBe(369)
+  })
+
+  it('stops when the screen is closed', async () => {
+    const { t, screen } = await scrolling(200)
+    await t.clock.advance(1030)
+    screen.onUnload?.()
+    const distance = screen.state.distance
+    await t.clock.advance(3000)
+    expect(screen.state.distance).toBe(distance)
+  })
+
+  it('shows the notice detail on a tap', async () => {
+    const t = world()
+    const screen = await home(t)
+    screen.showNotice()
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '温馨提示', content: '客服电话：400-886-5200', confirmText: '好的', showCancel: false })
+  })
+})
+
+describe('carousel height', () => {
+  it('keeps its height when the first picture is late, until the slide changes', async () => {
+    const t = world()
+    const screen = await home(t)
+    await t.clock.advance(100)
+    expect(screen.state.imgheight).toBe(550)
+    screen.bannerLoaded(750, 300)
+    expect(screen.state.imgheights).toEqual([300])
+    expect(screen.state.imgheight).toBe(550)
+    screen.bannerLoaded(1500, 500)
+    screen.slideChanged(1)
+    expect(screen.state.imgheight).toBe(250)
+    screen.slideChanged(0)
+    expect(screen.state.imgheight).toBe(300)
+    screen.slideChanged(2)
+    expect(screen.state.imgheight).toBe(300)
+    expect(carouselUnits(300)).toBe(360)
+  })
+
+  it('takes the first picture to finish loading 100 ms after the answer', async () => {
+    const t = world()
+    const screen = await home(t)
+    screen.bannerLoaded(750, 250)
+    screen.bannerLoaded(0, 0)
+    screen.bannerLoaded(750, 300)
+    await t.clock.advance(99)
+    expect(screen.state.imgheight).toBe(550)
+    await t.clock.advance(1)
+    expect(screen.state.imgheights).toEqual([250, 300])
+    expect(screen.state.imgheight).toBe(250)
+  })
+})
+
+describe('links', () => {
+  it.each([
+    ['a banner to a screen', (s: HomeScreen) => s.openBanner(0), 'pages/taocan/taocan'],
+    ['a banner to the web', (s: HomeScreen) => s.openBanner(1), 'pages/index/index'],
+    ['the advert', (s: HomeScreen) => s.openAdvert(), 'pages/taocan/taocan'],
+    ['the car card', (s: HomeScreen) => s.toCarList(), 'pages/car/list'],
+    ['more services', (s: HomeScreen) => s.toMore(), 'pages/goods/list?pid=1'],
+  ])('%s', async (_name, tap, path) => {
+    const t = world()
+    await t.start()
+    tap(t.top<HomeScreen>())
+    await t.settle()
+    expect(t.topPath()).toBe(path)
+  })
+
+  it.each([
+    ['', '/static/logo.png'],
+    ['/images/u49.png', '/static/u51.png'],
+    ['/sandbox/img/car-white.svg', '/sandbox/img/car-white.svg'],
+  ])('shows car photo %j as %s', (path, shown) => {
+    expect(carPhoto({ car_path: path })).toBe(shown)
+  })
+
+  it('falls back when the car photo fails to load', async () => {
+    const t = world()
+    const screen = await home(t)
+    screen.carPhotoFailed(screen.state.car.car_path)
+    expect(carPhoto(screen.state.car, screen.state.brokenPhoto)).toBe('/static/u51.png')
+  })
+})

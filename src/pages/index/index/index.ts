@@ -1,0 +1,477 @@
+import type { TimerId } from '../../../app/clock'
+import type { AppContext } from '../../../app/context'
+import type { CarSummary, ServiceItem } from '../../../app/globalState'
+import type { Screen } from '../../../app/screen'
+import { reactive, toRaw, watch } from 'vue'
+import { hasCode, messageOf, ResultCode } from '../../../api/api'
+import { isGuest, StoreKeys } from '../../../app/globalState'
+import { formatYuan } from '../../../common/money'
+
+/** One banner slide: its picture and the screen that a tap opens. */
+export interface Banner {
+  mpath: string
+  url: string
+}
+
+export interface HomeState {
+  imgUrls: Banner[]
+  /** Banner heights in units of which 750 make the screen width, in the order the pictures loaded. */
+  imgheights: number[]
+  /** The carousel's current height in the same units. */
+  imgheight: number
+  adimg: string
+  adpath: string
+  /** Notice text (scrolls) and its detail (shown on a tap). */
+  text: string
+  text_content: string
+  car: CarSummary
+  /** The missing-car prompt is visible. */
+  tipshow: boolean
+  product: ServiceItem[]
+  loca_city: string
+  loca_code: string
+  /** The order button is disabled. */
+  disabled: boolean
+  /** Notice scroller: px per tick, current offset, gap before each copy, measured widths. */
+  step: number
+  distance: number
+  space: number
+  textWidth: number
+  windowWidth: number
+  /** Other screens assign a new value here to make this one reload the member's car. */
+  reFresh: unknown
+  /** A car photo that failed to load; the card shows the fallback picture instead. */
+  brokenPhoto: string
+}
+
+export interface HomeScreen extends Screen {
+  state: HomeState
+  /** Reloads the services for the car in `GlobalState` and the district in the store. */
+  go_update: () => void
+  /** Same as assigning `state.reFresh`: any new value reloads the member's car. */
+  reFresh: unknown
+  chooseService: (index: number) => void
+  toOrder: () => Promise<void>
+  toCity: () => void
+  toCarList: () => void
+  toMore: () => void
+  openBanner: (index: number) => void
+  openAdvert: () => void
+  showNotice: () => void
+  addCar: () => void
+  closeTip: () => void
+  /** A banner picture finished loading with these natural dimensions. */
+  bannerLoaded: (width: number, height: number) => void
+  /** The carousel moved to slide `index`. */
+  slideChanged: (index: number) => void
+  carPhotoFailed: (path: string) => void
+}
+
+export const LOADING_TEXT = '数据加载中...'
+export const POSITION_FAILED_TEXT = '定位失败，您可选择手动定位'
+export const GUEST_REFUSAL_TEXT = '不好意思,游客模式不能下单'
+export const EMPTY_SERVICES_TEXT = '————正在为您的爱车匹配清洗服务，请稍后————'
+export const DEFAULT_CAR_PHOTO = '/static/logo.png'
+/** The placeholder car names a picture the app does not ship; this one stands in for it. */
+export const PLACEHOLDER_CAR_PATH = '/images/u49.png'
+export const PLACEHOLDER_CAR_PHOTO = '/static/u51.png'
+export const SELECTED_MARK = '/static/u38.png'
+export const UNSELECTED_MARK = '/static/u40.png'
+
+export const NOTICE_MEASURE = 'notice-text'
+export const NOTICE_START = 360
+const NOTICE_TICK = 30
+const NOTICE_MEASURE_DELAY = 1000
+const BANNER_HEIGHT_DELAY = 100
+/** 750 units make the screen width. */
+export const SCREEN_UNITS = 750
+const CAROUSEL_EXTRA = 60
+
+/** The car shown before the member's default car is known. */
+export function homePlaceholderCar(): CarSummary {
+  return { car_no: '未添加车辆', car_type: '点击添加', car_path: PLACEHOLDER_CAR_PATH, car_url: '/pages/car/addcar', is_car: 0 }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string')
+    return value
+  return typeof value === 'number' ? String(value) : ''
+}
+
+/** The `data` record of an answer, when there is one. */
+function dataOf(answer: unknown): Record<string, unknown> | undefined {
+  return isRecord(answer) && isRecord(answer.data) ? answer.data : undefined
+}
+
+function banners(value: unknown): Banner[] {
+  if (!Array.isArray(value))
+    return []
+  return value.filter(isRecord).map(slide => ({ mpath: text(slide.mpath), url: text(slide.url) }))
+}
+
+/** The default car of an `index/cindex` answer; null when the member has none, undefined when the answer is unusable. */
+export function defaultCar(data: Record<string, unknown>): CarSummary | null | undefined {
+  const mycar = data.mycar
+  if (!isRecord(mycar) || !mycar.is_exited)
+    return null
+  if (!isRecord(mycar.car))
+    return undefined
+  const car = mycar.car
+  return {
+    car_no: text(car.car_no),
+    car_color: text(car.car_color),
+    car_type: text(car.car_brandtype_name),
+    car_path: text(car.car_path),
+    car_url: '/pages/car/list',
+    is_car: 1,
+  }
+}
+
+/** The district of a reverse-geocoding answer, or undefined when the answer does not name one. */
+export function districtOf(body: unknown): { code: string, name: string } | undefined {
+  const component = isRecord(body) && isRecord(body.regeocode) ? body.regeocode.addressComponent : undefined
+  if (!isRecord(component))
+    return undefined
+  const code = text(component.adcode)
+  const name = text(component.district)
+  return code !== '' && name !== '' ? { code, name } : undefined
+}
+
+/** "lng, lat" as the map service takes it; it accepts at most six decimals. */
+export function locationField(longitude: number, latitude: number): string {
+  const degrees = (value: number) => String(Number(value.toFixed(6)))
+  return `${degrees(longitude)}, ${degrees(latitude)}`
+}
+
+/** The picture in the car card's circle. */
+export function carPhoto(car: Pick<CarSummary, 'car_path'>, brokenPhoto = ''): string {
+  const path = car.car_path
+  if (!path)
+    return DEFAULT_CAR_PHOTO
+  return path === PLACEHOLDER_CAR_PATH || path === brokenPhoto ? PLACEHOLDER_CAR_PHOTO : path
+}
+
+/** The car's second line: model, " - ", colour (a missing colour shows as nothing). */
+export function carLine(car: Pick<CarSummary, 'car_type' | 'car_color'>): string {
+  return `${car.car_type} - ${car.car_color ?? ''}`
+}
+
+/** A tile's price line: "￥" + money + "元". */
+export function priceLine(item: Pick<ServiceItem, 'money'>): string {
+  return `￥${text(item.money)}元`
+}
+
+/** The carousel's height in screen units: the current banner height plus room around it. */
+export function carouselUnits(imgheight: number): number {
+  return imgheight + CAROUSEL_EXTRA
+}
+
+/**
+ * One tick of the notice scroller: the next offset, and whether a new pass starts. At
+ * text width + space the strip looks exactly as at 0, so the jump back is seamless.
+ */
+export function nextDistance(distance: number, step: number, textWidth: number, space: number): { distance: number, restart: boolean } {
+  return distance < textWidth + space ? { distance: distance + step, restart: false } : { distance: 0, restart: true }
+}
+
+/** The home tab: district, banners, car, notice and the services to order. */
+export function createIndexScreen(ctx: AppContext): HomeScreen {
+  const { state: global, store, clock, ui, nav } = ctx
+  const storedText = (key: string) => text(store.read(key))
+
+  const state = reactive<HomeState>({
+    imgUrls: [],
+    imgheights: [],
+    imgheight: 550,
+    adimg: '',
+    adpath: '',
+    text: storedText(StoreKeys.homeTip),
+    text_content: storedText(StoreKeys.homeContent),
+    car: homePlaceholderCar(),
+    tipshow: false,
+    product: [],
+    loca_city: '定位中...',
+    loca_code: '',
+    disabled: true,
+    step: 1,
+    distance: NOTICE_START,
+    space: 300,
+    textWidth: 0,
+    windowWidth: 0,
+    reFresh: undefined,
+    brokenPhoto: '',
+  })
+
+  let ticker: TimerId | undefined
+  let measureTimer: TimerId | undefined
+  let ordering = false
+
+  function showCar(car: CarSummary): void {
+    state.car = { ...car }
+    global.car = { ...car }
+  }
+
+  async function loadHome(): Promise<void> {
+    let answer: unknown
+    try {
+      answer = await ctx.api.baseRequest('index/cindex', 'POST', { mid: global.uid })
+    }
+    catch {
+      return
+    }
+    const data = dataOf(answer)
+    if (!data)
+      return
+    state.imgUrls = banners(data.adv_list)
+    state.adimg = text(data.adimg)
+    state.adpath = text(data.adpath)
+    state.text = text(data.home_tip)
+    state.distance = NOTICE_START
+    state.text_content = text(data.home_content)
+    store.write(StoreKeys.homeTip, state.text)
+    store.write(StoreKeys.homeContent, state.text_content)
+    clock.setTimeout(() => {
+      if (state.imgheights.length > 0)
+        state.imgheight = state.imgheights[0]
+    }, BANNER_HEIGHT_DELAY)
+    applyCar(data)
+  }
+
+  async function reloadCar(): Promise<void> {
+    let answer: unknown
+    try {
+      answer = await ctx.api.baseRequest('index/cindex', 'POST', { mid: global.uid })
+    }
+    catch {
+      return
+    }
+    const data = dataOf(answer)
+    if (data)
+      applyCar(data)
+  }
+
+  function applyCar(data: Record<string, unknown>): void {
+    const car = defaultCar(data)
+    if (car === undefined)
+      return
+    if (car === null) {
+      state.tipshow = true
+      return
+    }
+    state.tipshow = false
+    void lookupDistrict(car.car_no)
+    showCar(car)
+  }
+
+  async function lookupDistrict(carNo: string): Promise<void> {
+    let position
+    try {
+      position = await ctx.platform.location.getPosition('gcj02')
+    }
+    catch {
+      ui.hideToast()
+      ui.toast({ message: POSITION_FAILED_TEXT, kind: 'text', duration: 5000 })
+      return
+    }
+    ui.hideToast()
+    let body: unknown
+    try {
+      const response = await ctx.platform.http.request({
+        url: `${ctx.settings.geocodeBaseUrl}/v3/geocode/regeo`,
+        method: 'GET',
+        fields: { key: ctx.settings.geocodeKey, location: locationField(position.longitude, position.latitude) },
+        timeout: ctx.settings.networkTimeout,
+      })
+      body = response.body
+    }
+    catch {
+      return
+    }
+    const district = districtOf(body)
+    if (!district)
+      return
+    state.loca_code = district.code
+    state.loca_city = district.name
+    store.write(StoreKeys.locaCode, district.code)
+    store.write(StoreKeys.locaCity, district.name)
+    await loadServices(district.code, carNo)
+  }
+
+  async function loadServices(code: string, carNo: string): Promise<void> {
+    let answer: unknown
+    try {
+      answer = await ctx.api.baseRequest('ajax/areaProduct', 'POST', { mid: global.uid, code, type: 0, car_no: carNo })
+    }
+    catch {
+      return
+    }
+    if (!isRecord(answer) || !Array.isArray(answer.data))
+      return
+    applyServices(answer.data.filter(isRecord) as ServiceItem[])
+  }
+
+  function choose(item: ServiceItem): void {
+    item.num = 1
+    global.goods_list = [{ ...toRaw(item) }]
+    global.selected_num = 1
+    global.selected_price = formatYuan(item.money)
+  }
+
+  function applyServices(list: ServiceItem[]): void {
+    list.forEach((item, index) => {
+      item.is_selected = index === 0 ? 1 : 0
+      if (index === 0)
+        choose(item)
+    })
+    state.product = list
+    state.disabled = false
+  }
+
+  function restartScroller(): void {
+    clock.clearInterval(ticker)
+    clock.clearTimeout(measureTimer)
+    ticker = undefined
+    measureTimer = clock.setTimeout(() => {
+      measureTimer = undefined
+      state.textWidth = ctx.platform.device.measure(NOTICE_MEASURE)?.width ?? 0
+      state.windowWidth = ctx.platform.device.systemInfo().windowWidth
+      state.space = state.windowWidth
+      startTicking()
+    }, NOTICE_MEASURE_DELAY)
+  }
+
+  function startTicking(): void {
+    ticker = clock.setInterval(() => {
+      const next = nextDistance(state.distance, state.step, state.textWidth, state.space)
+      state.distance = next.distance
+      if (next.restart) {
+        clock.clearInterval(ticker)
+        startTicking()
+      }
+    }, NOTICE_TICK)
+  }
+
+  function stopScroller(): void {
+    clock.clearInterval(ticker)
+    clock.clearTimeout(measureTimer)
+    ticker = undefined
+    measureTimer = undefined
+  }
+
+  const stopWatching = watch(() => state.reFresh, () => void reloadCar(), { flush: 'sync' })
+
+  const open = (path: string) => void nav.open(path)
+
+  const screen: HomeScreen = {
+    state,
+    get reFresh() {
+      return state.reFresh
+    },
+    set reFresh(value: unknown) {
+      state.reFresh = value
+    },
+    onLoad() {
+      void loadHome()
+    },
+    onShow() {
+      restartScroller()
+    },
+    onReady() {
+      if (!global.isLogin) {
+        void nav.restartAt('/pages/login/login')
+        return
+      }
+      ui.toast({ message: LOADING_TEXT, kind: 'loading', mask: true, duration: 10000 })
+    },
+    onUnload() {
+      stopScroller()
+      stopWatching()
+    },
+    go_update() {
+      showCar(global.car)
+      state.loca_city = storedText(StoreKeys.locaCity)
+      state.loca_code = storedText(StoreKeys.locaCode)
+      void loadServices(state.loca_code, global.car.car_no)
+    },
+    chooseService(index) {
+      const item = state.product[index]
+      if (!item)
+        return
+      const wasSelected = item.is_selected === 1
+      for (const other of state.product)
+        other.is_selected = 0
+      item.is_selected = wasSelected ? 0 : 1
+      state.disabled = wasSelected
+      choose(item)
+    },
+    async toOrder() {
+      if (isGuest(global)) {
+        ui.toast({ message: GUEST_REFUSAL_TEXT, kind: 'error' })
+        return
+      }
+      // A second tap while the check is under way would open settlement twice.
+      if (ordering)
+        return
+      ordering = true
+      let answer: unknown
+      try {
+        answer = await ctx.api.baseRequest('ajax/network', 'POST', {
+          mid: global.uid,
+          goods: JSON.stringify(global.goods_list),
+          car: JSON.stringify(global.car),
+        })
+      }
+      catch {
+        return
+      }
+      finally {
+        ordering = false
+      }
+      if (hasCode(answer, ResultCode.success)) {
+        await nav.open('/pages/paymentorder/paymentorder')
+        return
+      }
+      const choice = await ui.dialog({ title: '温馨提示', content: messageOf(answer), confirmText: '重新加载', showCancel: false })
+      if (choice === 'confirm')
+        await nav.restartAt('/pages/index/index')
+    },
+    toCity: () => open('/pages/index/city'),
+    toCarList: () => open('/pages/car/list'),
+    toMore: () => open('/pages/goods/list?pid=1'),
+    // Targets from the backend go through the route table only; anything else is refused there.
+    openBanner(index) {
+      const slide = state.imgUrls[index]
+      if (slide?.url)
+        open(slide.url)
+    },
+    openAdvert() {
+      if (state.adpath)
+        open(state.adpath)
+    },
+    showNotice() {
+      void ui.dialog({ title: '温馨提示', content: state.text_content, confirmText: '好的', showCancel: false })
+    },
+    addCar: () => open('/pages/car/addcar'),
+    closeTip() {
+      state.tipshow = false
+    },
+    bannerLoaded(width, height) {
+      if (!(width > 0 && height > 0) || !Number.isFinite(width / height))
+        return
+      state.imgheights.push(SCREEN_UNITS / (width / height))
+    },
+    slideChanged(index) {
+      const height = state.imgheights[index]
+      if (height !== undefined)
+        state.imgheight = height
+    },
+    carPhotoFailed(path) {
+      state.brokenPhoto = path
+    },
+  }
+  return screen
+}
