@@ -44,6 +44,16 @@ export function text(fields: Fields, name: string): string {
   return ''
 }
 
+/** A field as typed, untrimmed (passwords): text or the decimal text of a number, anything else "". */
+export function typed(fields: Fields, name: string): string {
+  const value = fields[name]
+  if (typeof value === 'string')
+    return value
+  if (typeof value === 'number' && Number.isFinite(value))
+    return String(value)
+  return ''
+}
+
 /** Whole number of a field sent as number or numeric text; undefined otherwise. */
 export function int(fields: Fields, name: string): number | undefined {
   const value = text(fields, name)

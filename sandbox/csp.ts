@@ -1,0 +1,65 @@
+/** The Content-Security-Policy of the app, from the addresses its build talks to. */
+export interface CspSettings {
+  apiBaseUrl?: string
+  orderApiBaseUrl?: string
+  chatSocketUrl?: string
+  geocodeBaseUrl?: string
+  paymentBaseUrl?: string
+  articleImageDomain?: string
+  /** Further origins the page may connect to (a dev server's HMR socket). */
+  connect?: string[]
+  /** Further origins pictures may come from. */
+  images?: string[]
+}
+
+/** The origin of an absolute http(s)/ws(s) address; relative addresses and anything else give undefined. */
+function originOf(address: string | undefined): string | undefined {
+  if (!address)
+    return undefined
+  try {
+    const url = new URL(address)
+    if (!['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol))
+      return undefined
+    return url.origin
+  }
+  catch {
+    return undefined
+  }
+}
+
+function unique(values: (string | undefined)[]): string[] {
+  return [...new Set(values.filter((v): v is string => !!v))]
+}
+
+export function contentSecurityPolicy(settings: CspSettings = {}): string {
+  const backends = [settings.apiBaseUrl, settings.orderApiBaseUrl, settings.geocodeBaseUrl, settings.paymentBaseUrl].map(originOf)
+  const connect = unique(['\'self\'', ...backends, originOf(settings.chatSocketUrl), ...(settings.connect ?? []).map(originOf)])
+  const images = unique(['\'self\'', 'data:', 'blob:', originOf(settings.apiBaseUrl), originOf(settings.orderApiBaseUrl), originOf(settings.articleImageDomain), ...(settings.images ?? []).map(originOf)])
+  return [
+    'default-src \'self\'',
+    'script-src \'self\'',
+    // Vant sets inline styles on its components.
+    'style-src \'self\' \'unsafe-inline\'',
+    `img-src ${images.join(' ')}`,
+    'font-src \'self\' data:',
+    `connect-src ${connect.join(' ')}`,
+    'worker-src \'self\'',
+    'manifest-src \'self\'',
+    'object-src \'none\'',
+    'base-uri \'none\'',
+    'form-action \'self\'',
+    'frame-ancestors \'none\'',
+  ].join('; ')
+}
+
+/** The settings as the build reads them from its environment (VITE_* variables). */
+export function cspSettingsFromEnv(env: Record<string, string | undefined>): CspSettings {
+  return {
+    apiBaseUrl: env.VITE_API_BASE_URL,
+    orderApiBaseUrl: env.VITE_ORDER_API_BASE_URL,
+    chatSocketUrl: env.VITE_CHAT_SOCKET_URL,
+    geocodeBaseUrl: env.VITE_GEOCODE_BASE_URL,
+    paymentBaseUrl: env.VITE_PAYMENT_BASE_URL,
+    articleImageDomain: env.VITE_ARTICLE_IMAGE_DOMAIN,
+  }
+}

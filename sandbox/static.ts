@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify'
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { extname, join, resolve, sep } from 'node:path'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+}
+
+/** Paths that belong to the backends, never to the app's files. */
+const BACKEND = /^\/(?:apapi|index\.php|v3|pay|sandbox)(?:\/|$)/
+
+async function fileAt(root: string, urlPath: string): Promise<string | undefined> {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath)
+  }
+  catch {
+    return undefined
+  }
+  if (decoded.includes('\0'))
+    return undefined
+  const full = resolve(root, `.${decoded}`)
+  // Nothing outside the app's folder is ever served.
+  if (full !== root && !full.startsWith(root + sep))
+    return undefined
+  const info = await stat(full).catch(() => undefined)
+  if (info?.isFile())
+    return full
+  if (info?.isDirectory()) {
+    const index = join(full, 'index.html')
+    return (await stat(index).catch(() => undefined))?.isFile() ? index : undefined
+  }
+  return undefined
+}
+
+/** Serves a built app from `dir`: its files, and index.html for any other page address (hash routes, reloads). */
+export function serveApp(app: FastifyInstance, dir: string, csp: () => string): void {
+  const root = resolve(dir)
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    if (!BACKEND.test(req.url))
+      reply.header('content-security-policy', csp())
+    return payload
+  })
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0] as string
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || BACKEND.test(path))
+      return reply.code(404).send({ code: 'EOOOOOO1', msg: '接口不存在' })
+    let file = await fileAt(root, path)
+    // An address without a file extension is a page of the app.
+    if (!file && !extname(path))
+      file = await fileAt(root, '/index.html')
+    if (!file)
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+    const hashed = /[/\\]assets[/\\]/.test(file)
+    const cache = file.endsWith('.html') || file.endsWith('sw.js') ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600'
+    return reply.type(type).header('cache-control', cache).send(createReadStream(file))
+  })
+}
