@@ -1,8 +1,44 @@
+import type { TimerId } from '../app/clock'
 import type { AppContext, ChatConnection, SocketSlots } from '../app/context'
 import type { ChatMessage, ChatSummary, MemberId, MemberInfo } from '../app/globalState'
 import type { SocketConnection } from '../platform/socket/definitions'
+import { hasCode, ResultCode } from '../api/api'
 import { conversationKey, StoreKeys } from '../app/globalState'
-import { SOCKET_OPEN } from '../platform/socket/definitions'
+import { SEND_OK, SOCKET_OPEN } from '../platform/socket/definitions'
+import { appendToHistory, findEntry, insertAtFront, moveToFront, startHistory, summaryText, unreadOf, writeChatList } from './conversationStore'
+
+export { readHistory, restoreConversationList } from './conversationStore'
+
+/** Keep-alive: the next "ping" goes out this long after each "pong". */
+export const PING_AFTER_PONG = 60000
+/** A "ping" left unanswered this long means the connection is dead. */
+export const PONG_TIMEOUT = 30000
+/** Reconnection waits: the first retry is immediate, then 1 s, 2 s, 4 s, ... up to 5 s, each ±50 %. */
+export const RETRY_FIRST_DELAY = 1000
+export const RETRY_MAX_DELAY = 5000
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A member id as the chat server sends it: a number or non-empty text. */
+function isId(value: unknown): value is MemberId {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+}
+
+/** A message body: text, or the list of pictures of a picture message. */
+function isBody(value: unknown): value is ChatMessage['msg'] {
+  return typeof value === 'string' || Array.isArray(value)
+}
+
+/** The server writes frame types as numbers or as text. */
+function isType(value: unknown, type: number): boolean {
+  return value === type || value === String(type)
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
 
 /** The member record stored under `me`, when there is one. */
 export function storedMe(ctx: AppContext): MemberInfo | undefined {
@@ -11,11 +47,26 @@ export function storedMe(ctx: AppContext): MemberInfo | undefined {
     return undefined
   try {
     const parsed = JSON.parse(raw) as unknown
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && 'id' in parsed ? parsed as MemberInfo : undefined
+    return isRecord(parsed) && isId(parsed.id) ? parsed as MemberInfo : undefined
   }
   catch {
     return undefined
   }
+}
+
+export interface FriendSocketOptions {
+  /** Source of the reconnection jitter, a number in [0, 1); Math.random by default. */
+  random?: () => number
+}
+
+/** One connection with what belongs to it alone: its keep-alive timers and whether it is done. */
+interface Link {
+  socket: SocketConnection
+  opened: boolean
+  /** Lost (error, close, silent) or given up; its later events are ignored. */
+  lost: boolean
+  pings: Set<TimerId>
+  pongTimer: TimerId | undefined
 }
 
 /** One chat connection with its keep-alive, reconnection and message filing. */
@@ -27,12 +78,21 @@ export class FriendSocket implements ChatConnection {
   rec = false
   socketTask: SocketConnection | undefined = undefined
 
-  constructor(private readonly ctx: AppContext) {
+  private link: Link | undefined
+  private disposed = false
+  /** Losses since the last connection opened; sets the wait before the next attempt. */
+  private retries = 0
+  private retryTimer: TimerId | undefined
+  private readonly random: () => number
+
+  constructor(private readonly ctx: AppContext, options: FriendSocketOptions = {}) {
     this.url = ctx.settings.chatSocketUrl
+    this.random = options.random ?? Math.random
     try {
       this.connectSocket()
     }
     catch {
+      // A refused attempt leaves the object without a connection; the slot makers replace it.
       this.socketTask = undefined
     }
   }
@@ -42,26 +102,358 @@ export class FriendSocket implements ChatConnection {
   }
 
   connectSocket(): void {
+    if (this.disposed)
+      return
+    // Whatever connection was there is given up first, so two never handle frames side by side.
+    if (this.link && !this.link.lost)
+      this.abandon(this.link)
     this.socketTask = undefined
     this.me = storedMe(this.ctx) ?? this.me
     const socket = this.ctx.platform.socket.connect(this.url)
+    const link: Link = { socket, opened: false, lost: false, pings: new Set(), pongTimer: undefined }
+    this.link = link
     this.socketTask = socket
     this.isOpen = true
     this.time = this.ctx.clock.now()
-    socket.onOpen(() => {
-      socket.send('ping').catch(() => {})
+    socket.onOpen(() => this.opened(link))
+    socket.onMessage((frame) => {
+      if (link.opened && !link.lost)
+        this.handleFrame(link, frame)
     })
+    socket.onError(() => this.lose(link))
+    socket.onClose(() => this.lose(link))
   }
 
-  send(_message: ChatMessage): void {}
+  send(message: ChatMessage): void {
+    const socket = this.socketTask
+    const me = this.me
+    // Without a connection nothing is sent or kept; without a member there is no key to keep it under.
+    if (!socket || !me || !isRecord(message) || !isId(message.receivedId) || !isBody(message.msg))
+      return
+    let sending: Promise<string>
+    try {
+      sending = socket.send(JSON.stringify(message))
+    }
+    catch {
+      sending = Promise.reject(new Error('sendSocketMessage:fail'))
+    }
+    sending.then(
+      result => result === SEND_OK ? this.sent(message, me) : this.notSent(message, me),
+      () => this.notSent(message, me),
+    )
+  }
 
-  getInfo(_key: string, _memberId: MemberId): void {}
+  getInfo(key: string, memberId: MemberId): void {
+    this.ctx.api.baseRequest('member/cinfo', 'POST', { id: memberId }).then((answer) => {
+      if (!hasCode(answer, ResultCode.success))
+        return
+      const data = (answer as { data?: unknown }).data
+      const ownId = this.me?.id
+      if (!isRecord(data) || ownId === undefined)
+        return
+      // The entry is found where it stands now; one deleted meanwhile is left alone.
+      const position = findEntry(this.ctx, ownId, key)
+      if (position < 0)
+        return
+      const entry = this.ctx.state.chatList[position]
+      entry.avatar = text(data.head_img)
+      entry.name = text(data.nickname)
+      writeChatList(this.ctx, ownId)
+    }, () => {})
+  }
 
-  requestInfo(_frame: Record<string, unknown>): void {}
+  requestInfo(frame: Record<string, unknown>): void {
+    const ownId = this.me?.id
+    if (ownId === undefined || !this.isForMe(frame) || !isId(frame.senderId) || !isBody(frame.msg))
+      return
+    const senderId = frame.senderId
+    const msg = frame.msg
+    this.ctx.api.baseRequest('member/cinfo', 'POST', { id: senderId }).then((answer) => {
+      const data = (answer as { data?: unknown } | undefined)?.data
+      if (!hasCode(answer, ResultCode.success) || !isRecord(data))
+        return
+      const key = StoreKeys.request(ownId)
+      const requests = readRequests(this.ctx.store.read(key))
+      requests[0].unread = unreadOf(requests[0].unread) + 1
+      requests.push({ username: text(data.nickname), avatar: text(data.head_img), id: senderId, msg, state: 0 })
+      this.ctx.store.write(key, JSON.stringify(requests))
+      this.ctx.ui.showTabRedDot(1)
+    }, () => {})
+  }
 
+  /** Closes the connection for good: no keep-alive, no reconnection. */
   dispose(): void {
-    this.socketTask?.close()
+    this.disposed = true
+    this.ctx.clock.clearTimeout(this.retryTimer)
+    this.retryTimer = undefined
+    if (this.link)
+      this.abandon(this.link)
+    this.isOpen = false
   }
+
+  private opened(link: Link): void {
+    if (link.lost || this.disposed)
+      return
+    link.opened = true
+    this.retries = 0
+    this.ping(link, false)
+  }
+
+  /** Sends "ping" and starts waiting for its "pong"; a failed keep-alive ping marks the object closed. */
+  private ping(link: Link, keepAlive: boolean): void {
+    link.socket.send('ping').catch(() => {
+      if (keepAlive && this.link === link)
+        this.isOpen = false
+    })
+    this.ctx.clock.clearTimeout(link.pongTimer)
+    // A connection that stops answering is replaced rather than kept hanging.
+    link.pongTimer = this.ctx.clock.setTimeout(() => {
+      link.pongTimer = undefined
+      this.lose(link)
+    }, PONG_TIMEOUT)
+  }
+
+  private pong(link: Link): void {
+    this.ctx.clock.clearTimeout(link.pongTimer)
+    link.pongTimer = undefined
+    const timer = this.ctx.clock.setTimeout(() => {
+      link.pings.delete(timer)
+      if (!link.lost && this.socketTask === link.socket)
+        this.ping(link, true)
+    }, PING_AFTER_PONG)
+    link.pings.add(timer)
+  }
+
+  /** Stops everything of one connection and closes it; its later events are ignored. */
+  private abandon(link: Link): void {
+    link.lost = true
+    this.ctx.clock.clearTimeout(link.pongTimer)
+    link.pongTimer = undefined
+    for (const timer of link.pings)
+      this.ctx.clock.clearTimeout(timer)
+    link.pings.clear()
+    link.socket.close()
+  }
+
+  /** One lost connection (an error and the close that follows count once) and the retry it earns. */
+  private lose(link: Link): void {
+    if (link.lost || this.disposed)
+      return
+    this.abandon(link)
+    if (this.link !== link)
+      return
+    this.isOpen = false
+    if (!this.signedIn())
+      return
+    const attempt = this.retries++
+    if (attempt === 0) {
+      this.reconnect()
+      return
+    }
+    const base = Math.min(RETRY_FIRST_DELAY * 2 ** (attempt - 1), RETRY_MAX_DELAY)
+    const delay = Math.round(base * (0.5 + this.random()))
+    this.ctx.clock.clearTimeout(this.retryTimer)
+    this.retryTimer = this.ctx.clock.setTimeout(() => {
+      this.retryTimer = undefined
+      this.reconnect()
+    }, delay)
+  }
+
+  private reconnect(): void {
+    // Signing out between the loss and the retry ends reconnection too.
+    if (this.disposed || !this.signedIn())
+      return
+    try {
+      this.connectSocket()
+    }
+    catch {
+      this.socketTask = undefined
+      this.isOpen = false
+    }
+  }
+
+  private signedIn(): boolean {
+    return this.ctx.store.read(StoreKeys.islogin) === '1'
+  }
+
+  /** A frame names its receiver; one for anybody but the signed-in member is not ours to keep. */
+  private isForMe(frame: Record<string, unknown>): boolean {
+    if (frame.receivedId === undefined || frame.receivedId === null)
+      return true
+    return this.me !== undefined && String(frame.receivedId) === String(this.me.id)
+  }
+
+  /** A chat message can be filed once it names both parties, is for this member and has a body. */
+  private fileable(frame: unknown): frame is ChatMessage {
+    return isRecord(frame) && this.me !== undefined && isId(frame.senderId) && isId(frame.receivedId) && isBody(frame.msg) && this.isForMe(frame)
+  }
+
+  private handleFrame(link: Link, raw: string): void {
+    if (raw === 'pong') {
+      this.pong(link)
+      return
+    }
+    let frame: unknown
+    try {
+      frame = JSON.parse(raw)
+    }
+    catch {
+      return
+    }
+    if (isRecord(frame) && frame.type === 'init') {
+      this.bind(frame)
+      return
+    }
+    let filed = false
+    if (isRecord(frame) && isType(frame.type, 2)) {
+      if (this.fileable(frame))
+        filed = this.receiveLive(frame)
+    }
+    else if (isRecord(frame) && isType(frame.type, 0)) {
+      filed = this.acceptsRequest(frame)
+      this.requestInfo(frame)
+    }
+    else {
+      const items = Array.isArray(frame) ? frame : isRecord(frame) ? Object.values(frame) : []
+      for (const item of items) {
+        if (isRecord(item) && isType(item.type, 0)) {
+          filed = this.acceptsRequest(item) || filed
+          this.requestInfo(item)
+        }
+        else if (this.fileable(item)) {
+          filed = this.receiveQueued(item) || filed
+        }
+      }
+    }
+    if (filed)
+      writeChatList(this.ctx, this.me!.id)
+  }
+
+  private acceptsRequest(frame: Record<string, unknown>): boolean {
+    return this.me !== undefined && this.isForMe(frame) && isId(frame.senderId) && isBody(frame.msg)
+  }
+
+  private bind(frame: Record<string, unknown>): void {
+    if (!isId(frame.client_id))
+      return
+    const clientId = String(frame.client_id)
+    this.ctx.state.client_id = clientId
+    this.ctx.api.baseRequest(`shell/bindUid,${this.ctx.settings.orderApiBaseUrl}`, 'POST', { user_id: this.ctx.state.uid, client_id: clientId }).catch(() => {})
+  }
+
+  /** A message that arrives live: shown at once in its open conversation, counted, filed. */
+  private receiveLive(message: ChatMessage): boolean {
+    const { state } = this.ctx
+    const ownId = this.me!.id
+    if (state.chatType === 2 && String(state.chatId) === String(message.senderId))
+      state.chats.push(message)
+    state.count += 1
+    const key = conversationKey(message.receivedId, message.senderId)
+    const position = findEntry(this.ctx, ownId, key)
+    let entry: ChatSummary
+    if (position >= 0) {
+      entry = state.chatList[position]
+      entry.msg = summaryText(message)
+      entry.unread = unreadOf(entry.unread) + 1
+      entry = moveToFront(this.ctx, ownId, position)
+    }
+    else {
+      entry = insertAtFront(this.ctx, ownId, newEntry(message.senderId, message, 1))
+      startHistory(this.ctx, key)
+    }
+    appendToHistory(this.ctx, key, message)
+    if (entry.name === '')
+      this.getInfo(key, message.senderId)
+    return true
+  }
+
+  /** A message the server kept while this member was away: counted and filed, never shown live. */
+  private receiveQueued(message: ChatMessage): boolean {
+    const { state } = this.ctx
+    const ownId = this.me!.id
+    const key = conversationKey(message.receivedId, message.senderId)
+    let position = findEntry(this.ctx, ownId, key)
+    if (position >= 0) {
+      state.chatList[position].msg = summaryText(message)
+    }
+    else {
+      insertAtFront(this.ctx, ownId, newEntry(message.senderId, message, 0))
+      position = 0
+      startHistory(this.ctx, key)
+      this.getInfo(key, message.senderId)
+    }
+    appendToHistory(this.ctx, key, message)
+    const entry = state.chatList[position]
+    entry.unread = unreadOf(entry.unread) + 1
+    moveToFront(this.ctx, ownId, position)
+    state.count += 1
+    return true
+  }
+
+  /** Files an own message in its conversation, moving it to the top; gives back its key. */
+  private recordOwn(message: ChatMessage, me: MemberInfo): string {
+    const { state } = this.ctx
+    state.chats.push(message)
+    const key = conversationKey(me.id, message.receivedId)
+    const position = findEntry(this.ctx, me.id, key)
+    if (position >= 0) {
+      state.chatList[position].msg = summaryText(message)
+      moveToFront(this.ctx, me.id, position)
+    }
+    else {
+      insertAtFront(this.ctx, me.id, newEntry(message.receivedId, message, 0))
+      startHistory(this.ctx, key)
+    }
+    appendToHistory(this.ctx, key, message)
+    return key
+  }
+
+  private sent(message: ChatMessage, me: MemberInfo): void {
+    const key = this.recordOwn(message, me)
+    // The list is written at once in every case, so a new conversation is kept even when the
+    // partner's lookup fails; the lookup writes it again with the name.
+    writeChatList(this.ctx, me.id)
+    if (this.ctx.state.chatList[0]?.name !== '')
+      return
+    // A partner this member has just started talking to also hears of the message from the backend.
+    this.ctx.api.baseRequest(`shell/sendmessage,${this.ctx.settings.orderApiBaseUrl}`, 'POST', {
+      toid: message.receivedId,
+      fromid: me.id,
+      clientid: message.client_id,
+      msg: {
+        type: message.msgtype,
+        content: { text: message.msg },
+        userinfo: { username: text(me.nickname), face: '' },
+      },
+    }).catch(() => {})
+    this.getInfo(key, message.receivedId)
+  }
+
+  /** A message that could not be sent is kept with its failure mark and never sent again. */
+  private notSent(message: ChatMessage, me: MemberInfo): void {
+    message.fail = 1
+    const key = this.recordOwn(message, me)
+    writeChatList(this.ctx, me.id)
+    if (this.ctx.state.chatList[0]?.name === '')
+      this.getInfo(key, message.receivedId)
+  }
+}
+
+function newEntry(id: MemberId, message: ChatMessage, unread: number): ChatSummary {
+  return { id, unread, avatar: '', name: '', type: 2, msgtype: text(message.msgtype), msg: summaryText(message) }
+}
+
+/** The stored contact requests: a counter record first, then the requests; a fresh list when unreadable. */
+function readRequests(raw: unknown): Array<Record<string, unknown>> {
+  if (typeof raw === 'string' && raw !== '') {
+    try {
+      const list = JSON.parse(raw) as unknown
+      if (Array.isArray(list) && isRecord(list[0]))
+        return list as Array<Record<string, unknown>>
+    }
+    catch {}
+  }
+  return [{ unread: 0 }]
 }
 
 /**
@@ -76,39 +468,4 @@ export function ensureLiveSocket(ctx: AppContext, slot: keyof SocketSlots): Chat
   ctx.sockets[slot] = next
   current?.dispose()
   return next
-}
-
-function isSummary(entry: unknown): entry is ChatSummary {
-  return typeof entry === 'object' && entry !== null && 'id' in entry
-}
-
-/**
- * Restores the member's conversation list from the store into `chatList`, `map` and `count`.
- * Returns false, changing nothing, when the member has no stored list (or it is unreadable).
- */
-export function restoreConversationList(ctx: AppContext, memberId: MemberId, options: { resetCount?: boolean } = {}): boolean {
-  const raw = ctx.store.read(StoreKeys.chatList(memberId))
-  if (typeof raw !== 'string' || raw === '')
-    return false
-  let list: unknown
-  try {
-    list = JSON.parse(raw)
-  }
-  catch {
-    return false
-  }
-  if (!Array.isArray(list))
-    return false
-  const entries = list.filter(isSummary)
-  const map: Record<string, number> = {}
-  let count = options.resetCount ? 0 : ctx.state.count
-  entries.forEach((entry, index) => {
-    map[conversationKey(memberId, entry.id, Number(entry.type))] = index
-    const unread = Number(entry.unread)
-    count += Number.isFinite(unread) && unread > 0 ? unread : 0
-  })
-  ctx.state.chatList = entries
-  ctx.state.map = map
-  ctx.state.count = count
-  return true
 }

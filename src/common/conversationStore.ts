@@ -1,0 +1,233 @@
+import type { AppContext } from '../app/context'
+import type { ChatMessage, ChatSummary, MemberId } from '../app/globalState'
+import type { LocalStore, StoredValue } from '../platform/store/definitions'
+import { conversationKey, StoreKeys } from '../app/globalState'
+
+/** The longest message start that the conversation list shows before "...". */
+export const SUMMARY_LENGTH = 17
+
+/** What the conversation list shows for a message: its first 17 characters, "[图片]" for pictures. */
+export function summaryText(message: Pick<ChatMessage, 'msg'>): string {
+  if (Array.isArray(message.msg))
+    return '[图片]'
+  const text = String(message.msg ?? '')
+  return text.length > SUMMARY_LENGTH ? `${text.slice(0, SUMMARY_LENGTH)}...` : text
+}
+
+/** The conversation key of a list entry (groups have their own form). */
+export function entryKey(ownId: MemberId, entry: Pick<ChatSummary, 'id' | 'type'>): string {
+  return conversationKey(ownId, entry.id, Number(entry.type))
+}
+
+/** A whole number of unread messages, 0 for anything that is not one. */
+export function unreadOf(value: unknown): number {
+  const count = Number(value)
+  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
+}
+
+/**
+ * The position of the conversation `key` in `chatList`, or -1. `map` is the index; should it ever
+ * point at another entry, the list itself is searched, so a message never lands in the wrong row.
+ */
+export function findEntry(ctx: AppContext, ownId: MemberId, key: string): number {
+  const { chatList, map } = ctx.state
+  if (Object.hasOwn(map, key)) {
+    const position = map[key]
+    const entry = chatList[position]
+    if (entry && entryKey(ownId, entry) === key)
+      return position
+  }
+  return chatList.findIndex(entry => entryKey(ownId, entry) === key)
+}
+
+/**
+ * Moves the entry at `position` to the top; the entries that stood above it each move down one
+ * place, and `map` follows them. Gives back the entry (as the list holds it).
+ */
+export function moveToFront(ctx: AppContext, ownId: MemberId, position: number): ChatSummary {
+  const [entry] = ctx.state.chatList.splice(position, 1)
+  return placeOnTop(ctx, ownId, entry, position)
+}
+
+/** Inserts a new entry at the top; every older entry moves down one place, and `map` follows. */
+export function insertAtFront(ctx: AppContext, ownId: MemberId, entry: ChatSummary): ChatSummary {
+  return placeOnTop(ctx, ownId, entry, ctx.state.chatList.length)
+}
+
+function placeOnTop(ctx: AppContext, ownId: MemberId, entry: ChatSummary, from: number): ChatSummary {
+  const { chatList, map } = ctx.state
+  chatList.unshift(entry)
+  map[entryKey(ownId, entry)] = 0
+  for (let q = from; q >= 1; q--)
+    map[entryKey(ownId, chatList[q])] = q
+  return chatList[0]
+}
+
+/** Writes the whole conversation list under the member's list key. */
+export function writeChatList(ctx: AppContext, ownId: MemberId): void {
+  ctx.store.write(StoreKeys.chatList(ownId), JSON.stringify(ctx.state.chatList))
+}
+
+/**
+ * One conversation's history kept in memory. The store holds `produce` (a deferred value), so a new
+ * message costs one push; the JSON text is made only when someone reads the key or it is persisted.
+ */
+interface CachedHistory {
+  messages: ChatMessage[]
+  /** False when nothing readable was stored under the key. */
+  readable: boolean
+  produce: () => StoredValue
+  /** The text the store holds for us: what `produce` made last, or what was loaded. */
+  text: string | undefined
+  /** Set while `current` asks the store whether it still holds `produce`. */
+  probing: boolean
+  answered: boolean
+}
+
+/** Histories per store: each app run (each test) has its own store, so its own cache. */
+const histories = new WeakMap<LocalStore, Map<string, CachedHistory>>()
+
+function cacheOf(store: LocalStore): Map<string, CachedHistory> {
+  let cache = histories.get(store)
+  if (!cache) {
+    cache = new Map()
+    histories.set(store, cache)
+  }
+  return cache
+}
+
+function isMessage(value: unknown): value is ChatMessage {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The messages of a stored history value; undefined when nothing readable is stored. */
+function parseHistory(value: StoredValue): ChatMessage[] | undefined {
+  let list: unknown = value
+  if (typeof value === 'string') {
+    if (value === '')
+      return undefined
+    try {
+      list = JSON.parse(value)
+    }
+    catch {
+      return undefined
+    }
+  }
+  return Array.isArray(list) ? list.filter(isMessage) : undefined
+}
+
+function cached(stored: StoredValue): CachedHistory {
+  const messages = parseHistory(stored)
+  const history: CachedHistory = {
+    messages: messages ?? [],
+    readable: messages !== undefined,
+    text: typeof stored === 'string' ? stored : undefined,
+    probing: false,
+    answered: false,
+    produce: () => {
+      if (history.probing) {
+        history.answered = true
+        return ''
+      }
+      history.text = JSON.stringify(history.messages)
+      return history.text
+    },
+  }
+  return history
+}
+
+/**
+ * The in-memory history of `key`, in step with the store. Someone else may have read the key (the
+ * store then holds the text we produced), written it, or removed it (a deleted conversation). The
+ * store is asked without making any text: if it still holds our deferred value, that value answers
+ * the probe and is put back at once; if it holds the text we last made, nothing changed; anything
+ * else is what the store has now, and the cache starts again from it.
+ */
+function current(ctx: AppContext, key: string): CachedHistory {
+  const cache = cacheOf(ctx.store)
+  const known = cache.get(key)
+  if (known) {
+    known.probing = true
+    known.answered = false
+    let stored: StoredValue
+    try {
+      stored = ctx.store.read(key)
+    }
+    finally {
+      known.probing = false
+    }
+    if (known.answered) {
+      ctx.store.writeDeferred(key, known.produce)
+      return known
+    }
+    if (typeof stored === 'string' && stored === known.text)
+      return known
+    const fresh = cached(stored)
+    cache.set(key, fresh)
+    return fresh
+  }
+  const fresh = cached(ctx.store.read(key))
+  cache.set(key, fresh)
+  return fresh
+}
+
+/**
+ * The stored messages of a conversation, oldest first, as a list of its own (changing it changes
+ * nothing stored); undefined when the conversation has no readable history.
+ */
+export function readHistory(ctx: AppContext, key: string): ChatMessage[] | undefined {
+  const history = current(ctx, key)
+  return history.readable ? structuredClone(history.messages) : undefined
+}
+
+/** Starts an empty history under `key` (a conversation met for the first time). */
+export function startHistory(ctx: AppContext, key: string): void {
+  ctx.store.write(key, '[]')
+  cacheOf(ctx.store).set(key, cached('[]'))
+}
+
+/**
+ * Appends one message at the end of the history of `key`. The history keeps a copy, so later changes
+ * to the caller's object don't reach the store behind its back. An unreadable history starts afresh.
+ */
+export function appendToHistory(ctx: AppContext, key: string, message: ChatMessage): void {
+  const history = current(ctx, key)
+  history.messages.push(JSON.parse(JSON.stringify(message)) as ChatMessage)
+  history.readable = true
+  history.text = undefined
+  ctx.store.writeDeferred(key, history.produce)
+}
+
+/**
+ * Restores the member's conversation list from the store into `chatList`, `map` and `count`.
+ * Returns false, changing nothing, when the member has no stored list (or it is unreadable).
+ */
+export function restoreConversationList(ctx: AppContext, memberId: MemberId, options: { resetCount?: boolean } = {}): boolean {
+  const raw = ctx.store.read(StoreKeys.chatList(memberId))
+  if (typeof raw !== 'string' || raw === '')
+    return false
+  let list: unknown
+  try {
+    list = JSON.parse(raw)
+  }
+  catch {
+    return false
+  }
+  if (!Array.isArray(list))
+    return false
+  // An entry needs an id to have a conversation key; its unread count is kept as a number, so the
+  // next message adds to it rather than appending a digit to a text.
+  const entries = list
+    .filter((entry): entry is ChatSummary => typeof entry === 'object' && entry !== null && !Array.isArray(entry) && (typeof entry.id === 'number' || (typeof entry.id === 'string' && entry.id !== '')))
+    .map(entry => ({ ...entry, unread: unreadOf(entry.unread) }))
+  const map: Record<string, number> = {}
+  let count = options.resetCount ? 0 : ctx.state.count
+  entries.forEach((entry, index) => {
+    map[entryKey(memberId, entry)] = index
+    count += entry.unread
+  })
+  ctx.state.chatList = entries
+  ctx.state.map = map
+  ctx.state.count = count
+  return true
+}

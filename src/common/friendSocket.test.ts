@@ -1,0 +1,599 @@
+import type { TestApp } from '../../test/support/app'
+import type { ChatMessage, ChatSummary } from '../app/globalState'
+import type { StoredValue } from '../platform/store/definitions'
+import { describe, expect, it, vi } from 'vitest'
+import { buildApp, member, rememberedMember } from '../../test/support/app'
+import { NETWORK_DOWN } from '../../test/support/backend'
+import { conversationKey } from '../app/globalState'
+import { SOCKET_CLOSED, SOCKET_OPEN } from '../platform/socket/definitions'
+import { ensureLiveSocket, FriendSocket, PONG_TIMEOUT, readHistory, restoreConversationList } from './friendSocket'
+
+const ME = 12
+const LIST_KEY = `${ME}chatList`
+const key = (peer: number | string, type = 2) => conversationKey(ME, peer, type)
+
+interface Options {
+  stored?: Record<string, StoredValue>
+  random?: () => number
+  /** A lookup answer other than the partner's record. */
+  lookup?: unknown
+}
+
+/** A signed-in member 12 with one open connection; every partner's lookup answers "师傅<id>". */
+async function setup(options: Options = {}) {
+  const t = buildApp({ stored: { ...rememberedMember({ id: ME, nickname: '晓明' }), ...options.stored } })
+  t.ctx.state.uid = ME
+  t.backend.on('member/cinfo', fields => options.lookup ?? { code: 'COOOOOOO', msg: '', data: member({ id: fields.id, nickname: `师傅${fields.id}`, head_img: `/img/${fields.id}.png` }) })
+  if (options.stored?.[LIST_KEY])
+    restoreConversationList(t.ctx, ME, { resetCount: true })
+  const socket = new FriendSocket(t.ctx, { random: options.random ?? (() => 0.5) })
+  t.ctx.sockets.sendSocket = socket
+  await t.settle()
+  return { ...t, socket, connection: t.chat.latest! }
+}
+
+let clock = 0
+function message(senderId: number | string, receivedId: number | string, msg: ChatMessage['msg'], extra: Record<string, unknown> = {}): ChatMessage {
+  return { senderId, receivedId, msg, sendTime: 1_700_000_000_000 + clock++, type: 2, msgtype: 'text', client_id: `c${senderId}`, ...extra }
+}
+
+/** Messages stored under a conversation key, as their texts (pictures as their first path). */
+function history(t: TestApp, peer: number | string): unknown[] {
+  const raw = t.store.read(key(peer))
+  return (JSON.parse(raw as string) as ChatMessage[]).map(m => Array.isArray(m.msg) ? m.msg[0]?.path : m.msg)
+}
+
+/** What must hold after every step: `map` is exact, the list key mirrors the list, every entry has a history. */
+function checkInvariants(t: TestApp): void {
+  const { chatList, map } = t.ctx.state
+  const keys = chatList.map(entry => key(entry.id, entry.type))
+  keys.forEach((k, i) => expect(map[k], k).toBe(i))
+  expect(Object.keys(map).sort()).toEqual([...keys].sort())
+  const raw = t.store.read(LIST_KEY)
+  expect(raw === '' ? [] : JSON.parse(raw as string)).toEqual(JSON.parse(JSON.stringify(chatList)))
+  for (const k of keys)
+    expect(Array.isArray(JSON.parse(t.store.read(k) as string)), k).toBe(true)
+}
+
+function seedList(entries: Array<Partial<ChatSummary> & { id: number }>): Record<string, StoredValue> {
+  const list = entries.map(entry => ({ unread: 0, avatar: `/img/${entry.id}.png`, name: `师傅${entry.id}`, type: 2, msgtype: 'text', msg: '旧消息', ...entry }))
+  const stored: Record<string, StoredValue> = { [LIST_KEY]: JSON.stringify(list) }
+  for (const entry of list)
+    stored[conversationKey(ME, entry.id, entry.type)] = JSON.stringify([message(entry.id, ME, '旧消息')])
+  return stored
+}
+
+interface FrameCase {
+  name: string
+  stored?: Record<string, StoredValue>
+  open?: number | string
+  frames: unknown[]
+  order: Array<number | string>
+  unread: number[]
+  names?: string[]
+  summaries?: string[]
+  count: number
+  histories: Record<string, unknown[]>
+  chats: unknown[]
+}
+
+describe('incoming frames', () => {
+  const long17 = 'abcdefghijklmnopq'
+  const long18 = 'abcdefghijklmnopqr'
+  const cases: FrameCase[] = [
+    {
+      name: 'the first message of a new sender',
+      frames: [message(34, ME, '你好')],
+      order: [34],
+      unread: [1],
+      names: ['师傅34'],
+      summaries: ['你好'],
+      count: 1,
+      histories: { 34: ['你好'] },
+      chats: [],
+    },
+    {
+      name: 'a message whose ids and type are text',
+      frames: [message('34', String(ME), '你好', { type: '2' })],
+      order: ['34'],
+      unread: [1],
+      count: 1,
+      histories: { 34: ['你好'] },
+      chats: [],
+    },
+    {
+      name: 'a known sender after others moves back to the top',
+      frames: [message(34, ME, '一'), message(56, ME, '二'), message(78, ME, '三'), message(34, ME, '四')],
+      order: [34, 78, 56],
+      unread: [2, 1, 1],
+      summaries: ['四', '三', '二'],
+      count: 4,
+      histories: { 34: ['一', '四'], 56: ['二'], 78: ['三'] },
+      chats: [],
+    },
+    {
+      name: 'a stored sender from the bottom of the list',
+      stored: seedList([{ id: 56, unread: 2 }, { id: 78 }, { id: 34, unread: 1 }]),
+      frames: [message(34, ME, '又来了')],
+      order: [34, 56, 78],
+      unread: [2, 2, 0],
+      names: ['师傅34', '师傅56', '师傅78'],
+      count: 4,
+      histories: { 34: ['旧消息', '又来了'], 56: ['旧消息'] },
+      chats: [],
+    },
+    {
+      name: 'a message for the open conversation shows at once and still counts',
+      open: '34',
+      frames: [message(34, ME, '在吗'), message(56, ME, '别人')],
+      order: [56, 34],
+      unread: [1, 1],
+      count: 2,
+      histories: { 34: ['在吗'], 56: ['别人'] },
+      chats: ['在吗'],
+    },
+    {
+      name: 'a batch of a contact request and two messages of one new sender',
+      open: 34,
+      frames: [[{ type: 0, senderId: 90, msg: '加个好友' }, message(34, ME, 'a'), message(34, ME, 'b')]],
+      order: [34],
+      unread: [2],
+      names: ['师傅34'],
+      summaries: ['b'],
+      count: 2,
+      histories: { 34: ['a', 'b'] },
+      chats: [],
+    },
+    {
+      name: 'a batch sent as an object whose values are messages',
+      frames: [{ 0: message(34, ME, 'a'), 1: message(56, ME, 'b') }],
+      order: [56, 34],
+      unread: [1, 1],
+      count: 2,
+      histories: { 34: ['a'], 56: ['b'] },
+      chats: [],
+    },
+    {
+      name: '17 characters stand whole, 18 are cut',
+      frames: [message(34, ME, long17), message(56, ME, long18)],
+      order: [56, 34],
+      unread: [1, 1],
+      summaries: [`${long17}...`, long17],
+      count: 2,
+      histories: { 34: [long17], 56: [long18] },
+      chats: [],
+    },
+    {
+      name: 'a picture message',
+      frames: [message(34, ME, [{ path: '/up/1.png' }], { msgtype: 'img' })],
+      order: [34],
+      unread: [1],
+      summaries: ['[图片]'],
+      count: 1,
+      histories: { 34: ['/up/1.png'] },
+      chats: [],
+    },
+    {
+      name: 'a batch whose bad items are skipped while the others go through',
+      frames: [[message(34, ME, 'a'), { type: 2, receivedId: ME, msg: 'no sender' }, message(34, 99, 'not mine'), 'text', null, message(56, ME, 'b')]],
+      order: [56, 34],
+      unread: [1, 1],
+      count: 2,
+      histories: { 34: ['a'], 56: ['b'] },
+      chats: [],
+    },
+    {
+      name: 'a non-JSON frame is dropped and the next one handled',
+      frames: ['hello', '{"type":2,', message(34, ME, 'ok')],
+      order: [34],
+      unread: [1],
+      count: 1,
+      histories: { 34: ['ok'] },
+      chats: [],
+    },
+  ]
+
+  it.each(cases)('$name', async (c) => {
+    const t = await setup({ stored: c.stored })
+    if (c.open !== undefined) {
+      t.ctx.state.chatType = 2
+      t.ctx.state.chatId = c.open
+    }
+    for (const frame of c.frames) {
+      t.connection.receive(frame)
+      checkInvariants(t)
+    }
+    await t.settle()
+    const { chatList, count, chats } = t.ctx.state
+    expect(chatList.map(entry => entry.id)).toEqual(c.order)
+    expect(chatList.map(entry => entry.unread)).toEqual(c.unread)
+    if (c.names)
+      expect(chatList.map(entry => entry.name)).toEqual(c.names)
+    if (c.summaries)
+      expect(chatList.map(entry => entry.msg)).toEqual(c.summaries)
+    expect(count).toBe(c.count)
+    for (const [peer, texts] of Object.entries(c.histories))
+      expect(history(t, peer)).toEqual(texts)
+    expect(chats.map(m => m.msg)).toEqual(c.chats)
+    checkInvariants(t)
+  })
+
+  it('creates a new entry empty, then fills name and picture from the lookup', async () => {
+    const t = await setup()
+    t.connection.receive(message(34, ME, '你好'))
+    expect(t.ctx.state.chatList[0]).toEqual({ id: 34, unread: 1, avatar: '', name: '', type: 2, msgtype: 'text', msg: '你好' })
+    await t.settle()
+    expect(t.backend.sent('member/cinfo').map(r => r.fields)).toEqual([{ id: 34 }])
+    expect(t.ctx.state.chatList[0]).toMatchObject({ name: '师傅34', avatar: '/img/34.png' })
+    checkInvariants(t)
+  })
+
+  it('looks a nameless entry up again on a live message, not on a queued one', async () => {
+    const t = await setup({ lookup: { code: 'NOOOOOOO', msg: '' } })
+    t.connection.receive([message(34, ME, 'a')])
+    await t.settle()
+    t.connection.receive([message(34, ME, 'b')])
+    await t.settle()
+    expect(t.backend.sent('member/cinfo')).toHaveLength(1)
+    t.connection.receive(message(34, ME, 'c'))
+    await t.settle()
+    expect(t.backend.sent('member/cinfo')).toHaveLength(2)
+    expect(t.ctx.state.chatList[0]).toMatchObject({ name: '', unread: 3 })
+    checkInvariants(t)
+  })
+
+  it('records a contact request after its lookup and shows the red dot of the orders tab', async () => {
+    const t = await setup({ stored: { [`${ME}request`]: JSON.stringify([{ unread: 1 }, { username: 'a', avatar: '', id: 5, msg: 'x', state: 0 }]) } })
+    t.connection.receive({ type: '0', senderId: 90, receivedId: ME, msg: '加个好友' })
+    await t.settle()
+    expect(JSON.parse(t.store.read(`${ME}request`) as string)).toEqual([
+      { unread: 2 },
+      { username: 'a', avatar: '', id: 5, msg: 'x', state: 0 },
+      { username: '师傅90', avatar: '/img/90.png', id: 90, msg: '加个好友', state: 0 },
+    ])
+    expect(t.ui.tabs.dots[1]).toBe(true)
+    expect(t.ctx.state.count).toBe(0)
+  })
+
+  it.each([
+    ['a refusal', { code: 'NOOOOOOO', msg: '' }],
+    ['a transport failure', NETWORK_DOWN],
+  ])('loses a contact request on %s of its lookup', async (_name, answer) => {
+    const t = await setup()
+    t.backend.on('member/cinfo', () => answer)
+    t.connection.receive({ type: 0, senderId: 90, msg: '加个好友' })
+    await t.settle()
+    expect(t.store.read(`${ME}request`)).toBe('')
+    expect(t.ui.tabs.dots[1]).toBeUndefined()
+  })
+
+  it('takes the init frame as the connection id and binds it, writing nothing else', async () => {
+    const t = await setup()
+    const writes = vi.spyOn(t.store, 'write')
+    t.connection.receive({ type: 'init', client_id: '7f00000108fc00000001' })
+    await t.settle()
+    expect(t.ctx.state.client_id).toBe('7f00000108fc00000001')
+    const [bind] = t.backend.sent('shell/bindUid')
+    expect(bind).toMatchObject({ base: 'order', method: 'POST', fields: { user_id: ME, client_id: '7f00000108fc00000001' } })
+    expect(t.backend.requests).toHaveLength(1)
+    expect(writes).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a message for another receiver', message(34, 99, '不是你的')],
+    ['a message for another receiver in text', message(34, '120', '不是你的')],
+    ['a contact request for another receiver', { type: 0, senderId: 90, receivedId: 99, msg: '加个好友' }],
+    ['a batch of items for another receiver', [message(34, 99, 'a'), { type: 0, senderId: 90, receivedId: 99, msg: 'b' }]],
+    ['a message without sender', { type: 2, receivedId: ME, msg: 'x' }],
+    ['a message without receiver', { type: 2, senderId: 34, msg: 'x' }],
+    ['a message without text', { type: 2, senderId: 34, receivedId: ME }],
+    ['a message whose text is a record', { type: 2, senderId: 34, receivedId: ME, msg: { text: 'x' } }],
+    ['a contact request without sender', { type: 0, msg: 'x' }],
+    ['a contact request without text', { type: 0, senderId: 90 }],
+    ['an init frame without id', { type: 'init' }],
+    ['a frame that is not JSON', '{not json'],
+    ['a JSON text that is no record', '"hello"'],
+  ])('drops %s before anything changes', async (_name, frame) => {
+    const t = await setup({ stored: seedList([{ id: 34, unread: 1 }]) })
+    const before = JSON.stringify(t.ctx.state)
+    const writes = vi.spyOn(t.store, 'write')
+    const deferredWrites = vi.spyOn(t.store, 'writeDeferred')
+    t.connection.receive(frame)
+    await t.settle()
+    expect(JSON.stringify(t.ctx.state)).toBe(before)
+    expect(writes).not.toHaveBeenCalled()
+    expect(deferredWrites).not.toHaveBeenCalled()
+    expect(t.backend.requests).toEqual([])
+    expect(t.ui.tabs.dots[1]).toBeUndefined()
+  })
+})
+
+describe('sending', () => {
+  function own(to: number | string, msg: ChatMessage['msg'], extra: Record<string, unknown> = {}): ChatMessage {
+    return message(ME, to, msg, { client_id: 'my-client', ...extra })
+  }
+
+  it('sends the frame, files it, and tells the backend about the first message to a new partner', async () => {
+    const t = await setup()
+    t.ctx.state.chatType = 2
+    t.ctx.state.chatId = '34'
+    const first = own(34, '师傅您好，我的车在地库B2层，麻烦您到了打电话')
+    t.socket.send(first)
+    await t.settle()
+    expect(t.connection.sent).toEqual(['ping', JSON.stringify(first)])
+    expect(t.ctx.state.chats).toEqual([first])
+    expect(t.ctx.state.chatList).toEqual([{ id: 34, unread: 0, avatar: '/img/34.png', name: '师傅34', type: 2, msgtype: 'text', msg: '师傅您好，我的车在地库B2层，麻烦...' }])
+    expect(t.backend.sent('shell/sendmessage')).toHaveLength(1)
+    expect(t.backend.sent('shell/sendmessage')[0]).toMatchObject({
+      base: 'order',
+      method: 'POST',
+      fields: {
+        toid: 34,
+        fromid: ME,
+        clientid: 'my-client',
+        msg: { type: 'text', content: { text: first.msg }, userinfo: { username: '晓明', face: '' } },
+      },
+    })
+    checkInvariants(t)
+
+    t.socket.send(own(34, '第二条'))
+    await t.settle()
+    expect(t.backend.sent('shell/sendmessage')).toHaveLength(1)
+    expect(t.backend.sent('member/cinfo')).toHaveLength(1)
+    expect(history(t, 34)).toEqual([first.msg, '第二条'])
+    checkInvariants(t)
+  })
+
+  it('moves a known conversation to the top without touching its unread count', async () => {
+    const t = await setup({ stored: seedList([{ id: 56, unread: 2 }, { id: 34, unread: 3 }]) })
+    t.socket.send(own(34, [{ path: '/up/2.png' }], { msgtype: 'img' }))
+    await t.settle()
+    expect(t.ctx.state.chatList.map(entry => [entry.id, entry.unread, entry.msg, entry.msgtype])).toEqual([[34, 3, '[图片]', 'text'], [56, 2, '旧消息', 'text']])
+    expect(history(t, 34)).toEqual(['旧消息', '/up/2.png'])
+    expect(t.backend.sent('shell/sendmessage')).toEqual([])
+    checkInvariants(t)
+  })
+
+  it.each([
+    ['a known partner', seedList([{ id: 56 }, { id: 34, unread: 3 }]), 3, 0],
+    ['a new partner', seedList([{ id: 56 }]), 0, 1],
+  ])('keeps a message that could not be sent to %s, with its failure mark', async (_name, stored, unread, lookups) => {
+    const t = await setup({ stored })
+    t.connection.failSends = true
+    const failed = own(34, '这条发不出去了，因为网络断开了呢，请稍后再试')
+    t.socket.send(failed)
+    await t.settle()
+    expect(t.ctx.state.chats).toEqual([{ ...failed, fail: 1 }])
+    const stored34 = JSON.parse(t.store.read(key(34)) as string) as ChatMessage[]
+    expect(stored34.at(-1)).toEqual({ ...failed, fail: 1 })
+    expect(t.ctx.state.chatList[0]).toMatchObject({ id: 34, unread, msg: '这条发不出去了，因为网络断开了呢，...', name: '师傅34' })
+    expect(t.backend.sent('shell/sendmessage')).toEqual([])
+    expect(t.backend.sent('member/cinfo')).toHaveLength(lookups)
+    checkInvariants(t)
+  })
+
+  it('keeps a new conversation in the list key even when the partner lookup fails', async () => {
+    const t = await setup({ lookup: { code: 'NOOOOOOO', msg: '' } })
+    t.socket.send(own(34, '你好'))
+    await t.settle()
+    expect(JSON.parse(t.store.read(LIST_KEY) as string)).toEqual([expect.objectContaining({ id: 34, name: '' })])
+    checkInvariants(t)
+  })
+
+  it('sends and keeps nothing without a connection', async () => {
+    const t = buildApp({ stored: rememberedMember({ id: ME }) })
+    t.chat.refuse = true
+    const socket = new FriendSocket(t.ctx)
+    expect(socket.socketTask).toBeUndefined()
+    socket.send(own(34, '你好'))
+    await t.settle()
+    expect(t.ctx.state.chats).toEqual([])
+    expect(t.ctx.state.chatList).toEqual([])
+    expect(t.store.read(key(34))).toBe('')
+  })
+})
+
+describe('connection', () => {
+  /** Loses the newest connection and checks that the next attempt comes exactly `wait` ms later. */
+  async function expectRetryAfter(t: Awaited<ReturnType<typeof setup>>, wait: number): Promise<void> {
+    const before = t.chat.connections.length
+    t.chat.latest!.drop()
+    if (wait > 0) {
+      expect(t.chat.connections).toHaveLength(before)
+      await t.clock.advance(wait - 1)
+      expect(t.chat.connections).toHaveLength(before)
+      await t.clock.advance(1)
+    }
+    expect(t.chat.connections).toHaveLength(before + 1)
+  }
+
+  it('pings on open, and again 60000 ms after each pong', async () => {
+    const t = await setup()
+    expect(t.connection.sent).toEqual(['ping'])
+    t.connection.receive('pong')
+    await t.clock.advance(59999)
+    expect(t.connection.sent).toEqual(['ping'])
+    await t.clock.advance(1)
+    expect(t.connection.sent).toEqual(['ping', 'ping'])
+    expect(t.socket.isOpen).toBe(true)
+  })
+
+  it('replaces a connection that leaves a ping unanswered for 30 s', async () => {
+    const t = await setup()
+    t.connection.receive('pong')
+    await t.clock.advance(60000 + PONG_TIMEOUT - 1)
+    expect(t.chat.connections).toHaveLength(1)
+    await t.clock.advance(1)
+    expect(t.connection.readyState).toBe(SOCKET_CLOSED)
+    expect(t.chat.connections).toHaveLength(2)
+    await t.settle()
+    expect(t.chat.latest!.sent).toEqual(['ping'])
+    expect(t.socket.socketTask).toBe(t.chat.latest)
+  })
+
+  it('reconnects at once while islogin is "1", reading me again, and the new connection files messages', async () => {
+    const t = await setup()
+    t.store.write('me', JSON.stringify(member({ id: ME, nickname: '新名字' })))
+    t.connection.drop()
+    expect(t.chat.connections).toHaveLength(2)
+    await t.settle()
+    expect(t.socket.me?.nickname).toBe('新名字')
+    expect(t.socket.isOpen).toBe(true)
+    t.connection.receive(message(34, ME, '旧连接'))
+    t.chat.latest!.receive(message(34, ME, '新连接'))
+    expect(history(t, 34)).toEqual(['新连接'])
+  })
+
+  it('stays lost while islogin is not "1"', async () => {
+    const t = await setup()
+    t.store.write('islogin', '0')
+    t.connection.drop()
+    await t.clock.advance(60000)
+    expect(t.chat.connections).toHaveLength(1)
+    expect(t.socket.isOpen).toBe(false)
+    expect(t.socket.readyState).toBe(SOCKET_CLOSED)
+  })
+
+  it('counts an error followed by the close of the same connection as one loss', async () => {
+    const t = await setup()
+    t.connection.fail()
+    t.connection.drop()
+    await t.clock.advance(10000)
+    expect(t.chat.connections).toHaveLength(2)
+    expect(t.connection.readyState).toBe(SOCKET_CLOSED)
+    expect(t.chat.latest!.readyState).toBe(SOCKET_OPEN)
+  })
+
+  it.each([
+    [0.5, [0, 1000, 2000, 4000, 5000, 5000]],
+    [0, [0, 500, 1000, 2000, 2500, 2500]],
+    [0.99, [0, 1490, 2980, 5960, 7450, 7450]],
+  ])('spaces out retries (jitter %s): waits %j', async (jitter, waits) => {
+    const t = await setup({ random: () => jitter })
+    t.chat.autoOpen = false
+    for (const wait of waits)
+      await expectRetryAfter(t, wait)
+  })
+
+  it('starts the schedule again after a connection opens', async () => {
+    const t = await setup()
+    t.chat.autoOpen = false
+    await expectRetryAfter(t, 0)
+    await expectRetryAfter(t, 1000)
+    await expectRetryAfter(t, 2000)
+    t.chat.latest!.open()
+    await expectRetryAfter(t, 0)
+    await expectRetryAfter(t, 1000)
+  })
+
+  it('checks islogin again when a delayed retry is due', async () => {
+    const t = await setup()
+    t.chat.autoOpen = false
+    t.connection.drop()
+    t.chat.latest!.drop()
+    t.store.write('islogin', '0')
+    await t.clock.advance(10000)
+    expect(t.chat.connections).toHaveLength(2)
+  })
+
+  it('stops everything for good when disposed', async () => {
+    const t = await setup()
+    t.connection.receive('pong')
+    expect(t.clock.pending).toBeGreaterThan(0)
+    t.socket.dispose()
+    expect(t.connection.readyState).toBe(SOCKET_CLOSED)
+    expect(t.clock.pending).toBe(0)
+    await t.clock.advance(120000)
+    expect(t.chat.connections).toHaveLength(1)
+    expect(t.connection.sent).toEqual(['ping'])
+  })
+
+  it('gives up a pending retry when disposed', async () => {
+    const t = await setup()
+    t.chat.autoOpen = false
+    t.connection.drop()
+    t.chat.latest!.drop()
+    t.socket.dispose()
+    await t.clock.advance(10000)
+    expect(t.chat.connections).toHaveLength(2)
+    expect(t.clock.pending).toBe(0)
+  })
+})
+
+describe('connection slots', () => {
+  it('keeps an open connection and replaces a missing or unopened one, closing the old one for good', async () => {
+    const t = buildApp({ stored: rememberedMember({ id: ME }) })
+    const first = ensureLiveSocket(t.ctx, 'sendSocket')
+    expect(t.ctx.sockets.sendSocket).toBe(first)
+    await t.settle()
+    expect(ensureLiveSocket(t.ctx, 'sendSocket')).toBe(first)
+    expect(t.chat.connections).toHaveLength(1)
+
+    t.chat.autoOpen = false
+    t.store.write('islogin', '0')
+    t.chat.connections[0].drop()
+    t.store.write('islogin', '1')
+    const second = ensureLiveSocket(t.ctx, 'sendSocket')
+    expect(second).not.toBe(first)
+    expect(t.chat.connections).toHaveLength(2)
+
+    // Still connecting counts as not open: the maker replaces it and the dropped one never returns.
+    const third = ensureLiveSocket(t.ctx, 'sendSocket')
+    expect(third).not.toBe(second)
+    expect(t.chat.connections[1].readyState).toBe(SOCKET_CLOSED)
+    await t.clock.advance(60000)
+    expect(t.chat.connections).toHaveLength(3)
+    expect(t.ctx.sockets.signInSocket).toBeUndefined()
+  })
+
+  it('fills each slot on its own', async () => {
+    const t = buildApp({ stored: rememberedMember({ id: ME }) })
+    const signIn = ensureLiveSocket(t.ctx, 'signInSocket')
+    const send = ensureLiveSocket(t.ctx, 'sendSocket')
+    await t.settle()
+    expect(signIn).not.toBe(send)
+    expect(t.chat.open).toHaveLength(2)
+  })
+})
+
+describe('restoring the conversation list', () => {
+  const stored = JSON.stringify([
+    { id: 34, unread: 2, avatar: '', name: 'A', type: 2, msgtype: 'text', msg: 'a' },
+    { id: 7, unread: '3', avatar: '', name: 'G', type: 1, msgtype: 'text', msg: 'g' },
+    { id: '56', unread: 0, avatar: '', name: 'B', type: 2, msgtype: 'text', msg: 'b' },
+  ])
+
+  it.each([
+    [{ resetCount: true }, 5],
+    [{}, 9],
+  ])('fills chatList, map and count (%j)', (options, count) => {
+    const t = buildApp({ stored: { [LIST_KEY]: stored } })
+    t.ctx.state.count = 4
+    expect(restoreConversationList(t.ctx, ME, options)).toBe(true)
+    expect(t.ctx.state.chatList.map(entry => entry.id)).toEqual([34, 7, '56'])
+    expect(t.ctx.state.map).toEqual({ '12friend34': 0, '12group7': 1, '12friend56': 2 })
+    expect(t.ctx.state.count).toBe(count)
+    expect(t.ctx.state.chatList[1].unread).toBe(3)
+  })
+
+  it.each(['', 'not json', '{"id":1}', '"text"'])('leaves everything as it was when the stored list is %j', (raw) => {
+    const t = buildApp({ stored: { [LIST_KEY]: raw } })
+    const entry = { id: 1, unread: 1, avatar: '', name: '', type: 2, msgtype: 'text', msg: '' }
+    t.ctx.state.chatList = [entry]
+    t.ctx.state.map = { '12friend1': 0 }
+    t.ctx.state.count = 1
+    expect(restoreConversationList(t.ctx, ME, { resetCount: true })).toBe(false)
+    expect(t.ctx.state.chatList).toEqual([entry])
+    expect(t.ctx.state.map).toEqual({ '12friend1': 0 })
+    expect(t.ctx.state.count).toBe(1)
+  })
+
+  it('lets a later message find and move the right restored entry', async () => {
+    const t = await setup({ stored: { [LIST_KEY]: stored, [key(34)]: '[]', [key(7, 1)]: '[]', [key(56)]: '[]' } })
+    t.connection.receive(message(56, ME, 'b2'))
+    expect(t.ctx.state.chatList.map(entry => [entry.id, entry.unread])).toEqual([['56', 1], [34, 2], [7, 3]])
+    expect(t.ctx.state.count).toBe(6)
+    expect(readHistory(t.ctx, key(56))?.map(m => m.msg)).toEqual(['b2'])
+    checkInvariants(t)
+  })
+})
