@@ -1,6 +1,7 @@
 import type { AppContext } from '../app/context'
 import type { ChatMessage, ChatSummary, MemberId } from '../app/globalState'
 import type { LocalStore, StoredValue } from '../platform/store/definitions'
+import { toRaw } from 'vue'
 import { conversationKey, StoreKeys } from '../app/globalState'
 
 /** The longest message start that the conversation list shows before "...". */
@@ -63,9 +64,9 @@ function placeOnTop(ctx: AppContext, ownId: MemberId, entry: ChatSummary, from: 
   return chatList[0]
 }
 
-/** Writes the whole conversation list under the member's list key. */
+/** Writes the whole conversation list under the member's list key (from the plain list: same text, far quicker). */
 export function writeChatList(ctx: AppContext, ownId: MemberId): void {
-  ctx.store.write(StoreKeys.chatList(ownId), JSON.stringify(ctx.state.chatList))
+  ctx.store.write(StoreKeys.chatList(ownId), JSON.stringify(toRaw(ctx.state.chatList)))
 }
 
 /**

@@ -6,7 +6,7 @@ import { buildApp, member, rememberedMember } from '../../test/support/app'
 import { NETWORK_DOWN } from '../../test/support/backend'
 import { conversationKey } from '../app/globalState'
 import { SOCKET_CLOSED, SOCKET_OPEN } from '../platform/socket/definitions'
-import { ensureLiveSocket, FriendSocket, PONG_TIMEOUT, readHistory, restoreConversationList } from './friendSocket'
+import { ensureLiveSocket, FriendSocket, PONG_TIMEOUT, readHistory, restoreConversationList, sendSocketOf } from './friendSocket'
 
 const ME = 12
 const LIST_KEY = `${ME}chatList`
@@ -23,7 +23,7 @@ interface Options {
 async function setup(options: Options = {}) {
   const t = buildApp({ stored: { ...rememberedMember({ id: ME, nickname: '晓明' }), ...options.stored } })
   t.ctx.state.uid = ME
-  t.backend.on('member/cinfo', fields => options.lookup ?? { code: 'COOOOOOO', msg: '', data: member({ id: fields.id, nickname: `师傅${fields.id}`, head_img: `/img/${fields.id}.png` }) })
+  t.backend.on('member/cinfo', (fields: Record<string, unknown>) => options.lookup ?? { code: 'COOOOOOO', msg: '', data: member({ id: fields.id, nickname: `师傅${fields.id}`, head_img: `/img/${fields.id}.png` }) })
   if (options.stored?.[LIST_KEY])
     restoreConversationList(t.ctx, ME, { resetCount: true })
   const socket = new FriendSocket(t.ctx, { random: options.random ?? (() => 0.5) })
@@ -543,6 +543,7 @@ describe('connection slots', () => {
     expect(t.chat.connections[1].readyState).toBe(SOCKET_CLOSED)
     await t.clock.advance(60000)
     expect(t.chat.connections).toHaveLength(3)
+    expect(sendSocketOf(t.ctx)).toBe(third)
     expect(t.ctx.sockets.signInSocket).toBeUndefined()
   })
 

@@ -362,7 +362,7 @@ export class FriendSocket implements ChatConnection {
       startHistory(this.ctx, key)
     }
     appendToHistory(this.ctx, key, message)
-    if (entry.name === '')
+    if (!entry.name)
       this.getInfo(key, message.senderId)
     return true
   }
@@ -413,7 +413,7 @@ export class FriendSocket implements ChatConnection {
     // The list is written at once in every case, so a new conversation is kept even when the
     // partner's lookup fails; the lookup writes it again with the name.
     writeChatList(this.ctx, me.id)
-    if (this.ctx.state.chatList[0]?.name !== '')
+    if (this.ctx.state.chatList[0]?.name)
       return
     // A partner this member has just started talking to also hears of the message from the backend.
     this.ctx.api.baseRequest(`shell/sendmessage,${this.ctx.settings.orderApiBaseUrl}`, 'POST', {
@@ -434,7 +434,7 @@ export class FriendSocket implements ChatConnection {
     message.fail = 1
     const key = this.recordOwn(message, me)
     writeChatList(this.ctx, me.id)
-    if (this.ctx.state.chatList[0]?.name === '')
+    if (!this.ctx.state.chatList[0]?.name)
       this.getInfo(key, message.receivedId)
   }
 }
@@ -454,6 +454,12 @@ function readRequests(raw: unknown): Array<Record<string, unknown>> {
     catch {}
   }
   return [{ unread: 0 }]
+}
+
+/** The connection that messages are sent through: the one in `sendSocket`, when there is one. */
+export function sendSocketOf(ctx: AppContext): FriendSocket | undefined {
+  const socket = ctx.sockets.sendSocket
+  return socket instanceof FriendSocket ? socket : undefined
 }
 
 /**
