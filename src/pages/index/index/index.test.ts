@@ -393,6 +393,15 @@ describe('notice scroller', () => {
     expect(screen.state.distance).toBe(369)
   })
 
+  it('keeps the last text width when the text cannot be measured', async () => {
+    const { t, screen } = await scrolling(200)
+    await t.clock.advance(1000)
+    t.device.rects.set('notice-text', { left: 0, top: 0, width: 0, height: 0 })
+    screen.onShow?.()
+    await t.clock.advance(1000)
+    expect(screen.state.textWidth).toBe(200)
+  })
+
   it('stops when the screen is closed', async () => {
     const { t, screen } = await scrolling(200)
     await t.clock.advance(1030)

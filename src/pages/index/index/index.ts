@@ -337,7 +337,10 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     ticker = undefined
     measureTimer = clock.setTimeout(() => {
       measureTimer = undefined
-      state.textWidth = ctx.platform.device.measure(NOTICE_MEASURE)?.width ?? 0
+      // A screen covered within that second has no rendered text to measure; keep the last width then.
+      const width = ctx.platform.device.measure(NOTICE_MEASURE)?.width
+      if (width !== undefined && width > 0)
+        state.textWidth = width
       state.windowWidth = ctx.platform.device.systemInfo().windowWidth
       state.space = state.windowWidth
       startTicking()
