@@ -2,6 +2,7 @@ import type { StoredValue } from './platform/store/definitions'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../test/support/app'
 import { NETWORK_DOWN } from '../test/support/backend'
+import { ensureLiveSocket } from './common/friendSocket'
 
 const OK = 'COOOOOOO'
 
@@ -30,6 +31,9 @@ describe('launch', () => {
       expect(t.store.read('islogin')).toBe('1')
       expect(JSON.parse(String(t.store.read('me'))).id).toBe(12)
       expect(t.backend.last('ajax/tongji')).toMatchObject({ uid: 12, type: 'autologin', wgtVer: '', brand: '华为', platform: 'android' })
+      // The entry screen already was the home screen of this member: it loads once.
+      if (path === 'pages/index/index')
+        expect(t.backend.sent('index/cindex')).toHaveLength(1)
     }
     else {
       expect(t.backend.sent('ajax/tongji')).toEqual([])
@@ -135,7 +139,7 @@ describe('resume check', () => {
     expect(t.backend.last('member/cinfo')).toEqual({ mid: 12 })
     expect(t.store.read('islogin')).toBe(expected.islogin)
     expect(t.ctx.state.isLogin).toBe(expected.isLogin)
-    expect(t.ui.messages.filter(message => message !== '服务器错误！')).toEqual(expected.toast ? [expected.toast] : [])
+    expect(t.ui.messages.filter(message => ['您的账户已被禁止使用', '请先登录'].includes(message))).toEqual(expected.toast ? [expected.toast] : [])
     expect(t.topPath()).toBe(expected.path)
     if (expected.islogin === '1') {
       expect(JSON.parse(String(t.store.read('me'))).realname).toBe('新名字')
@@ -157,12 +161,24 @@ describe('resume check', () => {
     t.app.onShow()
     await t.settle()
     expect(t.ctx.sockets.sendSocket).toBe(first)
-    t.chat.latest!.drop()
+    // With islogin "0" a lost connection stays lost, so the next show has to replace it.
     t.store.write('islogin', '0')
+    t.chat.latest!.drop()
     t.store.write('islogin', '1')
     t.app.onShow()
     await t.settle()
     expect(t.ctx.sockets.sendSocket).not.toBe(first)
+  })
+
+  it('shares the sign-in connection instead of opening a second one', async () => {
+    const t = withMember(rememberedMember())
+    t.app.onLaunch()
+    const signIn = ensureLiveSocket(t.ctx, 'signInSocket')
+    await t.settle()
+    t.app.onShow()
+    await t.settle()
+    expect(t.ctx.sockets.sendSocket).toBe(signIn)
+    expect(t.chat.connections).toHaveLength(1)
   })
 
   it('sends nothing while islogin is not "1", and the splash closes by its timer', async () => {

@@ -97,7 +97,8 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
       store.write(StoreKeys.me, JSON.stringify(userinfo))
       state.memberinfo = (isRecord(userinfo) ? userinfo : []) as MemberInfo | []
       DeviceReport(ctx, mid, 'autologin')
-      shown = nav.restartAt(isRecord(userinfo) && userinfo.phone === '' ? '/pages/set/scope' : '/pages/index/index')
+      // The entry screen is the home screen already, made with this member's session: keep it.
+      shown = nav.restartAt(isRecord(userinfo) && userinfo.phone === '' ? '/pages/set/scope' : '/pages/index/index', { keepIfOnly: true })
     }
     else {
       shown = nav.restartAt('/pages/login/login')

@@ -106,6 +106,16 @@ describe('navigator', () => {
     expect(t.log).toEqual(['member:unload', 'index:unload', 'index:load', 'index:show', 'index:ready'])
   })
 
+  it('keeps the only open screen on a restart at its own path when asked to', async () => {
+    const t = await started()
+    expect(await t.nav.restartAt('/pages/index/index', { keepIfOnly: true })).toBe(true)
+    expect(t.log).toEqual([])
+    await t.nav.open('/pages/news/list')
+    expect(await t.nav.restartAt('/pages/index/index', { keepIfOnly: true })).toBe(true)
+    expect(t.log).toContain('index:load')
+    expect(t.names()).toEqual(['index'])
+  })
+
   it('hands a screen the one beneath it', async () => {
     const t = await started()
     const home = t.nav.top!.screen

@@ -101,9 +101,17 @@ export class Navigator {
     return this.request(() => this.doReplace(path))
   }
 
-  /** Closes every open screen and shows the given one (tab screens too). */
-  restartAt(path: string): Promise<boolean> {
-    return this.request(() => this.doRestart(path))
+  /**
+   * Closes every open screen and shows the given one (tab screens too). With `keepIfOnly`, a
+   * screen of that path that is already the only one open stays as it is instead of loading again.
+   */
+  restartAt(path: string, options: { keepIfOnly?: boolean } = {}): Promise<boolean> {
+    return this.request(() => {
+      const only = this.entries.length === 1 ? this.entries[0] : undefined
+      if (options.keepIfOnly && only && only.fullPath === parseLocation(path)?.fullPath)
+        return Promise.resolve(true)
+      return this.doRestart(path)
+    })
   }
 
   /** Shows the given tab screen and closes every screen above the tab screens. */

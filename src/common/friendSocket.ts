@@ -470,8 +470,12 @@ export function ensureLiveSocket(ctx: AppContext, slot: keyof SocketSlots): Chat
   const current = ctx.sockets[slot]
   if (current && current.readyState === SOCKET_OPEN)
     return current
-  const next = new FriendSocket(ctx)
+  // Both slots share one live object: two connections of one member would each file every
+  // message the server delivers on both, counting it twice.
+  const other = ctx.sockets[slot === 'sendSocket' ? 'signInSocket' : 'sendSocket']
+  const next = other && other !== current && other.readyState === SOCKET_OPEN ? other : new FriendSocket(ctx)
   ctx.sockets[slot] = next
-  current?.dispose()
+  if (current && current !== next)
+    current.dispose()
   return next
 }
