@@ -8,6 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { viteCsp } from './sandbox/viteCsp'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -67,10 +68,12 @@ export default defineConfig({
     port: Number(process.env.PORT || 5173),
     strictPort: true,
     proxy: Object.fromEntries(proxied.map(prefix => [prefix, { target: sandboxTarget, changeOrigin: false }])),
+    headers: { 'Content-Security-Policy': viteCsp('development', root, Number(process.env.PORT || 5173)) },
   },
   preview: {
     host: '127.0.0.1',
     port: Number(process.env.PORT || 5173),
     proxy: Object.fromEntries(proxied.map(prefix => [prefix, { target: sandboxTarget, changeOrigin: false }])),
+    headers: { 'Content-Security-Policy': viteCsp('production', root, Number(process.env.PORT || 5173)) },
   },
 })

@@ -1,4 +1,5 @@
 import process from 'node:process'
+import { demoAccounts } from './accounts'
 import { createSandbox } from './server'
 
 /** Runs the sandbox on its own: SANDBOX_PORT (8787) for HTTP, CHAT_PORT (19885) for the chat socket. */
@@ -9,7 +10,8 @@ const sandbox = createSandbox({ log: line => console.log(line) })
 
 sandbox.listen({ host: '127.0.0.1', port, chatPort }).then((ports) => {
   console.log(`Tavrel sandbox: http://127.0.0.1:${ports.port}/apapi/  chat ws://127.0.0.1:${ports.chatPort}/`)
-  console.log('Demo member 13800138000 / 123456; guest account visitor / guest password; SMS code 666666 is always accepted.')
+  for (const line of demoAccounts(sandbox.options))
+    console.log(line)
 }, (error: Error) => {
   console.error(`The sandbox could not start: ${error.message}`)
   process.exit(1)

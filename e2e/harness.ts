@@ -1,0 +1,99 @@
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import process from 'node:process'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { inject, onTestFailed } from 'vitest'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Origin of the sandbox that serves the built app and the backends, e.g. http://127.0.0.1:41234 */
+    sandboxUrl: string
+    /** The chat socket the build talks to, e.g. ws://127.0.0.1:41235/ */
+    chatUrl: string
+  }
+}
+
+export const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts')
+
+/** A position in 思明区, 厦门 (WGS-84, as a phone's GPS reports it). */
+export const XIAMEN = { latitude: 24.4798, longitude: 118.0894 }
+
+/** The system Chromium: CHROMIUM_PATH, /usr/bin/chromium, or chromium on PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']
+  for (const candidate of candidates) {
+    if (candidate && existsSync(candidate))
+      return candidate
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found)
+        return found
+    }
+    catch {}
+  }
+  throw new Error('No Chromium found: install the Debian package "chromium" or set CHROMIUM_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone: 375 × 812 at 2×, touch, Chinese locale and Beijing time, position granted in 厦门. */
+export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: `Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Mobile Safari/537.36`,
+    geolocation: XIAMEN,
+    permissions: ['geolocation'],
+    baseURL: sandboxUrl(),
+    ...options,
+  })
+}
+
+export function sandboxUrl(): string {
+  return inject('sandboxUrl')
+}
+
+export function chatUrl(): string {
+  return inject('chatUrl')
+}
+
+/** Collects what a page complains about: console errors, uncaught errors, Content-Security-Policy violations. */
+export function watchPage(page: Page): { problems: string[] } {
+  const problems: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error')
+      problems.push(`console: ${message.text()}`)
+  })
+  page.on('pageerror', error => problems.push(`page error: ${error.message}`))
+  return { problems }
+}
+
+/** Saves a full-page screenshot to e2e/artifacts/ when the current test fails. */
+export function screenshotOnFailure(page: Page, name?: string): void {
+  onTestFailed(async ({ task }) => {
+    mkdirSync(ARTIFACTS, { recursive: true })
+    const file = `${(name ?? task.name).replace(/[^\w\u4E00-\u9FFF-]+/g, '_').slice(0, 80)}.png`
+    await page.screenshot({ path: resolve(ARTIFACTS, file), fullPage: true }).catch(() => {})
+  })
+}
+
+/** Calls a sandbox helper, e.g. `sandbox('reset')` or `sandbox('member/status', { phone, status: 0 })`. */
+export async function sandbox(path: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const response = await fetch(`${sandboxUrl()}/sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return response.json() as Promise<Record<string, unknown>>
+}
