@@ -106,7 +106,7 @@ const BANNERS: Record<string, { title: string, line: string, accent: string }> =
 function banner(name: string): string {
   const b = BANNERS[name] as { title: string, line: string, accent: string }
   const height = name === 'ad-package' ? 200 : 300
-  return svg(750, height, `<rect width="750" height="${height}" fill="${b.accent}"/><circle cx="650" cy="${height / 2}" r="${height * 0.62}" fill="#fff" opacity="0.12"/><circle cx="700" cy="30" r="70" fill="#fff" opacity="0.1"/><g transform="translate(420 ${height / 2 - 95}) scale(0.95)">${car('#fff')}</g><text x="44" y="${height / 2 - 10}" font-family="${FONT}" font-size="44" font-weight="bold" fill="#fff">${b.title}</text><text x="44" y="${height / 2 + 42}" font-family="${FONT}" font-size="28" fill="#fff" opacity="0.92">${b.line}</text>`, b.title)
+  return svg(750, height, `<rect width="750" height="${height}" fill="${b.accent}"/><circle cx="650" cy="${height / 2}" r="${height * 0.62}" fill="#fff" opacity="0.12"/><circle cx="700" cy="30" r="70" fill="#fff" opacity="0.1"/><g transform="translate(462 ${height / 2 - 80}) scale(0.85)">${car('#fff')}</g><text x="40" y="${height / 2 - 10}" font-family="${FONT}" font-size="40" font-weight="bold" fill="#fff">${b.title}</text><text x="40" y="${height / 2 + 42}" font-family="${FONT}" font-size="26" fill="#fff" opacity="0.92">${b.line}</text>`, b.title)
 }
 
 const ARTICLE_MARKS: Record<string, string> = {

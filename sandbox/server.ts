@@ -168,7 +168,13 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
       if (!LOOPBACK.has(host))
         throw new Error(`the sandbox listens on loopback only, not on ${host}`)
       await app.listen({ host, port: listen.port ?? 0 })
-      chatPort = await chat.listen(host, listen.chatPort ?? 0)
+      try {
+        chatPort = await chat.listen(host, listen.chatPort ?? 0)
+      }
+      catch (error) {
+        await app.close()
+        throw error
+      }
       return { port: (app.server.address() as AddressInfo).port, chatPort }
     },
     async close() {
