@@ -2,7 +2,7 @@ import type { Canvas, CanvasSurface } from '../../src/platform/canvas/definition
 import type { Device, Rect, SystemInfo } from '../../src/platform/device/definitions'
 import type { Location, Place, Position } from '../../src/platform/location/definitions'
 import type { ChosenImage, Media } from '../../src/platform/media/definitions'
-import type { PaymentComponent, PaymentOutcome, PaymentRequest, RefundRequest, RefundResult } from '../../src/platform/payment/definitions'
+import type { PaymentComponent, PaymentEvent, PaymentOrder, PaymentSheet, RefundResult } from '../../src/platform/payment/definitions'
 import type { Phone } from '../../src/platform/phone/definitions'
 import type { Push, PushMessage } from '../../src/platform/push/definitions'
 import type { Runtime } from '../../src/platform/runtime/definitions'
@@ -66,17 +66,18 @@ export class FakeWeChat implements WeChat {
 }
 
 export class FakePayment implements PaymentComponent {
-  outcome: PaymentOutcome = { ok: true, tradeNo: 'T1' }
-  refundResult: RefundResult = { return_code: 'SUCCESS', result_code: 'SUCCESS' }
-  readonly orders: PaymentRequest[] = []
-  readonly refunds: RefundRequest[] = []
+  /** The event that ends the next payment. */
+  outcome: PaymentEvent = { event: 'success', result: { user_order_success: true } }
+  refundResult: RefundResult | undefined = { result: { returnCode: 'SUCCESS', returnMsg: 'OK', refundId: 'R1', outRefundNo: 'OR1' } }
+  readonly orders: Array<{ order: PaymentOrder, sheet?: PaymentSheet }> = []
+  readonly refunds: Array<{ out_trade_no: string }> = []
 
-  createOrder(request: PaymentRequest): Promise<PaymentOutcome> {
-    this.orders.push(request)
+  createOrder(order: PaymentOrder, sheet?: PaymentSheet): Promise<PaymentEvent> {
+    this.orders.push({ order, sheet })
     return Promise.resolve(this.outcome)
   }
 
-  refund(request: RefundRequest): Promise<RefundResult> {
+  refund(request: { out_trade_no: string }): Promise<RefundResult | undefined> {
     this.refunds.push(request)
     return Promise.resolve(this.refundResult)
   }

@@ -1,31 +1,49 @@
 export type PaymentProvider = 'wxpay' | 'alipay'
 
-export interface PaymentRequest {
-  /** The business order number that the backend created. */
-  orderNo: string
+/** The one argument of `createOrder`. */
+export interface PaymentOrder {
+  provider: PaymentProvider
   /** Amount in whole fen. */
-  amountFen: number
-  provider: PaymentProvider
-  /** What the member sees on the checkout ("洗车订单"). */
-  subject?: string
+  total_fee: number
+  /** The backend's business order number. */
+  order_no: string
+  /** The same number again. */
+  out_trade_no: string
+  /** "洗车订单" for wash orders, "洗车抵扣套餐" for packages. */
+  description: string
+  /** "goods" for wash orders, "recharge" for packages. */
+  type: 'goods' | 'recharge'
+  /** false: the payment runs inside the app, without a QR code. */
+  qr_code: boolean
+  openid: string
+  /** Passed through unchanged. */
+  custom: Record<string, unknown>
 }
 
-export type PaymentOutcome = { ok: true, tradeNo?: string } | { ok: false, reason: string }
-
-export interface RefundRequest {
-  /** The provider's trade number or the business order number. */
-  tradeNo: string
-  amountFen: number
-  provider: PaymentProvider
+export interface PaymentSheet {
+  /** The screen address to return to after a payment. */
+  returnUrl?: string
+  logo?: string
+  /** Height of the payment sheet, e.g. "70vh". */
+  height?: string
 }
 
-/** The refund result in the provider's own form (WeChat Pay or Alipay). */
-export type RefundResult = Record<string, unknown>
+/** The component's two events: success (the payment went through) or fail. */
+export type PaymentEvent
+  = | { event: 'success', result: { user_order_success: boolean } & Record<string, unknown> }
+    | { event: 'fail', error: Record<string, unknown> }
 
-/** The payment component: creates and completes a provider payment and refunds one. */
+/** A refund result: `result` holds the provider's own answer; `errMsg` is present on failure. */
+export interface RefundResult {
+  result?: Record<string, unknown>
+  errMsg?: string
+  [field: string]: unknown
+}
+
+/** The payment component for WeChat Pay and Alipay. */
 export interface PaymentComponent {
-  /** Creates the provider payment and lets the member complete it; resolves with success or failure. */
-  createOrder: (request: PaymentRequest) => Promise<PaymentOutcome>
-  /** Refunds a payment; resolves with the provider's answer, rejects on transport failure. */
-  refund: (request: RefundRequest) => Promise<RefundResult>
+  /** Starts the payment with the chosen provider; resolves with the event that ends it. */
+  createOrder: (order: PaymentOrder, sheet?: PaymentSheet) => Promise<PaymentEvent>
+  /** Refunds the payment of an order; resolves with the result record, or undefined when there is none. */
+  refund: (request: { out_trade_no: string }) => Promise<RefundResult | undefined>
 }

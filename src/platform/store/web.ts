@@ -1,6 +1,6 @@
 import type { UseStore } from 'idb-keyval'
 import type { LocalStore, StoredValue } from './definitions'
-import { delMany, entries, setMany } from 'idb-keyval'
+import { entries, promisifyRequest } from 'idb-keyval'
 
 export interface WebStoreOptions {
   /** The browser's IndexedDB; absent or failing means the store lives in memory only. */
@@ -127,26 +127,20 @@ export class WebStore implements LocalStore {
     const idb = this.idb
     if (!idb)
       return
-    const sets: Array<[string, StoredValue]> = []
-    const removals: string[] = []
-    for (const [key, value] of batch) {
-      if (value === REMOVED)
-        removals.push(key)
-      else
-        sets.push([key, value])
-    }
-    // Each batch waits for the one before, so the device sees the writes in their order.
-    this.writing = this.writing.then(async () => {
-      try {
-        if (removals.length > 0)
-          await delMany(removals, idb)
-        if (sets.length > 0)
-          await setMany(sets, idb)
+    // One transaction per batch, opened right away: IndexedDB runs read-write transactions on one
+    // store in the order they were opened, and a batch opened while the page hides still lands.
+    const written = idb('readwrite', (objects) => {
+      for (const [key, value] of batch) {
+        if (value === REMOVED)
+          objects.delete(key)
+        else
+          objects.put(value, key)
       }
-      catch (error) {
-        this.reportFailure(error)
-      }
-    })
+      // Commit at once rather than when the task ends, so a page that is going away keeps the batch.
+      objects.transaction.commit?.()
+      return promisifyRequest(objects.transaction)
+    }).then(() => {}, error => this.reportFailure(error))
+    this.writing = Promise.all([this.writing, written]).then(() => {})
   }
 
   private reportFailure(error: unknown): void {

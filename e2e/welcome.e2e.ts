@@ -1,0 +1,56 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, newPhoneContext, screenshotOnFailure, watchPage } from './harness'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('first start', () => {
+  it('shows the welcome pictures once, then the login screen; a second start goes straight to login', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+
+    await page.goto('/')
+    await page.waitForURL(/#\/pages\/login\/welcome$/)
+    const pictures = page.getByRole('button', { name: /欢迎页 \d，点击进入登录/ })
+    await expect.poll(() => pictures.count()).toBe(3)
+    const loaded = await page.locator('img').evaluateAll(images => images
+      .map(image => [(image as HTMLImageElement).getAttribute('src'), (image as HTMLImageElement).naturalWidth > 0])
+      .filter(([src]) => /^\/static\/w\d\.png$/.test(String(src))))
+    expect(loaded).toEqual([['/static/w1.png', true], ['/static/w2.png', true], ['/static/w3.png', true]])
+    const slide = await pictures.first().boundingBox()
+    expect(slide?.height).toBeGreaterThanOrEqual(800)
+
+    // The welcome screen stays for its 5 s, then gives way to the login screen.
+    await page.waitForTimeout(3000)
+    expect(page.url()).toMatch(/#\/pages\/login\/welcome$/)
+    await page.waitForURL(/#\/pages\/login\/login$/, { timeout: 6000 })
+    await expect.poll(() => page.getByRole('button', { name: '登陆' }).isVisible()).toBe(true)
+
+    await page.reload()
+    await page.waitForURL(/#\/pages\/login\/login$/)
+    await expect.poll(() => page.getByPlaceholder('请输入手机号').first().isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: /欢迎页/ }).count()).toBe(0)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('a tap on a welcome picture leads to the login screen at once', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    await page.goto('/')
+    await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
+    await page.waitForURL(/#\/pages\/login\/login$/, { timeout: 2000 })
+    await context.close()
+  })
+})
