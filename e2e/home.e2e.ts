@@ -39,6 +39,13 @@ describe('home screen', () => {
     await expect.poll(() => tiles.nth(1).getAttribute('aria-pressed')).toBe('true')
     expect(await tiles.first().getAttribute('aria-pressed')).toBe('false')
 
+    // The browser's back action closes the city screen like the title bar's arrow.
+    await page.getByRole('button', { name: /当前区域/ }).tap()
+    await page.waitForURL(/#\/pages\/index\/city$/)
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    await expect.poll(() => page.getByRole('button', { name: '立即下单' }).isVisible()).toBe(true)
+
     await page.getByRole('button', { name: /当前区域/ }).tap()
     await page.waitForURL(/#\/pages\/index\/city$/)
     await page.getByRole('button', { name: '湖里区' }).tap()
