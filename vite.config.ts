@@ -8,7 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { viteCsp } from './sandbox/viteCsp'
+import { viteCsp } from './sandbox/viteCsp.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 

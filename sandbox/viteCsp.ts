@@ -1,6 +1,6 @@
 import process from 'node:process'
 import { loadEnv } from 'vite'
-import { contentSecurityPolicy, cspSettingsFromEnv } from './csp'
+import { contentSecurityPolicy, cspSettingsFromEnv } from './csp.ts'
 
 /**
  * The Content-Security-Policy for Vite's dev server (mode "development") and `vite preview`
