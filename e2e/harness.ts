@@ -5,7 +5,7 @@ import { dirname, resolve } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { inject, onTestFailed } from 'vitest'
+import { afterAll, beforeAll, inject, onTestFailed } from 'vitest'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -96,4 +96,35 @@ export function screenshotOnFailure(page: Page, name?: string): void {
 export async function sandbox(path: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   const response = await fetch(`${sandboxUrl()}/sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return response.json() as Promise<Record<string, unknown>>
+}
+
+/** One browser for the tests of a file: launched before them, closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (!browser)
+      throw new Error('the browser is not running yet')
+    return browser
+  }
+}
+
+/** The demo member of the sandbox's seed. */
+export const DEMO_MEMBER = { id: 1001, phone: '13800138000', password: '123456' }
+
+/** From a fresh profile: past the welcome screen, signed in by password, on the home tab. */
+export async function signInByPassword(page: Page, account: { phone: string, password: string } = DEMO_MEMBER): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
+  await page.waitForURL(/#\/pages\/login\/login$/)
+  await page.getByPlaceholder('请输入手机号').first().fill(account.phone)
+  await page.getByPlaceholder('请输入密码').fill(account.password)
+  await page.getByText('我已阅读并同意').tap()
+  await page.getByRole('button', { name: '登陆' }).tap()
+  await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
 }

@@ -1,32 +1,20 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhoneContext, sandbox, screenshotOnFailure, watchPage } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
 
-let browser: Browser
+const browser = useBrowser()
 
 beforeAll(async () => {
-  browser = await launchBrowser()
   await sandbox('reset')
-})
-
-afterAll(async () => {
-  await browser?.close()
 })
 
 describe('home screen', () => {
   it('finds the district, offers its services with the first one chosen, and starts an order', async () => {
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(browser())
     const page = await context.newPage()
     screenshotOnFailure(page)
     const { problems } = watchPage(page)
 
-    await page.goto('/')
-    await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
-    await page.getByPlaceholder('请输入手机号').first().fill('13800138000')
-    await page.getByPlaceholder('请输入密码').fill('123456')
-    await page.getByText('我已阅读并同意').tap()
-    await page.getByRole('button', { name: '登陆' }).tap()
-    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
+    await signInByPassword(page)
 
     // The phone stands in 思明区.
     await expect.poll(() => page.getByRole('button', { name: /当前区域：\s*思明区/ }).isVisible(), { timeout: 10000 }).toBe(true)

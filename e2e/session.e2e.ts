@@ -1,19 +1,12 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, watchPage } from './harness'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_MEMBER as DEMO, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, useBrowser, watchPage } from './harness'
 
-const DEMO = { id: 1001, phone: '13800138000', password: '123456' }
 const TECHNICIAN = 2001
-
-let browser: Browser
+const browser = useBrowser()
 
 beforeAll(async () => {
-  browser = await launchBrowser()
   await sandbox('reset')
-})
-
-afterAll(async () => {
-  await browser?.close()
 })
 
 /** What the device store holds under `key` (the app keeps its store in IndexedDB "tavrel"/"kv"). */
@@ -36,7 +29,7 @@ async function chatConnections(member: number): Promise<number> {
 
 describe('session', () => {
   it('signs in by password, comes back to a remembered session and keeps the chat messages it received', async () => {
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(browser())
     const page = await context.newPage()
     screenshotOnFailure(page)
     const { problems } = watchPage(page)

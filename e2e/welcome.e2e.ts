@@ -1,20 +1,11 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhoneContext, screenshotOnFailure, watchPage } from './harness'
+import { describe, expect, it } from 'vitest'
+import { newPhoneContext, screenshotOnFailure, useBrowser, watchPage } from './harness'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 describe('first start', () => {
   it('shows the welcome pictures once, then the login screen; a second start goes straight to login', async () => {
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(browser())
     const page = await context.newPage()
     screenshotOnFailure(page)
     const { problems } = watchPage(page)
@@ -45,7 +36,7 @@ describe('first start', () => {
   })
 
   it('a tap on a welcome picture leads to the login screen at once', async () => {
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(browser())
     const page = await context.newPage()
     screenshotOnFailure(page)
     await page.goto('/')
