@@ -215,15 +215,18 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     global.car = { ...car }
   }
 
-  async function loadHome(): Promise<void> {
-    let answer: unknown
+  /** The `index/cindex` data, or undefined when the request failed or the answer has none. */
+  async function fetchHome(): Promise<Record<string, unknown> | undefined> {
     try {
-      answer = await ctx.api.baseRequest('index/cindex', 'POST', { mid: global.uid })
+      return dataOf(await ctx.api.baseRequest('index/cindex', 'POST', { mid: global.uid }))
     }
     catch {
-      return
+      return undefined
     }
-    const data = dataOf(answer)
+  }
+
+  async function loadHome(): Promise<void> {
+    const data = await fetchHome()
     if (!data)
       return
     state.imgUrls = banners(data.adv_list)
@@ -242,14 +245,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   }
 
   async function reloadCar(): Promise<void> {
-    let answer: unknown
-    try {
-      answer = await ctx.api.baseRequest('index/cindex', 'POST', { mid: global.uid })
-    }
-    catch {
-      return
-    }
-    const data = dataOf(answer)
+    const data = await fetchHome()
     if (data)
       applyCar(data)
   }
