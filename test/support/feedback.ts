@@ -1,5 +1,5 @@
 import type { Clock } from '../../src/app/clock'
-import type { DialogOptions, DialogResult, Feedback, LoadingOptions, TabDecorations, ToastOptions } from '../../src/platform/feedback/definitions'
+import type { DialogOptions, DialogResult, Feedback, LoadingOptions, TabDecorations, ToastKind, ToastOptions } from '../../src/platform/feedback/definitions'
 
 export interface ShownDialog extends DialogOptions {
   result?: DialogResult
@@ -54,7 +54,9 @@ export class FakeFeedback implements Feedback {
       this.toastTimer = this.clock.setTimeout(() => this.finishToast(), duration)
   }
 
-  hideToast(): void {
+  hideToast(kind?: ToastKind): void {
+    if (kind && (this.current?.kind ?? 'text') !== kind)
+      return
     this.finishToast()
   }
 

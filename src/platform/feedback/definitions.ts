@@ -36,8 +36,11 @@ export interface LoadingOptions {
 export interface Feedback {
   /** Shows a toast; a later toast replaces one that is still showing. */
   toast: (options: ToastOptions) => void
-  /** Hides the toast that shows now, if any (its completion action runs). */
-  hideToast: () => void
+  /**
+   * Hides the toast that shows now, if any (its completion action runs). With a kind, only a toast
+   * of that kind is hidden, so ending a spinner never cuts short a message shown after it.
+   */
+  hideToast: (kind?: ToastKind) => void
   /** Shows a dialog and resolves with the button that was pressed. */
   dialog: (options: DialogOptions) => Promise<DialogResult>
   /** Shows a spinner with a title until hideLoading is called. */

@@ -62,3 +62,29 @@ describe('web feedback', () => {
     expect(ui.sheet.show).toBe(false)
   })
 })
+
+describe('hiding a toast by kind', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('ends a spinner but not a message that replaced it', async () => {
+    vi.useFakeTimers()
+    const ui = createWebFeedback()
+    const spinnerDone = vi.fn()
+    ui.toast({ message: '数据加载中...', kind: 'loading', duration: 10000, onClose: spinnerDone })
+    await flush()
+    ui.hideToast('loading')
+    await flush()
+    expect(spinnerDone).toHaveBeenCalledTimes(1)
+    const messageDone = vi.fn()
+    ui.toast({ message: '添加成功', kind: 'success', duration: 2000, onClose: messageDone })
+    await flush()
+    ui.hideToast('loading')
+    await flush()
+    expect(messageDone).not.toHaveBeenCalled()
+    ui.hideToast()
+    await flush()
+    expect(messageDone).toHaveBeenCalledTimes(1)
+  })
+})

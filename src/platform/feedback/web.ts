@@ -1,5 +1,5 @@
 import type { ToastWrapperInstance } from 'vant'
-import type { ActionSheetState, DialogResult, Feedback, TabDecorations, ToastOptions } from './definitions'
+import type { ActionSheetState, DialogResult, Feedback, TabDecorations, ToastKind, ToastOptions } from './definitions'
 import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import { reactive } from 'vue'
 import 'vant/es/toast/style'
@@ -16,35 +16,51 @@ export function createWebFeedback(): WebFeedback {
   allowMultipleToast(true)
   const tabs = reactive<TabDecorations>({ badges: {}, dots: {} })
   const sheet = reactive<ActionSheetState>({ show: false, items: [], choose: () => {} })
-  let toast: ToastWrapperInstance | undefined
+  /** The toast that shows now: its kind and Vant's handle. */
+  let toast: { kind: ToastKind, handle?: ToastWrapperInstance } | undefined
   let loading: ToastWrapperInstance | undefined
 
-  function showOne(options: ToastOptions): ToastWrapperInstance {
+  function showOne(options: ToastOptions): void {
+    const shown: { kind: ToastKind, handle?: ToastWrapperInstance } = { kind: options.kind ?? 'text' }
+    const previous = toast
+    toast = shown
+    previous?.handle?.close()
     const common = {
       message: options.message,
       duration: options.duration ?? DEFAULT_DURATION,
       forbidClick: options.mask ?? false,
-      onClose: options.onClose,
+      onClose: () => {
+        if (toast === shown)
+          toast = undefined
+        options.onClose?.()
+      },
       wordBreak: 'break-word' as const,
     }
     switch (options.kind) {
-      case 'success': return showSuccessToast(common)
-      case 'error': return showFailToast(common)
-      case 'loading': return showLoadingToast(common)
-      default: return showToast({ ...common, type: 'text' })
+      case 'success':
+        shown.handle = showSuccessToast(common)
+        break
+      case 'error':
+        shown.handle = showFailToast(common)
+        break
+      case 'loading':
+        shown.handle = showLoadingToast(common)
+        break
+      default:
+        shown.handle = showToast({ ...common, type: 'text' })
     }
   }
 
   return {
     tabs,
     sheet,
-    toast(options) {
-      toast?.close()
-      toast = showOne(options)
-    },
-    hideToast() {
-      toast?.close()
+    toast: showOne,
+    hideToast(kind) {
+      if (!toast || (kind && toast.kind !== kind))
+        return
+      const { handle } = toast
       toast = undefined
+      handle?.close()
     },
     async dialog(options): Promise<DialogResult> {
       const show = options.showCancel === false ? showDialog : showConfirmDialog

@@ -269,11 +269,11 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       position = await ctx.platform.location.getPosition('gcj02')
     }
     catch {
-      ui.hideToast()
+      ui.hideToast('loading')
       ui.toast({ message: POSITION_FAILED_TEXT, kind: 'text', duration: 5000 })
       return
     }
-    ui.hideToast()
+    ui.hideToast('loading')
     let body: unknown
     try {
       const response = await ctx.platform.http.request({
