@@ -25,7 +25,7 @@ function setup() {
     },
   })
   const names = () => nav.entries.map(entry => entry.route.path.split('/').pop())
-  return { nav, log, verbs: nav, names }
+  return { nav, log, names }
 }
 
 async function started() {
@@ -79,9 +79,9 @@ describe('navigator', () => {
 
   it('goes back through the stack with unload of the top and show of the one beneath', async () => {
     const t = await started()
-    await t.verbs.open('/pages/car/list')
-    await t.verbs.open('/pages/car/addcar')
-    await t.verbs.open('/pages/car/brand')
+    await t.nav.open('/pages/car/list')
+    await t.nav.open('/pages/car/addcar')
+    await t.nav.open('/pages/car/brand')
     t.log.length = 0
     expect(await t.nav.goBack(2)).toBe(true)
     expect(t.log).toEqual(['brand:unload', 'addcar:unload', 'list:show'])
@@ -92,17 +92,17 @@ describe('navigator', () => {
 
   it('replaces the top screen and keeps tab screens alive until a restart', async () => {
     const t = await started()
-    await t.verbs.switchTab('/pages/member/member')
-    await t.verbs.open('/pages/member/tixian')
+    await t.nav.switchTab('/pages/member/member')
+    await t.nav.open('/pages/member/tixian')
     t.log.length = 0
-    await t.verbs.replace('/pages/member/tixianlog')
+    await t.nav.replace('/pages/member/tixianlog')
     expect(t.log).toEqual(['tixian:unload', 'tixianlog:load', 'tixianlog:show', 'tixianlog:ready'])
     t.log.length = 0
-    await t.verbs.switchTab('/pages/index/index')
+    await t.nav.switchTab('/pages/index/index')
     expect(t.log).toEqual(['tixianlog:unload', 'index:show'])
     expect(t.names()).toEqual(['index', 'member'])
     t.log.length = 0
-    await t.verbs.restartAt('/pages/index/index')
+    await t.nav.restartAt('/pages/index/index')
     expect(t.log).toEqual(['member:unload', 'index:unload', 'index:load', 'index:show', 'index:ready'])
   })
 
@@ -119,9 +119,9 @@ describe('navigator', () => {
   it('hands a screen the one beneath it', async () => {
     const t = await started()
     const home = t.nav.top!.screen
-    await t.verbs.open('/pages/index/city')
+    await t.nav.open('/pages/index/city')
     const city = t.nav.top!.screen
-    await t.verbs.open('/pages/car/list')
+    await t.nav.open('/pages/car/list')
     expect(t.nav.beneath(t.nav.top!.screen)).toBe(city)
     expect(t.nav.beneath(city)).toBe(home)
     expect(t.nav.beneath(home)).toBeUndefined()
@@ -129,10 +129,10 @@ describe('navigator', () => {
 
   it('a restart at an ordinary screen leaves nothing beneath it to go back to', async () => {
     const t = await started()
-    await t.verbs.restartAt('/pages/login/login')
+    await t.nav.restartAt('/pages/login/login')
     expect(await t.nav.goBack()).toBe(false)
     expect(await t.nav.back()).toBe(false)
-    await t.verbs.open('/pages/login/forget')
+    await t.nav.open('/pages/login/forget')
     expect(await t.nav.back()).toBe(true)
     expect(t.names()).toEqual(['login'])
   })
@@ -140,7 +140,7 @@ describe('navigator', () => {
   it('lets a screen take the back action, and quits on tab screens', async () => {
     const t = await started()
     expect(await t.nav.back()).toBe(false)
-    await t.verbs.open('/pages/order/detail')
+    await t.nav.open('/pages/order/detail')
     t.nav.top!.screen.onBackPress = () => true
     expect(await t.nav.back()).toBe(true)
     expect(t.names()).toEqual(['index', 'detail'])
@@ -148,7 +148,7 @@ describe('navigator', () => {
 
   it('hides and shows the top screen with the app', async () => {
     const t = await started()
-    await t.verbs.open('/pages/news/list')
+    await t.nav.open('/pages/news/list')
     t.log.length = 0
     t.nav.appHidden()
     t.nav.appShown()
@@ -158,11 +158,11 @@ describe('navigator', () => {
   it('applies navigations requested before start after the entry screen and its own requests', async () => {
     const t = setup()
     // The launch asks for the welcome screen before the entry screen exists.
-    const welcome = t.verbs.open('/pages/login/welcome')
+    const welcome = t.nav.open('/pages/login/welcome')
     const start = t.nav.start('pages/index/index')
     // The entry screen's first hooks ask for the login screen.
     await Promise.resolve()
-    const login = t.verbs.restartAt('/pages/login/login')
+    const login = t.nav.restartAt('/pages/login/login')
     await start
     expect(await welcome).toBe(true)
     expect(await login).toBe(true)

@@ -1,6 +1,6 @@
 import type { ToastWrapperInstance } from 'vant'
 import type { ActionSheetState, DialogResult, Feedback, TabDecorations, ToastKind, ToastOptions } from './definitions'
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import { reactive } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -111,9 +111,4 @@ export function createWebFeedback(): WebFeedback {
       tabs.dots[index] = false
     },
   }
-}
-
-/** Closes every toast; used when the app tears down. */
-export function closeAllToasts(): void {
-  closeToast(true)
 }
