@@ -99,3 +99,31 @@ describe('envelope', () => {
     expect(envelope(answer)).toEqual(expected)
   })
 })
+
+describe('call', () => {
+  it.each([
+    ['an envelope', () => json({ code: 'EOOOOOO1', msg: '余额不足', data: { left: 1 } }), { code: 'EOOOOOO1', msg: '余额不足', data: { left: 1 } }, []],
+    ['a body that is no envelope', () => new Response('<html>gateway</html>', { status: 502 }), undefined, []],
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), undefined, [SERVER_ERROR_TEXT]],
+  ])('resolves %s without throwing', async (_name, answer, expected, toasts) => {
+    const t = setup(answer)
+    await expect(t.api.call('member/tcpay', 'POST', { mid: 1 })).resolves.toEqual(expected)
+    expect(t.ui.messages).toEqual(toasts)
+    expect(JSON.parse(String(t.sent[0].init.body))).toEqual({ mid: 1 })
+  })
+})
+
+describe('direct', () => {
+  it('goes to the full address without a token header and resolves the body', async () => {
+    const t = setup(() => json({ success: true, result: {} }))
+    await expect(t.api.direct('https://restapi.map.test/v3/geocode/regeo', 'GET', { key: 'k' })).resolves.toEqual({ success: true, result: {} })
+    expect(t.sent[0].url).toBe('https://restapi.map.test/v3/geocode/regeo?key=k')
+    expect((t.sent[0].init.headers as Record<string, string> | undefined)?.token).toBeUndefined()
+  })
+
+  it('resolves undefined on a transport failure and shows nothing', async () => {
+    const t = setup(() => Promise.reject(new TypeError('Failed to fetch')))
+    await expect(t.api.direct(`${API}login/sendCode`, 'GET', { code: 'c' })).resolves.toBeUndefined()
+    expect(t.ui.toasts).toEqual([])
+  })
+})

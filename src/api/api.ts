@@ -20,9 +20,6 @@ export interface ResponseEnvelope<T = unknown> {
   flag?: string
 }
 
-/** What `baseRequest` hands back: the parsed body, which may be any JSON value or plain text. */
-export type BackendAnswer = unknown
-
 export const SERVER_ERROR_TEXT = '服务器错误！'
 
 export interface ApiClient {
@@ -31,7 +28,18 @@ export interface ApiClient {
    * another base. Resolves with the parsed body of any HTTP answer; rejects only when the server
    * cannot be reached or the request times out, after the "服务器错误！" toast.
    */
-  baseRequest: (path: string, method: HttpMethod, fields?: Record<string, unknown>) => Promise<BackendAnswer>
+  baseRequest: (path: string, method: HttpMethod, fields?: Record<string, unknown>) => Promise<unknown>
+  /**
+   * The call every handler makes: `baseRequest`, then the answer as an envelope. Resolves undefined
+   * when the server could not be reached (after the failure toast) or the body is no envelope.
+   */
+  call: <T = unknown>(path: string, method: HttpMethod, fields?: Record<string, unknown>) => Promise<ResponseEnvelope<T> | undefined>
+  /**
+   * A request straight to a server at a full address (the version check, the WeChat code
+   * exchange, the map service): no token header and no failure toast. Resolves with the parsed
+   * body, or undefined when the server could not be reached.
+   */
+  direct: (url: string, method: HttpMethod, fields?: Record<string, unknown>) => Promise<unknown>
 }
 
 /** The address of a request path: "path,base" goes to base + path, a plain path to `apiBaseUrl`. */
@@ -41,7 +49,7 @@ export function requestUrl(path: string, apiBaseUrl: string): string {
 }
 
 export function createApiClient(deps: { http: Http, ui: Pick<Feedback, 'toast'>, settings: Pick<Settings, 'apiBaseUrl' | 'networkTimeout'> }): ApiClient {
-  return {
+  const client: ApiClient = {
     async baseRequest(path, method, fields = {}) {
       try {
         const answer = await deps.http.request({
@@ -58,7 +66,26 @@ export function createApiClient(deps: { http: Http, ui: Pick<Feedback, 'toast'>,
         throw error
       }
     },
+    async call<T>(path: string, method: HttpMethod, fields?: Record<string, unknown>) {
+      let answer: unknown
+      try {
+        answer = await client.baseRequest(path, method, fields)
+      }
+      catch {
+        return undefined
+      }
+      return envelope<T>(answer)
+    },
+    async direct(url, method, fields = {}) {
+      try {
+        return (await deps.http.request({ url, method, fields, timeout: deps.settings.networkTimeout })).body
+      }
+      catch {
+        return undefined
+      }
+    },
   }
+  return client
 }
 
 /** The answer as an envelope when it is one (a record with a text `code`). */

@@ -1,7 +1,7 @@
 import type { TimerId } from '../app/clock'
 import type { AppContext } from '../app/context'
 import { reactive } from 'vue'
-import { envelope, ResultCode } from '../api/api'
+import { ResultCode } from '../api/api'
 
 export const CODE_BUTTON_LABEL = '获取验证码'
 /** Seconds the button waits after a code was sent. */
@@ -114,14 +114,7 @@ export function createCodeButton(ctx: AppContext, options: CodeButtonOptions): C
         return
       }
     }
-    let answer: unknown
-    try {
-      answer = await ctx.api.baseRequest('login/sendmsg', 'POST', { phone })
-    }
-    catch {
-      return
-    }
-    const result = envelope(answer)
+    const result = await ctx.api.call('login/sendmsg', 'POST', { phone })
     if (!result)
       return
     if (result.code === ResultCode.sent) {

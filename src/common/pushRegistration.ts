@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context'
 import type { MemberId } from '../app/globalState'
-import { hasCode, ResultCode } from '../api/api'
+import { ResultCode } from '../api/api'
 
 /** Hands the backend this device's push client id for the member; fire and forget. */
 export function PushRegistration(ctx: AppContext, memberId: MemberId): void {
@@ -12,8 +12,8 @@ export function PushRegistration(ctx: AppContext, memberId: MemberId): void {
     catch {
       return
     }
-    const answer = await ctx.api.baseRequest('ajax/getclientid', 'POST', { user_id: memberId, push_clientid: clientId, appid: ctx.settings.appId })
-    if (hasCode(answer, ResultCode.success))
-      await ctx.api.baseRequest('login/checkunimsg', 'POST', { uid: memberId })
+    const answer = await ctx.api.call('ajax/getclientid', 'POST', { user_id: memberId, push_clientid: clientId, appid: ctx.settings.appId })
+    if (answer?.code === ResultCode.success)
+      await ctx.api.call('login/checkunimsg', 'POST', { uid: memberId })
   })().catch(() => {})
 }

@@ -1,7 +1,9 @@
 import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
 import { reactive } from 'vue'
+import { list, listOrUndefined, text } from '../../../api/read'
 import { StoreKeys } from '../../../app/globalState'
+import { updateBeneath } from '../../../app/handBack'
 
 export interface District {
   code: string
@@ -30,29 +32,11 @@ export interface CityScreen extends Screen {
 
 export const EMPTY_CITIES_TEXT = '————暂无已开通城市————'
 
-/** A screen beneath that reloads its services for a newly chosen district. */
-interface Updatable {
-  go_update?: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string')
-    return value
-  return typeof value === 'number' ? String(value) : ''
-}
-
-/** The city groups of a `member/citylist` answer, or undefined when its `data` is not a list. */
-export function cityGroups(answer: unknown): CityGroup[] | undefined {
-  if (!isRecord(answer) || !Array.isArray(answer.data))
-    return undefined
-  return answer.data.filter(isRecord).map(group => ({
+/** The city groups of a `member/citylist` answer's data, or undefined when it is not a list. */
+export function cityGroups(data: unknown): CityGroup[] | undefined {
+  return listOrUndefined(data)?.map(group => ({
     name: text(group.name),
-    town: (Array.isArray(group.town) ? group.town : [])
-      .filter(isRecord)
+    town: list(group.town)
       .map(district => ({ code: text(district.code), name: text(district.name) }))
       .filter(district => district.code !== '' && district.name !== ''),
   }))
@@ -63,16 +47,9 @@ export function createCityScreen(ctx: AppContext): CityScreen {
   const state = reactive<CityState>({ list: [], loca_city: '', loaded: false })
 
   async function load(): Promise<void> {
-    let answer: unknown
-    try {
-      answer = await ctx.api.baseRequest('member/citylist', 'POST', { mid: ctx.state.uid })
-    }
-    catch {
-      state.loaded = true
-      return
-    }
+    const answer = await ctx.api.call('member/citylist', 'POST', { mid: ctx.state.uid })
     state.loaded = true
-    const groups = cityGroups(answer)
+    const groups = cityGroups(answer?.data)
     if (groups)
       state.list = groups
   }
@@ -87,9 +64,7 @@ export function createCityScreen(ctx: AppContext): CityScreen {
     choose(district) {
       ctx.store.write(StoreKeys.locaCity, district.name)
       ctx.store.write(StoreKeys.locaCode, district.code)
-      const beneath = ctx.nav.beneath<Screen & Updatable>(screen)
-      if (typeof beneath?.go_update === 'function')
-        beneath.go_update()
+      updateBeneath(ctx, screen)
       void ctx.nav.goBack(1)
     },
   }

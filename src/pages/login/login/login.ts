@@ -103,14 +103,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
       return refuse('请发送新的验证码')
 
     const logintype = state.logintype
-    let answer: unknown
-    try {
-      answer = await ctx.api.baseRequest('login/clogin', 'POST', { logintype, phone: state.phone, password: state.password, yzm: state.yzm })
-    }
-    catch {
-      return
-    }
-    const result = envelope(answer)
+    const result = await ctx.api.call('login/clogin', 'POST', { logintype, phone: state.phone, password: state.password, yzm: state.yzm })
     if (!result)
       return
     if (result.code !== ResultCode.success)
@@ -129,21 +122,8 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
     catch {
       return
     }
-    let body: unknown
-    try {
-      // Straight to the server: no token header, and a failure shows nothing.
-      const response = await ctx.platform.http.request({
-        url: `${ctx.settings.apiBaseUrl}login/sendCode`,
-        method: 'GET',
-        fields: { code },
-        timeout: ctx.settings.networkTimeout,
-      })
-      body = response.body
-    }
-    catch {
-      return
-    }
-    const result = envelope(body)
+    // Straight to the server: no token header, and a failure shows nothing.
+    const result = envelope(await ctx.api.direct(`${ctx.settings.apiBaseUrl}login/sendCode`, 'GET', { code }))
     if (!result)
       return
     switch (result.code) {
