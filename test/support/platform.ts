@@ -179,6 +179,7 @@ export class FakeRuntime implements Runtime {
   startAddress = ''
   private backListeners: Array<() => void> = []
   private visibilityListeners: Array<(visible: boolean) => void> = []
+  private pageHideListeners: Array<() => void> = []
 
   appVersion(): Promise<string> {
     return this.versionPending ? new Promise(() => {}) : Promise.resolve(this.version)
@@ -220,6 +221,10 @@ export class FakeRuntime implements Runtime {
     this.visibilityListeners.push(listener)
   }
 
+  onPageHide(listener: () => void): void {
+    this.pageHideListeners.push(listener)
+  }
+
   /** The member presses the system back button. */
   pressBack(): void {
     this.backListeners.forEach(listener => listener())
@@ -228,5 +233,10 @@ export class FakeRuntime implements Runtime {
   /** The app goes to the background (false) or comes back (true). */
   setVisible(visible: boolean): void {
     this.visibilityListeners.forEach(listener => listener(visible))
+  }
+
+  /** The page is left or frozen. */
+  hidePage(): void {
+    this.pageHideListeners.forEach(listener => listener())
   }
 }

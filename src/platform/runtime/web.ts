@@ -6,6 +6,9 @@ export interface WebRuntimeOptions {
   document?: Document
 }
 
+/** How long a quit waits for the browser to leave the page before it counts as one that could not. */
+export const QUIT_WAIT_MS = 1000
+
 /**
  * The app runtime of the browser. The address bar holds the top screen's route; one guard entry in
  * the history turns the browser's back action into the app's back action.
@@ -16,6 +19,7 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
   const initial = win().location.hash.replace(/^#\/?/, '')
   let guarded = false
   let leaving = false
+  let quitTimer: number | undefined
   const backListeners: Array<() => void> = []
 
   function guard(): void {
@@ -25,13 +29,26 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     win().history.pushState({ tavrel: 'guard' }, '', win().location.href)
   }
 
+  /** The app is still here after a quit (nothing to go back to) or came back to it: back works again. */
+  function stay(): void {
+    leaving = false
+    win().clearTimeout(quitTimer)
+    guard()
+  }
+
   win().addEventListener('popstate', () => {
+    guarded = false
     if (leaving)
       return
-    guarded = false
     guard()
     for (const listener of backListeners)
       listener()
+  })
+  win().addEventListener('pageshow', (event) => {
+    if ((event as PageTransitionEvent).persisted) {
+      guarded = false
+      stay()
+    }
   })
 
   return {
@@ -48,9 +65,14 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
         win().open(parsed.href, '_blank', 'noopener,noreferrer')
     },
     quit() {
-      // A page cannot close itself; leaving the app means going back past its history entries.
+      // A page cannot close itself; leaving the app means going back past its two history entries.
+      // Where nothing comes before them (the app opened as the first page, an installed web app)
+      // the browser does nothing at all, and the back action has to keep working.
+      const w = win()
       leaving = true
-      win().history.go(-2)
+      w.clearTimeout(quitTimer)
+      quitTimer = w.setTimeout(stay, QUIT_WAIT_MS)
+      w.history.go(-2)
     },
     closeSplash() {
       const splash = doc().getElementById('splash')
@@ -58,7 +80,7 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
         return
       splash.dataset.closing = '1'
       splash.classList.add('splash--closed')
-      setTimeout(() => splash.remove(), 300)
+      win().setTimeout(() => splash.remove(), 300)
     },
     setFullScreen(on) {
       const d = doc()
@@ -84,6 +106,9 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     },
     onVisibility(listener) {
       doc().addEventListener('visibilitychange', () => listener(doc().visibilityState === 'visible'))
+    },
+    onPageHide(listener) {
+      win().addEventListener('pagehide', () => listener())
     },
   }
 }
