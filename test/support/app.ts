@@ -4,6 +4,7 @@ import type { ScreenLoaderMap } from '../../src/app/createContext'
 import type { Query, Screen } from '../../src/app/screen'
 import type { Platform } from '../../src/platform'
 import type { StoredValue } from '../../src/platform/store/definitions'
+import { beforeAll } from 'vitest'
 import { readSettings } from '../../src/api/settings'
 import { bootApp } from '../../src/app/boot'
 import { screenLoaders } from '../../src/app/screens'
@@ -13,8 +14,12 @@ import { FakeChatServer } from './chat'
 import { FakeClock, settle } from './clock'
 import { FakeFeedback } from './feedback'
 import { FakeCanvas, FakeDevice, FakeLocation, FakeMedia, FakePayment, FakePhone, FakePush, FakeRuntime, FakeWeChat } from './platform'
+import { WARM_TIMEOUT_MS, warmScreens } from './warm'
 
 export const TEST_ORIGIN = 'https://app.tavrel.test'
+
+// Every test file that builds apps loads the screens first, outside any one test's time-out.
+beforeAll(() => warmScreens(), WARM_TIMEOUT_MS)
 
 export interface TestApp {
   ctx: AppContext
