@@ -4,11 +4,11 @@ import { ensureChromium } from './ensure-chromium'
 
 interface Machine {
   env?: Record<string, string>
-  files?: string[]
+  files?: readonly string[]
   path?: Record<string, string>
   root?: boolean
   /** What apt-get puts on the machine when it succeeds; undefined makes it fail. */
-  aptInstalls?: string[]
+  aptInstalls?: readonly string[]
 }
 
 /** A machine made of injected answers; apt-get runs are recorded and change its files. */
@@ -42,8 +42,8 @@ describe('finding Chromium for the browser tests', () => {
     ['the Debian package', { files: ['/usr/bin/chromium'] }, '/usr/bin/chromium'],
     ['the older package name', { files: ['/usr/bin/chromium-browser'] }, '/usr/bin/chromium-browser'],
     ['chromium on PATH', { path: { chromium: '/snap/bin/chromium' } }, '/snap/bin/chromium'],
-  ] as const)('uses %s without installing anything', (_name, spec, path) => {
-    const t = machine({ ...spec, root: true, path: { ...APT, ...(spec as Machine).path } })
+  ] as Array<[string, Machine, string]>)('uses %s without installing anything', (_name, spec, path) => {
+    const t = machine({ ...spec, root: true, path: { ...APT, ...spec.path } })
     expect(ensureChromium(t.probes)).toEqual({ kind: 'found', path })
     expect(t.runs).toEqual([])
   })
@@ -61,14 +61,14 @@ describe('finding Chromium for the browser tests', () => {
     ['apt-get fails', { root: true, path: APT }, /installing chromium fonts-noto-cjk with apt-get failed/],
     ['apt-get brings no browser', { root: true, path: APT, aptInstalls: [] }, /installing chromium fonts-noto-cjk with apt-get failed/],
     ['CHROMIUM_PATH names nothing', { root: true, path: APT, env: { CHROMIUM_PATH: '/nowhere/chromium' }, files: ['/usr/bin/chromium'] }, /CHROMIUM_PATH=\/nowhere\/chromium does not exist/],
-  ] as const)('stops with one line that says how when %s', (_name, spec, message) => {
-    const t = machine(spec as Machine)
+  ] as Array<[string, Machine, RegExp]>)('stops with one line that says how when %s', (_name, spec, message) => {
+    const t = machine(spec)
     const outcome = ensureChromium(t.probes)
     expect(outcome.kind).toBe('missing')
     const text = outcome.kind === 'missing' ? outcome.message : ''
     expect(text).toMatch(message)
     expect(text).not.toContain('\n')
-    if (!(spec as Machine).root)
+    if (!spec.root)
       expect(t.runs).toEqual([])
   })
 })

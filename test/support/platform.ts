@@ -101,7 +101,6 @@ export class FakeMedia implements Media {
 export class FakeCanvas implements Canvas {
   readonly calls: Array<[string, unknown[]]> = []
   readonly saved: Array<{ file: Blob, name: string }> = []
-  failImages = new Set<string>()
 
   create(width: number, height: number): CanvasSurface {
     const calls = this.calls
@@ -116,7 +115,7 @@ export class FakeCanvas implements Canvas {
   }
 
   loadImage(url: string): Promise<CanvasImageSource> {
-    return this.failImages.has(url) ? Promise.reject(new Error('load failed')) : Promise.resolve({ url } as unknown as CanvasImageSource)
+    return Promise.resolve({ url } as unknown as CanvasImageSource)
   }
 
   toFile(): Promise<Blob> {
@@ -168,8 +167,6 @@ export class FakeDevice implements Device {
 
 export class FakeRuntime implements Runtime {
   version = '1.0.5'
-  /** When set, reading the version never completes. */
-  versionPending = false
   readonly opened: string[] = []
   readonly addresses: string[] = []
   quits = 0
@@ -182,7 +179,7 @@ export class FakeRuntime implements Runtime {
   private pageHideListeners: Array<() => void> = []
 
   appVersion(): Promise<string> {
-    return this.versionPending ? new Promise(() => {}) : Promise.resolve(this.version)
+    return Promise.resolve(this.version)
   }
 
   openLink(url: string): void {
