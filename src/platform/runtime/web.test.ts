@@ -29,7 +29,7 @@ function browserTab(before: string[]) {
   const history = {
     state: null,
     pushState(_state: unknown, _title: string, url: string) {
-      entries.splice(index + 1, entries.length, { url, app: true })
+      entries.splice(index + 1, entries.length, { url: new URL(url, entries[index].url).href, app: true })
       index++
     },
     replaceState(_state: unknown, _title: string, url: string) {
@@ -96,14 +96,16 @@ function started(before: string[]) {
 }
 
 describe('web runtime: back action and quit', () => {
-  it('turns the browser back action into the app\'s, again and again', async () => {
+  it('turns the browser back action into the app\'s, again and again, keeping the top screen\'s address', async () => {
     const t = started(['https://elsewhere.example/'])
+    t.runtime.showAddress('pages/news/list')
     t.tab.history.back()
     await tick()
     t.tab.history.back()
     await tick()
     expect(t.backs()).toBe(2)
     expect(t.tab.left).toBe(false)
+    expect(t.tab.window.location.hash).toBe('#/pages/news/list')
   })
 
   it('leaves for the page before the app on quit', async () => {

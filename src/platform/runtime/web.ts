@@ -18,6 +18,8 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
   const doc = () => options.document ?? globalThis.document
   const initial = win().location.hash.replace(/^#\/?/, '')
   let guarded = false
+  /** The address of the top screen, which the guard entry carries after a back action too. */
+  let shown: string | undefined
   let leaving = false
   let quitTimer: number | undefined
   const backListeners: Array<() => void> = []
@@ -26,7 +28,7 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     if (guarded)
       return
     guarded = true
-    win().history.pushState({ tavrel: 'guard' }, '', win().location.href)
+    win().history.pushState({ tavrel: 'guard' }, '', shown ?? win().location.href)
   }
 
   /** The app is still here after a quit (nothing to go back to) or came back to it: back works again. */
@@ -97,6 +99,7 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     showAddress(route) {
       const w = win()
       const url = `${w.location.pathname}${w.location.search}#/${route}`
+      shown = url
       w.history.replaceState(w.history.state, '', url)
       guard()
     },
