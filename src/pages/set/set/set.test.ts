@@ -1,9 +1,9 @@
 import type { UploadRequest } from '../../../platform/http/definitions'
+import type { Media } from '../../../platform/media/definitions'
 import type { SetScreen } from './set'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
-import { shrinkForUpload } from './avatarPicture'
 import { changeRefusal, DEFAULT_AVATAR } from './set'
 
 const ME = member({ id: 12, phone: '13800138000', mobile: '13800138000', head_img: '/sandbox/img/member-1.svg' })
@@ -136,11 +136,11 @@ describe('settings centre', () => {
   })
 
   describe('avatar change', () => {
-    it('asks first, then uploads the chosen picture as file1 with the member id and shows it', async () => {
+    it('asks first, then uploads the chosen picture shrunk, as file1 with the member id, and shows it', async () => {
       const { screen, ui, media, uploads, ctx } = await setup()
       const sources: unknown[] = []
       const choose = media.chooseImage.bind(media)
-      media.chooseImage = (options) => {
+      ;(media as { chooseImage: Media['chooseImage'] }).chooseImage = (options) => {
         sources.push(options?.sourceType)
         return choose()
       }
@@ -151,7 +151,8 @@ describe('settings centre', () => {
       expect(sources).toEqual([['album']])
       expect(uploads).toHaveLength(1)
       expect(uploads[0]).toMatchObject({ url: `${ctx.settings.apiBaseUrl}ajax/cheaduserImage`, fileField: 'file1', fields: { mid: '12' } })
-      expect(uploads[0].file).toBe(media.chosen![0].file)
+      expect(media.shrunk).toEqual([{ file: media.chosen![0].file, options: { longSide: 1280, type: 'image/jpeg', quality: 0.85 }, result: expect.any(Blob) }])
+      expect(uploads[0].file).toBe(media.shrunk[0].result)
       expect(screen.state.avatar).toBe('/sandbox/uploads/avatar-1.jpg')
       expect(ui.lastToast).toEqual({ message: '上传成功！', kind: 'text' })
       expect(ui.loading).toBeUndefined()
@@ -201,27 +202,5 @@ describe('settings centre', () => {
       screen.avatarFailed()
       expect(screen.state.avatar).toBe(DEFAULT_AVATAR)
     })
-  })
-})
-
-describe('avatar picture before upload', () => {
-  const original = new Blob(['photo'], { type: 'image/png' })
-  const shrunk = new Blob(['small'], { type: 'image/jpeg' })
-
-  it.each([
-    ['shrunk to a 1280 px JPEG', () => Promise.resolve(shrunk), shrunk],
-    ['sent as it is when shrinking fails', () => Promise.reject(new Error('decode')), original],
-  ])('is %s', async (_name, shrink, expected) => {
-    const asked: unknown[] = []
-    const media = {
-      chooseImage: () => Promise.reject(new Error('unused')),
-      previewImage: () => {},
-      shrinkImage: (file: Blob, options: unknown) => {
-        asked.push([file, options])
-        return shrink()
-      },
-    }
-    expect(await shrinkForUpload(media, original)).toBe(expected)
-    expect(asked).toEqual([[original, expect.objectContaining({ longSide: 1280, type: 'image/jpeg' })]])
   })
 })

@@ -7,12 +7,13 @@ import { ResultCode } from '../../../api/api'
 import { isRecord, text } from '../../../api/read'
 import { createCodeButton } from '../../../common/codeButton'
 import { isMemberRecord } from '../../../common/signIn'
-import { shrinkForUpload } from './avatarPicture'
 
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
 export const DEFAULT_AVATAR = '/static/u43.png'
 export const AVATAR_SOURCES = ['拍照', '从相册选择'] as const
+/** A phone photo does not travel whole: its long side comes down to this, as JPEG. */
+export const AVATAR_SHRINK = { longSide: 1280, type: 'image/jpeg', quality: 0.85 } as const
 export const UPLOAD_FAILED_TEXT = '头像上传失败，请稍后重试'
 
 export interface SetState {
@@ -154,7 +155,7 @@ export function createSetScreen(ctx: AppContext): SetScreen {
     let body: unknown
     let reached = true
     try {
-      const file = await shrinkForUpload(ctx.platform.media, picture)
+      const file = await ctx.platform.media.shrinkImage(picture, AVATAR_SHRINK)
       body = (await ctx.platform.http.upload({
         url: `${ctx.settings.apiBaseUrl}ajax/cheaduserImage`,
         file,
