@@ -1,5 +1,5 @@
 import type { ForgetScreen } from './forget'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
 import { forgetRefusal } from './forget'
@@ -22,6 +22,9 @@ function fill(screen: ForgetScreen, form: Partial<typeof FILLED> = {}) {
   screen.inputPassword(values.password)
   screen.inputRepassword(values.repassword)
 }
+
+// Compiling the views and their Vant parts the first time is not what these tests time.
+beforeAll(() => Promise.all([import('./forget.vue'), import('../login/login.vue')]), 60000)
 
 describe('forgotten password', () => {
   it.each([

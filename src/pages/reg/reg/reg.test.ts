@@ -1,5 +1,5 @@
 import type { RegScreen } from './reg'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { regRefusal } from './reg'
@@ -25,6 +25,9 @@ function fill(screen: RegScreen, form: Partial<typeof FILLED> = {}) {
   if (values.radiocheck)
     screen.toggleRadio()
 }
+
+// Compiling the views and their Vant parts the first time is not what these tests time.
+beforeAll(() => Promise.all([import('./reg.vue'), import('../../login/login/login.vue')]), 60000)
 
 describe('registration', () => {
   it.each([

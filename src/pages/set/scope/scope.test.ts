@@ -1,5 +1,5 @@
 import type { ScopeScreen } from './scope'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
 import { bindRefusal } from './scope'
@@ -26,6 +26,9 @@ function fill(screen: ScopeScreen, phone = '13955556666', yzm = '123456') {
   screen.inputPhone(phone)
   screen.inputYzm(yzm)
 }
+
+// Compiling the views and their Vant parts the first time is not what these tests time.
+beforeAll(() => Promise.all([import('./scope.vue'), import('../../index/index/index.vue'), import('../../login/login/login.vue')]), 60000)
 
 describe('phone binding', () => {
   it('is where the launch takes a remembered member without a phone, with the member queried', async () => {

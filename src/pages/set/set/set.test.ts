@@ -1,7 +1,7 @@
 import type { UploadRequest } from '../../../platform/http/definitions'
 import type { Media } from '../../../platform/media/definitions'
 import type { SetScreen } from './set'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
 import { changeRefusal, DEFAULT_AVATAR } from './set'
@@ -24,6 +24,9 @@ async function setup(cinfo: unknown = { code: 'COOOOOOO', msg: '', data: ME }) {
   }
   return { ...t, screen, uploads }
 }
+
+// Compiling the views and their Vant parts the first time is not what these tests time.
+beforeAll(() => Promise.all([import('./set.vue'), import('../../index/index/index.vue'), import('../../login/login/login.vue')]), 60000)
 
 describe('settings centre', () => {
   it('shows the member\'s record and avatar on show; the title button leads home', async () => {
