@@ -30,6 +30,8 @@ async function boot(): Promise<void> {
   const ui = createWebFeedback()
   const store = new WebStore({
     indexedDB: globalThis.indexedDB,
+    // Chat histories grow without bound: the first screen does not wait for them.
+    loadLater: key => /^\d+(?:friend|group)\d+$/.test(key),
     onPersistFailure: () => ui.toast({ message: '本机存储不可用，本次使用的数据不会保留', kind: 'text', duration: 3000 }),
   })
   await store.hydrate()
@@ -75,6 +77,7 @@ async function boot(): Promise<void> {
     afterRender: () => nextTick(),
     reportError: error => console.error(error),
     mount: ctx => createApp(AppShell, { ctx, sheet: ui.sheet }).mount('#app'),
+    storeLoaded: () => store.loaded(),
   })
   await start()
 }

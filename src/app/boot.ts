@@ -8,6 +8,8 @@ import { createAppContext } from './createContext'
 export interface BootDeps extends ContextDeps {
   /** Puts the app's views on the page; runs once the context exists, before the launch. */
   mount?: (ctx: AppContext) => void
+  /** Resolves once the store holds the values it loads after hydration (chat histories). */
+  storeLoaded?: () => Promise<void>
 }
 
 export interface BootedApp {
@@ -50,6 +52,8 @@ export function bootApp(deps: BootDeps): BootedApp {
     started = true
     app.onLaunch()
     const entry = nav.start('pages/index/index')
+    // The chat connection and a reopened conversation read histories: they start once those are in.
+    await deps.storeLoaded?.()
     app.onShow()
     app.onMount()
     await entry

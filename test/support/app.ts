@@ -99,6 +99,7 @@ export function buildApp(options: TestAppOptions = {}): TestApp {
     clock,
     screens: options.screens ?? screenLoaders,
     reportError: error => errors.push(error),
+    storeLoaded: () => store.loaded(),
   })
   return {
     ctx,
