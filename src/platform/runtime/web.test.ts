@@ -3,6 +3,7 @@ import { createWebRuntime } from './web'
 
 interface Entry {
   url: string
+  state?: unknown
   /** Entries of other pages are left by the browser; entries of the app's page raise popstate. */
   app: boolean
 }
@@ -27,13 +28,13 @@ function browserTab(before: string[]) {
     search: '',
   }
   const history = {
-    state: null,
-    pushState(_state: unknown, _title: string, url: string) {
-      entries.splice(index + 1, entries.length, { url: new URL(url, entries[index].url).href, app: true })
+    get state() { return entries[index].state ?? null },
+    pushState(state: unknown, _title: string, url: string) {
+      entries.splice(index + 1, entries.length, { url: new URL(url, entries[index].url).href, app: true, state })
       index++
     },
-    replaceState(_state: unknown, _title: string, url: string) {
-      entries[index] = { url: new URL(url, entries[index].url).href, app: true }
+    replaceState(state: unknown, _title: string, url: string) {
+      entries[index] = { url: new URL(url, entries[index].url).href, app: true, state }
     },
     go(delta: number) {
       const target = index + delta
@@ -42,7 +43,7 @@ function browserTab(before: string[]) {
       queueMicrotask(() => {
         index = target
         if (entries[index].app)
-          fire('popstate')
+          fire('popstate', { state: entries[index].state ?? null })
         else
           left = true
       })
@@ -75,6 +76,12 @@ function browserTab(before: string[]) {
       timers = []
       due.forEach(timer => timer.run())
     },
+    /** The member types another route of the app into the address bar (a new entry, as browsers make it). */
+    typeAddress(hash: string) {
+      entries.splice(index + 1, entries.length, { url: new URL(hash, entries[index].url).href, app: true })
+      index++
+      fire('popstate', { state: null })
+    },
     /** The member goes forward into the app again and the browser restores it from its page cache. */
     restore() {
       index = entries.findIndex(entry => entry.app)
@@ -106,6 +113,18 @@ describe('web runtime: back action and quit', () => {
     expect(t.backs()).toBe(2)
     expect(t.tab.left).toBe(false)
     expect(t.tab.window.location.hash).toBe('#/pages/news/list')
+  })
+
+  it('takes an address typed into the bar for no back action, and keeps it for a reload', async () => {
+    const t = started(['https://elsewhere.example/'])
+    t.tab.typeAddress('#/pages/news/list')
+    await tick()
+    expect(t.backs()).toBe(0)
+    expect(t.tab.window.location.hash).toBe('#/pages/news/list')
+    // The back action still works from there.
+    t.tab.history.back()
+    await tick()
+    expect(t.backs()).toBe(1)
   })
 
   it('leaves for the page before the app on quit', async () => {

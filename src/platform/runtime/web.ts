@@ -18,17 +18,23 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
   const doc = () => options.document ?? globalThis.document
   const initial = win().location.hash.replace(/^#\/?/, '')
   let guarded = false
-  /** The address of the top screen, which the guard entry carries after a back action too. */
+  /** The address of the top screen, which the guard entry carries again after a back action. */
   let shown: string | undefined
   let leaving = false
   let quitTimer: number | undefined
   const backListeners: Array<() => void> = []
 
-  function guard(): void {
+  /**
+   * Marks the current entry as the app's base and puts the guard entry above it, carrying `address`.
+   * A back action is a move from the guard to the base.
+   */
+  function guard(address = win().location.href): void {
     if (guarded)
       return
     guarded = true
-    win().history.pushState({ tavrel: 'guard' }, '', shown ?? win().location.href)
+    const w = win()
+    w.history.replaceState({ tavrel: 'base' }, '', w.location.href)
+    w.history.pushState({ tavrel: 'guard' }, '', address)
   }
 
   /** The app is still here after a quit (nothing to go back to) or came back to it: back works again. */
@@ -38,11 +44,18 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     guard()
   }
 
-  win().addEventListener('popstate', () => {
+  win().addEventListener('popstate', (event) => {
     guarded = false
     if (leaving)
       return
-    guard()
+    const state = (event as PopStateEvent).state as { tavrel?: unknown } | null
+    if (state?.tavrel !== 'base') {
+      // An address typed into the bar or a link within the page: no back action, and the
+      // address stays (a reload opens it).
+      guard()
+      return
+    }
+    guard(shown)
     for (const listener of backListeners)
       listener()
   })
