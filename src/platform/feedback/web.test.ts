@@ -221,7 +221,8 @@ describe('dialogs', () => {
     const [box] = shownDialogs()
     expect(box.getAttribute('aria-modal')).toBe('true')
     expect(document.getElementById(box.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('发现新版本')
-    expect(document.getElementById(box.getAttribute('aria-describedby') ?? '')?.textContent?.trim()).toBe('请先去您的应用商店，下载更新最新版本，再进行相关操作')
+    // Exactly the text: the message keeps its white space as it is.
+    expect(document.getElementById(box.getAttribute('aria-describedby') ?? '')?.textContent).toBe('请先去您的应用商店，下载更新最新版本，再进行相关操作')
 
     const cancel = button(box, '取消')
     const confirm = button(box, '确定')
@@ -246,7 +247,7 @@ describe('dialogs', () => {
     const answer = ui.dialog({ content: '该时段技师已约满', confirmText: '重新加载', showCancel: false })
     await settle()
     const [box] = shownDialogs()
-    expect(document.getElementById(box.getAttribute('aria-labelledby') ?? '')?.textContent?.trim()).toBe('该时段技师已约满')
+    expect(document.getElementById(box.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('该时段技师已约满')
     expect(document.activeElement).toBe(button(box, '重新加载'))
     press('Escape')
     await settle()
