@@ -127,7 +127,7 @@ describe('service menu', () => {
   it.each([
     ['nothing chosen', {}, NOTHING_CHOSEN_TEXT],
     ['a guest member', { is_mode: 'visitor' }, '不好意思,游客模式不能下单'],
-  ])('%s: an error toast and no request', async (_name, fields, message) => {
+  ])('%s: an error toast and no request', async (_name, fields: Record<string, unknown>, message) => {
     const t = world(fields)
     const screen = await menuScreen(t)
     if (fields.is_mode)
