@@ -20,8 +20,14 @@ function menu() {
   }
 }
 
+/** The menu's own logic; settlement is a stand-in, so no view has to load. */
+const SCREENS = {
+  'pages/goods/list': async () => ({ default: {}, createScreen: createGoodsListScreen }),
+  'pages/paymentorder/paymentorder': async () => ({ default: {}, createScreen: () => ({}) }),
+}
+
 function world(fields: Record<string, unknown> = {}): TestApp {
-  const t = buildApp({ stored: { loca_code: '350203', loca_city: '思明区' } })
+  const t = buildApp({ stored: { loca_code: '350203', loca_city: '思明区' }, screens: SCREENS })
   t.ctx.state.isLogin = true
   t.ctx.state.uid = 12
   t.ctx.state.memberinfo = member(fields) as never

@@ -477,7 +477,7 @@ describe('links', () => {
     tap(t.top<HomeScreen>())
     // A built screen's view loads (and compiles, under test) on its first opening.
     await vi.waitFor(() => expect(t.topPath()).toBe(path), { timeout: 20000 })
-  })
+  }, 30000)
 
   it.each([
     ['', '/static/logo.png'],
