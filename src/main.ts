@@ -76,7 +76,7 @@ async function boot(): Promise<void> {
     screens: screenLoaders,
     afterRender: () => nextTick(),
     reportError: error => console.error(error),
-    mount: ctx => createApp(AppShell, { ctx, sheet: ui.sheet }).mount('#app'),
+    mount: ctx => createApp(AppShell, { ctx }).mount('#app'),
     storeLoaded: () => store.loaded(),
   })
   await start()

@@ -63,6 +63,21 @@ describe('boot wiring', () => {
     expect(t.runtime.quits).toBe(0)
   })
 
+  it('lets an open dialog take the back action before the screens', async () => {
+    const t = await signedIn()
+    await t.open('/pages/news/list')
+    t.ui.holdDialogs()
+    const answer = t.ctx.ui.dialog({ title: '温馨提示', content: '确定吗？' })
+    t.runtime.pressBack()
+    await t.settle()
+    await expect(answer).resolves.toBe('cancel')
+    expect(t.topPath()).toBe('pages/news/list')
+    expect(t.runtime.addresses.at(-1)).toBe('pages/news/list')
+    t.runtime.pressBack()
+    await t.settle()
+    expect(t.topPath()).toBe('pages/index/index')
+  })
+
   it('quits from the first screen of a restart, which has nothing beneath it', async () => {
     const log: string[] = []
     const t = buildApp({ stored: { launchFlag: true }, screens: loggingScreens(log) })

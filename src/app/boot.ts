@@ -24,8 +24,9 @@ export interface BootedApp {
 
 /**
  * The one wiring of an app run, for the browser and the tests alike: the context and the app
- * object, the address bar that follows the top screen, the system back action (which leaves the
- * app where there is nothing to go back to), the page's visibility and the store's last flush.
+ * object, the address bar that follows the top screen, the system back action (an open dialog or
+ * sheet first, then the screens; it leaves the app where there is nothing to go back to), the
+ * page's visibility and the store's last flush.
  */
 export function bootApp(deps: BootDeps): BootedApp {
   const ctx = createAppContext(deps)
@@ -35,6 +36,13 @@ export function bootApp(deps: BootDeps): BootedApp {
 
   nav.onChange(entry => entry && runtime.showAddress(entry.fullPath))
   runtime.onBack(() => {
+    // An open dialog or sheet takes the back action; the screens, and the address, stay.
+    if (ctx.ui.handleBack()) {
+      const top = nav.view.top
+      if (top)
+        runtime.showAddress(top.fullPath)
+      return
+    }
     void nav.back().then((stayed) => {
       if (!stayed)
         runtime.quit()
