@@ -92,6 +92,9 @@ export function screenshotOnFailure(page: Page, name?: string): void {
   })
 }
 
+// A toast's text stands twice in the page: in the toast and in the announcer that repeats it for
+// screen readers. Tests that look for a toast take the first match (`.first()`).
+
 /** Calls a sandbox helper, e.g. `sandbox('reset')` or `sandbox('member/status', { phone, status: 0 })`. */
 export async function sandbox(path: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   const response = await fetch(`${sandboxUrl()}/sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })

@@ -26,7 +26,7 @@ describe('packages', () => {
     // The agreement guards the purchase.
     await page.getByRole('checkbox', { name: '同意《Tavrel活动服务条款》' }).tap()
     await first.tap()
-    await expect.poll(() => page.getByText('请先勾选服务条款').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('请先勾选服务条款').first().isVisible()).toBe(true)
     await page.getByRole('checkbox', { name: '同意《Tavrel活动服务条款》' }).tap()
 
     await openAt(page, '/pages/taocan/mytaocan')
@@ -40,7 +40,7 @@ describe('packages', () => {
     const checkout = page.getByRole('dialog').filter({ hasText: '微信支付' }).filter({ has: page.getByRole('button', { name: '确认支付' }) })
     await expect.poll(() => checkout.isVisible(), { timeout: 10000 }).toBe(true)
     await checkout.getByRole('button', { name: '确认支付' }).tap()
-    await expect.poll(() => page.getByText('支付成功', { exact: true }).isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.getByText('支付成功', { exact: true }).first().isVisible(), { timeout: 10000 }).toBe(true)
 
     await openAt(page, '/pages/taocan/mytaocan')
     await expect.poll(async () => Number(/([\d.]+)元/.exec(await balanceLine.textContent() ?? '')?.[1]), { timeout: 10000 }).toBeCloseTo(before + Number(voucher), 2)
