@@ -2,7 +2,7 @@ import type { A11yScreen } from './types'
 import { DEMO_MEMBER, sandboxUrl } from '../harness'
 
 /** Removes every car of the demo member in the sandbox (the check resets the sandbox before each state). */
-async function removeDemoCars(): Promise<void> {
+export async function removeDemoCars(): Promise<void> {
   const post = async (path: string, body: Record<string, unknown>) => {
     const response = await fetch(`${sandboxUrl()}/apapi/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
     return response.json() as Promise<{ data?: Array<{ id: number }> }>
