@@ -2,17 +2,31 @@ import type { AppContext } from '../app/context'
 import type { ChatMessage, ChatSummary, MemberId } from '../app/globalState'
 import type { LocalStore, StoredValue } from '../platform/store/definitions'
 import { toRaw } from 'vue'
+import { id, isRecord } from '../api/read'
 import { conversationKey, StoreKeys } from '../app/globalState'
 
 /** The longest message start that the conversation list shows before "...". */
 export const SUMMARY_LENGTH = 17
 
-/** What the conversation list shows for a message: its first 17 characters, "[图片]" for pictures. */
+/**
+ * What the conversation list shows for a message: its first 17 characters, "[图片]" for pictures.
+ * Characters are counted as code points, so an emoji is never cut in half.
+ */
 export function summaryText(message: Pick<ChatMessage, 'msg'>): string {
   if (Array.isArray(message.msg))
     return '[图片]'
   const text = String(message.msg ?? '')
-  return text.length > SUMMARY_LENGTH ? `${text.slice(0, SUMMARY_LENGTH)}...` : text
+  if (text.length <= SUMMARY_LENGTH)
+    return text
+  let end = 0
+  let count = 0
+  for (const char of text) {
+    if (count === SUMMARY_LENGTH)
+      return `${text.slice(0, end)}...`
+    end += char.length
+    count += 1
+  }
+  return text
 }
 
 /** The conversation key of a list entry (groups have their own form). */
@@ -98,7 +112,7 @@ function cacheOf(store: LocalStore): Map<string, CachedHistory> {
 }
 
 function isMessage(value: unknown): value is ChatMessage {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+  return isRecord(value)
 }
 
 /** The messages of a stored history value; undefined when nothing readable is stored. */
@@ -219,7 +233,7 @@ export function restoreConversationList(ctx: AppContext, memberId: MemberId, opt
   // An entry needs an id to have a conversation key; its unread count is kept as a number, so the
   // next message adds to it rather than appending a digit to a text.
   const entries = list
-    .filter((entry): entry is ChatSummary => typeof entry === 'object' && entry !== null && !Array.isArray(entry) && (typeof entry.id === 'number' || (typeof entry.id === 'string' && entry.id !== '')))
+    .filter((entry): entry is ChatSummary => isRecord(entry) && id(entry.id) !== undefined)
     .map(entry => ({ ...entry, unread: unreadOf(entry.unread) }))
   const map: Record<string, number> = {}
   let count = options.resetCount ? 0 : ctx.state.count

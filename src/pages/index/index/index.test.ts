@@ -79,7 +79,7 @@ describe('home start', () => {
     expect(t.backend.sent('v3/geocode/regeo')[0].method).toBe('GET')
     expect(t.backend.last('ajax/areaProduct')).toEqual({ mid: 12, code: '350203', type: 0, car_no: '闽D12345' })
 
-    expect(screen.state).toMatchObject({ loca_city: '思明区', loca_code: '350203', disabled: false, tipshow: false, adimg: '/sandbox/img/ad-package.svg', text: '技师最快30分钟上门', distance: 360 })
+    expect(screen.state).toMatchObject({ loca_city: '思明区', loca_code: '350203', disabled: false, tipshow: false, adimg: '/sandbox/img/ad-package.svg', text: '技师最快30分钟上门', notice: { distance: 360 } })
     expect(t.store.read('loca_city')).toBe('思明区')
     expect(t.store.read('loca_code')).toBe('350203')
     expect(t.store.read('home_tip')).toBe('技师最快30分钟上门')
@@ -163,6 +163,18 @@ describe('home start', () => {
     expect(t.store.read('loca_code')).toBe('')
     expect(t.backend.sent('ajax/areaProduct')).toEqual([])
     expect(t.ui.messages).toEqual([LOADING_TEXT])
+  })
+
+  it.each([
+    ['an empty list', []],
+    ['an empty text', ''],
+  ])('names a city without districts by the city when the district is %s', async (_name, district) => {
+    const t = world()
+    t.backend.on('v3/geocode/regeo', { status: '1', regeocode: { addressComponent: { adcode: '441900', city: '东莞市', district } } })
+    const screen = await home(t)
+    expect(screen.state).toMatchObject({ loca_city: '东莞市', loca_code: '441900', disabled: false })
+    expect(t.store.read('loca_city')).toBe('东莞市')
+    expect(t.backend.last('ajax/areaProduct')).toMatchObject({ code: '441900' })
   })
 
   it.each([
@@ -368,29 +380,29 @@ describe('notice scroller', () => {
   it('measures 1 s after a show, then loops through text width + window width', async () => {
     const { t, screen } = await scrolling(200)
     await t.clock.advance(999)
-    expect(screen.state).toMatchObject({ distance: 360, space: 300 })
+    expect(screen.state.notice).toMatchObject({ distance: 360, space: 300 })
     await t.clock.advance(1)
-    expect(screen.state).toMatchObject({ distance: 360, space: 375, textWidth: 200, windowWidth: 375 })
+    expect(screen.state.notice).toMatchObject({ distance: 360, space: 375, textWidth: 200, windowWidth: 375 })
     // 215 ticks of 1 px reach 575 = 200 + 375, where the strip looks as at 0.
     await t.clock.advance(30 * 215)
-    expect(screen.state.distance).toBe(575)
+    expect(screen.state.notice.distance).toBe(575)
     await t.clock.advance(30)
-    expect(screen.state.distance).toBe(0)
+    expect(screen.state.notice.distance).toBe(0)
     await t.clock.advance(30 * 10)
-    expect(screen.state.distance).toBe(10)
+    expect(screen.state.notice.distance).toBe(10)
   })
 
   it('starts over on each show without doubling the ticker', async () => {
     const { t, screen } = await scrolling(500)
     await t.clock.advance(1000 + 30 * 5)
-    expect(screen.state.distance).toBe(365)
+    expect(screen.state.notice.distance).toBe(365)
     screen.onHide?.()
     screen.onShow?.()
     screen.onShow?.()
     await t.clock.advance(999)
-    expect(screen.state.distance).toBe(365)
+    expect(screen.state.notice.distance).toBe(365)
     await t.clock.advance(1 + 30 * 4)
-    expect(screen.state.distance).toBe(369)
+    expect(screen.state.notice.distance).toBe(369)
   })
 
   it('keeps the last text width when the text cannot be measured', async () => {
@@ -399,16 +411,16 @@ describe('notice scroller', () => {
     t.device.rects.set('notice-text', { left: 0, top: 0, width: 0, height: 0 })
     screen.onShow?.()
     await t.clock.advance(1000)
-    expect(screen.state.textWidth).toBe(200)
+    expect(screen.state.notice.textWidth).toBe(200)
   })
 
   it('stops when the screen is closed', async () => {
     const { t, screen } = await scrolling(200)
     await t.clock.advance(1030)
     screen.onUnload?.()
-    const distance = screen.state.distance
+    const distance = screen.state.notice.distance
     await t.clock.advance(3000)
-    expect(screen.state.distance).toBe(distance)
+    expect(screen.state.notice.distance).toBe(distance)
   })
 
   it('shows the notice detail on a tap', async () => {

@@ -1,11 +1,15 @@
-import type { TimerId } from '../../../app/clock'
 import type { AppContext } from '../../../app/context'
 import type { CarSummary, ServiceItem } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
+import type { ReverseGeocode } from '../../../common/geocode'
+import type { NoticeScrollerState } from '../../../components/home/noticeScroller'
 import { reactive, toRaw, watch } from 'vue'
-import { hasCode, messageOf, ResultCode } from '../../../api/api'
+import { ResultCode } from '../../../api/api'
+import { isRecord, list, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
+import { reverseGeocode } from '../../../common/geocode'
 import { formatYuan } from '../../../common/money'
+import { createNoticeScroller } from '../../../components/home/noticeScroller'
 
 /** One banner slide: its picture and the screen that a tap opens. */
 export interface Banner {
@@ -32,12 +36,8 @@ export interface HomeState {
   loca_code: string
   /** The order button is disabled. */
   disabled: boolean
-  /** Notice scroller: px per tick, current offset, gap before each copy, measured widths. */
-  step: number
-  distance: number
-  space: number
-  textWidth: number
-  windowWidth: number
+  /** The notice scroller's motion (offset, gap, measured widths). */
+  notice: NoticeScrollerState
   /** Other screens assign a new value here to make this one reload the member's car. */
   reFresh: unknown
   /** A car photo that failed to load; the card shows the fallback picture instead. */
@@ -79,9 +79,6 @@ export const SELECTED_MARK = '/static/u38.png'
 export const UNSELECTED_MARK = '/static/u40.png'
 
 export const NOTICE_MEASURE = 'notice-text'
-export const NOTICE_START = 360
-const NOTICE_TICK = 30
-const NOTICE_MEASURE_DELAY = 1000
 const BANNER_HEIGHT_DELAY = 100
 /** 750 units make the screen width. */
 export const SCREEN_UNITS = 750
@@ -92,25 +89,8 @@ export function homePlaceholderCar(): CarSummary {
   return { car_no: '未添加车辆', car_type: '点击添加', car_path: PLACEHOLDER_CAR_PATH, car_url: '/pages/car/addcar', is_car: 0 }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string')
-    return value
-  return typeof value === 'number' ? String(value) : ''
-}
-
-/** The `data` record of an answer, when there is one. */
-function dataOf(answer: unknown): Record<string, unknown> | undefined {
-  return isRecord(answer) && isRecord(answer.data) ? answer.data : undefined
-}
-
 function banners(value: unknown): Banner[] {
-  if (!Array.isArray(value))
-    return []
-  return value.filter(isRecord).map(slide => ({ mpath: text(slide.mpath), url: text(slide.url) }))
+  return list(value).map(slide => ({ mpath: text(slide.mpath), url: text(slide.url) }))
 }
 
 /** The default car of an `index/cindex` answer; null when the member has none, undefined when the answer is unusable. */
@@ -131,20 +111,15 @@ export function defaultCar(data: Record<string, unknown>): CarSummary | null | u
   }
 }
 
-/** The district of a reverse-geocoding answer, or undefined when the answer does not name one. */
-export function districtOf(body: unknown): { code: string, name: string } | undefined {
-  const component = isRecord(body) && isRecord(body.regeocode) ? body.regeocode.addressComponent : undefined
-  if (!isRecord(component))
+/**
+ * The district of a reverse-geocoding answer, or undefined when it names none. A city without
+ * districts (东莞市 441900) answers with its code and an empty district: the city names it then.
+ */
+export function districtOf(place: ReverseGeocode | undefined): { code: string, name: string } | undefined {
+  if (!place || place.adcode === '')
     return undefined
-  const code = text(component.adcode)
-  const name = text(component.district)
-  return code !== '' && name !== '' ? { code, name } : undefined
-}
-
-/** "lng, lat" as the map service takes it; it accepts at most six decimals. */
-export function locationField(longitude: number, latitude: number): string {
-  const degrees = (value: number) => String(Number(value.toFixed(6)))
-  return `${degrees(longitude)}, ${degrees(latitude)}`
+  const name = place.district !== '' ? place.district : place.city
+  return name !== '' ? { code: place.adcode, name } : undefined
 }
 
 /** The picture in the car card's circle. */
@@ -170,18 +145,11 @@ export function carouselUnits(imgheight: number): number {
   return imgheight + CAROUSEL_EXTRA
 }
 
-/**
- * One tick of the notice scroller: the next offset, and whether a new pass starts. At
- * text width + space the strip looks exactly as at 0, so the jump back is seamless.
- */
-export function nextDistance(distance: number, step: number, textWidth: number, space: number): { distance: number, restart: boolean } {
-  return distance < textWidth + space ? { distance: distance + step, restart: false } : { distance: 0, restart: true }
-}
-
 /** The home tab: district, banners, car, notice and the services to order. */
 export function createIndexScreen(ctx: AppContext): HomeScreen {
   const { state: global, store, clock, ui, nav } = ctx
   const storedText = (key: string) => text(store.read(key))
+  const notice = createNoticeScroller(ctx, NOTICE_MEASURE)
 
   const state = reactive<HomeState>({
     imgUrls: [],
@@ -197,17 +165,11 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     loca_city: '定位中...',
     loca_code: '',
     disabled: true,
-    step: 1,
-    distance: NOTICE_START,
-    space: 300,
-    textWidth: 0,
-    windowWidth: 0,
+    notice: notice.state,
     reFresh: undefined,
     brokenPhoto: '',
   })
 
-  let ticker: TimerId | undefined
-  let measureTimer: TimerId | undefined
   let ordering = false
 
   function showCar(car: CarSummary): void {
@@ -217,12 +179,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
 
   /** The `index/cindex` data, or undefined when the request failed or the answer has none. */
   async function fetchHome(): Promise<Record<string, unknown> | undefined> {
-    try {
-      return dataOf(await ctx.api.baseRequest('index/cindex', 'POST', { mid: global.uid }))
-    }
-    catch {
-      return undefined
-    }
+    return record((await ctx.api.call('index/cindex', 'POST', { mid: global.uid }))?.data)
   }
 
   async function loadHome(): Promise<void> {
@@ -233,7 +190,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     state.adimg = text(data.adimg)
     state.adpath = text(data.adpath)
     state.text = text(data.home_tip)
-    state.distance = NOTICE_START
+    notice.rewind()
     state.text_content = text(data.home_content)
     store.write(StoreKeys.homeTip, state.text)
     store.write(StoreKeys.homeContent, state.text_content)
@@ -274,20 +231,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       return
     }
     ui.hideToast('loading')
-    let body: unknown
-    try {
-      const response = await ctx.platform.http.request({
-        url: `${ctx.settings.geocodeBaseUrl}/v3/geocode/regeo`,
-        method: 'GET',
-        fields: { key: ctx.settings.geocodeKey, location: locationField(position.longitude, position.latitude) },
-        timeout: ctx.settings.networkTimeout,
-      })
-      body = response.body
-    }
-    catch {
-      return
-    }
-    const district = districtOf(body)
+    const district = districtOf(await reverseGeocode(ctx, position, ctx.settings.geocodeKey))
     if (!district)
       return
     state.loca_code = district.code
@@ -298,16 +242,9 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   }
 
   async function loadServices(code: string, carNo: string): Promise<void> {
-    let answer: unknown
-    try {
-      answer = await ctx.api.baseRequest('ajax/areaProduct', 'POST', { mid: global.uid, code, type: 0, car_no: carNo })
-    }
-    catch {
-      return
-    }
-    if (!isRecord(answer) || !Array.isArray(answer.data))
-      return
-    applyServices(answer.data.filter(isRecord) as ServiceItem[])
+    const answer = await ctx.api.call('ajax/areaProduct', 'POST', { mid: global.uid, code, type: 0, car_no: carNo })
+    if (Array.isArray(answer?.data))
+      applyServices(list(answer.data) as ServiceItem[])
   }
 
   function choose(item: ServiceItem): void {
@@ -327,40 +264,6 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     state.disabled = false
   }
 
-  function restartScroller(): void {
-    clock.clearInterval(ticker)
-    clock.clearTimeout(measureTimer)
-    ticker = undefined
-    measureTimer = clock.setTimeout(() => {
-      measureTimer = undefined
-      // A screen covered within that second has no rendered text to measure; keep the last width then.
-      const width = ctx.platform.device.measure(NOTICE_MEASURE)?.width
-      if (width !== undefined && width > 0)
-        state.textWidth = width
-      state.windowWidth = ctx.platform.device.systemInfo().windowWidth
-      state.space = state.windowWidth
-      startTicking()
-    }, NOTICE_MEASURE_DELAY)
-  }
-
-  function startTicking(): void {
-    ticker = clock.setInterval(() => {
-      const next = nextDistance(state.distance, state.step, state.textWidth, state.space)
-      state.distance = next.distance
-      if (next.restart) {
-        clock.clearInterval(ticker)
-        startTicking()
-      }
-    }, NOTICE_TICK)
-  }
-
-  function stopScroller(): void {
-    clock.clearInterval(ticker)
-    clock.clearTimeout(measureTimer)
-    ticker = undefined
-    measureTimer = undefined
-  }
-
   const stopWatching = watch(() => state.reFresh, () => void reloadCar(), { flush: 'sync' })
 
   const open = (path: string) => void nav.open(path)
@@ -377,7 +280,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       void loadHome()
     },
     onShow() {
-      restartScroller()
+      notice.restart()
     },
     onReady() {
       if (!global.isLogin) {
@@ -387,7 +290,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       ui.toast({ message: LOADING_TEXT, kind: 'loading', mask: true, duration: 10000 })
     },
     onUnload() {
-      stopScroller()
+      notice.stop()
       stopWatching()
     },
     go_update() {
@@ -416,25 +319,19 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       if (ordering)
         return
       ordering = true
-      let answer: unknown
-      try {
-        answer = await ctx.api.baseRequest('ajax/network', 'POST', {
-          mid: global.uid,
-          goods: JSON.stringify(global.goods_list),
-          car: JSON.stringify(global.car),
-        })
-      }
-      catch {
+      const answer = await ctx.api.call('ajax/network', 'POST', {
+        mid: global.uid,
+        goods: JSON.stringify(global.goods_list),
+        car: JSON.stringify(global.car),
+      })
+      ordering = false
+      if (!answer)
         return
-      }
-      finally {
-        ordering = false
-      }
-      if (hasCode(answer, ResultCode.success)) {
+      if (answer.code === ResultCode.success) {
         await nav.open('/pages/paymentorder/paymentorder')
         return
       }
-      const choice = await ui.dialog({ title: '温馨提示', content: messageOf(answer), confirmText: '重新加载', showCancel: false })
+      const choice = await ui.dialog({ title: '温馨提示', content: answer.msg, confirmText: '重新加载', showCancel: false })
       if (choice === 'confirm')
         await nav.restartAt('/pages/index/index')
     },
