@@ -71,10 +71,17 @@ async function boot(): Promise<void> {
     reportError: error => console.error(error),
   })
 
-  createApp(AppShell, { ctx, sheet: ui.sheet }).mount('#app')
+  createApp(AppShell, { ctx }).mount('#app')
 
   ctx.nav.onChange(entry => entry && runtime.showAddress(entry.fullPath))
   runtime.onBack(() => {
+    // An open dialog or sheet takes the back action; the screens, and the address, stay.
+    if (ui.handleBack()) {
+      const top = ctx.nav.view.top
+      if (top)
+        runtime.showAddress(top.fullPath)
+      return
+    }
     void ctx.nav.back().then((stayed) => {
       if (!stayed)
         runtime.quit()
