@@ -58,8 +58,12 @@ async function open(b: Browser, screen: A11yScreen): Promise<{ page: Page, done:
     if (screen.path !== '/pages/login/welcome') {
       await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
       await page.waitForURL(/#\/pages\/login\/login$/)
-      if (screen.path !== '/pages/login/login')
-        await page.goto(`/#${screen.path}`)
+      if (screen.path !== '/pages/login/login') {
+        if (!screen.via)
+          throw new Error(`${screen.name}: nobody signed in reaches ${screen.path} only from the login screen; say how with "via"`)
+        await screen.via(page)
+        await page.waitForURL(url => url.hash === `#${screen.path}`)
+      }
     }
     return { page, done: () => context.close() }
   }

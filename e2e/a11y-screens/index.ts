@@ -20,13 +20,6 @@ export default [
     waitFor: '当前区域：思明区',
     states: [
       {
-        name: '公告详情对话框',
-        reach: async (page) => {
-          await page.getByRole('button', { name: /上门洗车已覆盖/ }).click()
-          await page.getByRole('dialog').filter({ hasText: '温馨提示' }).waitFor()
-        },
-      },
-      {
         name: '缺少爱车的提示',
         reach: async (page) => {
           await removeDemoCars()

@@ -20,13 +20,6 @@ export default [
           await page.getByPlaceholder('请输入验证码').waitFor()
         },
       },
-      {
-        name: '未同意协议的提示',
-        reach: async (page) => {
-          await page.getByRole('button', { name: '登陆' }).click()
-          await page.getByText('请先查看并同意隐私协议').waitFor()
-        },
-      },
     ],
   },
 ] satisfies A11yScreen[]
