@@ -30,6 +30,8 @@ async function boot(): Promise<void> {
   const ui = createWebFeedback()
   const store = new WebStore({
     indexedDB: globalThis.indexedDB,
+    // Chat histories grow without bound: the first screen does not wait for them.
+    loadLater: key => /^\d+(?:friend|group)\d+$/.test(key),
     onPersistFailure: () => ui.toast({ message: '本机存储不可用，本次使用的数据不会保留', kind: 'text', duration: 3000 }),
   })
   await store.hydrate()
@@ -91,6 +93,8 @@ async function boot(): Promise<void> {
   const app = createTavrelApp(ctx)
   app.onLaunch()
   const started = ctx.nav.start('pages/index/index')
+  // The chat connection and a reopened conversation read histories: they start once those are in.
+  await store.loaded()
   app.onShow()
   app.onMount()
   await started
