@@ -19,7 +19,7 @@ describe('packages', () => {
     await page.waitForURL(/#\/pages\/taocan\/taocan$/)
     const first = page.getByRole('button', { name: /^购买套餐：/ }).first()
     await expect.poll(() => first.isVisible(), { timeout: 10000 }).toBe(true)
-    const label = await first.getAttribute('aria-label')
+    const label = await first.textContent()
     const voucher = /可获得([\d.]+)元/.exec(label ?? '')?.[1]
     expect(voucher).toBeDefined()
 
