@@ -9,6 +9,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import { appCsp } from './scripts/csp.ts'
+import { precompressPlugin } from './scripts/precompress.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -49,6 +50,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
+    precompressPlugin(),
   ],
   resolve: {
     alias: {

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import type { Buffer } from 'node:buffer'
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,6 +24,52 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+}
+
+/** Kinds of file that are sent compressed (the build writes `.br` and `.gz` copies of them). */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map'])
+
+/** The encodings a request accepts, by its Accept-Encoding header (q=0 refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<'br' | 'gzip'> {
+  const accepted = new Set<'br' | 'gzip'>()
+  const text = Array.isArray(header) ? header.join(',') : header ?? ''
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map(p => p.trim()).find(p => p.startsWith('q='))
+    if (q && Number(q.slice(2)) === 0)
+      continue
+    if (name === 'br' || name === 'gzip') {
+      accepted.add(name)
+    }
+    else if (name === '*') {
+      accepted.add('br')
+      accepted.add('gzip')
+    }
+  }
+  return accepted
+}
+
+/**
+ * The body of a text file in the best encoding the request accepts: the build's precompressed copy
+ * when there is one, otherwise compressed here (files served straight from a folder that was not
+ * precompressed).
+ */
+async function encodedBody(file: string, accepted: Set<'br' | 'gzip'>): Promise<{ body: Buffer, encoding?: 'br' | 'gzip' } | undefined> {
+  for (const encoding of ['br', 'gzip'] as const) {
+    if (!accepted.has(encoding))
+      continue
+    const copy = await readFile(`${file}.${encoding === 'br' ? 'br' : 'gz'}`).catch(() => undefined)
+    if (copy)
+      return { body: copy, encoding }
+  }
+  const plain = await readFile(file).catch(() => undefined)
+  if (!plain)
+    return undefined
+  if (accepted.has('br'))
+    return { body: brotliCompressSync(plain), encoding: 'br' }
+  if (accepted.has('gzip'))
+    return { body: gzipSync(plain), encoding: 'gzip' }
+  return { body: plain }
 }
 
 /** Paths that belong to the backends, never to the app's files. */
@@ -72,7 +120,17 @@ export function serveApp(app: FastifyInstance, dir: string, csp: () => string): 
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
     const hashed = /[/\\]assets[/\\]/.test(file)
-    const cache = file.endsWith('.html') || file.endsWith('sw.js') ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600'
-    return reply.type(type).header('cache-control', cache).send(createReadStream(file))
+    const cache = file.endsWith('.html') || file.endsWith('sw.js') || file.endsWith('.webmanifest') ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600'
+    reply.type(type).header('cache-control', cache)
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase()))
+      return reply.send(createReadStream(file))
+    // One address, several encodings: caches must keep them apart.
+    reply.header('vary', 'Accept-Encoding')
+    const encoded = await encodedBody(file, acceptedEncodings(req.headers['accept-encoding']))
+    if (!encoded)
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    if (encoded.encoding)
+      reply.header('content-encoding', encoded.encoding)
+    return reply.send(encoded.body)
   })
 }

@@ -2,6 +2,7 @@ import { Buffer } from 'node:buffer'
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { boundaryOf, parseMultipart } from '../multipart'
 import { createSandbox } from '../server'
@@ -123,6 +124,28 @@ describe('serving a built app', () => {
     expect((await sandbox.app.inject('/pages/order/order')).body).toContain('<title>Tavrel</title>')
     expect((await sandbox.app.inject('/assets/missing.js')).statusCode).toBe(404)
     await sandbox.close()
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends text in the encoding that "%s" accepts, marked to vary by it', async (accept, encoding) => {
+    const sandbox = createSandbox({ staticDir: dir })
+    const script = 'export const screens = []\n'.repeat(100)
+    await writeFile(join(dir, 'assets', 'big-abc.js'), script)
+    await writeFile(join(dir, 'assets', 'big-abc.js.br'), brotliCompressSync(script))
+    const response = await sandbox.app.inject({ url: '/assets/big-abc.js', headers: { 'accept-encoding': accept } })
+    expect(response.headers.vary).toBe('Accept-Encoding')
+    expect(response.headers['content-encoding']).toBe(encoding)
+    const body = response.rawPayload
+    const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+    expect(decoded.toString()).toBe(script)
+    // Pictures are compressed already: sent as they are.
+    await writeFile(join(dir, 'logo.png'), 'PNG')
+    const picture = await sandbox.app.inject({ url: '/logo.png', headers: { 'accept-encoding': accept } })
+    expect(picture.headers['content-encoding']).toBeUndefined()
   })
 
   it.each(['/../tavrel-secret.txt', '/%2e%2e/tavrel-secret.txt', '/assets/..%2f..%2ftavrel-secret.txt', '/%00'])('serves nothing outside the app for %s', async (url) => {
