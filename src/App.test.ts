@@ -4,6 +4,7 @@ import type { StoredValue } from './platform/store/definitions'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../test/support/app'
 import { NETWORK_DOWN } from '../test/support/backend'
+import { screenLoaders } from './app/screens'
 import { ensureLiveSocket } from './common/friendSocket'
 import { signIn } from './common/signIn'
 import { SOCKET_CLOSED, SOCKET_OPEN } from './platform/socket/definitions'
@@ -43,6 +44,25 @@ describe('launch', () => {
       expect(t.backend.sent('ajax/tongji')).toEqual([])
     }
     expect(t.runtime.splashCloses).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a fresh install', {}, 'pages/login/welcome'],
+    ['no remembered member', { launchFlag: true }, 'pages/login/login'],
+    ['a remembered member', rememberedMember(), 'pages/index/index'],
+    ['a remembered member without a phone', rememberedMember({ phone: '' }), 'pages/set/scope'],
+  ])('builds only the first screen it shows for %s: no hidden home screen loads beneath it', async (_name, stored, path) => {
+    const loaded: string[] = []
+    const screens = Object.fromEntries(Object.entries(screenLoaders).map(([route, load]) => [route, () => {
+      loaded.push(route)
+      return load()
+    }]))
+    const t = buildApp({ stored, screens })
+    t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
+    await t.start()
+    expect(loaded).toEqual([path])
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).toEqual([path])
+    expect(t.backend.sent('index/cindex')).toHaveLength(path === 'pages/index/index' ? 1 : 0)
   })
 
   it('restores the last member\'s conversation list without setting a badge', async () => {

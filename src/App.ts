@@ -7,8 +7,15 @@ import { DeviceReport } from './common/deviceReport'
 import { ensureLiveSocket, restoreConversationList, storedMe } from './common/friendSocket'
 import { signOut } from './common/signOut'
 
+/**
+ * Shows the screen the launch chose to show first. The boot hands in the navigator's start, so
+ * that this screen is the first one built: no hidden entry screen loads its code, pictures and
+ * requests beneath it.
+ */
+export type ShowFirstScreen = (path: string) => Promise<unknown>
+
 export interface TavrelApp {
-  onLaunch: () => void
+  onLaunch: (showFirst?: ShowFirstScreen) => void
   onMount: () => void
   onShow: () => void
   onHide: () => void
@@ -57,7 +64,7 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
       platform.runtime.openLink(result.url)
   }
 
-  function launch(): void {
+  function launch(showFirst?: ShowFirstScreen): void {
     platform.push.onMessage((message) => {
       if (message?.type !== 'click')
         return
@@ -77,9 +84,9 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
 
     const launchFlag = store.read(StoreKeys.launchFlag)
     const mid = store.read(StoreKeys.baseLoginMid)
-    let shown: Promise<boolean>
+    let shown: Promise<unknown>
     if (launchFlag === '') {
-      shown = nav.open('/pages/login/welcome')
+      shown = showFirst ? showFirst('/pages/login/welcome') : nav.open('/pages/login/welcome')
     }
     else if (isRemembered(mid)) {
       const userinfo = store.read(StoreKeys.baseUserinfo)
@@ -89,11 +96,13 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
       store.write(StoreKeys.me, JSON.stringify(userinfo))
       state.memberinfo = (isRecord(userinfo) ? userinfo : []) as MemberInfo | []
       DeviceReport(ctx, mid, 'autologin')
-      // The entry screen is the home screen already, made with this member's session: keep it.
-      shown = nav.restartAt(isRecord(userinfo) && userinfo.phone === '' ? '/pages/set/scope' : '/pages/index/index', { keepIfOnly: true })
+      const first = isRecord(userinfo) && userinfo.phone === '' ? '/pages/set/scope' : '/pages/index/index'
+      // Without a first-screen hand-in the entry screen is the home screen already, made with this
+      // member's session: keep it.
+      shown = showFirst ? showFirst(first) : nav.restartAt(first, { keepIfOnly: true })
     }
     else {
-      shown = nav.restartAt('/pages/login/login')
+      shown = showFirst ? showFirst('/pages/login/login') : nav.restartAt('/pages/login/login')
     }
     void shown.then(closeSplash)
   }

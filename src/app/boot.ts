@@ -16,8 +16,8 @@ export interface BootedApp {
   ctx: AppContext
   app: TavrelApp
   /**
-   * Starts the app as the platform does: launch, entry screen, show, mount; then the screen the
-   * address named before a reload. From then on the app follows the page's visibility.
+   * Starts the app as the platform does: launch (which names the first screen), that screen, show,
+   * mount; then the screen the address named before a reload. From then on the app follows the page's visibility.
    */
   start: () => Promise<void>
 }
@@ -58,8 +58,12 @@ export function bootApp(deps: BootDeps): BootedApp {
     if (started)
       return
     started = true
-    app.onLaunch()
-    const entry = nav.start('pages/index/index')
+    // The launch decides the first screen before any screen is built, and that screen is the one
+    // the navigator starts with: a fresh visitor's welcome screen does not wait behind a hidden home
+    // screen's code, pictures and requests. Home is built only when it is what shows.
+    let entry: Promise<void> | undefined
+    app.onLaunch(path => (entry = nav.start(path)))
+    entry ??= nav.start('pages/index/index')
     // The chat connection and a reopened conversation read histories: they start once those are in.
     await deps.storeLoaded?.()
     app.onShow()
