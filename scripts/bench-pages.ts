@@ -29,8 +29,8 @@ import { findChromium, machine } from './ensure-chromium'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const ROUNDS = Number(process.env.ROUNDS || 5)
-/** How long after the navigation the page is watched. */
-const WINDOW_MS = 6000
+/** How long after the navigation the page is watched (the welcome screen moves on after 5 s). */
+const WINDOW_MS = 4500
 
 /** Lighthouse's mobile preset ("simulated" there, applied for real here). */
 const THROTTLE = { latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8, cpu: 4 }
@@ -38,9 +38,9 @@ const THROTTLE = { latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uplo
 interface Figures { lcp: number, cls: number, tbt: number, js: number, css: number, img: number, total: number, scripts: string[] }
 
 const OBSERVERS = `
-  window.__bench = { lcp: 0, cls: 0, tasks: [], fcp: 0 }
-  new PerformanceObserver(list => { for (const e of list.getEntries()) window.__bench.lcp = e.renderTime || e.loadTime || e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
-  new PerformanceObserver(list => { for (const e of list.getEntries()) if (!e.hadRecentInput) window.__bench.cls += e.value }).observe({ type: 'layout-shift', buffered: true })
+  window.__bench = { lcp: 0, cls: 0, tasks: [], fcp: 0, shifts: [] }
+  new PerformanceObserver(list => { for (const e of list.getEntries()) { window.__bench.lcp = e.renderTime || e.loadTime || e.startTime; window.__bench.lcpElement = (e.element && (e.element.className || e.element.nodeName)) + ' ' + (e.url || '') } }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver(list => { for (const e of list.getEntries()) if (!e.hadRecentInput) { window.__bench.cls += e.value; window.__bench.shifts.push(Math.round(e.startTime) + 'ms ' + e.value.toFixed(3) + ' ' + e.sources.map(s => s.node ? (s.node.className || s.node.nodeName) + ' ' + JSON.stringify([s.previousRect.y, s.previousRect.height, s.currentRect.y, s.currentRect.height]) : '?').join(', ')) } }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver(list => { for (const e of list.getEntries()) window.__bench.tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
   new PerformanceObserver(list => { for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime }).observe({ type: 'paint', buffered: true })
 `
@@ -104,7 +104,10 @@ async function measure(context: BrowserContext, url: string): Promise<Figures> {
   })
   await page.goto(url, { waitUntil: 'load' })
   await page.waitForTimeout(WINDOW_MS)
-  const raw = await page.evaluate(() => (window as unknown as { __bench: { lcp: number, cls: number, fcp: number, tasks: [number, number][] } }).__bench)
+  const raw = await page.evaluate(() => (window as unknown as { __bench: { lcp: number, cls: number, fcp: number, tasks: [number, number][], shifts: string[] } }).__bench)
+  // BENCH_SHIFTS=1 names the elements that moved, to find where a layout shift comes from.
+  if (process.env.BENCH_SHIFTS)
+    console.log(url, (raw as unknown as { lcpElement: string }).lcpElement, raw.shifts, raw.tasks)
   await page.close()
   const tbt = raw.tasks.filter(([start]) => start >= raw.fcp).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
   return { lcp: raw.lcp, cls: raw.cls, tbt, ...sizes, scripts: scripts.sort() }

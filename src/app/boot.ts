@@ -2,8 +2,10 @@ import type { TavrelApp } from '../App'
 import type { AppContext } from './context'
 import type { ContextDeps } from './createContext'
 import { createTavrelApp } from '../App'
+import { startHomeRequest } from '../pages/index/index/early'
 import { reopenAddress } from './address'
 import { createAppContext } from './createContext'
+import { parseLocation } from './routes'
 
 export interface BootDeps extends ContextDeps {
   /** Puts the app's views on the page; runs once the context exists, before the launch. */
@@ -62,7 +64,13 @@ export function bootApp(deps: BootDeps): BootedApp {
     // the navigator starts with: a fresh visitor's welcome screen does not wait behind a hidden home
     // screen's code, pictures and requests. Home is built only when it is what shows.
     let entry: Promise<void> | undefined
-    app.onLaunch(path => (entry = nav.start(path)))
+    app.onLaunch((path) => {
+      entry = nav.start(path)
+      // Home's banner address comes in its first answer: ask for it alongside the screen's code.
+      if (parseLocation(path)?.route.path === 'pages/index/index')
+        startHomeRequest(ctx)
+      return entry
+    })
     entry ??= nav.start('pages/index/index')
     // The chat connection and a reopened conversation read histories: they start once those are in.
     await deps.storeLoaded?.()

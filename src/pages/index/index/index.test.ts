@@ -4,7 +4,8 @@ import type { HomeScreen } from './index'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
-import { carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, LOADING_TEXT, POSITION_FAILED_TEXT } from './index'
+import { screenLoaders } from '../../../app/screens'
+import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, LOADING_TEXT, POSITION_FAILED_TEXT, readHomeCache } from './index'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_brandtype_name: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg' }
 const OTHER_CAR = { car_no: '闽D88888', car_color: '黑色', car_brandtype_name: '本田 雅阁', car_path: '' }
@@ -432,21 +433,22 @@ describe('notice scroller', () => {
 })
 
 describe('carousel height', () => {
-  it('keeps its height when the first picture is late, until the slide changes', async () => {
+  it('starts at the banners\' ratio and keeps it when the first picture is late, until the slide changes', async () => {
     const t = world()
     const screen = await home(t)
+    expect(screen.state.imgheight).toBe(BANNER_UNITS)
     await t.clock.advance(100)
-    expect(screen.state.imgheight).toBe(550)
-    screen.bannerLoaded(750, 300)
-    expect(screen.state.imgheights).toEqual([300])
-    expect(screen.state.imgheight).toBe(550)
-    screen.bannerLoaded(1500, 500)
+    expect(screen.state.imgheight).toBe(BANNER_UNITS)
+    screen.bannerLoaded(750, 250)
+    expect(screen.state.imgheights).toEqual([250])
+    expect(screen.state.imgheight).toBe(BANNER_UNITS)
+    screen.bannerLoaded(1500, 600)
     screen.slideChanged(1)
-    expect(screen.state.imgheight).toBe(250)
+    expect(screen.state.imgheight).toBe(300)
     screen.slideChanged(0)
-    expect(screen.state.imgheight).toBe(300)
+    expect(screen.state.imgheight).toBe(250)
     screen.slideChanged(2)
-    expect(screen.state.imgheight).toBe(300)
+    expect(screen.state.imgheight).toBe(250)
     expect(carouselUnits(300)).toBe(360)
   })
 
@@ -457,10 +459,74 @@ describe('carousel height', () => {
     screen.bannerLoaded(0, 0)
     screen.bannerLoaded(750, 300)
     await t.clock.advance(99)
-    expect(screen.state.imgheight).toBe(550)
+    expect(screen.state.imgheight).toBe(BANNER_UNITS)
     await t.clock.advance(1)
     expect(screen.state.imgheights).toEqual([250, 300])
     expect(screen.state.imgheight).toBe(250)
+  })
+
+  it('gives the off-screen slides their pictures once the first has loaded', async () => {
+    const screen = await home(world())
+    expect(screen.state.laterSlides).toBe(false)
+    screen.bannerLoaded(750, 300)
+    expect(screen.state.laterSlides).toBe(true)
+  })
+})
+
+describe('the last visit\'s banners', () => {
+  it('show at once, at their height, with room for the services, while the new answer loads', async () => {
+    const first = world()
+    const screen = await home(first)
+    screen.bannerLoaded(750, 250)
+    await first.clock.advance(100)
+    const kept = first.store.read(HOME_CACHE_KEY)
+
+    const t = buildApp({ stored: { ...rememberedMember(), [HOME_CACHE_KEY]: kept } })
+    t.backend.on('index/cindex', NETWORK_DOWN)
+    const next = t.make(createIndexScreen)
+    expect(next.state.imgUrls.map(slide => slide.mpath)).toEqual(['/sandbox/img/banner-1.svg', '/sandbox/img/banner-2.svg'])
+    expect(next.state.adimg).toBe('/sandbox/img/ad-package.svg')
+    expect(next.state.imgheight).toBe(250)
+    expect(next.state.serviceRoom).toBe(3)
+  })
+
+  it.each([
+    ['nothing', ''],
+    ['broken JSON', '{"adv_list":'],
+    ['a list', '[]'],
+  ])('are none when the store holds %s', (_name, value) => {
+    expect(readHomeCache(value)).toBeUndefined()
+    const screen = buildApp({ stored: { [HOME_CACHE_KEY]: value } }).make(createIndexScreen)
+    expect(screen.state.imgUrls).toEqual([])
+    expect(screen.state.imgheight).toBe(BANNER_UNITS)
+  })
+
+  it('keeps a sane height and room from a damaged record', () => {
+    expect(readHomeCache({ adv_list: 'x', imgheight: -5, services: 1e9 })).toEqual({ adv_list: [], adimg: '', adpath: '', imgheight: BANNER_UNITS, services: 2 })
+  })
+})
+
+describe('the launch\'s early request', () => {
+  it('asks index/cindex for a remembered member before the home screen\'s code has arrived, and only once', async () => {
+    let release = () => {}
+    const held = new Promise<void>(resolve => (release = resolve))
+    const screens = { ...screenLoaders, 'pages/index/index': async () => {
+      await held
+      return screenLoaders['pages/index/index']!()
+    } }
+    const t = buildApp({ stored: rememberedMember(), screens })
+    t.backend.on('index/cindex', homeAnswer()).on('v3/geocode/regeo', XIAMEN_ANSWER).on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: services() })
+    const started = t.start()
+    await t.settle()
+    expect(t.backend.sent('index/cindex')).toHaveLength(1)
+    release()
+    await started
+    expect(t.backend.sent('index/cindex')).toHaveLength(1)
+    expect(t.top<HomeScreen>().state.text).toBe('技师最快30分钟上门')
+    // A later reload asks afresh.
+    t.top<HomeScreen>().reFresh = 1
+    await t.settle()
+    expect(t.backend.sent('index/cindex')).toHaveLength(2)
   })
 })
 

@@ -5,11 +5,12 @@ import type { ReverseGeocode } from '../../../common/geocode'
 import type { NoticeScrollerState } from '../../../components/home/noticeScroller'
 import { reactive, toRaw, watch } from 'vue'
 import { ResultCode } from '../../../api/api'
-import { isRecord, list, record, text } from '../../../api/read'
+import { isRecord, list, num, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
 import { reverseGeocode } from '../../../common/geocode'
 import { formatYuan } from '../../../common/money'
 import { createNoticeScroller } from '../../../components/home/noticeScroller'
+import { takeHomeRequest } from './early'
 
 /** One banner slide: its picture and the screen that a tap opens. */
 export interface Banner {
@@ -42,6 +43,10 @@ export interface HomeState {
   reFresh: unknown
   /** A car photo that failed to load; the card shows the fallback picture instead. */
   brokenPhoto: string
+  /** Slides after the first get their pictures once the first has loaded (they are off screen). */
+  laterSlides: boolean
+  /** How many service tiles the area holds room for while the services load (last visit's count). */
+  serviceRoom: number
 }
 
 export interface HomeScreen extends Screen {
@@ -83,6 +88,47 @@ const BANNER_HEIGHT_DELAY = 100
 /** 750 units make the screen width. */
 export const SCREEN_UNITS = 750
 const CAROUSEL_EXTRA = 60
+/** The banners' height for the screen width (750 × 300 pictures) until the pictures say otherwise. */
+export const BANNER_UNITS = 300
+/** The tiles the service area holds room for when no earlier visit says how many there are. */
+export const SERVICE_ROOM = 2
+/**
+ * What the last visit's `index/cindex` answer showed at the top of the screen, kept so that the next
+ * start draws it at once (and the carousel at its real height) while the new answer loads.
+ */
+export const HOME_CACHE_KEY = 'home_banners'
+
+export interface HomeCache {
+  adv_list: Banner[]
+  adimg: string
+  adpath: string
+  imgheight: number
+  services: number
+}
+
+/** The kept home contents; anything unusable reads as nothing kept. */
+export function readHomeCache(value: unknown): HomeCache | undefined {
+  let data = value
+  if (typeof value === 'string') {
+    try {
+      data = value === '' ? undefined : JSON.parse(value)
+    }
+    catch {
+      return undefined
+    }
+  }
+  if (!isRecord(data))
+    return undefined
+  const height = num(data.imgheight, Number.NaN)
+  const services = num(data.services, Number.NaN)
+  return {
+    adv_list: banners(data.adv_list),
+    adimg: text(data.adimg),
+    adpath: text(data.adpath),
+    imgheight: height > 0 && height < 10 * SCREEN_UNITS ? height : BANNER_UNITS,
+    services: services >= 0 && services <= 50 ? Math.round(services) : SERVICE_ROOM,
+  }
+}
 
 /** The car shown before the member's default car is known. */
 export function homePlaceholderCar(): CarSummary {
@@ -150,13 +196,15 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   const { state: global, store, clock, ui, nav } = ctx
   const storedText = (key: string) => text(store.read(key))
   const notice = createNoticeScroller(ctx, NOTICE_MEASURE)
+  // The last visit's banners and advert show at once, at their height, while the answer loads.
+  const kept = readHomeCache(store.read(HOME_CACHE_KEY))
 
   const state = reactive<HomeState>({
-    imgUrls: [],
+    imgUrls: kept?.adv_list ?? [],
     imgheights: [],
-    imgheight: 550,
-    adimg: '',
-    adpath: '',
+    imgheight: kept?.imgheight ?? BANNER_UNITS,
+    adimg: kept?.adimg ?? '',
+    adpath: kept?.adpath ?? '',
     text: storedText(StoreKeys.homeTip),
     text_content: storedText(StoreKeys.homeContent),
     car: homePlaceholderCar(),
@@ -168,7 +216,14 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     notice: notice.state,
     reFresh: undefined,
     brokenPhoto: '',
+    laterSlides: false,
+    serviceRoom: kept?.services ?? SERVICE_ROOM,
   })
+
+  function keep(): void {
+    const cache: HomeCache = { adv_list: state.imgUrls, adimg: state.adimg, adpath: state.adpath, imgheight: state.imgheight, services: state.product.length || state.serviceRoom }
+    store.write(HOME_CACHE_KEY, JSON.stringify(cache))
+  }
 
   let ordering = false
 
@@ -178,12 +233,13 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   }
 
   /** The `index/cindex` data, or undefined when the request failed or the answer has none. */
-  async function fetchHome(): Promise<Record<string, unknown> | undefined> {
-    return record((await ctx.api.call('index/cindex', 'POST', { mid: global.uid }))?.data)
+  async function fetchHome(early?: ReturnType<typeof takeHomeRequest>): Promise<Record<string, unknown> | undefined> {
+    return record((await (early ?? ctx.api.call('index/cindex', 'POST', { mid: global.uid })))?.data)
   }
 
   async function loadHome(): Promise<void> {
-    const data = await fetchHome()
+    // The launch may have started this request already, while this screen's code was on its way.
+    const data = await fetchHome(takeHomeRequest(ctx))
     if (!data)
       return
     state.imgUrls = banners(data.adv_list)
@@ -194,9 +250,12 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     state.text_content = text(data.home_content)
     store.write(StoreKeys.homeTip, state.text)
     store.write(StoreKeys.homeContent, state.text_content)
+    keep()
     clock.setTimeout(() => {
-      if (state.imgheights.length > 0)
+      if (state.imgheights.length > 0) {
         state.imgheight = state.imgheights[0]
+        keep()
+      }
     }, BANNER_HEIGHT_DELAY)
     applyCar(data)
   }
@@ -262,6 +321,10 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     })
     state.product = list
     state.disabled = false
+    if (list.length > 0 && list.length !== state.serviceRoom) {
+      state.serviceRoom = list.length
+      keep()
+    }
   }
 
   const stopWatching = watch(() => state.reFresh, () => void reloadCar(), { flush: 'sync' })
@@ -359,6 +422,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       if (!(width > 0 && height > 0) || !Number.isFinite(width / height))
         return
       state.imgheights.push(SCREEN_UNITS / (width / height))
+      state.laterSlides = true
     },
     slideChanged(index) {
       const height = state.imgheights[index]
