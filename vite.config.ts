@@ -10,6 +10,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import { appCsp } from './scripts/csp.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
+import { serviceWorkerPlugin } from './scripts/serviceWorker.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -50,6 +51,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
+    serviceWorkerPlugin(root),
     precompressPlugin(),
   ],
   resolve: {

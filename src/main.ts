@@ -1,4 +1,5 @@
 import type { Platform } from './platform'
+import type { Http } from './platform/http/definitions'
 import { createApp, nextTick } from 'vue'
 import { readSettings } from './api/settings'
 import AppShell from './app/AppShell.vue'
@@ -36,7 +37,7 @@ async function boot(): Promise<void> {
   })
   await store.hydrate()
 
-  const http = createWebHttp()
+  const http = watchNetwork(createWebHttp())
   const runtime = createWebRuntime({ version: __APP_VERSION__ })
   const platform: Platform = {
     http,
@@ -80,7 +81,59 @@ async function boot(): Promise<void> {
     storeLoaded: () => store.loaded(),
   })
   await start()
+  // The push listener is in place: a notification tap that started the app can be handed over.
+  navigator.serviceWorker?.controller?.postMessage('tavrel:listening')
 }
+
+/**
+ * A line over every screen while the network is unavailable (the app itself starts from its
+ * cache): when the browser says it is offline, or a request could not reach its server at all,
+ * until the browser is back online or a request gets through again.
+ */
+const networkLine = document.getElementById('offline')
+let unreachable = false
+
+function showNetworkState(): void {
+  if (networkLine)
+    networkLine.hidden = navigator.onLine && !unreachable
+}
+
+function watchNetwork(http: Http): Http {
+  const track = <T>(sent: Promise<T>): Promise<T> => sent.then((answer) => {
+    unreachable = false
+    showNetworkState()
+    return answer
+  }, (error: unknown) => {
+    unreachable = true
+    showNetworkState()
+    throw error
+  })
+  return { ...http, request: request => track(http.request(request)), upload: request => track(http.upload(request)) }
+}
+
+window.addEventListener('online', () => {
+  unreachable = false
+  showNetworkState()
+})
+window.addEventListener('offline', showNetworkState)
+
+/**
+ * The service worker keeps the app's files for offline starts. It is registered once the first
+ * screen has loaded, so that it never competes with it for the network.
+ */
+function registerServiceWorker(): void {
+  // The dev server's modules change under it: only a built app keeps its files.
+  if (import.meta.env.MODE !== 'production' || !('serviceWorker' in navigator))
+    return
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => {})
+  if (document.readyState === 'complete')
+    register()
+  else
+    window.addEventListener('load', register, { once: true })
+}
+
+showNetworkState()
+registerServiceWorker()
 
 boot().catch((error: unknown) => {
   console.error(error)

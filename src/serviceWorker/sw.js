@@ -1,0 +1,107 @@
+/* global caches, fetch, URL */
+/**
+ * The app's service worker. The build writes it to /sw.js with the list of the files it built
+ * (PRECACHE) and a version taken from their names.
+ *
+ * - Install: the app shell (index.html, every script, style sheet, picture and icon of the build)
+ *   goes into one cache per version, so a second visit and an offline start need no network.
+ * - A new version installs in the background and waits: it takes over at the next start of the
+ *   app (once no page of the old version is open), never in the middle of a session, so a page
+ *   never mixes the chunks of two versions.
+ * - Backend requests (APIs, payment, map service) always go to the network and are never kept.
+ * - A tap on a notification reaches the app's push listener as { type: "click", data }.
+ */
+const PRECACHE = globalThis.__PRECACHE__
+const VERSION = globalThis.__VERSION__
+const CACHE = `tavrel-shell-${VERSION}`
+const PICTURES = 'tavrel-pictures'
+/** A tap that started the app, kept until the new page says it listens. */
+let pending
+// The backends' paths; the sandbox's pictures (/sandbox/img/) are pictures like any other.
+const BACKEND = /^\/(?:apapi|index\.php|v3|pay)(?:\/|$)|^\/sandbox\/(?!img\/)/
+
+globalThis.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then(cache => cache.addAll(PRECACHE)))
+})
+
+globalThis.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    for (const name of await caches.keys()) {
+      if (name.startsWith('tavrel-shell-') && name !== CACHE)
+        await caches.delete(name)
+    }
+    // The first install controls the page that registered it, so that page works offline too.
+    await globalThis.clients.claim()
+  })())
+})
+
+async function shell(request) {
+  const cache = await caches.open(CACHE)
+  return (await cache.match('/index.html')) ?? fetch(request)
+}
+
+async function precached(request) {
+  const cache = await caches.open(CACHE)
+  return (await cache.match(request)) ?? fetch(request)
+}
+
+/** Pictures that the backend names (banners, services, cars): the network first, the last copy offline. */
+async function picture(request) {
+  const cache = await caches.open(PICTURES)
+  try {
+    const response = await fetch(request)
+    if (response.ok)
+      await cache.put(request, response.clone())
+    return response
+  }
+  catch (error) {
+    const kept = await cache.match(request)
+    if (kept)
+      return kept
+    throw error
+  }
+}
+
+globalThis.addEventListener('fetch', (event) => {
+  const request = event.request
+  if (request.method !== 'GET')
+    return
+  const url = new URL(request.url)
+  if (url.origin !== globalThis.location.origin || BACKEND.test(url.pathname))
+    return
+  if (request.mode === 'navigate') {
+    event.respondWith(shell(request))
+    return
+  }
+  if (PRECACHE.includes(url.pathname)) {
+    event.respondWith(precached(request))
+    return
+  }
+  if (request.destination === 'image')
+    event.respondWith(picture(request))
+})
+
+globalThis.addEventListener('notificationclick', (event) => {
+  const notification = event.notification
+  notification.close()
+  event.waitUntil((async () => {
+    const message = { type: 'click', data: notification.data ?? {} }
+    const open = await globalThis.clients.matchAll({ type: 'window', includeUncontrolled: true })
+    const page = open[0]
+    if (page) {
+      await page.focus()
+      page.postMessage(message)
+      return
+    }
+    // No page is open: start the app; it asks for the tap once its push listener is in place.
+    pending = message
+    await globalThis.clients.openWindow('/')
+  })())
+})
+
+globalThis.addEventListener('message', (event) => {
+  if (event.data === 'tavrel:listening' && pending && event.source) {
+    event.source.postMessage(pending)
+    pending = undefined
+  }
+})
