@@ -78,8 +78,8 @@ export function createWebMedia(options: WebMediaOptions = {}): Media {
     previewImage(urls, start = 0) {
       if (urls.length === 0)
         return
-      // The preview is rare; its code loads on first use.
-      void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+      // The preview is rare; its code loads on first use (the component's own path, not the whole library).
+      void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
         showImagePreview({ images: urls, startPosition: start, closeable: true })
       })
     },
