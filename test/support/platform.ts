@@ -1,7 +1,7 @@
 import type { Canvas, CanvasSurface } from '../../src/platform/canvas/definitions'
 import type { Device, Rect, SystemInfo } from '../../src/platform/device/definitions'
 import type { Location, Place, Position } from '../../src/platform/location/definitions'
-import type { ChosenImage, Media } from '../../src/platform/media/definitions'
+import type { ChosenImage, Media, ShrinkOptions } from '../../src/platform/media/definitions'
 import type { PaymentComponent, PaymentEvent, PaymentOrder, PaymentSheet, RefundResult } from '../../src/platform/payment/definitions'
 import type { Phone } from '../../src/platform/phone/definitions'
 import type { Push, PushMessage } from '../../src/platform/push/definitions'
@@ -94,6 +94,14 @@ export class FakeMedia implements Media {
 
   previewImage(urls: string[]): void {
     this.previews.push(urls)
+  }
+
+  /** Every shrink asked for; the result is a blob of the asked type that names its source. */
+  readonly shrunk: Array<{ file: Blob, options: ShrinkOptions, result: Blob }> = []
+  shrinkImage(file: Blob, options: ShrinkOptions): Promise<Blob> {
+    const result = new Blob([file], { type: options.type })
+    this.shrunk.push({ file, options, result })
+    return Promise.resolve(result)
   }
 }
 

@@ -12,9 +12,24 @@ export interface ChosenImage {
   name: string
 }
 
+export interface ShrinkOptions {
+  /** The longest side of the result in pixels; a smaller picture keeps its size. */
+  longSide: number
+  /** The picture type of the result, e.g. "image/jpeg". */
+  type: string
+  /** Encoder quality between 0 and 1 for lossy types; the browser's default when absent. */
+  quality?: number
+}
+
 export interface Media {
   /** Lets the member choose pictures; rejects when cancelled. */
   chooseImage: (options?: ChooseImageOptions) => Promise<ChosenImage[]>
   /** Shows pictures full-screen, starting at `start`. */
   previewImage: (urls: string[], start?: number) => void
+  /**
+   * Scales a picture down so that its longer side is at most `longSide` and encodes it as `type`,
+   * so that a phone photo does not travel whole. A picture already within `longSide` comes back
+   * unchanged, and so does one the device cannot decode (the server judges it then); never rejects.
+   */
+  shrinkImage: (file: Blob, options: ShrinkOptions) => Promise<Blob>
 }
