@@ -1,10 +1,12 @@
 import type { ChatSummary } from '../../../app/globalState'
 import type { ChatListScreen } from './chat'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { conversationKey } from '../../../app/globalState'
 import { LONG_PRESS_MS, unreadBadge } from './chat'
 
+// The view module (with its virtual list) is compiled once up front, not inside the first test's time.
+beforeAll(() => import('./chat.vue'), 60000)
 const ME = 12
 const LIST_KEY = `${ME}chatList`
 

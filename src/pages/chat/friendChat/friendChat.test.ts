@@ -1,7 +1,7 @@
 import type { ChatMessage, ChatSummary } from '../../../app/globalState'
 import type { ChosenImage } from '../../../platform/media/definitions'
 import type { FriendChatScreen } from './friendChat'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { sendSocketOf } from '../../../common/friendSocket'
@@ -19,6 +19,8 @@ import {
   uploadedPictures,
 } from './friendChat'
 
+// The view module (with its virtual list) is compiled once up front, not inside the first test's time.
+beforeAll(() => import('./friendChat.vue'), 60000)
 const ME = 12
 const PEER = 34
 const KEY = `${ME}friend${PEER}`
