@@ -94,9 +94,6 @@ interface CachedHistory {
   produce: () => StoredValue
   /** The text the store holds for us: what `produce` made last, or what was loaded. */
   text: string | undefined
-  /** Set while `current` asks the store whether it still holds `produce`. */
-  probing: boolean
-  answered: boolean
 }
 
 /** Histories per store: each app run (each test) has its own store, so its own cache. */
@@ -137,13 +134,7 @@ function cached(stored: StoredValue): CachedHistory {
     messages: messages ?? [],
     readable: messages !== undefined,
     text: typeof stored === 'string' ? stored : undefined,
-    probing: false,
-    answered: false,
     produce: () => {
-      if (history.probing) {
-        history.answered = true
-        return ''
-      }
       history.text = JSON.stringify(history.messages)
       return history.text
     },
@@ -161,27 +152,12 @@ function cached(stored: StoredValue): CachedHistory {
 function current(ctx: AppContext, key: string): CachedHistory {
   const cache = cacheOf(ctx.store)
   const known = cache.get(key)
-  if (known) {
-    known.probing = true
-    known.answered = false
-    let stored: StoredValue
-    try {
-      stored = ctx.store.read(key)
-    }
-    finally {
-      known.probing = false
-    }
-    if (known.answered) {
-      ctx.store.writeDeferred(key, known.produce)
-      return known
-    }
-    if (typeof stored === 'string' && stored === known.text)
-      return known
-    const fresh = cached(stored)
-    cache.set(key, fresh)
-    return fresh
-  }
-  const fresh = cached(ctx.store.read(key))
+  if (known && ctx.store.isDeferred(key, known.produce))
+    return known
+  const stored = ctx.store.read(key)
+  if (known && typeof stored === 'string' && stored === known.text)
+    return known
+  const fresh = cached(stored)
   cache.set(key, fresh)
   return fresh
 }
