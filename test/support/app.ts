@@ -121,7 +121,11 @@ export function buildApp(options: TestAppOptions = {}): TestApp {
     },
     topPath: () => ctx.nav.top?.fullPath,
     top: <S extends Screen = Screen>() => ctx.nav.top!.screen as S,
-    settle: () => settle(),
+    async settle() {
+      // Navigations load their screen modules first; let those finish as well.
+      await ctx.nav.idle()
+      await settle()
+    },
     make: (factory, query = {}) => factory(ctx, query),
   }
 }
