@@ -128,3 +128,14 @@ export async function signInByPassword(page: Page, account: { phone: string, pas
   await page.getByRole('button', { name: '登陆' }).tap()
   await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
 }
+
+/**
+ * Loads the app afresh at `path` (e.g. "/pages/taocan/mytaocan"), as a reload there would: a
+ * signed-in member's launch reopens the screen the address names. A plain change of the address's
+ * "#" part would count as the browser's back action instead.
+ */
+export async function openAt(page: Page, path: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`/#${path}`)
+  await page.waitForURL(url => url.hash === `#${path}`, { timeout: 10000 })
+}

@@ -1,8 +1,12 @@
+import type { TestApp } from '../test/support/app'
+import type { MemberInfo } from './app/globalState'
 import type { StoredValue } from './platform/store/definitions'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../test/support/app'
 import { NETWORK_DOWN } from '../test/support/backend'
 import { ensureLiveSocket } from './common/friendSocket'
+import { signIn } from './common/signIn'
+import { SOCKET_CLOSED, SOCKET_OPEN } from './platform/socket/definitions'
 
 const OK = 'COOOOOOO'
 
@@ -64,9 +68,12 @@ describe('launch', () => {
     t.push.tap('/pages/order/order')
     t.push.tap('https://evil.example/')
     t.push.tap('/pages/chat/chat', 'receive')
+    // A replacement waits for its screen's module, which a cold first import may take a while to give.
     await t.clock.advance(1000)
+    await t.ctx.nav.idle()
     expect(t.topPath()).toBe('pages/order/detail?id=5')
     await t.clock.advance(500)
+    await t.ctx.nav.idle()
     expect(t.ctx.nav.entries.map(entry => entry.fullPath)).toEqual(['pages/index/index', 'pages/news/detail?id=20'])
   })
 
@@ -125,33 +132,76 @@ describe('version check', () => {
 })
 
 describe('resume check', () => {
-  it.each([
-    ['a member in good standing', { code: OK, msg: '', data: member({ realname: '新名字' }) }, { islogin: '1', isLogin: true, toast: undefined, path: 'pages/index/index' }],
-    ['a disabled account', { code: OK, msg: '', data: member({ status: 0 }) }, { islogin: '0', isLogin: false, toast: '您的账户已被禁止使用', path: 'pages/login/login' }],
-    ['a record without status', { code: OK, msg: '', data: member({ status: undefined }) }, { islogin: '0', isLogin: false, toast: '您的账户已被禁止使用', path: 'pages/login/login' }],
-    ['a refusal', { code: 'EEEEEEEE', msg: '未登录' }, { islogin: '0', isLogin: true, toast: undefined, path: 'pages/index/index' }],
-    ['a transport failure', NETWORK_DOWN, { islogin: '0', isLogin: true, toast: '请先登录', path: 'pages/index/index' }],
-  ])('%s', async (_name, answer, expected) => {
+  /** The toasts a resume check may show (the home screen shows its own beside them). */
+  const checkToasts = (t: TestApp) => t.ui.messages.filter(message => ['您的账户已被禁止使用', '请先登录', '服务器错误！'].includes(message))
+
+  type Outcome = 'member' | 'disabled' | 'refused' | 'unchanged'
+  it.each<[string, unknown, Outcome]>([
+    ['a member in good standing', { code: OK, msg: '', data: member({ realname: '新名字' }) }, 'member'],
+    ['a status of "1" in text', { code: OK, msg: '', data: member({ realname: '新名字', status: '1' }) }, 'member'],
+    ['a status of 0', { code: OK, msg: '', data: member({ status: 0 }) }, 'disabled'],
+    ['a status of "0" in text', { code: OK, msg: '', data: member({ status: '0' }) }, 'disabled'],
+    ['a record without status', { code: OK, msg: '', data: member({ status: undefined }) }, 'disabled'],
+    ['a refusal', { code: 'EEEEEEEE', msg: '未登录' }, 'refused'],
+    ['a success without data', { code: OK, msg: '' }, 'unchanged'],
+    ['a success whose data is a list', { code: OK, msg: '', data: [] }, 'unchanged'],
+    ['a success whose record has no id', { code: OK, msg: '', data: member({ id: undefined, status: 0 }) }, 'unchanged'],
+    ['a success with another member\'s record', { code: OK, msg: '', data: member({ id: 99, status: 0 }) }, 'unchanged'],
+    ['a body that is no envelope', '<html>502</html>', 'unchanged'],
+  ])('%s', async (_name, answer, outcome) => {
     const t = buildApp({ stored: rememberedMember() })
     t.backend.on('member/cinfo', answer)
     await t.start()
     await t.clock.advance(300)
     expect(t.backend.last('member/cinfo')).toEqual({ mid: 12 })
-    expect(t.store.read('islogin')).toBe(expected.islogin)
-    expect(t.ctx.state.isLogin).toBe(expected.isLogin)
-    expect(t.ui.messages.filter(message => ['您的账户已被禁止使用', '请先登录'].includes(message))).toEqual(expected.toast ? [expected.toast] : [])
-    expect(t.topPath()).toBe(expected.path)
-    if (expected.islogin === '1') {
-      expect(JSON.parse(String(t.store.read('me'))).realname).toBe('新名字')
-      expect(t.ctx.sockets.sendSocket).toBeDefined()
-    }
-    if (expected.toast === '您的账户已被禁止使用') {
-      expect(t.store.read('base_login_mid')).toBe('')
-      expect(t.store.read('base_userinfo')).toEqual([])
-      expect(t.ctx.state.uid).toBe('')
-    }
-    if (expected.toast === '请先登录')
-      expect(t.store.read('base_login_mid')).toBe(12)
+    expect(t.store.read('islogin')).toBe(outcome === 'member' || outcome === 'unchanged' ? '1' : '0')
+    expect(t.ctx.state.isLogin).toBe(outcome !== 'disabled')
+    expect(checkToasts(t)).toEqual(outcome === 'disabled' ? ['您的账户已被禁止使用'] : [])
+    expect(t.topPath()).toBe(outcome === 'disabled' ? 'pages/login/login' : 'pages/index/index')
+    expect(JSON.parse(String(t.store.read('me'))).realname).toBe(outcome === 'member' ? '新名字' : '陈晓明')
+    expect(t.ctx.sockets.sendSocket !== undefined).toBe(outcome === 'member')
+    expect(t.store.read('base_login_mid')).toBe(outcome === 'disabled' ? '' : 12)
+    expect(t.store.read('base_userinfo')).toEqual(outcome === 'disabled' ? [] : member())
+    expect(t.ctx.state.uid).toBe(outcome === 'disabled' ? '' : 12)
+    expect(t.runtime.splashCloses).toBeGreaterThan(0)
+  })
+
+  it('takes a transport failure for no verdict: the member stays signed in and the next show asks again', async () => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.backend.on('member/cinfo', NETWORK_DOWN)
+    await t.start()
+    expect(checkToasts(t)).toEqual(['服务器错误！'])
+    expect(t.store.read('islogin')).toBe('1')
+    expect(t.store.read('base_login_mid')).toBe(12)
+    expect(t.ctx.state.isLogin).toBe(true)
+    expect(t.ctx.sockets.sendSocket).toBeUndefined()
+
+    t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
+    t.app.onShow()
+    await t.settle()
+    expect(t.backend.sent('member/cinfo')).toHaveLength(2)
+    expect(t.ctx.sockets.sendSocket?.readyState).toBe(SOCKET_OPEN)
+  })
+
+  it('closes a disabled account\'s connection for good, and the next member gets one of their own', async () => {
+    const t = withMember({ ...rememberedMember(), '12chatList': '[]' })
+    await t.start()
+    expect(t.chat.open).toHaveLength(1)
+    t.backend.on('member/cinfo', { code: OK, msg: '', data: member({ status: 0 }) })
+    t.app.onShow()
+    await t.settle()
+    expect(t.ctx.sockets).toEqual({ signInSocket: undefined, sendSocket: undefined })
+    expect(t.chat.connections[0].readyState).toBe(SOCKET_CLOSED)
+    await t.clock.advance(10000)
+    expect(t.chat.connections).toHaveLength(1)
+
+    signIn(t.ctx, member({ id: 40 }) as MemberInfo, 'zhlogin')
+    await t.settle()
+    expect(t.chat.connections).toHaveLength(2)
+    expect(t.ctx.sockets.signInSocket?.memberId).toBe(40)
+    t.chat.latest!.receive({ senderId: 34, receivedId: 40, msg: '你好', sendTime: 1, type: 2, msgtype: 'text', client_id: 'c34' })
+    expect(JSON.parse(String(t.store.read('40friend34')))).toHaveLength(1)
+    expect(t.store.read('12chatList')).toBe('[]')
   })
 
   it('keeps an open send connection and replaces a lost one', async () => {

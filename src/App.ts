@@ -1,9 +1,11 @@
 import type { AppContext } from './app/context'
 import type { MemberId, MemberInfo } from './app/globalState'
-import { envelope, ResultCode } from './api/api'
+import { ResultCode } from './api/api'
+import { id, isRecord, num, record, text } from './api/read'
 import { StoreKeys } from './app/globalState'
 import { DeviceReport } from './common/deviceReport'
 import { ensureLiveSocket, restoreConversationList, storedMe } from './common/friendSocket'
+import { signOut } from './common/signOut'
 
 export interface TavrelApp {
   onLaunch: () => void
@@ -12,18 +14,14 @@ export interface TavrelApp {
   onHide: () => void
 }
 
-interface VersionAnswer {
-  success?: unknown
-  result?: { identification?: unknown, sd?: unknown, url?: unknown, msg?: unknown }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** A remembered member id counts only when it is a number above 0 ("" and 0 never do). */
 function isRemembered(mid: unknown): mid is MemberId {
   return (typeof mid === 'number' || typeof mid === 'string') && mid !== '' && Number(mid) > 0
+}
+
+/** A member's `status` of 0 (number or text), or none at all, marks a disabled account. */
+function isDisabled(member: Record<string, unknown>): boolean {
+  return member.status === undefined || member.status === null || num(member.status, Number.NaN) === 0
 }
 
 export function createTavrelApp(ctx: AppContext): TavrelApp {
@@ -37,19 +35,13 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
     const version = await platform.runtime.appVersion()
     state.wgtVer = version
     const system = platform.device.systemInfo().platform
-    let answer: VersionAnswer
-    try {
-      const response = await platform.http.request({ url: `${ctx.settings.apiBaseUrl}ajax/updateuser1`, method: 'GET', fields: { version, platform: system }, timeout: ctx.settings.networkTimeout })
-      if (!isRecord(response.body))
-        return
-      answer = response.body as VersionAnswer
-    }
-    catch {
+    // Not an envelope, and straight to the server: no token header, and no answer means nothing.
+    const answer = record(await ctx.api.direct(`${ctx.settings.apiBaseUrl}ajax/updateuser1`, 'GET', { version, platform: system }))
+    if (!answer)
       return
-    }
-    const result = isRecord(answer.result) ? answer.result : {}
+    const result = record(answer.result) ?? {}
     if (answer.success === false) {
-      ui.showLoading({ title: String(result.msg ?? ''), mask: true })
+      ui.showLoading({ title: text(result.msg), mask: true })
       return
     }
     if (answer.success !== true || result.identification !== 'Y')
@@ -107,37 +99,35 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
   }
 
   async function resumeCheck(): Promise<void> {
-    let answer: unknown
-    try {
-      answer = await ctx.api.baseRequest('member/cinfo', 'POST', { mid: state.uid })
-    }
-    catch {
-      store.write(StoreKeys.islogin, '0')
-      ui.toast({ message: '请先登录', kind: 'text' })
+    const answer = await ctx.api.call('member/cinfo', 'POST', { mid: state.uid })
+    // No answer (the request layer has said so) is no verdict: the next show asks again.
+    if (!answer) {
       closeSplash()
       return
     }
-    const result = envelope<MemberInfo>(answer)
-    if (result?.code !== ResultCode.success) {
+    if (answer.code !== ResultCode.success) {
       store.write(StoreKeys.islogin, '0')
       closeSplash()
       return
     }
-    const record = result.data
-    if (!isRecord(record) || !record.status) {
+    const member = record(answer.data)
+    // Only the signed-in member's own record decides anything; one that names nobody, or somebody
+    // else (an answer that arrives after a change of member), changes nothing.
+    const memberId = id(member?.id)
+    if (!member || memberId === undefined || String(memberId) !== String(state.uid)) {
+      closeSplash()
+      return
+    }
+    if (isDisabled(member)) {
       // A disabled account is signed out on every return to the foreground.
-      store.write(StoreKeys.islogin, '0')
-      state.uid = ''
-      state.isLogin = false
-      store.write(StoreKeys.baseLoginMid, '')
-      store.write(StoreKeys.baseUserinfo, [])
+      signOut(ctx)
       ui.toast({ message: '您的账户已被禁止使用', kind: 'text' })
       clock.setTimeout(() => void nav.replace('/pages/login/login'), 300)
       closeSplash()
       return
     }
     store.write(StoreKeys.islogin, '1')
-    store.write(StoreKeys.me, JSON.stringify(record))
+    store.write(StoreKeys.me, JSON.stringify(member))
     ensureLiveSocket(ctx, 'sendSocket')
     closeSplash()
   }

@@ -30,6 +30,8 @@ async function boot(): Promise<void> {
   const ui = createWebFeedback()
   const store = new WebStore({
     indexedDB: globalThis.indexedDB,
+    // Chat histories grow without bound: the first screen does not wait for them.
+    loadLater: key => /^\d+(?:friend|group)\d+$/.test(key),
     onPersistFailure: () => ui.toast({ message: '本机存储不可用，本次使用的数据不会保留', kind: 'text', duration: 3000 }),
   })
   await store.hydrate()
@@ -71,10 +73,17 @@ async function boot(): Promise<void> {
     reportError: error => console.error(error),
   })
 
-  createApp(AppShell, { ctx, sheet: ui.sheet }).mount('#app')
+  createApp(AppShell, { ctx }).mount('#app')
 
   ctx.nav.onChange(entry => entry && runtime.showAddress(entry.fullPath))
   runtime.onBack(() => {
+    // An open dialog or sheet takes the back action; the screens, and the address, stay.
+    if (ui.handleBack()) {
+      const top = ctx.nav.view.top
+      if (top)
+        runtime.showAddress(top.fullPath)
+      return
+    }
     void ctx.nav.back().then((stayed) => {
       if (!stayed)
         runtime.quit()
@@ -84,6 +93,8 @@ async function boot(): Promise<void> {
   const app = createTavrelApp(ctx)
   app.onLaunch()
   const started = ctx.nav.start('pages/index/index')
+  // The chat connection and a reopened conversation read histories: they start once those are in.
+  await store.loaded()
   app.onShow()
   app.onMount()
   await started

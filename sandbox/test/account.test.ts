@@ -206,6 +206,22 @@ describe('phone binding and phone change', () => {
     const { post } = testSandbox()
     expect(await post('member/cupdatephone', { phone, mid: DEMO, yzm: '666666' })).toMatchObject({ code, msg })
   })
+  it('moves the sign-in to the changed number and frees the old one for registration', async () => {
+    const { post } = testSandbox()
+    expect((await post('member/cupdatephone', { phone: '13955556666', mid: DEMO, yzm: '666666' })).code).toBe('COOOOOOO')
+    expect(await post('login/clogin', { logintype: 'zh', phone: '13955556666', password: '123456' })).toMatchObject({ code: 'COOOOOOO', data: { id: DEMO, phone: '13955556666', mobile: '13955556666' } })
+    expect((await post('login/clogin', { logintype: 'zh', phone: '13800138000', password: '123456' })).code).toBe('EOOOOOO1')
+    expect((await post('login/reg', { phone: '13800138000', password: 'abc123', repassword: 'abc123', yzm: '666666' })).code).toBe('COOOOOOO')
+  })
+
+  it('judges a printed code only for the number it was sent to, and only once', async () => {
+    const { post, smsCode } = testSandbox({ fixedSmsCode: '' })
+    await post('login/sendmsg', { phone: '13955556666' })
+    const yzm = smsCode('13955556666')!
+    expect(await post('member/scopephone', { phone: '13955557777', mid: NO_PHONE, yzm })).toEqual({ code: 'EOOOOOO1', msg: '请先获取验证码' })
+    expect((await post('member/scopephone', { phone: '13955556666', mid: NO_PHONE, yzm })).code).toBe('COOOOOOO')
+    expect(await post('login/reg', { phone: '13955556666', password: 'abc123', repassword: 'abc123', yzm })).toEqual({ code: 'EOOOOOO1', msg: '请先获取验证码' })
+  })
 })
 
 describe('member query and account deletion', () => {

@@ -8,10 +8,10 @@ describe('help articles', () => {
     expect(first.data).toHaveLength(10)
     expect(first.data[0]).toEqual({ id: expect.any(Number), news_img: expect.stringMatching(/^\/sandbox\/img\/article-/), title: expect.any(String), create_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
     const second = (await post('ajax/news', { page: 2, cid: '', mid: DEMO })).data.news
-    expect(second).toHaveLength(3)
+    expect(second).toHaveLength(4)
     expect((await post('ajax/news', { page: 3, cid: '', mid: DEMO })).data.news).toEqual([])
     const ids = [...first.data, ...second].map((a: { id: number }) => a.id)
-    expect(new Set(ids).size).toBe(13)
+    expect(new Set(ids).size).toBe(14)
     expect(ids).not.toContain(26)
   })
 
@@ -23,7 +23,7 @@ describe('help articles', () => {
 
   it('filters later pages by category', async () => {
     const { post } = testSandbox()
-    expect((await post('ajax/news', { page: 1, cid: '3', mid: DEMO })).data.news.map((a: { id: number }) => a.id)).toEqual([13, 12, 11, 10])
+    expect((await post('ajax/news', { page: 1, cid: '3', mid: DEMO })).data.news.map((a: { id: number }) => a.id)).toEqual([14, 13, 12, 11, 10])
   })
 
   it.each([

@@ -4,20 +4,27 @@ import type { Platform } from '../platform'
 import type { Feedback, TabDecorations } from '../platform/feedback/definitions'
 import type { LocalStore } from '../platform/store/definitions'
 import type { Clock } from './clock'
-import type { GlobalState } from './globalState'
+import type { GlobalState, MemberId } from './globalState'
 import type { Navigator } from './navigator'
 
 /**
- * A chat connection kept in one of the two app-wide slots. The slot makers replace an object whose
- * connection is missing or not open; the object they drop is closed for good.
+ * A chat connection kept in the app-wide slots. It belongs to the member it was made for and to
+ * nobody else: it files only that member's messages, and it is closed for good once that member
+ * stops being the signed-in one. The two slots share one object; the slot makers replace an object
+ * whose connection is missing or not open, and the object they drop is closed for good.
  */
 export interface ChatConnection {
+  /** The member this connection was made for; undefined when no member was stored then. */
+  readonly memberId: MemberId | undefined
   /** The WebSocket ready state of the current connection, or undefined without one. */
   readonly readyState: number | undefined
+  /** True while the connection is opening, open or about to be retried; false once it was given up. */
+  readonly live: boolean
   /** Closes the connection and stops it from reconnecting. */
   dispose: () => void
 }
 
+/** The two slots; when both are filled they hold the same object. */
 export interface SocketSlots {
   signInSocket: ChatConnection | undefined
   sendSocket: ChatConnection | undefined

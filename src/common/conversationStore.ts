@@ -2,17 +2,31 @@ import type { AppContext } from '../app/context'
 import type { ChatMessage, ChatSummary, MemberId } from '../app/globalState'
 import type { LocalStore, StoredValue } from '../platform/store/definitions'
 import { toRaw } from 'vue'
+import { id, isRecord } from '../api/read'
 import { conversationKey, StoreKeys } from '../app/globalState'
 
 /** The longest message start that the conversation list shows before "...". */
 export const SUMMARY_LENGTH = 17
 
-/** What the conversation list shows for a message: its first 17 characters, "[图片]" for pictures. */
+/**
+ * What the conversation list shows for a message: its first 17 characters, "[图片]" for pictures.
+ * Characters are counted as code points, so an emoji is never cut in half.
+ */
 export function summaryText(message: Pick<ChatMessage, 'msg'>): string {
   if (Array.isArray(message.msg))
     return '[图片]'
   const text = String(message.msg ?? '')
-  return text.length > SUMMARY_LENGTH ? `${text.slice(0, SUMMARY_LENGTH)}...` : text
+  if (text.length <= SUMMARY_LENGTH)
+    return text
+  let end = 0
+  let count = 0
+  for (const char of text) {
+    if (count === SUMMARY_LENGTH)
+      return `${text.slice(0, end)}...`
+    end += char.length
+    count += 1
+  }
+  return text
 }
 
 /** The conversation key of a list entry (groups have their own form). */
@@ -80,9 +94,6 @@ interface CachedHistory {
   produce: () => StoredValue
   /** The text the store holds for us: what `produce` made last, or what was loaded. */
   text: string | undefined
-  /** Set while `current` asks the store whether it still holds `produce`. */
-  probing: boolean
-  answered: boolean
 }
 
 /** Histories per store: each app run (each test) has its own store, so its own cache. */
@@ -98,7 +109,7 @@ function cacheOf(store: LocalStore): Map<string, CachedHistory> {
 }
 
 function isMessage(value: unknown): value is ChatMessage {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+  return isRecord(value)
 }
 
 /** The messages of a stored history value; undefined when nothing readable is stored. */
@@ -123,13 +134,7 @@ function cached(stored: StoredValue): CachedHistory {
     messages: messages ?? [],
     readable: messages !== undefined,
     text: typeof stored === 'string' ? stored : undefined,
-    probing: false,
-    answered: false,
     produce: () => {
-      if (history.probing) {
-        history.answered = true
-        return ''
-      }
       history.text = JSON.stringify(history.messages)
       return history.text
     },
@@ -147,27 +152,12 @@ function cached(stored: StoredValue): CachedHistory {
 function current(ctx: AppContext, key: string): CachedHistory {
   const cache = cacheOf(ctx.store)
   const known = cache.get(key)
-  if (known) {
-    known.probing = true
-    known.answered = false
-    let stored: StoredValue
-    try {
-      stored = ctx.store.read(key)
-    }
-    finally {
-      known.probing = false
-    }
-    if (known.answered) {
-      ctx.store.writeDeferred(key, known.produce)
-      return known
-    }
-    if (typeof stored === 'string' && stored === known.text)
-      return known
-    const fresh = cached(stored)
-    cache.set(key, fresh)
-    return fresh
-  }
-  const fresh = cached(ctx.store.read(key))
+  if (known && ctx.store.isDeferred(key, known.produce))
+    return known
+  const stored = ctx.store.read(key)
+  if (known && typeof stored === 'string' && stored === known.text)
+    return known
+  const fresh = cached(stored)
   cache.set(key, fresh)
   return fresh
 }
@@ -219,7 +209,7 @@ export function restoreConversationList(ctx: AppContext, memberId: MemberId, opt
   // An entry needs an id to have a conversation key; its unread count is kept as a number, so the
   // next message adds to it rather than appending a digit to a text.
   const entries = list
-    .filter((entry): entry is ChatSummary => typeof entry === 'object' && entry !== null && !Array.isArray(entry) && (typeof entry.id === 'number' || (typeof entry.id === 'string' && entry.id !== '')))
+    .filter((entry): entry is ChatSummary => isRecord(entry) && id(entry.id) !== undefined)
     .map(entry => ({ ...entry, unread: unreadOf(entry.unread) }))
   const map: Record<string, number> = {}
   let count = options.resetCount ? 0 : ctx.state.count

@@ -34,12 +34,12 @@ export function brandName(brand: string): string {
 /** Tells the backend about the device once a member is identified; fire and forget. */
 export function DeviceReport(ctx: AppContext, uid: MemberId, type: DeviceReportType): void {
   const info = ctx.platform.device.systemInfo()
-  ctx.api.baseRequest('ajax/tongji', 'POST', {
+  void ctx.api.call('ajax/tongji', 'POST', {
     wgtVer: ctx.state.wgtVer,
     uid,
     brand: brandName(info.brand),
     platform: info.platform,
     type,
     appid: ctx.settings.appId,
-  }).catch(() => {})
+  })
 }

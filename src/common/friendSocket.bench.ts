@@ -2,6 +2,7 @@ import type { FakeConnection } from '../../test/support/chat'
 import type { ChatMessage, ChatSummary } from '../app/globalState'
 import { bench, describe } from 'vitest'
 import { buildApp, rememberedMember } from '../../test/support/app'
+import { SOCKET_OPEN } from '../platform/socket/definitions'
 import { FriendSocket, restoreConversationList } from './friendSocket'
 
 const ME = 12
@@ -28,11 +29,16 @@ const frame = JSON.stringify(message(HISTORY_LENGTH))
 
 describe(`filing one chat message into a ${HISTORY_LENGTH}-message history`, () => {
   const cached = buildApp({ stored: stored() })
+  // A connection files messages only while its member is the signed-in one.
+  cached.ctx.state.isLogin = true
+  cached.ctx.state.uid = ME
   restoreConversationList(cached.ctx, ME)
   cached.chat.autoOpen = false
   const socket = new FriendSocket(cached.ctx)
   const connection = (cached.chat.latest as FakeConnection).open()
-  void socket
+  connection.receive(frame)
+  if (socket.readyState !== SOCKET_OPEN || cached.ctx.state.count !== 1)
+    throw new Error('the benchmark connection files nothing')
 
   bench('in-memory history, deferred JSON', () => {
     connection.receive(frame)

@@ -3,7 +3,7 @@ import type { ChatMessage, ChatSummary } from '../app/globalState'
 import type { StoredValue } from '../platform/store/definitions'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../test/support/app'
-import { NETWORK_DOWN } from '../../test/support/backend'
+import { deferred, NETWORK_DOWN } from '../../test/support/backend'
 import { conversationKey } from '../app/globalState'
 import { SOCKET_CLOSED, SOCKET_OPEN } from '../platform/socket/definitions'
 import { ensureLiveSocket, FriendSocket, PONG_TIMEOUT, readHistory, restoreConversationList, sendSocketOf } from './friendSocket'
@@ -22,6 +22,7 @@ interface Options {
 /** A signed-in member 12 with one open connection; every partner's lookup answers "师傅<id>". */
 async function setup(options: Options = {}) {
   const t = buildApp({ stored: { ...rememberedMember({ id: ME, nickname: '晓明' }), ...options.stored } })
+  t.ctx.state.isLogin = true
   t.ctx.state.uid = ME
   t.backend.on('member/cinfo', (fields: Record<string, unknown>) => options.lookup ?? { code: 'COOOOOOO', msg: '', data: member({ id: fields.id, nickname: `师傅${fields.id}`, head_img: `/img/${fields.id}.png` }) })
   if (options.stored?.[LIST_KEY])
@@ -80,6 +81,9 @@ interface FrameCase {
 describe('incoming frames', () => {
   const long17 = 'abcdefghijklmnopq'
   const long18 = 'abcdefghijklmnopqr'
+  // 17 characters in 18 code units, and 18 characters whose 17th is an emoji.
+  const emoji17 = `${'a'.repeat(16)}😀`
+  const emoji18 = `${'a'.repeat(16)}😀😀`
   const cases: FrameCase[] = [
     {
       name: 'the first message of a new sender',
@@ -161,6 +165,16 @@ describe('incoming frames', () => {
       summaries: [`${long17}...`, long17],
       count: 2,
       histories: { 34: [long17], 56: [long18] },
+      chats: [],
+    },
+    {
+      name: 'characters are counted whole: an emoji is never cut in half',
+      frames: [message(34, ME, emoji17), message(56, ME, emoji18)],
+      order: [56, 34],
+      unread: [1, 1],
+      summaries: [`${emoji17}...`, emoji17],
+      count: 2,
+      histories: { 34: [emoji17], 56: [emoji18] },
       chats: [],
     },
     {
@@ -521,8 +535,19 @@ describe('connection', () => {
 })
 
 describe('connection slots', () => {
+  /** Member `memberId` signed in, with the record under `me`; no connection yet. */
+  function signedIn(memberId = ME) {
+    const t = buildApp({ stored: rememberedMember({ id: memberId }) })
+    t.ctx.state.isLogin = true
+    t.ctx.state.uid = memberId
+    return t
+  }
+
+  /** Connections that are opening or open (the others are closed for good or lost). */
+  const alive = (t: TestApp) => t.chat.connections.filter(connection => connection.readyState !== SOCKET_CLOSED)
+
   it('keeps an open connection and replaces a missing or unopened one, closing the old one for good', async () => {
-    const t = buildApp({ stored: rememberedMember({ id: ME }) })
+    const t = signedIn()
     const first = ensureLiveSocket(t.ctx, 'sendSocket')
     expect(t.ctx.sockets.sendSocket).toBe(first)
     await t.settle()
@@ -547,13 +572,100 @@ describe('connection slots', () => {
     expect(t.ctx.sockets.signInSocket).toBeUndefined()
   })
 
-  it('fills each slot on its own', async () => {
-    const t = buildApp({ stored: rememberedMember({ id: ME }) })
-    const signIn = ensureLiveSocket(t.ctx, 'signInSocket')
-    const send = ensureLiveSocket(t.ctx, 'sendSocket')
+  it.each(['opening', 'open', 'waiting to retry'] as const)('gives the send slot the sign-in slot\'s object while it is %s, so every message is filed once', async (stage) => {
+    const t = signedIn()
+    t.chat.autoOpen = stage === 'open'
+    const shared = ensureLiveSocket(t.ctx, 'signInSocket')
     await t.settle()
-    expect(signIn).not.toBe(send)
-    expect(t.chat.open).toHaveLength(2)
+    if (stage === 'waiting to retry') {
+      t.chat.latest!.drop()
+      t.chat.latest!.drop()
+      expect(t.clock.pending).toBe(1)
+    }
+    expect(ensureLiveSocket(t.ctx, 'sendSocket')).toBe(shared)
+    expect(t.ctx.sockets).toEqual({ signInSocket: shared, sendSocket: shared })
+    await t.clock.advance(10000)
+    for (const connection of alive(t))
+      connection.open()
+    await t.settle()
+    expect(alive(t)).toHaveLength(1)
+    alive(t)[0].receive(message(34, ME, '你好'))
+    expect(t.ctx.state.count).toBe(1)
+    expect(history(t, 34)).toEqual(['你好'])
+  })
+
+  it('replaces the shared object in both slots; the replaced one never reconnects', async () => {
+    const t = signedIn()
+    t.chat.autoOpen = false
+    const first = ensureLiveSocket(t.ctx, 'signInSocket')
+    ensureLiveSocket(t.ctx, 'sendSocket')
+    // The send slot's own object is still opening, so its maker replaces it.
+    const second = ensureLiveSocket(t.ctx, 'sendSocket')
+    expect(second).not.toBe(first)
+    expect(t.ctx.sockets).toEqual({ signInSocket: second, sendSocket: second })
+    expect(t.chat.connections[0].readyState).toBe(SOCKET_CLOSED)
+    await t.clock.advance(60000)
+    expect(t.chat.connections).toHaveLength(2)
+    expect(first?.live).toBe(false)
+  })
+
+  it('never keeps or shares a connection made for another member', async () => {
+    const t = signedIn()
+    const first = ensureLiveSocket(t.ctx, 'sendSocket')
+    await t.settle()
+    expect(first?.memberId).toBe(ME)
+    // Member 40 is now the signed-in one, though nothing closed member 12's connection.
+    t.store.write('me', JSON.stringify(member({ id: 40 })))
+    t.ctx.state.uid = 40
+    const next = ensureLiveSocket(t.ctx, 'signInSocket')
+    expect(next).not.toBe(first)
+    expect(next?.memberId).toBe(40)
+    expect(t.ctx.sockets).toEqual({ signInSocket: next, sendSocket: undefined })
+    expect(t.chat.connections[0].readyState).toBe(SOCKET_CLOSED)
+    await t.clock.advance(10000)
+    expect(t.chat.connections).toHaveLength(2)
+  })
+
+  it.each([
+    ['nobody is signed in', (t: TestApp) => { t.ctx.state.isLogin = false }],
+    ['the stored record is somebody else\'s', (t: TestApp) => t.store.write('me', JSON.stringify(member({ id: 40 })))],
+    ['no record is stored', (t: TestApp) => t.store.write('me', '')],
+  ])('makes no connection when %s, and closes the one it finds', async (_name, change) => {
+    const t = signedIn()
+    ensureLiveSocket(t.ctx, 'sendSocket')
+    await t.settle()
+    change(t)
+    expect(ensureLiveSocket(t.ctx, 'sendSocket')).toBeUndefined()
+    expect(t.ctx.sockets).toEqual({ signInSocket: undefined, sendSocket: undefined })
+    expect(t.chat.connections).toHaveLength(1)
+    expect(t.chat.connections[0].readyState).toBe(SOCKET_CLOSED)
+  })
+})
+
+describe('a connection whose member is no longer signed in', () => {
+  it('files nothing, keeps no late answer and does not reconnect', async () => {
+    const lookup = deferred()
+    const t = await setup()
+    t.backend.on('member/cinfo', () => lookup.promise)
+    t.connection.receive(message(34, ME, '你好'))
+    const ownList = t.store.read(LIST_KEY)
+    // Member 40 signs in on this phone and has a conversation with 34 of their own.
+    t.ctx.state.uid = 40
+    t.ctx.state.chatList = [{ id: 34, unread: 0, avatar: '', name: '老王', type: 2, msgtype: 'text', msg: '在' }]
+    t.ctx.state.map = { '40friend34': 0 }
+    t.ctx.state.count = 0
+    lookup.resolve({ code: 'COOOOOOO', msg: '', data: member({ id: 34, nickname: '师傅34' }) })
+    t.connection.receive(message(34, ME, '还在吗'))
+    t.socket.send(message(ME, 34, '在', { client_id: 'my-client' }))
+    await t.settle()
+    expect(t.store.read(LIST_KEY)).toBe(ownList)
+    expect(history(t, 34)).toEqual(['你好'])
+    expect(t.ctx.state.chatList).toEqual([expect.objectContaining({ name: '老王', msg: '在', unread: 0 })])
+    expect(t.ctx.state.count).toBe(0)
+    expect(t.connection.sent).toEqual(['ping'])
+    t.connection.drop()
+    await t.clock.advance(60000)
+    expect(t.chat.connections).toHaveLength(1)
   })
 })
 

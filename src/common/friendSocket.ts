@@ -2,7 +2,8 @@ import type { TimerId } from '../app/clock'
 import type { AppContext, ChatConnection, SocketSlots } from '../app/context'
 import type { ChatMessage, ChatSummary, MemberId, MemberInfo } from '../app/globalState'
 import type { SocketConnection } from '../platform/socket/definitions'
-import { hasCode, ResultCode } from '../api/api'
+import { ResultCode } from '../api/api'
+import { id, isRecord, record, text } from '../api/read'
 import { conversationKey, StoreKeys } from '../app/globalState'
 import { SEND_OK, SOCKET_OPEN } from '../platform/socket/definitions'
 import { appendToHistory, findEntry, insertAtFront, moveToFront, startHistory, summaryText, unreadOf, writeChatList } from './conversationStore'
@@ -17,13 +18,14 @@ export const PONG_TIMEOUT = 30000
 export const RETRY_FIRST_DELAY = 1000
 export const RETRY_MAX_DELAY = 5000
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** A member id as the chat server sends it: a number or non-empty text. */
 function isId(value: unknown): value is MemberId {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+  return id(value) !== undefined
+}
+
+/** Ids come as numbers or as text; 12 and "12" are one member. */
+function sameMember(a: MemberId | undefined, b: MemberId | undefined): boolean {
+  return isId(a) && isId(b) && String(a) === String(b)
 }
 
 /** A message body: text, or the list of pictures of a picture message. */
@@ -34,10 +36,6 @@ function isBody(value: unknown): value is ChatMessage['msg'] {
 /** The server writes frame types as numbers or as text. */
 function isType(value: unknown, type: number): boolean {
   return value === type || value === String(type)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 /** The member record stored under `me`, when there is one. */
@@ -69,8 +67,14 @@ interface Link {
   pongTimer: TimerId | undefined
 }
 
-/** One chat connection with its keep-alive, reconnection and message filing. */
+/**
+ * One chat connection with its keep-alive, reconnection and message filing. It belongs to the
+ * member stored under `me` when it is made: it files, sends and reconnects only while that member
+ * is the signed-in one, so a late frame or answer never lands in another account's conversations.
+ */
 export class FriendSocket implements ChatConnection {
+  /** The member this object was made for; it never changes. */
+  readonly memberId: MemberId | undefined
   me: MemberInfo | undefined = undefined
   url: string
   isOpen = false
@@ -88,6 +92,7 @@ export class FriendSocket implements ChatConnection {
   constructor(private readonly ctx: AppContext, options: FriendSocketOptions = {}) {
     this.url = ctx.settings.chatSocketUrl
     this.random = options.random ?? Math.random
+    this.memberId = storedMe(ctx)?.id
     try {
       this.connectSocket()
     }
@@ -101,6 +106,13 @@ export class FriendSocket implements ChatConnection {
     return this.socketTask?.readyState
   }
 
+  /** True while the connection is opening, open or about to be retried; false once given up. */
+  get live(): boolean {
+    if (this.disposed)
+      return false
+    return this.retryTimer !== undefined || (this.link !== undefined && !this.link.lost)
+  }
+
   connectSocket(): void {
     if (this.disposed)
       return
@@ -108,7 +120,10 @@ export class FriendSocket implements ChatConnection {
     if (this.link && !this.link.lost)
       this.abandon(this.link)
     this.socketTask = undefined
-    this.me = storedMe(this.ctx) ?? this.me
+    // The record is read again for a changed name, but only ever this object's own member's.
+    const stored = storedMe(this.ctx)
+    if (stored && sameMember(stored.id, this.memberId))
+      this.me = stored
     const socket = this.ctx.platform.socket.connect(this.url)
     const link: Link = { socket, opened: false, lost: false, pings: new Set(), pongTimer: undefined }
     this.link = link
@@ -117,7 +132,7 @@ export class FriendSocket implements ChatConnection {
     this.time = this.ctx.clock.now()
     socket.onOpen(() => this.opened(link))
     socket.onMessage((frame) => {
-      if (link.opened && !link.lost)
+      if (link.opened && !link.lost && this.ownsSession())
         this.handleFrame(link, frame)
     })
     socket.onError(() => this.lose(link))
@@ -128,7 +143,7 @@ export class FriendSocket implements ChatConnection {
     const socket = this.socketTask
     const me = this.me
     // Without a connection nothing is sent or kept; without a member there is no key to keep it under.
-    if (!socket || !me || !isRecord(message) || !isId(message.receivedId) || !isBody(message.msg))
+    if (!socket || !me || !this.ownsSession() || !isRecord(message) || !isId(message.receivedId) || !isBody(message.msg))
       return
     let sending: Promise<string>
     try {
@@ -144,12 +159,11 @@ export class FriendSocket implements ChatConnection {
   }
 
   getInfo(key: string, memberId: MemberId): void {
-    this.ctx.api.baseRequest('member/cinfo', 'POST', { id: memberId }).then((answer) => {
-      if (!hasCode(answer, ResultCode.success))
-        return
-      const data = (answer as { data?: unknown }).data
+    void this.ctx.api.call('member/cinfo', 'POST', { id: memberId }).then((answer) => {
+      const data = record(answer?.data)
       const ownId = this.me?.id
-      if (!isRecord(data) || ownId === undefined)
+      // An answer that comes after this member left would write into somebody else's list.
+      if (answer?.code !== ResultCode.success || !data || ownId === undefined || !this.ownsSession())
         return
       // The entry is found where it stands now; one deleted meanwhile is left alone.
       const position = findEntry(this.ctx, ownId, key)
@@ -159,7 +173,7 @@ export class FriendSocket implements ChatConnection {
       entry.avatar = text(data.head_img)
       entry.name = text(data.nickname)
       writeChatList(this.ctx, ownId)
-    }, () => {})
+    })
   }
 
   requestInfo(frame: Record<string, unknown>): void {
@@ -168,9 +182,9 @@ export class FriendSocket implements ChatConnection {
       return
     const senderId = frame.senderId
     const msg = frame.msg
-    this.ctx.api.baseRequest('member/cinfo', 'POST', { id: senderId }).then((answer) => {
-      const data = (answer as { data?: unknown } | undefined)?.data
-      if (!hasCode(answer, ResultCode.success) || !isRecord(data))
+    void this.ctx.api.call('member/cinfo', 'POST', { id: senderId }).then((answer) => {
+      const data = record(answer?.data)
+      if (answer?.code !== ResultCode.success || !data || !this.ownsSession())
         return
       const key = StoreKeys.request(ownId)
       const requests = readRequests(this.ctx.store.read(key))
@@ -178,7 +192,7 @@ export class FriendSocket implements ChatConnection {
       requests.push({ username: text(data.nickname), avatar: text(data.head_img), id: senderId, msg, state: 0 })
       this.ctx.store.write(key, JSON.stringify(requests))
       this.ctx.ui.showTabRedDot(1)
-    }, () => {})
+    })
   }
 
   /** Closes the connection for good: no keep-alive, no reconnection. */
@@ -188,6 +202,7 @@ export class FriendSocket implements ChatConnection {
     this.retryTimer = undefined
     if (this.link)
       this.abandon(this.link)
+    this.socketTask = undefined
     this.isOpen = false
   }
 
@@ -273,7 +288,12 @@ export class FriendSocket implements ChatConnection {
   }
 
   private signedIn(): boolean {
-    return this.ctx.store.read(StoreKeys.islogin) === '1'
+    return this.ctx.store.read(StoreKeys.islogin) === '1' && this.ownsSession()
+  }
+
+  /** This object's member is the signed-in one. */
+  private ownsSession(): boolean {
+    return this.ctx.state.isLogin && sameMember(this.ctx.state.uid, this.memberId)
   }
 
   /** A frame names its receiver; one for anybody but the signed-in member is not ours to keep. */
@@ -338,7 +358,7 @@ export class FriendSocket implements ChatConnection {
       return
     const clientId = String(frame.client_id)
     this.ctx.state.client_id = clientId
-    this.ctx.api.baseRequest(`shell/bindUid,${this.ctx.settings.orderApiBaseUrl}`, 'POST', { user_id: this.ctx.state.uid, client_id: clientId }).catch(() => {})
+    void this.ctx.api.call(`shell/bindUid,${this.ctx.settings.orderApiBaseUrl}`, 'POST', { user_id: this.ctx.state.uid, client_id: clientId })
   }
 
   /** A message that arrives live: shown at once in its open conversation, counted, filed. */
@@ -409,6 +429,8 @@ export class FriendSocket implements ChatConnection {
   }
 
   private sent(message: ChatMessage, me: MemberInfo): void {
+    if (!this.ownsSession())
+      return
     const key = this.recordOwn(message, me)
     // The list is written at once in every case, so a new conversation is kept even when the
     // partner's lookup fails; the lookup writes it again with the name.
@@ -416,7 +438,7 @@ export class FriendSocket implements ChatConnection {
     if (this.ctx.state.chatList[0]?.name)
       return
     // A partner this member has just started talking to also hears of the message from the backend.
-    this.ctx.api.baseRequest(`shell/sendmessage,${this.ctx.settings.orderApiBaseUrl}`, 'POST', {
+    void this.ctx.api.call(`shell/sendmessage,${this.ctx.settings.orderApiBaseUrl}`, 'POST', {
       toid: message.receivedId,
       fromid: me.id,
       clientid: message.client_id,
@@ -425,12 +447,14 @@ export class FriendSocket implements ChatConnection {
         content: { text: message.msg },
         userinfo: { username: text(me.nickname), face: '' },
       },
-    }).catch(() => {})
+    })
     this.getInfo(key, message.receivedId)
   }
 
   /** A message that could not be sent is kept with its failure mark and never sent again. */
   private notSent(message: ChatMessage, me: MemberInfo): void {
+    if (!this.ownsSession())
+      return
     message.fail = 1
     const key = this.recordOwn(message, me)
     writeChatList(this.ctx, me.id)
@@ -462,20 +486,64 @@ export function sendSocketOf(ctx: AppContext): FriendSocket | undefined {
   return socket instanceof FriendSocket ? socket : undefined
 }
 
+const SLOTS = ['signInSocket', 'sendSocket'] as const
+
+/** The signed-in member, when the record under `me` is theirs: the member a connection is made for. */
+function signedInMember(ctx: AppContext): MemberInfo | undefined {
+  const me = storedMe(ctx)
+  return ctx.state.isLogin && me && sameMember(me.id, ctx.state.uid) ? me : undefined
+}
+
 /**
- * Makes sure `slot` holds a live connection: the one there stays when its socket is open;
- * otherwise a new one takes its place and the old one is closed for good.
+ * Closes the connection of both slots for good (no reconnection) and empties them; used whenever
+ * the signed-in member stops being the signed-in one.
  */
-export function ensureLiveSocket(ctx: AppContext, slot: keyof SocketSlots): ChatConnection {
+export function releaseSockets(ctx: AppContext): void {
+  const held = new Set(SLOTS.map(slot => ctx.sockets[slot]))
+  for (const slot of SLOTS)
+    ctx.sockets[slot] = undefined
+  for (const connection of held)
+    connection?.dispose()
+}
+
+/**
+ * Makes sure `slot` holds a live connection of the signed-in member and gives it back; undefined,
+ * with both slots emptied, when nobody is signed in with a record under `me`.
+ *
+ * - A connection made for anybody else is closed for good and never kept or shared.
+ * - The slot's own connection stays while it is open; an empty slot shares the other slot's
+ *   object whatever its ready state (opening, open or waiting to retry), since a second object
+ *   would file every message a second time.
+ * - Otherwise a new object takes the place of the old one in every slot that held it, and the old
+ *   one is closed for good.
+ */
+export function ensureLiveSocket(ctx: AppContext, slot: keyof SocketSlots): ChatConnection | undefined {
+  const member = signedInMember(ctx)
+  for (const each of SLOTS) {
+    const held = ctx.sockets[each]
+    if (held && (!member || !sameMember(held.memberId, member.id))) {
+      ctx.sockets[each] = undefined
+      held.dispose()
+    }
+  }
+  if (!member)
+    return undefined
   const current = ctx.sockets[slot]
-  if (current && current.readyState === SOCKET_OPEN)
-    return current
-  // Both slots share one live object: two connections of one member would each file every
-  // message the server delivers on both, counting it twice.
   const other = ctx.sockets[slot === 'sendSocket' ? 'signInSocket' : 'sendSocket']
-  const next = other && other !== current && other.readyState === SOCKET_OPEN ? other : new FriendSocket(ctx)
-  ctx.sockets[slot] = next
-  if (current && current !== next)
-    current.dispose()
+  let next: ChatConnection
+  if (current && current.readyState === SOCKET_OPEN)
+    next = current
+  else if (!current && other?.live)
+    next = other
+  else
+    next = new FriendSocket(ctx)
+  for (const each of SLOTS) {
+    const held = ctx.sockets[each]
+    if (each !== slot && !held)
+      continue
+    ctx.sockets[each] = next
+    if (held && held !== next)
+      held.dispose()
+  }
   return next
 }

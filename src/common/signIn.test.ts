@@ -1,7 +1,9 @@
 import type { ChatSummary, MemberInfo } from '../app/globalState'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member } from '../../test/support/app'
+import { SOCKET_CLOSED } from '../platform/socket/definitions'
 import { signIn } from './signIn'
+import { signOut } from './signOut'
 
 function summary(id: number, unread: number, type = 2): ChatSummary {
   return { id, unread, avatar: '', name: `会员${id}`, type, msgtype: 'text', msg: '你好' }
@@ -107,5 +109,35 @@ describe('sign-in sequence', () => {
     await settle()
     expect(ctx.sockets.signInSocket).toBe(first)
     expect(chat.connections).toHaveLength(1)
+  })
+
+  it.each([
+    ['another member signs in', (t: ReturnType<typeof setup>) => signIn(t.ctx, member({ id: 40 }) as MemberInfo, 'zhlogin'), 40],
+    ['the same member signs in after a sign-out', (t: ReturnType<typeof setup>) => {
+      signOut(t.ctx)
+      signIn(t.ctx, t.record, 'zhlogin')
+    }, 12],
+    ['the same member signs in after the session ended without closing it', (t: ReturnType<typeof setup>) => {
+      t.ctx.state.uid = ''
+      t.ctx.state.isLogin = false
+      signIn(t.ctx, t.record, 'zhlogin')
+    }, 12],
+  ])('gives a new session a connection of its own when %s', async (_name, next, memberId) => {
+    const t = setup()
+    signIn(t.ctx, t.record, 'zhlogin')
+    await t.settle()
+    const first = t.ctx.sockets.signInSocket
+    next(t)
+    await t.settle()
+    const connection = t.ctx.sockets.signInSocket
+    expect(connection).not.toBe(first)
+    expect(connection?.memberId).toBe(memberId)
+    expect(t.chat.connections).toHaveLength(2)
+    expect(t.chat.connections[0].readyState).toBe(SOCKET_CLOSED)
+    // The new connection files the new session's messages under its member's own keys.
+    t.chat.latest!.receive({ senderId: 34, receivedId: memberId, msg: '你好', sendTime: 1, type: 2, msgtype: 'text', client_id: 'c34' })
+    t.chat.connections[0].receive({ senderId: 35, receivedId: memberId, msg: '旧连接', sendTime: 2, type: 2, msgtype: 'text', client_id: 'c35' })
+    expect(JSON.parse(t.store.read(`${memberId}friend34`) as string)).toHaveLength(1)
+    expect(t.ctx.state.chatList.map(entry => entry.id)).toEqual([34])
   })
 })

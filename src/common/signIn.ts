@@ -2,9 +2,10 @@ import type { AppContext } from '../app/context'
 import type { MemberInfo } from '../app/globalState'
 import type { StoredValue } from '../platform/store/definitions'
 import type { DeviceReportType } from './deviceReport'
+import { id, isRecord } from '../api/read'
 import { StoreKeys } from '../app/globalState'
 import { DeviceReport } from './deviceReport'
-import { ensureLiveSocket, restoreConversationList } from './friendSocket'
+import { ensureLiveSocket, releaseSockets, restoreConversationList } from './friendSocket'
 import { PushRegistration } from './pushRegistration'
 
 /** The home tab, whose badge shows the unread total. */
@@ -20,10 +21,7 @@ export interface SignInOptions {
 
 /** True when `value` is a member record the app can sign in with (a record with an `id`). */
 export function isMemberRecord(value: unknown): value is MemberInfo {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    return false
-  const id = (value as Record<string, unknown>).id
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+  return isRecord(value) && id(value.id) !== undefined
 }
 
 /**
@@ -31,30 +29,37 @@ export function isMemberRecord(value: unknown): value is MemberInfo {
  * none), push registration, the member's own conversation list with its unread badge, and a live
  * chat connection in `signInSocket`. Where to go next is the caller's business.
  *
+ * The chat connection is this session's own: unless the same member is still signed in (a second
+ * answer to a double tap), any connection kept so far is closed for good first, whoever it was
+ * made for, so no connection outlives the session it was made in.
+ *
  * The conversation list is always the signing-in member's own: a member without a stored list
  * starts with an empty one, so a list restored for somebody else never shows under this account.
  */
 export function signIn(ctx: AppContext, record: MemberInfo, occasion: DeviceReportType | null, options: SignInOptions = {}): void {
   const { state, store } = ctx
-  const id = record.id
+  const memberId = record.id
+
+  if (!state.isLogin || String(state.uid) !== String(memberId))
+    releaseSockets(ctx)
 
   state.isLogin = true
-  state.uid = id
+  state.uid = memberId
   state.memberinfo = record
 
-  store.write(StoreKeys.baseLoginMid, id)
+  store.write(StoreKeys.baseLoginMid, memberId)
   store.write(StoreKeys.baseUserinfo, record as StoredValue)
 
   if (occasion !== null)
-    DeviceReport(ctx, id, occasion)
+    DeviceReport(ctx, memberId, occasion)
 
-  PushRegistration(ctx, id)
+  PushRegistration(ctx, memberId)
 
   // The chat connection made below binds `uid` and reads `me`, so both are in place first.
   store.write(StoreKeys.me, JSON.stringify(record))
   store.write(StoreKeys.islogin, '1')
 
-  if (!restoreConversationList(ctx, id, { resetCount: true })) {
+  if (!restoreConversationList(ctx, memberId, { resetCount: true })) {
     state.chatList = []
     state.map = {}
     state.count = 0

@@ -9,6 +9,10 @@ export interface ShownDialog extends DialogOptions {
  * Feedback that records what the member would see. Toasts finish after their duration on the test's
  * clock (2000 ms when none is given), which runs their completion actions; dialogs are answered from
  * a queue ("confirm" when the queue is empty); action sheets likewise (index 0 by default).
+ *
+ * Dialogs show one at a time, as in the app. After `holdDialogs()`, a dialog without a queued answer
+ * stays open (`openDialog`) until `answerOpenDialog` or the back action (`handleBack`) answers it,
+ * and the dialogs asked for meanwhile wait their turn.
  */
 export class FakeFeedback implements Feedback {
   readonly toasts: ToastOptions[] = []
@@ -21,6 +25,9 @@ export class FakeFeedback implements Feedback {
   /** The toast that shows now, if any. */
   current: ToastOptions | undefined
   private dialogAnswers: DialogResult[] = []
+  private holding = false
+  private waitingDialogs: Array<{ options: DialogOptions, resolve: (result: DialogResult) => void }> = []
+  private open: { shown: ShownDialog, resolve: (result: DialogResult) => void } | undefined
   private sheetAnswers: number[] = []
   private toastTimer: number | undefined
 
@@ -38,6 +45,28 @@ export class FakeFeedback implements Feedback {
   answerDialogs(...answers: DialogResult[]): this {
     this.dialogAnswers.push(...answers)
     return this
+  }
+
+  /** From now on a dialog without a queued answer stays open until it is answered. */
+  holdDialogs(): this {
+    this.holding = true
+    return this
+  }
+
+  /** The dialog that shows and waits for an answer, if any. */
+  get openDialog(): ShownDialog | undefined {
+    return this.open?.shown
+  }
+
+  /** Answers the dialog that shows; the next waiting one shows then. */
+  answerOpenDialog(result: DialogResult): void {
+    const open = this.open
+    if (!open)
+      throw new Error('no dialog shows')
+    this.open = undefined
+    open.shown.result = result
+    open.resolve(result)
+    this.showNextDialog()
   }
 
   answerSheets(...answers: number[]): this {
@@ -61,9 +90,18 @@ export class FakeFeedback implements Feedback {
   }
 
   dialog(options: DialogOptions): Promise<DialogResult> {
-    const result = this.dialogAnswers.shift() ?? 'confirm'
-    this.dialogs.push({ ...options, result })
-    return Promise.resolve(result)
+    return new Promise((resolve) => {
+      this.waitingDialogs.push({ options, resolve })
+      this.showNextDialog()
+    })
+  }
+
+  handleBack(): boolean {
+    if (!this.open)
+      return false
+    if (this.open.shown.showCancel !== false)
+      this.answerOpenDialog('cancel')
+    return true
   }
 
   showLoading(options: LoadingOptions): void {
@@ -94,6 +132,23 @@ export class FakeFeedback implements Feedback {
 
   hideTabRedDot(index: number): void {
     this.tabs.dots[index] = false
+  }
+
+  private showNextDialog(): void {
+    while (!this.open) {
+      const next = this.waitingDialogs.shift()
+      if (!next)
+        return
+      const shown: ShownDialog = { ...next.options }
+      this.dialogs.push(shown)
+      const result = this.dialogAnswers.shift() ?? (this.holding ? undefined : 'confirm')
+      if (!result) {
+        this.open = { shown, resolve: next.resolve }
+        return
+      }
+      shown.result = result
+      next.resolve(result)
+    }
   }
 
   private finishToast(): void {

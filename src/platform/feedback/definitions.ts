@@ -41,14 +41,27 @@ export interface Feedback {
    * of that kind is hidden, so ending a spinner never cuts short a message shown after it.
    */
   hideToast: (kind?: ToastKind) => void
-  /** Shows a dialog and resolves with the button that was pressed. */
+  /**
+   * Shows a dialog and resolves with the button that was pressed, exactly once. Dialogs show one at
+   * a time: one asked for while another shows waits its turn. Escape and the system back action
+   * answer "cancel" where the dialog has a cancel button; without one, only its button closes it.
+   */
   dialog: (options: DialogOptions) => Promise<DialogResult>
   /** Shows a spinner with a title until hideLoading is called. */
   showLoading: (options: LoadingOptions) => void
   /** Hides the loading overlay, if one shows. */
   hideLoading: () => void
-  /** Offers a list of items; resolves with the index tapped, or -1 when dismissed. */
+  /**
+   * Offers a list of items; resolves with the index tapped, or -1 when dismissed (its cancel button,
+   * a tap beside it, Escape or the system back action). Sheets show one at a time, like dialogs.
+   */
   actionSheet: (items: string[]) => Promise<number>
+  /**
+   * Offers the system back action to what shows over the screens: the top dialog or sheet answers
+   * as its cancel would (a dialog without a cancel button keeps showing). Returns true when a
+   * dialog or sheet took the action, so the screens must not go back; false when none shows.
+   */
+  handleBack: () => boolean
   /** Sets the badge text of the tab with the given index. */
   setTabBadge: (index: number, text: string) => void
   /** Removes the badge of the tab with the given index. */
@@ -63,11 +76,4 @@ export interface Feedback {
 export interface TabDecorations {
   badges: Record<number, string | undefined>
   dots: Record<number, boolean | undefined>
-}
-
-/** The action sheet that the app shell draws. */
-export interface ActionSheetState {
-  show: boolean
-  items: string[]
-  choose: (index: number) => void
 }

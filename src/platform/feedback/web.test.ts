@@ -1,6 +1,21 @@
 // @vitest-environment happy-dom
+import type { WebFeedback } from './web'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebFeedback } from './web'
+
+let ui: WebFeedback | undefined
+
+function feedback(): WebFeedback {
+  ui = createWebFeedback()
+  return ui
+}
+
+afterEach(() => {
+  ui?.unmount()
+  ui = undefined
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++)
@@ -8,14 +23,46 @@ async function flush(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0)
 }
 
-describe('web feedback', () => {
-  afterEach(() => {
-    vi.useRealTimers()
-  })
+/** Lets Vue render and Vant's popups settle, on real timers. */
+function settle(): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, 30))
+}
 
+/** A promise's state without waiting for it. */
+async function stateOf(promise: Promise<unknown>): Promise<'pending' | { value: unknown }> {
+  const pending = Symbol('pending')
+  const value = await Promise.race([promise, Promise.resolve().then(() => pending)])
+  return value === pending ? 'pending' : { value }
+}
+
+function shownDialogs(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[role="dialog"]:not(.van-toast)')].filter(element => element.style.display !== 'none')
+}
+
+function button(container: ParentNode, text: string): HTMLButtonElement {
+  const found = [...container.querySelectorAll('button')].find(element => element.textContent?.trim() === text)
+  if (!found)
+    throw new Error(`no button "${text}"`)
+  return found
+}
+
+function press(key: string, shiftKey = false): void {
+  const target = document.activeElement ?? document.body
+  target.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+}
+
+function opener(): HTMLButtonElement {
+  const element = document.createElement('button')
+  element.textContent = '打开'
+  document.body.append(element)
+  element.focus()
+  return element
+}
+
+describe('toasts', () => {
   it('runs a toast\'s completion action once it has shown for its duration', async () => {
     vi.useFakeTimers()
-    const ui = createWebFeedback()
+    const ui = feedback()
     const onClose = vi.fn()
     ui.toast({ message: '登录成功', kind: 'success', duration: 1500, onClose })
     await flush()
@@ -28,49 +75,18 @@ describe('web feedback', () => {
 
   it('keeps the loading overlay while toasts come and go', async () => {
     vi.useFakeTimers()
-    const ui = createWebFeedback()
+    const ui = feedback()
     ui.showLoading({ title: '该版本为旧版本，等待更新中……', mask: true })
     ui.toast({ message: '服务器错误！', duration: 2000 })
     await flush()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(document.body.textContent).toContain('该版本为旧版本，等待更新中……')
-    expect(document.body.textContent).not.toContain('服务器错误！')
+    const drawn = [...document.querySelectorAll('.van-toast')].filter(element => (element as HTMLElement).style.display !== 'none')
+    expect(drawn.map(element => element.textContent)).toEqual(['该版本为旧版本，等待更新中……'])
   })
 
-  it.each([
-    ['confirm', '好的'],
-    ['cancel', '取消'],
-  ] as const)('resolves a dialog with %s', async (result, button) => {
-    const ui = createWebFeedback()
-    const answer = ui.dialog({ title: '温馨提示', content: '请添加您的爱车', confirmText: '好的' })
-    await new Promise(resolve => setTimeout(resolve, 10))
-    const target = [...document.querySelectorAll('button')].filter(element => element.textContent?.trim() === button).at(-1)
-    target?.click()
-    await expect(answer).resolves.toBe(result)
-  })
-
-  it('keeps tab badges and red dots, and answers the action sheet with the tapped index', async () => {
-    const ui = createWebFeedback()
-    ui.setTabBadge(0, '3')
-    ui.showTabRedDot(1)
-    ui.removeTabBadge(0)
-    expect(ui.tabs).toEqual({ badges: { 0: undefined }, dots: { 1: true } })
-    const chosen = ui.actionSheet(['13800138000', '呼叫'])
-    expect(ui.sheet).toMatchObject({ show: true, items: ['13800138000', '呼叫'] })
-    ui.sheet.choose(1)
-    await expect(chosen).resolves.toBe(1)
-    expect(ui.sheet.show).toBe(false)
-  })
-})
-
-describe('hiding a toast by kind', () => {
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it('ends a spinner but not a message that replaced it', async () => {
+  it('ends a spinner when hidden by kind, but not a message that replaced it', async () => {
     vi.useFakeTimers()
-    const ui = createWebFeedback()
+    const ui = feedback()
     const spinnerDone = vi.fn()
     ui.toast({ message: '数据加载中...', kind: 'loading', duration: 10000, onClose: spinnerDone })
     await flush()
@@ -86,5 +102,246 @@ describe('hiding a toast by kind', () => {
     ui.hideToast()
     await flush()
     expect(messageDone).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the announcer', () => {
+  function regions(): { polite: string, assertive: string, count: number } {
+    const hosts = document.querySelectorAll('[data-feedback-announcer]')
+    return {
+      polite: document.querySelector('[aria-live="polite"]')?.textContent?.trim() ?? '',
+      assertive: document.querySelector('[aria-live="assertive"]')?.textContent?.trim() ?? '',
+      count: hosts.length,
+    }
+  }
+
+  it.each([
+    ['a success toast', (ui: WebFeedback) => ui.toast({ message: '登录成功', kind: 'success' }), { polite: '登录成功', assertive: '' }],
+    ['a text toast', (ui: WebFeedback) => ui.toast({ message: '请先登录' }), { polite: '请先登录', assertive: '' }],
+    ['an error toast, at once', (ui: WebFeedback) => ui.toast({ message: '服务器错误！', kind: 'error' }), { polite: '', assertive: '服务器错误！' }],
+    ['a loading toast', (ui: WebFeedback) => ui.toast({ message: '数据加载中...', kind: 'loading', duration: 0 }), { polite: '数据加载中...', assertive: '' }],
+    ['the loading overlay', (ui: WebFeedback) => ui.showLoading({ title: '提交中', mask: true }), { polite: '提交中', assertive: '' }],
+  ])('repeats %s in the live region', async (_, show, expected) => {
+    vi.useFakeTimers()
+    const ui = feedback()
+    show(ui)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(regions()).toEqual({ ...expected, count: 1 })
+  })
+
+  it('is there before the first toast, stays one, and reads the same text again when it is shown again', async () => {
+    vi.useFakeTimers()
+    const ui = feedback()
+    expect(regions()).toEqual({ polite: '', assertive: '', count: 1 })
+    ui.toast({ message: '请输入手机号' })
+    await vi.advanceTimersByTimeAsync(3000)
+    ui.toast({ message: '请输入手机号' })
+    await flush()
+    // Emptied first, so a screen reader hears the repeated text as new.
+    expect(regions().polite).toBe('')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(regions()).toEqual({ polite: '请输入手机号', assertive: '', count: 1 })
+    // The drawn toast stays out of the accessibility tree and the Tab order.
+    const drawn = document.querySelector('.van-toast')
+    expect(drawn?.getAttribute('aria-hidden')).toBe('true')
+    expect(drawn?.getAttribute('tabindex')).toBe('-1')
+  })
+})
+
+describe('dialogs', () => {
+  it.each([
+    ['confirm', '好的'],
+    ['cancel', '取消'],
+  ] as const)('resolves with %s when its button is pressed', async (result, text) => {
+    const ui = feedback()
+    const answer = ui.dialog({ title: '温馨提示', content: '请添加您的爱车', confirmText: '好的' })
+    await settle()
+    button(shownDialogs()[0], text).click()
+    await expect(answer).resolves.toBe(result)
+  })
+
+  it('shows one dialog at a time and answers each caller once', async () => {
+    const ui = feedback()
+    const version = ui.dialog({ title: '发现新版本', content: '请先去您的应用商店，下载更新最新版本，再进行相关操作' })
+    const notice = ui.dialog({ title: '温馨提示', content: '客服电话：400-886-5200', confirmText: '好的', showCancel: false })
+    await settle()
+    expect(shownDialogs().map(element => element.textContent)).toEqual([expect.stringContaining('发现新版本')])
+
+    button(shownDialogs()[0], '确定').click()
+    await expect(version).resolves.toBe('confirm')
+    await settle()
+    expect(shownDialogs().map(element => element.textContent)).toEqual([expect.stringContaining('客服电话：400-886-5200')])
+    expect(await stateOf(notice)).toBe('pending')
+
+    button(shownDialogs()[0], '好的').click()
+    await expect(notice).resolves.toBe('confirm')
+    await settle()
+    expect(shownDialogs()).toEqual([])
+  })
+
+  it('stays, unanswered, when the browser pops its history', async () => {
+    const ui = feedback()
+    const answer = ui.dialog({ title: '发现新版本', content: '请先去您的应用商店，下载更新最新版本，再进行相关操作' })
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    expect(shownDialogs()).toHaveLength(1)
+    expect(await stateOf(answer)).toBe('pending')
+  })
+
+  it.each([
+    ['with a cancel button answers "cancel"', true, { value: 'cancel' }, 0],
+    ['without one keeps showing', false, 'pending', 1],
+  ] as const)('takes the back action: a dialog %s', async (_, showCancel, settled, left) => {
+    const ui = feedback()
+    const answer = ui.dialog({ title: '温馨提示', content: '该时段技师已约满', showCancel })
+    await settle()
+    expect(ui.handleBack()).toBe(true)
+    await settle()
+    expect(await stateOf(answer)).toEqual(settled)
+    expect(shownDialogs()).toHaveLength(left)
+  })
+
+  it('leaves the back action to the screens when nothing shows', async () => {
+    const ui = feedback()
+    expect(ui.handleBack()).toBe(false)
+    const answer = ui.dialog({ content: '确定删除吗？' })
+    await settle()
+    button(shownDialogs()[0], '确定').click()
+    await answer
+    await settle()
+    expect(ui.handleBack()).toBe(false)
+  })
+
+  it('is named by its title, described by its text, and holds the focus until it is answered', async () => {
+    const ui = feedback()
+    const before = opener()
+    const answer = ui.dialog({ title: '发现新版本', content: '请先去您的应用商店，下载更新最新版本，再进行相关操作' })
+    await settle()
+    const [box] = shownDialogs()
+    expect(box.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(box.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('发现新版本')
+    // Exactly the text: the message keeps its white space as it is.
+    expect(document.getElementById(box.getAttribute('aria-describedby') ?? '')?.textContent).toBe('请先去您的应用商店，下载更新最新版本，再进行相关操作')
+
+    const cancel = button(box, '取消')
+    const confirm = button(box, '确定')
+    expect(document.activeElement).toBe(cancel)
+    press('Tab', true)
+    expect(document.activeElement).toBe(confirm)
+    press('Tab')
+    expect(document.activeElement).toBe(cancel)
+    // Focus that lands outside comes back in.
+    before.focus()
+    expect(box.contains(document.activeElement)).toBe(true)
+
+    press('Escape')
+    await expect(answer).resolves.toBe('cancel')
+    await settle()
+    expect(document.activeElement).toBe(before)
+  })
+
+  it('is named by its text when it has no title, and ignores Escape without a cancel button', async () => {
+    const ui = feedback()
+    const before = opener()
+    const answer = ui.dialog({ content: '该时段技师已约满', confirmText: '重新加载', showCancel: false })
+    await settle()
+    const [box] = shownDialogs()
+    expect(document.getElementById(box.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('该时段技师已约满')
+    expect(document.activeElement).toBe(button(box, '重新加载'))
+    press('Escape')
+    await settle()
+    expect(await stateOf(answer)).toBe('pending')
+    button(box, '重新加载').click()
+    await expect(answer).resolves.toBe('confirm')
+    await settle()
+    expect(document.activeElement).toBe(before)
+  })
+
+  it('gives the focus back to the first opener once the queue is done', async () => {
+    const ui = feedback()
+    const before = opener()
+    const first = ui.dialog({ title: '一', content: '第一个' })
+    const second = ui.dialog({ title: '二', content: '第二个' })
+    await settle()
+    button(shownDialogs()[0], '确定').click()
+    await first
+    await settle()
+    expect(shownDialogs()[0].contains(document.activeElement)).toBe(true)
+    expect(shownDialogs()[0].textContent).toContain('第二个')
+    button(shownDialogs()[0], '取消').click()
+    await expect(second).resolves.toBe('cancel')
+    await settle()
+    expect(document.activeElement).toBe(before)
+  })
+})
+
+describe('the action sheet', () => {
+  function shownSheet(): HTMLElement | undefined {
+    return shownDialogs().find(element => element.classList.contains('van-action-sheet'))
+  }
+
+  it('is named, takes the focus, and answers the tapped index', async () => {
+    const ui = feedback()
+    const before = opener()
+    const chosen = ui.actionSheet(['13800138000', '呼叫'])
+    await settle()
+    const sheet = shownSheet()!
+    expect(sheet.getAttribute('aria-label')).toBe('请选择')
+    expect(document.activeElement).toBe(button(sheet, '13800138000'))
+    button(sheet, '呼叫').click()
+    await expect(chosen).resolves.toBe(1)
+    await settle()
+    expect(document.activeElement).toBe(before)
+  })
+
+  it.each([
+    ['Escape', () => press('Escape')],
+    ['the back action', (ui: WebFeedback) => expect(ui.handleBack()).toBe(true)],
+    ['its cancel button', () => button(shownSheet()!, '取消').click()],
+  ])('answers -1 on %s', async (_, dismiss) => {
+    const ui = feedback()
+    const chosen = ui.actionSheet(['13800138000', '呼叫'])
+    await settle()
+    dismiss(ui)
+    await expect(chosen).resolves.toBe(-1)
+  })
+
+  it('shows one sheet at a time and answers each caller', async () => {
+    const ui = feedback()
+    const first = ui.actionSheet(['13800138000', '呼叫'])
+    const second = ui.actionSheet(['厦门市思明区', '厦门市湖里区'])
+    await settle()
+    expect(shownSheet()?.textContent).toContain('呼叫')
+    button(shownSheet()!, '呼叫').click()
+    await expect(first).resolves.toBe(1)
+    await settle()
+    expect(shownSheet()?.textContent).toContain('厦门市湖里区')
+    button(shownSheet()!, '厦门市思明区').click()
+    await expect(second).resolves.toBe(0)
+  })
+
+  it('lets a dialog over it take the back action first', async () => {
+    const ui = feedback()
+    const chosen = ui.actionSheet(['13800138000', '呼叫'])
+    await settle()
+    const answer = ui.dialog({ title: '温馨提示', content: '确定呼叫吗？' })
+    await settle()
+    expect(ui.handleBack()).toBe(true)
+    await expect(answer).resolves.toBe('cancel')
+    expect(await stateOf(chosen)).toBe('pending')
+    expect(ui.handleBack()).toBe(true)
+    await expect(chosen).resolves.toBe(-1)
+  })
+})
+
+describe('tab marks', () => {
+  it('keeps tab badges and red dots', () => {
+    const ui = feedback()
+    ui.setTabBadge(0, '3')
+    ui.showTabRedDot(1)
+    ui.removeTabBadge(0)
+    ui.hideTabRedDot(2)
+    expect(ui.tabs).toEqual({ badges: { 0: undefined }, dots: { 1: true, 2: false } })
   })
 })

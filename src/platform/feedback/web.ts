@@ -1,24 +1,93 @@
 import type { ToastWrapperInstance } from 'vant'
-import type { ActionSheetState, DialogResult, Feedback, TabDecorations, ToastKind, ToastOptions } from './definitions'
-import { allowMultipleToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import { reactive } from 'vue'
+import type { DialogResult, Feedback, TabDecorations, ToastKind, ToastOptions } from './definitions'
+import type { DialogRequest, FeedbackHostState, SheetRequest } from './host'
+import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { createApp, reactive } from 'vue'
+import FeedbackHost from './FeedbackHost.vue'
+import { hasCancel } from './host'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export interface WebFeedback extends Feedback {
   readonly tabs: TabDecorations
-  readonly sheet: ActionSheetState
+  /** Takes the dialogs, sheets and the announcer out of the page. */
+  unmount: () => void
+}
+
+export interface WebFeedbackOptions {
+  document?: Document
 }
 
 const DEFAULT_DURATION = 2000
+/** The announcer empties before each text, so a message shown twice in a row is read twice. */
+const ANNOUNCE_DELAY = 100
 
-export function createWebFeedback(): WebFeedback {
+/**
+ * Vant draws a toast as a focusable, unnamed dialog; the announcer already speaks its text, so the
+ * drawn toast stays out of the accessibility tree and the Tab order.
+ */
+const silentToast = { 'aria-hidden': 'true', 'tabindex': -1 } as Record<string, unknown>
+
+/**
+ * The feedback of the browser: Vant's toasts, and a host of its own in the page for the dialogs,
+ * the action sheet and a visually hidden announcer that repeats every toast for screen readers.
+ */
+export function createWebFeedback(options: WebFeedbackOptions = {}): WebFeedback {
+  const doc = options.document ?? globalThis.document
   allowMultipleToast(true)
   const tabs = reactive<TabDecorations>({ badges: {}, dots: {} })
-  const sheet = reactive<ActionSheetState>({ show: false, items: [], choose: () => {} })
+  const host = reactive<FeedbackHostState>({ dialog: undefined, dialogShown: false, sheet: undefined, sheetShown: false, polite: '', assertive: '' })
   /** The toast that shows now: its kind and Vant's handle. */
   let toast: { kind: ToastKind, handle?: ToastWrapperInstance } | undefined
   let loading: ToastWrapperInstance | undefined
+  const dialogs: DialogRequest[] = []
+  const sheets: SheetRequest[] = []
+  let nextId = 1
+  /** When each layer last opened: the later one lies on top and takes the back action first. */
+  let dialogOpened = 0
+  let sheetOpened = 0
+  const announceTimers: Record<'polite' | 'assertive', ReturnType<typeof setTimeout> | undefined> = { polite: undefined, assertive: undefined }
+
+  // The announcer has to be in the page before its first text, or screen readers miss that text.
+  const container = doc.createElement('div')
+  container.dataset.feedbackHost = ''
+  doc.body.append(container)
+  const app = createApp(FeedbackHost, { state: host })
+  app.mount(container)
+
+  function announce(text: string, kind: ToastKind): void {
+    if (!text.trim())
+      return
+    const region = kind === 'error' ? 'assertive' : 'polite'
+    host[region] = ''
+    clearTimeout(announceTimers[region])
+    announceTimers[region] = setTimeout(() => {
+      host[region] = text
+    }, ANNOUNCE_DELAY)
+  }
+
+  function showNextDialog(): void {
+    const next = dialogs.shift()
+    if (next) {
+      host.dialog = next
+      host.dialogShown = true
+      dialogOpened = nextId++
+    }
+    else {
+      host.dialogShown = false
+    }
+  }
+
+  function showNextSheet(): void {
+    const next = sheets.shift()
+    if (next) {
+      host.sheet = next
+      host.sheetShown = true
+      sheetOpened = nextId++
+    }
+    else {
+      host.sheetShown = false
+    }
+  }
 
   function showOne(options: ToastOptions): void {
     const shown: { kind: ToastKind, handle?: ToastWrapperInstance } = { kind: options.kind ?? 'text' }
@@ -35,6 +104,7 @@ export function createWebFeedback(): WebFeedback {
         options.onClose?.()
       },
       wordBreak: 'break-word' as const,
+      ...silentToast,
     }
     switch (options.kind) {
       case 'success':
@@ -49,11 +119,11 @@ export function createWebFeedback(): WebFeedback {
       default:
         shown.handle = showToast({ ...common, type: 'text' })
     }
+    announce(options.message, shown.kind)
   }
 
   return {
     tabs,
-    sheet,
     toast: showOne,
     hideToast(kind) {
       if (!toast || (kind && toast.kind !== kind))
@@ -62,41 +132,68 @@ export function createWebFeedback(): WebFeedback {
       toast = undefined
       handle?.close()
     },
-    async dialog(options): Promise<DialogResult> {
-      const show = options.showCancel === false ? showDialog : showConfirmDialog
-      try {
-        await show({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#1e88e5',
-          allowHtml: false,
-        })
-        return 'confirm'
-      }
-      catch {
-        return 'cancel'
-      }
+    dialog(options) {
+      return new Promise<DialogResult>((resolve) => {
+        let settled = false
+        const request: DialogRequest = {
+          id: nextId++,
+          options: { ...options },
+          answer(result) {
+            if (settled)
+              return
+            settled = true
+            resolve(result)
+            if (host.dialog?.id === request.id)
+              showNextDialog()
+          },
+        }
+        dialogs.push(request)
+        if (!host.dialogShown)
+          showNextDialog()
+      })
     },
     showLoading(options) {
       loading?.close()
-      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0, overlay: options.mask ?? false })
+      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0, overlay: options.mask ?? false, ...silentToast })
+      announce(options.title, 'loading')
     },
     hideLoading() {
       loading?.close()
       loading = undefined
     },
     actionSheet(items) {
-      return new Promise((resolve) => {
-        sheet.items = items
-        sheet.choose = (index) => {
-          sheet.show = false
-          sheet.choose = () => {}
-          resolve(index)
+      return new Promise<number>((resolve) => {
+        let settled = false
+        const request: SheetRequest = {
+          id: nextId++,
+          items: [...items],
+          choose(index) {
+            if (settled)
+              return
+            settled = true
+            resolve(index)
+            if (host.sheet?.id === request.id)
+              showNextSheet()
+          },
         }
-        sheet.show = true
+        sheets.push(request)
+        if (!host.sheetShown)
+          showNextSheet()
       })
+    },
+    handleBack() {
+      const dialog = host.dialogShown ? host.dialog : undefined
+      const sheet = host.sheetShown ? host.sheet : undefined
+      if (dialog && (!sheet || dialogOpened > sheetOpened)) {
+        if (hasCancel(dialog.options))
+          dialog.answer('cancel')
+        return true
+      }
+      if (sheet) {
+        sheet.choose(-1)
+        return true
+      }
+      return false
     },
     setTabBadge(index, text) {
       tabs.badges[index] = text
@@ -109,6 +206,12 @@ export function createWebFeedback(): WebFeedback {
     },
     hideTabRedDot(index) {
       tabs.dots[index] = false
+    },
+    unmount() {
+      clearTimeout(announceTimers.polite)
+      clearTimeout(announceTimers.assertive)
+      app.unmount()
+      container.remove()
     },
   }
 }

@@ -6,15 +6,32 @@ export type StoredValue = string | boolean | number | null | StoredValue[] | { [
  * persistence to the device happens behind them, in the order of the writes.
  */
 export interface LocalStore {
-  /** The value under `key`, or "" when the key was never written or was removed. */
+  /**
+   * The value under `key`, or "" when the key was never written or was removed. A record or list
+   * comes back as a copy of its own: changing it changes nothing stored (write it back for that).
+   */
   read: (key: string) => StoredValue
-  /** Replaces the value under `key`. */
+  /** Replaces the value under `key` (the store keeps a copy, so later changes to `value` stay out). */
   write: (key: string, value: StoredValue) => void
   /**
-   * Replaces the value under `key` by one that is produced only when someone reads it or when it
-   * is persisted. Large values that change often (chat histories) cost nothing per change this way.
+   * Puts under `key` a value that is made only when it is needed: a large value that changes often
+   * (a chat history) then costs nothing per change.
+   *
+   * - The store calls `produce`, and nothing else calls it, when the key is read (`read` gives what
+   *   it returns) and when the store persists the key: soon after the write, at the latest on
+   *   `flush`. It may call it more than once, so `produce` makes the current value each time and
+   *   has no other effect.
+   * - The store may keep what `produce` made until the key is next written, removed or deferred:
+   *   after changing what `produce` reads, call `writeDeferred` again (it is cheap).
+   * - The key holds this deferred value until it is written, removed or deferred anew; reading or
+   *   persisting it does not end it (see `isDeferred`).
    */
   writeDeferred: (key: string, produce: () => StoredValue) => void
+  /**
+   * True while `key` still holds the deferred value of this very `produce`: nothing has written,
+   * removed or deferred the key since. Never calls `produce`, so it costs nothing.
+   */
+  isDeferred: (key: string, produce: () => StoredValue) => boolean
   /** Deletes `key`. */
   remove: (key: string) => void
   /** Persists every pending write now; resolves when the device has them. */

@@ -1,21 +1,32 @@
-import type { UseStore } from 'idb-keyval'
 import type { LocalStore, StoredValue } from './definitions'
-import { entries, promisifyRequest } from 'idb-keyval'
+import { promisifyRequest } from 'idb-keyval'
 
 export interface WebStoreOptions {
-  /** The browser's IndexedDB; absent or failing means the store lives in memory only. */
+  /** The browser's IndexedDB; absent means the browser has none, and the store lives in memory only. */
   indexedDB?: IDBFactory | undefined
-  /** Called once, the first time the device refuses a write (quota, private mode). */
+  /**
+   * Called once, the first time the store finds that it cannot keep data on the device: no
+   * IndexedDB, a database that fails to open or to load, or a write the device refuses.
+   */
   onPersistFailure?: (error: unknown) => void
   /** How persistence is scheduled after a write; a macrotask by default, so a tick's writes coalesce. */
   schedule?: (run: () => void) => void
   /** How long deferred values wait before they are produced and persisted, in ms. */
   deferredDelay?: number
+  /**
+   * Keys whose values may be large (chat histories): `hydrate` does not wait for them; they load
+   * right after it, in the background (`loaded`).
+   */
+  loadLater?: (key: string) => boolean
   databaseName?: string
 }
 
+const OBJECTS = 'kv'
 const REMOVED = Symbol('removed')
 type Pending = StoredValue | typeof REMOVED
+
+/** What memory holds for a key: a value, or a deferred one with what its producer made last. */
+type Entry = { value: StoredValue } | { produce: () => StoredValue, made?: { value: StoredValue } }
 
 /** A plain copy, so reactive proxies and later mutations of the caller's object never reach the store. */
 function plain(value: StoredValue): StoredValue {
@@ -24,14 +35,25 @@ function plain(value: StoredValue): StoredValue {
 
 /**
  * The synchronous device store of the web: an in-memory map, hydrated from IndexedDB before the app
- * mounts, whose writes are persisted in order behind the caller's back.
+ * launches, whose writes are persisted in order behind the caller's back.
+ *
+ * The database may answer late (a slow phone, a large profile): the store then simply waits, since
+ * a launch decided from a store that has not loaded would take a remembered member for a fresh
+ * install. Only a database that is missing or fails sends the store on from memory alone. Writes
+ * made before the database opens are kept and persisted once it does; for those keys the session's
+ * value wins over the one that loads.
  */
 export class WebStore implements LocalStore {
-  private readonly memory = new Map<string, StoredValue | (() => StoredValue)>()
+  private readonly memory = new Map<string, Entry>()
+  /** Keys this session wrote, removed or deferred: their value in memory wins over a stored one that loads later. */
+  private readonly touched = new Set<string>()
   private readonly pending = new Map<string, Pending>()
   /** Keys whose value is produced late; they are persisted by their own timer or by flush. */
   private readonly deferredKeys = new Set<string>()
-  private idb: UseStore | undefined
+  /** "waiting" until hydration has opened the database, "none" when the store runs from memory. */
+  private database: IDBDatabase | 'waiting' | 'none' = 'waiting'
+  private opened: Promise<void> = Promise.resolve()
+  private background: Promise<void> = Promise.resolve()
   private scheduled = false
   private deferredTimer: ReturnType<typeof setTimeout> | undefined
   private failed = false
@@ -39,54 +61,49 @@ export class WebStore implements LocalStore {
 
   constructor(private readonly options: WebStoreOptions = {}) {}
 
-  /** Loads what the device holds; the store works from memory alone when IndexedDB is unusable. */
-  async hydrate(): Promise<void> {
+  /**
+   * Opens the database and loads every stored value except the `loadLater` ones, which then load
+   * in the background. Resolves only once that is done (however long a slow database takes), or
+   * at once when there is no usable database: then the store works from memory and says so once.
+   */
+  hydrate(): Promise<void> {
     const factory = this.options.indexedDB
-    if (!factory)
-      return
-    try {
-      const name = this.options.databaseName ?? 'tavrel'
-      const idb = createStoreOn(factory, name, 'kv')
-      // A database that never answers (blocked upgrade, broken profile) must not keep the app from starting.
-      const rows = await Promise.race([
-        entries<string, StoredValue>(idb),
-        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('IndexedDB did not answer')), 3000)),
-      ])
-      for (const [key, value] of rows) {
-        if (!this.memory.has(key))
-          this.memory.set(String(key), value)
-      }
-      this.idb = idb
+    if (!factory) {
+      this.goOnWithoutDatabase(new Error('This browser has no IndexedDB'))
+      return Promise.resolve()
     }
-    catch (error) {
-      this.reportFailure(error)
-    }
+    const hydrated = this.open(factory)
+    this.opened = hydrated
+    return hydrated
+  }
+
+  /** Resolves once the `loadLater` values are in memory too (or could not be loaded). Call after `hydrate`. */
+  loaded(): Promise<void> {
+    return this.background
   }
 
   read(key: string): StoredValue {
-    const value = this.memory.get(key)
-    if (value === undefined)
-      return ''
-    if (typeof value === 'function') {
-      const produced = value()
-      this.memory.set(key, produced)
-      return produced
-    }
-    return value
+    return plain(this.current(key))
   }
 
   write(key: string, value: StoredValue): void {
     const copy = plain(value)
-    this.memory.set(key, copy)
+    this.memory.set(key, { value: copy })
     this.queue(key, copy)
   }
 
   writeDeferred(key: string, produce: () => StoredValue): void {
-    this.memory.set(key, produce)
+    this.memory.set(key, { produce })
+    this.touched.add(key)
     this.pending.delete(key)
     this.deferredKeys.add(key)
     if (this.deferredTimer === undefined)
       this.deferredTimer = setTimeout(() => this.persist(true), this.options.deferredDelay ?? 400)
+  }
+
+  isDeferred(key: string, produce: () => StoredValue): boolean {
+    const entry = this.memory.get(key)
+    return entry !== undefined && 'produce' in entry && entry.produce === produce
   }
 
   remove(key: string): void {
@@ -96,10 +113,100 @@ export class WebStore implements LocalStore {
 
   async flush(): Promise<void> {
     this.persist(true)
+    if (this.database === 'waiting') {
+      await this.opened
+      this.persist(true)
+    }
     await this.writing
   }
 
+  /** The value in memory itself (texts need no copy; the device copies what it persists). */
+  private current(key: string): StoredValue {
+    const entry = this.memory.get(key)
+    if (entry === undefined)
+      return ''
+    if ('value' in entry)
+      return entry.value
+    entry.made ??= { value: entry.produce() }
+    return entry.made.value
+  }
+
+  private async open(factory: IDBFactory): Promise<void> {
+    let database: IDBDatabase
+    let later: string[]
+    try {
+      const request = factory.open(this.options.databaseName ?? 'tavrel')
+      request.onupgradeneeded = () => request.result.createObjectStore(OBJECTS)
+      database = await promisifyRequest(request)
+      later = await this.loadFirst(database)
+    }
+    catch (error) {
+      this.goOnWithoutDatabase(error)
+      return
+    }
+    this.database = database
+    this.background = this.loadRest(database, later)
+    // What the session wrote while the database opened goes in now, after the loads above were
+    // opened: IndexedDB runs them in that order, so nothing loaded undoes a write.
+    this.persist()
+  }
+
+  /** Loads every key except the `loadLater` ones, which it hands back. */
+  private async loadFirst(database: IDBDatabase): Promise<string[]> {
+    const loadLater = this.options.loadLater ?? (() => false)
+    const transaction = database.transaction(OBJECTS, 'readonly')
+    const objects = transaction.objectStore(OBJECTS)
+    const later: string[] = []
+    const rows: [string, StoredValue][] = []
+    const keys = objects.getAllKeys()
+    keys.onsuccess = () => {
+      for (const storedKey of keys.result) {
+        const key = String(storedKey)
+        if (loadLater(key)) {
+          later.push(key)
+          continue
+        }
+        const row = objects.get(storedKey)
+        row.onsuccess = () => rows.push([key, row.result as StoredValue])
+      }
+    }
+    await promisifyRequest(transaction)
+    for (const [key, value] of rows)
+      this.loadedValue(key, value)
+    return later
+  }
+
+  private async loadRest(database: IDBDatabase, keys: string[]): Promise<void> {
+    if (keys.length === 0)
+      return
+    try {
+      const transaction = database.transaction(OBJECTS, 'readonly')
+      const objects = transaction.objectStore(OBJECTS)
+      for (const key of keys) {
+        const row = objects.get(key)
+        // Each value is usable as soon as it arrives.
+        row.onsuccess = () => this.loadedValue(key, row.result as StoredValue)
+      }
+      await promisifyRequest(transaction)
+    }
+    catch (error) {
+      this.reportFailure(error)
+    }
+  }
+
+  private loadedValue(key: string, value: StoredValue | undefined): void {
+    if (value !== undefined && !this.touched.has(key))
+      this.memory.set(key, { value })
+  }
+
+  private goOnWithoutDatabase(error: unknown): void {
+    this.database = 'none'
+    this.pending.clear()
+    this.reportFailure(error)
+  }
+
   private queue(key: string, value: Pending): void {
+    this.touched.add(key)
     this.deferredKeys.delete(key)
     this.pending.delete(key)
     this.pending.set(key, value)
@@ -116,31 +223,51 @@ export class WebStore implements LocalStore {
       if (this.deferredTimer !== undefined)
         clearTimeout(this.deferredTimer)
       this.deferredTimer = undefined
-      for (const key of this.deferredKeys)
-        this.pending.set(key, this.read(key))
+      for (const key of this.deferredKeys) {
+        try {
+          this.pending.set(key, this.current(key))
+        }
+        catch (error) {
+          this.reportFailure(error)
+        }
+      }
       this.deferredKeys.clear()
     }
-    if (this.pending.size === 0)
+    const database = this.database
+    if (database === 'none')
+      this.pending.clear()
+    // Until the database is open the writes wait here, in their order; `open` persists them.
+    if (typeof database === 'string' || this.pending.size === 0)
       return
     const batch = [...this.pending]
     this.pending.clear()
-    const idb = this.idb
-    if (!idb)
-      return
     // One transaction per batch, opened right away: IndexedDB runs read-write transactions on one
     // store in the order they were opened, and a batch opened while the page hides still lands.
-    const written = idb('readwrite', (objects) => {
-      for (const [key, value] of batch) {
-        if (value === REMOVED)
-          objects.delete(key)
-        else
-          objects.put(value, key)
+    let written: Promise<void>
+    try {
+      const transaction = database.transaction(OBJECTS, 'readwrite')
+      const objects = transaction.objectStore(OBJECTS)
+      try {
+        for (const [key, value] of batch) {
+          if (value === REMOVED)
+            objects.delete(key)
+          else
+            objects.put(value, key)
+        }
       }
+      catch (error) {
+        // A value the device cannot take: the whole batch is refused, as one failure.
+        transaction.abort()
+        throw error
+      }
+      written = promisifyRequest(transaction).then(() => {})
       // Commit at once rather than when the task ends, so a page that is going away keeps the batch.
-      objects.transaction.commit?.()
-      return promisifyRequest(objects.transaction)
-    }).then(() => {}, error => this.reportFailure(error))
-    this.writing = Promise.all([this.writing, written]).then(() => {})
+      transaction.commit?.()
+    }
+    catch (error) {
+      written = Promise.reject(error)
+    }
+    this.writing = Promise.all([this.writing, written.catch(error => this.reportFailure(error))]).then(() => {})
   }
 
   private reportFailure(error: unknown): void {
@@ -149,15 +276,4 @@ export class WebStore implements LocalStore {
     this.failed = true
     this.options.onPersistFailure?.(error)
   }
-}
-
-/** Like idb-keyval's createStore, but on the given IndexedDB factory rather than the global one. */
-function createStoreOn(factory: IDBFactory, dbName: string, storeName: string): UseStore {
-  const request = factory.open(dbName)
-  request.onupgradeneeded = () => request.result.createObjectStore(storeName)
-  const dbp = new Promise<IDBDatabase>((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => reject(request.error)
-  })
-  return (txMode, callback) => dbp.then(db => callback(db.transaction(storeName, txMode).objectStore(storeName)))
 }

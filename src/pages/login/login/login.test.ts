@@ -81,7 +81,8 @@ describe('login screen', () => {
   it.each([
     ['a refusal', { code: 'NOOOOOOO', msg: '密码错误' }, [{ message: '密码错误', kind: 'error' }]],
     ['a transport failure', NETWORK_DOWN, [{ message: '服务器错误！', kind: 'text' }]],
-    ['a success without a member record', { code: 'COOOOOOO', msg: '登录成功', data: [] }, []],
+    ['a success without a member record', { code: 'COOOOOOO', msg: '登录成功', data: [] }, [{ message: '登录失败，请稍后重试', kind: 'error' }]],
+    ['a success whose record has no id', { code: 'COOOOOOO', msg: '登录成功', data: member({ id: '' }) }, [{ message: '登录失败，请稍后重试', kind: 'error' }]],
   ])('stays signed out after %s', async (_name, answer, toasts) => {
     const { screen, ui, ctx, clock, topPath } = await setup(answer)
     fillPassword(screen)
@@ -231,6 +232,15 @@ describe('weChat sign-in', () => {
     const [request] = backend.sent('login/sendCode')
     expect(request).toMatchObject({ method: 'GET', base: 'api', fields: { code: 'wx-code-1' }, url: expect.stringContaining(ctx.settings.apiBaseUrl) })
     expect(request.headers).not.toHaveProperty('token')
+  })
+
+  it.each(['COOOOOOO', 'SOOOOOOO'])('shows an error when %s comes without a member record', async (code) => {
+    const { screen, ui, ctx, clock, topPath } = await wx({ code, msg: '微信消息' })
+    await screen.wxLogin()
+    await clock.advance(3000)
+    expect(ui.toasts).toEqual([{ message: '登录失败，请稍后重试', kind: 'error' }])
+    expect(ctx.state.isLogin).toBe(false)
+    expect(topPath()).toBe('pages/login/login')
   })
 
   it('shows a refusal as an error', async () => {

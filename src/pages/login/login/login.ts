@@ -13,6 +13,8 @@ export const PRIVACY_ARTICLE = '/pages/news/detail?type=2&id=26'
 const HOME = '/pages/index/index'
 const PHONE_BINDING = '/pages/set/scope'
 const PRIVACY_REFUSAL = '请先查看并同意隐私协议'
+/** A sign-in that the backend accepted without saying who signed in. */
+export const NO_MEMBER_TEXT = '登录失败，请稍后重试'
 
 export interface LoginState {
   /** The phone number typed in either mode (or the guest name). */
@@ -108,8 +110,9 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
       return
     if (result.code !== ResultCode.success)
       return refuse(result.msg)
-    if (isMemberRecord(result.data))
-      signInAfterToast(result.msg, result.data, logintype === 'sj' ? 'sjlogin' : 'zhlogin', 'home')
+    if (!isMemberRecord(result.data))
+      return refuse(NO_MEMBER_TEXT)
+    signInAfterToast(result.msg, result.data, logintype === 'sj' ? 'sjlogin' : 'zhlogin', 'home')
   }
 
   async function wxLogin(): Promise<void> {
@@ -129,8 +132,9 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
     switch (result.code) {
       case ResultCode.success:
       case ResultCode.bindPhone:
-        if (isMemberRecord(result.data))
-          signInAfterToast(result.msg, result.data, 'wxscopelogin', result.code === ResultCode.success ? 'home' : 'binding')
+        if (!isMemberRecord(result.data))
+          return refuse(NO_MEMBER_TEXT)
+        signInAfterToast(result.msg, result.data, 'wxscopelogin', result.code === ResultCode.success ? 'home' : 'binding')
         return
       case ResultCode.quiet:
         ui.toast({ message: result.msg, kind: 'success' })

@@ -1,0 +1,52 @@
+import type { A11yScreen } from './types'
+
+export default [
+  {
+    name: '会员注册',
+    member: 'none',
+    path: '/pages/reg/reg',
+    waitFor: '注 册',
+  },
+  {
+    name: '忘记密码',
+    member: 'none',
+    path: '/pages/login/forget',
+    waitFor: '重设密码',
+  },
+  {
+    name: '手机绑定',
+    member: 'demo',
+    path: '/pages/set/scope',
+    waitFor: '请绑定您的手机号码',
+  },
+  {
+    name: '设置中心',
+    member: 'demo',
+    path: '/pages/set/set',
+    waitFor: '张晓明',
+    states: [
+      {
+        name: '修改手机号',
+        reach: async (page) => {
+          await page.getByRole('button', { name: /手机号码/ }).click()
+          await page.getByText('请填写您自己的新号码').waitFor()
+        },
+      },
+      {
+        name: '更换头像提示',
+        reach: async (page) => {
+          await page.getByRole('button', { name: '更换头像' }).click()
+          await page.getByText('获取您的相册/相机权限用于帮助您完善您的头像信息').waitFor()
+        },
+      },
+      {
+        name: '头像来源',
+        reach: async (page) => {
+          await page.getByRole('button', { name: '更换头像' }).click()
+          await page.getByRole('button', { name: '好的' }).click()
+          await page.getByRole('button', { name: '从相册选择' }).waitFor()
+        },
+      },
+    ],
+  },
+] satisfies A11yScreen[]

@@ -1,0 +1,215 @@
+import type { Page } from 'playwright-core'
+import { Buffer } from 'node:buffer'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { deflateSync } from 'node:zlib'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { ARTIFACTS, newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+
+const browser = useBrowser()
+
+beforeAll(async () => {
+  await sandbox('reset')
+})
+
+/** The SMS code that the sandbox printed on its console for `phone` after `since` lines. */
+async function consoleCode(phone: string, since: number): Promise<string> {
+  let code: string | undefined
+  await expect.poll(() => {
+    code = consoleLines().slice(since).filter(line => line.includes(`[sms] ${phone} `)).at(-1)?.match(/验证码 (\d{6})/)?.[1]
+    return code
+  }, { timeout: 10000 }).toMatch(/^\d{6}$/)
+  return code!
+}
+
+function consoleLines(): string[] {
+  return readFileSync(resolve(ARTIFACTS, 'sandbox.log'), 'utf8').split('\n')
+}
+
+/** Taps the code button of the screen and gives the code the console shows for `phone`. */
+async function requestCode(page: Page, phone: string): Promise<string> {
+  const since = consoleLines().length - 1
+  await page.getByRole('button', { name: '获取验证码' }).tap()
+  await expect.poll(() => page.getByText('验证码已发送').isVisible()).toBe(true)
+  await expect.poll(() => page.getByRole('button', { name: /^\d+秒$/ }).isDisabled()).toBe(true)
+  return consoleCode(phone, since)
+}
+
+/** The field with `placeholder` on the screen that shows (the screens beneath stay in the page, hidden). */
+function field(page: Page, placeholder: string) {
+  return page.getByPlaceholder(placeholder).filter({ visible: true })
+}
+
+async function passWelcome(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
+  await page.waitForURL(/#\/pages\/login\/login$/)
+}
+
+async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await field(page, '请输入手机号').fill(phone)
+  await field(page, '请输入密码').fill(password)
+  const agreement = page.getByRole('checkbox', { name: '我已阅读并同意' })
+  if (await agreement.getAttribute('aria-checked') !== 'true')
+    await agreement.tap()
+  await page.getByRole('button', { name: '登陆' }).tap()
+}
+
+/** A PNG photo larger than the upload size: `width` × `height` of one colour. */
+function photo(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++)
+      c = c & 1 ? 0xEDB88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (data: Buffer) => {
+    let c = 0xFFFFFFFF
+    for (const byte of data)
+      c = crcTable[(c ^ byte) & 0xFF]! ^ (c >>> 8)
+    return (c ^ 0xFFFFFFFF) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), body.length + 4)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.alloc(1 + width * 3)
+  for (let x = 0; x < width; x++)
+    row.set([0x19, 0x72, 0xC0], 1 + x * 3)
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+describe('account', () => {
+  it('registers a new number with the console code, signs in with it, resets its password and signs in with the new one', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    const phone = '13912340001'
+
+    await passWelcome(page)
+    await page.getByRole('button', { name: '注册账号>' }).tap()
+    await page.waitForURL(/#\/pages\/reg\/reg$/)
+    await expect.poll(() => page.getByRole('heading', { name: '注 册' }).isVisible()).toBe(true)
+
+    await field(page, '请输入手机号').fill(phone)
+    const code = await requestCode(page, phone)
+    await field(page, '请输入验证码').fill(code)
+    await field(page, '请输入您的新密码').fill('first-pass1')
+    await field(page, '请重新输入您的密码').fill('first-pass1')
+    expect(await field(page, '请输入您的新密码').getAttribute('autocomplete')).toBe('new-password')
+    await page.getByRole('button', { name: '注册' }).tap()
+    await expect.poll(() => page.getByText('请先查看并同意隐私协议').isVisible()).toBe(true)
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap()
+    await page.getByRole('button', { name: '注册' }).tap()
+    await expect.poll(() => page.getByText('注册成功').isVisible()).toBe(true)
+    await page.waitForURL(/#\/pages\/login\/login$/, { timeout: 10000 })
+    // No password ever shows in the address.
+    expect(page.url()).not.toContain('first-pass1')
+
+    await signIn(page, phone, 'first-pass1')
+    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
+
+    // Signed out again, the member has forgotten the password.
+    await context.clearCookies()
+    await page.evaluate(() => new Promise<void>((done) => {
+      const request = indexedDB.deleteDatabase('tavrel')
+      request.onsuccess = request.onerror = request.onblocked = () => done()
+    }))
+    await passWelcome(page)
+    await page.getByRole('button', { name: '忘记密码?' }).tap()
+    await page.waitForURL(/#\/pages\/login\/forget$/)
+    await expect.poll(() => page.getByRole('heading', { name: '重设密码' }).isVisible()).toBe(true)
+    await field(page, '请输入手机号').fill(phone)
+    const resetCode = await requestCode(page, phone)
+    await field(page, '请输入验证码').fill(resetCode)
+    await field(page, '请输入密码').fill('second-pass2')
+    await field(page, '请输入确认密码').fill('second-pass2')
+    await page.getByRole('button', { name: '确认修改' }).tap()
+    await expect.poll(() => page.getByText('密码修改成功，请重新登录').isVisible()).toBe(true)
+    await page.waitForURL(/#\/pages\/login\/login$/, { timeout: 10000 })
+
+    await signIn(page, phone, 'first-pass1')
+    await expect.poll(() => page.getByText('手机号或密码错误').isVisible()).toBe(true)
+    await signIn(page, phone, 'second-pass2')
+    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('binds a number for the member signed in by WeChat without one, then shows home', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    const phone = '13912340002'
+
+    await passWelcome(page)
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap()
+    await page.getByRole('button', { name: '微信登录' }).tap()
+    await page.waitForURL(/#\/pages\/set\/scope$/, { timeout: 10000 })
+    await expect.poll(() => page.getByRole('heading', { name: '请绑定您的手机号码' }).isVisible()).toBe(true)
+
+    await field(page, '请输入手机号').fill(phone)
+    const code = await requestCode(page, phone)
+    await field(page, '请输入验证码').fill(code)
+    await page.getByRole('button', { name: '确定绑定' }).tap()
+    await expect.poll(() => page.getByText('绑定成功').isVisible()).toBe(true)
+    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
+
+    // Remembered with the number now: a new start goes home, not back to binding.
+    await page.reload()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    await expect.poll(() => page.getByText('当前区域：').isVisible(), { timeout: 10000 }).toBe(true)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('changes the avatar from a picture file, shrunk to a JPEG before it travels', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+
+    await signInByPassword(page)
+    // The member centre leads here; the address opens it as well, on the next start.
+    await page.goto('/#/pages/set/set')
+    await page.reload()
+    await page.waitForURL(/#\/pages\/set\/set$/)
+    await expect.poll(() => page.getByText('张晓明').isVisible(), { timeout: 10000 }).toBe(true)
+    const avatar = page.getByRole('img', { name: '我的头像' })
+    const before = await avatar.getAttribute('src')
+
+    await page.getByRole('button', { name: '更换头像' }).tap()
+    await expect.poll(() => page.getByRole('dialog').filter({ hasText: '温馨提示' }).isVisible()).toBe(true)
+    await page.getByRole('button', { name: '好的' }).tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '从相册选择' }).tap()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo(2000, 1500) })
+
+    await expect.poll(() => page.getByText('上传成功！').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/^\/sandbox\/uploads\/avatar-[0-9a-f]+\.jpg$/)
+    expect(await avatar.getAttribute('src')).not.toBe(before)
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1280)
+
+    // The title button leads home.
+    await page.getByRole('button', { name: '主页' }).tap()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+})

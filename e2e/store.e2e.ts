@@ -1,0 +1,62 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+
+const browser = useBrowser()
+
+beforeAll(async () => {
+  await sandbox('reset')
+})
+
+describe('device store', () => {
+  it('a remembered member stays signed in when the database takes seconds to open', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    await signInByPassword(page)
+
+    // From now on every opening of a database answers 4 s late, as on a slow phone.
+    await context.addInitScript(() => {
+      const open = IDBFactory.prototype.open
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+        const late: Record<string, unknown> = {}
+        setTimeout(() => {
+          ;(window as { lateOpens?: number }).lateOpens = ((window as { lateOpens?: number }).lateOpens ?? 0) + 1
+          const request = open.apply(this, args)
+          for (const event of ['onupgradeneeded', 'onsuccess', 'onerror', 'onblocked'] as const) {
+            request[event] = (e: Event) => {
+              late.result = request.result
+              late.error = request.error
+              ;(late[event] as ((e: Event) => void) | undefined)?.(e)
+            }
+          }
+        }, 4000)
+        return late as unknown as IDBOpenDBRequest
+      }
+    })
+    await page.reload()
+    // The address still names home from before the reload: wait for the app to show it again.
+    await expect.poll(() => page.getByText('当前区域：').isVisible(), { timeout: 15000 }).toBe(true)
+    expect(await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).count()).toBe(0)
+    expect(await page.getByRole('button', { name: '登陆' }).count()).toBe(0)
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    expect(await page.evaluate(() => (window as { lateOpens?: number }).lateOpens)).toBeGreaterThan(0)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('says once that nothing will be kept when the browser has no IndexedDB', async () => {
+    const context = await newPhoneContext(browser())
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', { value: undefined })
+    })
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    await page.goto('/')
+    await expect.poll(() => page.getByText('本机存储不可用，本次使用的数据不会保留').isVisible()).toBe(true)
+    await expect.poll(() => page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).isVisible()).toBe(true)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+})

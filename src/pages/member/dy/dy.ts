@@ -1,0 +1,55 @@
+import type { AppContext } from '../../../app/context'
+import type { Screen } from '../../../app/screen'
+import { reactive } from 'vue'
+import { ResultCode } from '../../../api/api'
+import { list, text } from '../../../api/read'
+
+/** One use of the voucher balance: how much it took and for which wash order. */
+export interface VoucherRecord {
+  id: string
+  dk_money: string
+  create_time: string
+  order_no: string
+}
+
+export interface VoucherRecordsState {
+  list: VoucherRecord[]
+  /** The first answer has come (until then neither rows nor the empty line show). */
+  loaded: boolean
+}
+
+export interface VoucherRecordsScreen extends Screen {
+  state: VoucherRecordsState
+}
+
+export const EMPTY_VOUCHERS_TEXT = '————暂无抵用数据————'
+
+/** A row's title line. */
+export function voucherTitle(record: Pick<VoucherRecord, 'dk_money'>): string {
+  return `抵用金额:￥${record.dk_money}元`
+}
+
+/** Every use of the member's package voucher balance; read-only. */
+export function createDyScreen(ctx: AppContext): VoucherRecordsScreen {
+  const state = reactive<VoucherRecordsState>({ list: [], loaded: false })
+
+  async function load(): Promise<void> {
+    const answer = await ctx.api.call('order/dylist', 'POST', { mid: ctx.state.uid })
+    state.loaded = true
+    if (answer?.code !== ResultCode.success)
+      return
+    state.list = list(answer.data).map(item => ({
+      id: text(item.id),
+      dk_money: text(item.dk_money),
+      create_time: text(item.create_time),
+      order_no: text(item.order_no),
+    }))
+  }
+
+  return {
+    state,
+    onShow() {
+      void load()
+    },
+  }
+}

@@ -1,0 +1,94 @@
+import type { AppContext } from '../../../app/context'
+import type { Query, Screen } from '../../../app/screen'
+import { reactive } from 'vue'
+import { ResultCode } from '../../../api/api'
+import { list, record, text } from '../../../api/read'
+
+/** A help article as the lists name it. */
+export interface ArticleSummary {
+  id: string
+  news_img: string
+  title: string
+  create_time: string
+}
+
+export interface NewsListState {
+  list: ArticleSummary[]
+  /** The page that the next scroll to the bottom asks for. */
+  page: number
+  /** The help category of the following pages ("" for all). */
+  cid: string
+  /** A page request is under way; a further scroll to the bottom waits for it. */
+  loading: boolean
+  /** The last page asked for was empty: nothing more to load until the list is reloaded. */
+  finished: boolean
+  /** The first page has answered. */
+  loaded: boolean
+}
+
+export interface NewsListScreen extends Screen {
+  state: NewsListState
+  open: (article: ArticleSummary) => Promise<boolean>
+}
+
+export const EMPTY_ARTICLES_TEXT = '————暂无文章————'
+
+function summaries(value: unknown): ArticleSummary[] {
+  return list(value).map(item => ({ id: text(item.id), news_img: text(item.news_img), title: text(item.title), create_time: text(item.create_time) }))
+}
+
+/** The help centre: help articles page by page, loading more at the bottom. */
+export function createListScreen(ctx: AppContext, query: Query): NewsListScreen {
+  const state = reactive<NewsListState>({ list: [], page: 2, cid: query.cid ?? '', loading: false, finished: false, loaded: false })
+  // Each show starts the list over; a page answer from before it must not append to the new list.
+  let generation = 0
+
+  async function loadFirst(): Promise<void> {
+    const mine = ++generation
+    state.loading = true
+    const answer = await ctx.api.call('Listn/index', 'POST', { mid: ctx.state.uid })
+    if (mine !== generation)
+      return
+    state.loading = false
+    state.loaded = true
+    if (answer?.code !== ResultCode.success || !Array.isArray(answer.data))
+      return
+    state.list = summaries(answer.data)
+    state.page = 2
+    state.finished = false
+  }
+
+  async function loadMore(): Promise<void> {
+    if (state.loading || state.finished)
+      return
+    const mine = generation
+    state.loading = true
+    const answer = await ctx.api.call('ajax/news', 'POST', { page: state.page, cid: state.cid, mid: ctx.state.uid })
+    if (mine !== generation)
+      return
+    state.loading = false
+    if (answer?.code !== ResultCode.success)
+      return
+    const news = record(answer.data)?.news
+    if (!Array.isArray(news))
+      return
+    const more = summaries(news)
+    if (more.length === 0) {
+      state.finished = true
+      return
+    }
+    state.list.push(...more)
+    state.page += 1
+  }
+
+  return {
+    state,
+    onShow() {
+      void loadFirst()
+    },
+    onReachBottom() {
+      void loadMore()
+    },
+    open: article => ctx.nav.open(`/pages/news/detail?id=${encodeURIComponent(article.id)}`),
+  }
+}

@@ -1,0 +1,155 @@
+import type { AppContext } from '../../../app/context'
+import type { MemberInfo } from '../../../app/globalState'
+import type { Screen } from '../../../app/screen'
+import type { CodeButtonState } from '../../../common/codeButton'
+import type { StoredValue } from '../../../platform/store/definitions'
+import { reactive } from 'vue'
+import { ResultCode } from '../../../api/api'
+import { isRecord, text } from '../../../api/read'
+import { StoreKeys } from '../../../app/globalState'
+import { createCodeButton } from '../../../common/codeButton'
+import { isMemberRecord, signIn } from '../../../common/signIn'
+
+const LOGIN = '/pages/login/login'
+const HOME = '/pages/index/index'
+
+export interface ScopeState {
+  /** The member's record as `member/cinfo` gave it; an empty list until then. */
+  member: MemberInfo | []
+  phone: string
+  /** The SMS code typed; sent as `yzm`. */
+  yzm: string
+  codeButton: CodeButtonState
+}
+
+export interface ScopeScreen extends Screen {
+  state: ScopeState
+  inputPhone: (text: string) => void
+  inputYzm: (text: string) => void
+  getCode: () => Promise<void>
+  /** "确定绑定". Resolves when the answer has been handled (what follows a success waits for its toast). */
+  bind: () => Promise<void>
+}
+
+/** The member's current number, which binding refuses as "new" ("" when the record has none). */
+export function currentMobile(member: MemberInfo | []): string {
+  return Array.isArray(member) ? '' : text(member.mobile)
+}
+
+/** The first check that the form fails, in the order the member is told about them. */
+export function bindRefusal(state: Pick<ScopeState, 'member' | 'phone' | 'yzm'>): string | undefined {
+  if (state.phone === '')
+    return '手机号不能为空'
+  if (state.phone === currentMobile(state.member))
+    return '请输入新的手机号码'
+  if (state.yzm === '')
+    return '验证码不正确'
+  return undefined
+}
+
+/**
+ * Binds a phone number to a signed-in member who has none. When the number already belongs to
+ * another account, the backend hands that account over and the app is signed in as it.
+ */
+export function createScopeScreen(ctx: AppContext): ScopeScreen {
+  const { ui, nav, store } = ctx
+  const codeButton = createCodeButton(ctx, { phone: typedPhone, currentMobile: mobile, clearCode })
+  const state: ScopeState = reactive({ member: [] as MemberInfo | [], phone: '', yzm: '', codeButton: codeButton.state })
+
+  function typedPhone(): string {
+    return state.phone
+  }
+
+  function mobile(): string {
+    return currentMobile(state.member)
+  }
+
+  function clearCode(): void {
+    state.yzm = ''
+  }
+
+  function setOwnPhone(phone: string): void {
+    if (!Array.isArray(state.member))
+      state.member.phone = phone
+  }
+
+  async function loadMember(): Promise<void> {
+    const answer = await ctx.api.call('member/cinfo', 'POST', { mid: ctx.state.uid })
+    if (!answer)
+      return
+    if (answer.code !== ResultCode.success) {
+      void nav.restartAt(LOGIN)
+      return
+    }
+    if (isMemberRecord(answer.data))
+      state.member = answer.data
+  }
+
+  /** The number is this member's now: the remembered record says so, so the next launch goes home. */
+  function bound(phone: string): void {
+    setOwnPhone(phone)
+    const stored = store.read(StoreKeys.baseUserinfo)
+    if (isRecord(stored)) {
+      const updated = { ...stored, phone } as MemberInfo
+      store.write(StoreKeys.baseUserinfo, updated as StoredValue)
+      ctx.state.memberinfo = updated
+    }
+    void nav.restartAt(HOME)
+  }
+
+  /** The number belongs to another account, which the backend handed over: sign in as that one. */
+  function takenOver(phone: string, owner: MemberInfo): void {
+    setOwnPhone(phone)
+    // No device report, and the badge stays as it is.
+    signIn(ctx, owner, null, { badge: false })
+    void nav.switchTab(HOME)
+  }
+
+  async function bind(): Promise<void> {
+    const refusal = bindRefusal(state)
+    if (refusal) {
+      ui.toast({ message: refusal, kind: 'error' })
+      return
+    }
+    const phone = state.phone
+    const answer = await ctx.api.call('member/scopephone', 'POST', { phone, mid: ctx.state.uid, yzm: state.yzm })
+    if (!answer)
+      return
+    switch (answer.code) {
+      case ResultCode.success:
+        ui.toast({ message: answer.msg, kind: 'success', onClose: () => bound(phone) })
+        return
+      case ResultCode.otherMember: {
+        const owner = answer.data
+        if (isMemberRecord(owner))
+          ui.toast({ message: answer.msg, kind: 'success', onClose: () => takenOver(phone, owner) })
+        return
+      }
+      default:
+        ui.toast({ message: answer.msg, kind: 'error' })
+        if (answer.code === ResultCode.elsewhere)
+          void nav.restartAt(LOGIN)
+    }
+  }
+
+  return {
+    state,
+    onShow() {
+      if (!ctx.state.isLogin)
+        void nav.replace(LOGIN)
+      void loadMember()
+    },
+    onUnload() {
+      codeButton.dispose()
+    },
+    inputPhone(text) {
+      state.phone = text
+      codeButton.phoneEdited()
+    },
+    inputYzm(text) {
+      state.yzm = text
+    },
+    getCode: () => codeButton.send(),
+    bind,
+  }
+}

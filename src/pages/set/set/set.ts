@@ -1,0 +1,241 @@
+import type { AppContext } from '../../../app/context'
+import type { MemberInfo } from '../../../app/globalState'
+import type { Screen } from '../../../app/screen'
+import type { CodeButtonState } from '../../../common/codeButton'
+import { reactive } from 'vue'
+import { ResultCode } from '../../../api/api'
+import { isRecord, text } from '../../../api/read'
+import { createCodeButton } from '../../../common/codeButton'
+import { isMemberRecord } from '../../../common/signIn'
+
+const LOGIN = '/pages/login/login'
+const HOME = '/pages/index/index'
+export const DEFAULT_AVATAR = '/static/u43.png'
+export const AVATAR_SOURCES = ['拍照', '从相册选择'] as const
+/** A phone photo does not travel whole: its long side comes down to this, as JPEG. */
+export const AVATAR_SHRINK = { longSide: 1280, type: 'image/jpeg', quality: 0.85 } as const
+export const UPLOAD_FAILED_TEXT = '头像上传失败，请稍后重试'
+
+export interface SetState {
+  /** The member's record as `member/cinfo` gave it; an empty list until then. */
+  member: MemberInfo | []
+  /** The address of the avatar shown. */
+  avatar: string
+  /** The phone-change panel shows. */
+  panelOpen: boolean
+  /** The new number typed in the panel. */
+  phone: string
+  /** The SMS code typed in the panel; sent as `yzm`. */
+  yzm: string
+  /** A picture is on its way to the server. */
+  uploading: boolean
+  codeButton: CodeButtonState
+}
+
+export interface SetScreen extends Screen {
+  state: SetState
+  /** "更换头像". Resolves when the change has ended, whichever way. */
+  changeAvatar: () => Promise<void>
+  /** The avatar picture could not be shown: the default one takes its place. */
+  avatarFailed: () => void
+  /** The row "手机号码". */
+  openPanel: () => void
+  /** "不修改了", or a tap on the mask. */
+  closePanel: () => void
+  inputPhone: (text: string) => void
+  inputYzm: (text: string) => void
+  getCode: () => Promise<void>
+  /** "确定修改". Resolves when the answer has been handled. */
+  changePhone: () => Promise<void>
+}
+
+/** The member's current number, which a change refuses as "new" ("" when the record has none). */
+export function currentMobile(member: MemberInfo | []): string {
+  return Array.isArray(member) ? '' : text(member.mobile)
+}
+
+/** The first check that the phone-change form fails, in the order the member is told about them. */
+export function changeRefusal(state: Pick<SetState, 'member' | 'phone' | 'yzm'>): string | undefined {
+  if (state.phone === '')
+    return '手机号不能为空'
+  if (state.phone === currentMobile(state.member))
+    return '请输入新的手机号码'
+  if (state.yzm === '')
+    return '验证码不正确'
+  return undefined
+}
+
+/** An upload answer as a record: the server sends JSON, which may arrive still as text. */
+function uploadAnswer(body: unknown): Record<string, unknown> | undefined {
+  if (typeof body !== 'string')
+    return isRecord(body) ? body : undefined
+  try {
+    const parsed: unknown = JSON.parse(body)
+    return isRecord(parsed) ? parsed : undefined
+  }
+  catch {
+    return undefined
+  }
+}
+
+/** The picture's address in an upload answer: a non-empty `path`, or "" when there is none. */
+export function uploadedPath(body: unknown): string {
+  return text(uploadAnswer(body)?.path)
+}
+
+/** What to tell the member when an upload brought no picture: the server's reason when it gives one. */
+function uploadRefusal(body: unknown): string {
+  return text(uploadAnswer(body)?.msg) || UPLOAD_FAILED_TEXT
+}
+
+/** The member's avatar, nickname and phone number; the avatar and the number can be changed here. */
+export function createSetScreen(ctx: AppContext): SetScreen {
+  const { ui, nav } = ctx
+  const codeButton = createCodeButton(ctx, { phone: typedPhone, currentMobile: mobile, clearCode })
+  const state: SetState = reactive({
+    member: [] as MemberInfo | [],
+    avatar: DEFAULT_AVATAR,
+    panelOpen: false,
+    phone: '',
+    yzm: '',
+    uploading: false,
+    codeButton: codeButton.state,
+  })
+
+  function typedPhone(): string {
+    return state.phone
+  }
+
+  function mobile(): string {
+    return currentMobile(state.member)
+  }
+
+  function clearCode(): void {
+    state.yzm = ''
+  }
+
+  async function loadMember(): Promise<void> {
+    const answer = await ctx.api.call('member/cinfo', 'POST', { mid: ctx.state.uid })
+    if (answer?.code !== ResultCode.success || !isMemberRecord(answer.data))
+      return
+    state.member = answer.data
+    state.avatar = text(answer.data.head_img) || DEFAULT_AVATAR
+  }
+
+  async function choosePicture(): Promise<Blob | undefined> {
+    const confirmed = await ui.dialog({
+      title: '温馨提示',
+      content: '获取您的相册/相机权限用于帮助您完善您的头像信息',
+      confirmText: '好的',
+      showCancel: true,
+    })
+    if (confirmed !== 'confirm')
+      return undefined
+    const source = await ui.actionSheet([...AVATAR_SOURCES])
+    if (source !== 0 && source !== 1)
+      return undefined
+    try {
+      const [chosen] = await ctx.platform.media.chooseImage({ count: 1, sourceType: [source === 0 ? 'camera' : 'album'] })
+      return chosen?.file
+    }
+    catch {
+      // Cancelled or refused: the avatar stays.
+      return undefined
+    }
+  }
+
+  async function changeAvatar(): Promise<void> {
+    if (state.uploading)
+      return
+    const picture = await choosePicture()
+    if (!picture)
+      return
+    state.uploading = true
+    ui.showLoading({ title: '上传中', mask: true })
+    let body: unknown
+    let reached = true
+    try {
+      const file = await ctx.platform.media.shrinkImage(picture, AVATAR_SHRINK)
+      body = (await ctx.platform.http.upload({
+        url: `${ctx.settings.apiBaseUrl}ajax/cheaduserImage`,
+        file,
+        fileField: 'file1',
+        fields: { mid: String(ctx.state.uid) },
+        timeout: ctx.settings.networkTimeout,
+      })).body
+    }
+    catch {
+      reached = false
+    }
+    state.uploading = false
+    ui.hideLoading()
+    const path = reached ? uploadedPath(body) : ''
+    if (path === '') {
+      // The old avatar stays, and the member hears why nothing changed.
+      ui.toast({ message: reached ? uploadRefusal(body) : UPLOAD_FAILED_TEXT, kind: 'error' })
+      return
+    }
+    state.avatar = path
+    ui.toast({ message: '上传成功！', kind: 'text' })
+  }
+
+  async function changePhone(): Promise<void> {
+    const refusal = changeRefusal(state)
+    if (refusal) {
+      ui.toast({ message: refusal, kind: 'error' })
+      return
+    }
+    const phone = state.phone
+    const answer = await ctx.api.call('member/cupdatephone', 'POST', { phone, mid: ctx.state.uid, yzm: state.yzm })
+    if (!answer)
+      return
+    if (answer.code !== ResultCode.success) {
+      ui.toast({ message: answer.msg, kind: 'error' })
+      return
+    }
+    ui.toast({
+      message: answer.msg,
+      kind: 'success',
+      onClose: () => {
+        state.panelOpen = false
+        // The row keeps showing `phone` until the record is read again on the next show.
+        if (!Array.isArray(state.member))
+          state.member.mobile = phone
+      },
+    })
+  }
+
+  return {
+    state,
+    onShow() {
+      if (!ctx.state.isLogin)
+        void nav.replace(LOGIN)
+      void loadMember()
+    },
+    onUnload() {
+      codeButton.dispose()
+    },
+    onNavigationBarButtonTap() {
+      void nav.switchTab(HOME)
+    },
+    changeAvatar,
+    avatarFailed() {
+      state.avatar = DEFAULT_AVATAR
+    },
+    openPanel() {
+      state.panelOpen = true
+    },
+    closePanel() {
+      state.panelOpen = false
+    },
+    inputPhone(text) {
+      state.phone = text
+      codeButton.phoneEdited()
+    },
+    inputYzm(text) {
+      state.yzm = text
+    },
+    getCode: () => codeButton.send(),
+    changePhone,
+  }
+}
