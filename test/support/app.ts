@@ -121,11 +121,7 @@ export function buildApp(options: TestAppOptions = {}): TestApp {
     },
     topPath: () => ctx.nav.top?.fullPath,
     top: <S extends Screen = Screen>() => ctx.nav.top!.screen as S,
-    async settle() {
-      // Navigations load their screen modules first; let those finish as well.
-      await ctx.nav.idle()
-      await settle()
-    },
+    settle: () => settle(),
     make: (factory, query = {}) => factory(ctx, query),
   }
 }

@@ -1,10 +1,15 @@
 import type { ChooseImageOptions } from '../../../platform/media/definitions'
 import type { HomeScreen } from '../../index/index/index'
 import type { AddCarScreen } from './addcar'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { GUEST_REFUSAL, PHOTO_CONSENT, PHOTO_SOURCES, PLACEHOLDER_PHOTO, UPLOAD_FAILED, UPLOAD_SHRINK } from './addcar'
+
+// The screens' views compile on their first opening under test; do it once, before the clock-bound cases.
+beforeAll(async () => {
+  await Promise.all([import('../../index/index/index.vue'), import('./addcar.vue')])
+}, 60000)
 
 const STORED_CAR = { id: 7, car_no: '闽D12345', car_color: '白色', car_brandtype_name: '卡罗拉', car_brandtype_id: 1301, car_brand_id: 13, car_path: '/sandbox/img/car-white.svg' }
 const UPLOADED = '/sandbox/uploads/car-1.jpg'
