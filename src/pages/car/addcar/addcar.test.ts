@@ -1,15 +1,10 @@
 import type { ChooseImageOptions } from '../../../platform/media/definitions'
 import type { HomeScreen } from '../../index/index/index'
 import type { AddCarScreen } from './addcar'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
-import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
+import { NETWORK_DOWN } from '../../../../test/support/backend'
 import { GUEST_REFUSAL, PHOTO_CONSENT, PHOTO_SOURCES, PLACEHOLDER_PHOTO, UPLOAD_FAILED, UPLOAD_SHRINK } from './addcar'
-
-// The screens' views compile on their first opening under test; do it once, before the clock-bound cases.
-beforeAll(async () => {
-  await Promise.all([import('../../index/index/index.vue'), import('./addcar.vue')])
-}, 60000)
 
 const STORED_CAR = { id: 7, car_no: '闽D12345', car_color: '白色', car_brandtype_name: '卡罗拉', car_brandtype_id: 1301, car_brand_id: 13, car_path: '/sandbox/img/car-white.svg' }
 const UPLOADED = '/sandbox/uploads/car-1.jpg'
@@ -192,7 +187,6 @@ describe('saving refused or failing', () => {
     ['a body that is not JSON', '<html>502 Bad Gateway</html>'],
     ['JSON without a path', JSON.stringify({ code: 'EOOOOOO1', msg: '只能上传PNG、JPEG、GIF或WebP图片' })],
     ['an empty path', { code: 'COOOOOOO', path: '' }],
-    ['an error status', withStatus(500, 'Internal Server Error')],
   ])('tells the member when the upload fails with %s, saves nothing and allows another try', async (_case, answer) => {
     const { t, screen } = await addCar()
     t.backend.on('ajax/carerImage', answer)

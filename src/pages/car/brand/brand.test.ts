@@ -1,14 +1,9 @@
 import type { AddCarScreen } from '../addcar/addcar'
 import type { BrandScreen } from './brand'
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildApp, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
 import { brandGroups, letterMeasure, LIST_MEASURE, MODEL_TITLE } from './brand'
-
-// The screens' views compile on their first opening under test; do it once, before the clock-bound cases.
-beforeAll(async () => {
-  await Promise.all([import('../addcar/addcar.vue'), import('./brand.vue')])
-}, 60000)
 
 const TESLA = { szm: 'T', id: 29, name: '特斯拉', logo: '/sandbox/img/brand-29.svg', brandtype: [{ name: 'Model 3', id: 2901, pid: 29 }, { name: 'Model Y', id: 2902, pid: 29 }] }
 const BRANDS = {

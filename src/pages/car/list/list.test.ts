@@ -1,15 +1,10 @@
 import type { HomeScreen } from '../../index/index/index'
 import type { AddCarScreen } from '../addcar/addcar'
 import type { CarListScreen } from './list'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildApp, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
 import { carPhoto, carRecords, DELETE_DIALOG, NO_PHOTO } from './list'
-
-// The screens' views compile on their first opening under test; do it once, before the clock-bound cases.
-beforeAll(async () => {
-  await Promise.all([import('../../index/index/index.vue'), import('./list.vue'), import('../addcar/addcar.vue')])
-}, 60000)
 
 const CARS = [
   { id: 1, car_no: '闽D12345', car_brandtype_name: '卡罗拉', car_type_name: '轿车', car_color: '白色', car_path: '/sandbox/img/car-white.svg', is_default: 1 },
