@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatYuan, parseYuan, sumYuan, toFen } from './money'
+import { compareYuan, formatYuan, multiplyYuan, parseYuan, subtractYuan, sumYuan, toFen } from './money'
 
 describe('money', () => {
   it.each([
@@ -32,12 +32,52 @@ describe('money', () => {
     expect(sumYuan([])).toBe('0.00')
   })
 
+  // Each of these goes wrong as Math.round(yuan * 100) or as a plain float product.
   it.each([
+    [19.9, 1990],
+    ['19.9', 1990],
+    [19.90, 1990],
     ['19.90', 1990],
+    [35, 3500],
+    ['35', 3500],
+    [0.01, 1],
+    ['0.01', 1],
     [0.29, 29],
+    ['0.29', 29],
+    [0.57, 57],
+    [1.15, 115],
+    [4.35, 435],
     [1.005, 101],
+    ['152.10', 15210],
+    [0.1 + 0.2, 30],
     ['x', 0],
+    ['', 0],
+    [null, 0],
   ])('converts %j yuan to %i fen', (value, fen) => {
     expect(toFen(value)).toBe(fen)
+  })
+
+  it.each([
+    ['35.00', 20, '15.00'],
+    [35, 20, '15'],
+    ['35.00', '20.5', '14.50'],
+    [35, 0.1, '34.9'],
+    ['0.30', 0.1, '0.20'],
+    [19.9, '19.90', '0.00'],
+    ['x', 5, '-5'],
+  ])('subtracts %j − %j exactly as %s', (a, b, difference) => {
+    expect(subtractYuan(a, b)).toBe(difference)
+  })
+
+  it('multiplies by a count exactly', () => {
+    expect(multiplyYuan('19.9', 3)).toBe('59.70')
+    expect(multiplyYuan(0.1, 3)).toBe('0.30')
+    expect(multiplyYuan('x', 2)).toBe('0.00')
+  })
+
+  it('compares amounts as decimals', () => {
+    expect(compareYuan('50', '35.00')).toBeGreaterThan(0)
+    expect(compareYuan(35, '35.00')).toBe(0)
+    expect(compareYuan('20', 35)).toBeLessThan(0)
   })
 })

@@ -34,7 +34,39 @@ export function sumYuan(values: Iterable<unknown>): string {
   return total.toFixed(2, Big.roundHalfUp)
 }
 
-/** The amount in whole fen (cents), rounded half up: "19.90" → 1990. */
+/** The amount times a whole count, as text with two decimals ("19.9" × 2 → "39.80"). */
+export function multiplyYuan(value: unknown, count: number): string {
+  return (parseYuan(value) ?? new Big(0)).times(Number.isFinite(count) ? count : 0).toFixed(2, Big.roundHalfUp)
+}
+
+/**
+ * The amount in whole fen (cents), rounded half up: "19.90" → 1990, 0.29 → 29, 0.01 → 1. The
+ * decimal is scaled exactly; multiplying the float by 100 would give 28.999999999999996 for 0.29.
+ * An unreadable amount gives 0, which the payment component refuses.
+ */
 export function toFen(value: unknown): number {
   return Number((parseYuan(value) ?? new Big(0)).times(100).round(0, Big.roundHalfUp).toFixed(0))
+}
+
+/** How many decimals the amount is written with: "35.00" → 2, 20 → 0, 19.9 → 1. */
+export function decimalsOf(value: unknown): number {
+  const written = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (parseYuan(written) === undefined)
+    return 0
+  const point = written.indexOf('.')
+  return point === -1 ? 0 : written.length - point - 1
+}
+
+/**
+ * a − b, exactly, written with as many decimals as the more precise of the two: "35.00" − 20 is
+ * "15.00", 35 − 20 is "15". Unreadable amounts count as 0.
+ */
+export function subtractYuan(a: unknown, b: unknown): string {
+  const places = Math.max(decimalsOf(a), decimalsOf(b))
+  return (parseYuan(a) ?? new Big(0)).minus(parseYuan(b) ?? 0).toFixed(places, Big.roundHalfUp)
+}
+
+/** a compared with b as amounts: negative, 0 or positive. Unreadable amounts count as 0. */
+export function compareYuan(a: unknown, b: unknown): number {
+  return (parseYuan(a) ?? new Big(0)).cmp(parseYuan(b) ?? 0)
 }

@@ -1,9 +1,14 @@
 import type { CoordinateSystem, Location, Place, Position } from './definitions'
 
+/** A place the picker offers; the district, when known, is shown beside its address. */
+export interface PickablePlace extends Place {
+  district?: string
+}
+
 export interface WebLocationOptions {
   geolocation?: Geolocation | undefined
   /** Places near a position, nearest first (the map service's points of interest). */
-  nearbyPlaces: (center: Position) => Promise<Place[]>
+  nearbyPlaces: (center: Position) => Promise<PickablePlace[]>
   /** Lets the member pick one of the labels; resolves with its index, or -1 when dismissed. */
   pick: (labels: string[]) => Promise<number>
   /** Opens an http(s) address in the system. */
@@ -18,6 +23,16 @@ export async function toSystem(position: Position, system: CoordinateSystem): Pr
   const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude, longitude }
+}
+
+/** The most places the picker lists. */
+export const MAX_PLACES = 10
+export const HERE_LABEL = '当前位置（手机所在处）'
+
+/** A picker line: the place's name, then its district and address. */
+export function placeLabel(place: PickablePlace): string {
+  const where = [place.district ?? '', place.address].filter(part => part !== '').join(' ')
+  return where === '' ? place.name : `${place.name} · ${where}`
 }
 
 export function createWebLocation(options: WebLocationOptions): Location {
@@ -40,13 +55,21 @@ export function createWebLocation(options: WebLocationOptions): Location {
     },
     async choosePlace(center) {
       const origin = center ?? await this.getPosition('gcj02')
-      const places = await options.nearbyPlaces(origin)
-      if (places.length === 0)
-        throw new Error('no places nearby')
-      const index = await options.pick(places.map(place => `${place.name}  ${place.address}`))
-      if (index < 0 || index >= places.length)
+      let places: PickablePlace[] = []
+      try {
+        places = (await options.nearbyPlaces(origin)).slice(0, MAX_PLACES)
+      }
+      catch {
+        // Without the map service the member can still take the spot where the phone is.
+      }
+      const here: Place = { name: '当前位置', address: '', latitude: origin.latitude, longitude: origin.longitude }
+      const index = await options.pick([...places.map(placeLabel), HERE_LABEL])
+      if (index === places.length)
+        return here
+      const place = places[index]
+      if (!place)
         throw new Error('cancelled')
-      return places[index]
+      return { name: place.name, address: place.address, latitude: place.latitude, longitude: place.longitude }
     },
     showPosition(latitude, longitude, name = '') {
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude))

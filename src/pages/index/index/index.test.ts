@@ -475,9 +475,9 @@ describe('links', () => {
     const t = world()
     await t.start()
     tap(t.top<HomeScreen>())
-    await t.settle()
-    expect(t.topPath()).toBe(path)
-  })
+    // A built screen's view loads (and compiles, under test) on its first opening.
+    await vi.waitFor(() => expect(t.topPath()).toBe(path), { timeout: 20000 })
+  }, 30000)
 
   it.each([
     ['', '/static/logo.png'],

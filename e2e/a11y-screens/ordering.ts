@@ -1,0 +1,45 @@
+import type { A11yScreen } from './types'
+
+export default [
+  {
+    name: '服务项目',
+    member: 'demo',
+    path: '/pages/goods/list?pid=1',
+    waitFor: '超值服务',
+    states: [
+      {
+        name: '已选服务',
+        reach: async (page) => {
+          const main = page.getByRole('region', { name: '选择洗车服务' }).getByRole('button', { pressed: false })
+          await main.first().waitFor()
+          await main.first().tap()
+          await page.getByRole('button', { name: '已选服务 1 项' }).tap()
+          await page.getByRole('dialog', { name: '已选服务' }).waitFor()
+        },
+      },
+    ],
+  },
+  {
+    name: '订单结算',
+    member: 'demo',
+    path: '/pages/paymentorder/paymentorder',
+    waitFor: '支付方式',
+    states: [
+      {
+        name: '预约时间',
+        reach: async (page) => {
+          await page.getByRole('radio', { name: '预约洗车' }).tap()
+          await page.getByRole('button', { name: /预约时间/ }).tap()
+          await page.getByRole('dialog', { name: '选择预约时间' }).waitFor()
+        },
+      },
+      {
+        name: '选择地点',
+        reach: async (page) => {
+          await page.getByRole('button', { name: /请选择上门清洗定位/ }).tap()
+          await page.getByRole('button', { name: '当前位置（手机所在处）' }).waitFor()
+        },
+      },
+    ],
+  },
+] satisfies A11yScreen[]

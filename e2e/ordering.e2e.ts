@@ -1,0 +1,163 @@
+import type { Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import process from 'node:process'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ARTIFACTS, DEMO_MEMBER, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+
+const browser = useBrowser()
+
+beforeEach(async () => {
+  await sandbox('reset')
+})
+
+/** With SCREENSHOTS=1 the journey keeps pictures of the screens it passes (e2e/artifacts/ordering-*.png). */
+async function picture(page: Page, name: string): Promise<void> {
+  if (process.env.SCREENSHOTS !== '1')
+    return
+  mkdirSync(ARTIFACTS, { recursive: true })
+  await page.screenshot({ path: resolve(ARTIFACTS, `ordering-${name}.png`) })
+}
+
+/** The bookable dates the sandbox offers the demo member today. */
+async function bookableDates(): Promise<string[]> {
+  const response = await fetch(`${sandboxUrl()}/apapi/ajax/qjdate`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mid: DEMO_MEMBER.id }) })
+  const answer = await response.json() as { data: { multiArray: string[][] } }
+  return answer.data.multiArray[0]
+}
+
+async function order(id: number): Promise<Record<string, unknown>> {
+  const response = await fetch(`${sandboxUrl()}/apapi/order/cinfo`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mid: DEMO_MEMBER.id, id }) })
+  return ((await response.json()) as { data: { info: Record<string, unknown> } }).data.info
+}
+
+/** Signed in, on home, with the district found and its services listed. */
+async function atHome(page: Page): Promise<void> {
+  await signInByPassword(page)
+  await expect.poll(() => page.getByRole('button', { name: /当前区域：\s*思明区/ }).isVisible(), { timeout: 10000 }).toBe(true)
+  await expect.poll(() => page.getByRole('button', { name: '立即下单' }).isEnabled()).toBe(true)
+}
+
+/** On settlement with its slot answer in; picks the nearest place from the picker. */
+async function pickPlace(page: Page): Promise<void> {
+  await expect.poll(() => page.getByRole('radio', { name: '微信支付' }).isVisible(), { timeout: 10000 }).toBe(true)
+  await page.getByRole('button', { name: /请选择上门清洗定位/ }).tap()
+  // Nearby places, each with its district, and the phone's own spot last.
+  const first = page.getByRole('button', { name: /· 思明区/ }).first()
+  await expect.poll(() => first.isVisible(), { timeout: 10000 }).toBe(true)
+  expect(await page.getByRole('button', { name: '当前位置（手机所在处）' }).isVisible()).toBe(true)
+  await picture(page, 'place-picker')
+  await first.tap()
+  await expect.poll(() => page.getByRole('button', { name: /福建省厦门市思明区/ }).isVisible()).toBe(true)
+}
+
+function payButton(page: Page, name: string | RegExp) {
+  return page.getByRole('button', { name })
+}
+
+describe('ordering', () => {
+  it('menu with one main and two extras, a booked slot on the second date, WeChat Pay in the sandbox checkout', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    const dates = await bookableDates()
+
+    await atHome(page)
+    await page.getByRole('button', { name: '更多项目>' }).tap()
+    await page.waitForURL(/#\/pages\/goods\/list\?pid=1$/)
+
+    const main = page.getByRole('region', { name: '选择洗车服务' }).getByRole('button', { pressed: false })
+    const extras = page.getByRole('region', { name: '超值服务' }).getByRole('button', { pressed: false })
+    await expect.poll(() => main.count(), { timeout: 10000 }).toBeGreaterThan(1)
+    await main.nth(1).tap()
+    await main.first().tap()
+    await extras.first().tap()
+    await extras.first().tap()
+    const cart = page.getByRole('button', { name: '已选服务 3 项' })
+    await expect.poll(() => cart.isVisible()).toBe(true)
+    await cart.tap()
+    const panel = page.getByRole('dialog', { name: '已选服务' })
+    await expect.poll(() => panel.getByRole('listitem').count()).toBe(3)
+    await picture(page, 'menu-cart')
+    await panel.getByRole('button', { name: '关闭已选服务' }).tap()
+
+    await page.getByRole('button', { name: '提交订单' }).tap()
+    await page.waitForURL(/#\/pages\/paymentorder\/paymentorder$/, { timeout: 10000 })
+    await pickPlace(page)
+    await expect.poll(() => page.getByRole('listitem').count()).toBe(3)
+
+    await page.getByRole('radio', { name: '预约洗车' }).tap()
+    await page.getByRole('button', { name: /预约时间/ }).tap()
+    const picker = page.getByRole('dialog', { name: '选择预约时间' })
+    await picker.getByText(dates[1], { exact: true }).tap()
+    await picker.getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => page.getByRole('button', { name: /预约时间/ }).textContent()).toContain(dates[1])
+
+    // The demo member's balance is preselected; this order goes to WeChat Pay instead.
+    expect(await page.getByRole('radio', { name: '抵用券支付' }).getAttribute('aria-checked')).toBe('true')
+    await page.getByRole('radio', { name: '微信支付' }).tap()
+    expect(await page.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked')).toBe('true')
+    await picture(page, 'settlement-booked')
+
+    await payButton(page, '立即支付').tap()
+    // The sandbox checkout names the provider and the amount.
+    const checkout = page.getByRole('dialog').filter({ hasText: '微信支付' }).filter({ has: page.getByRole('button', { name: '确认支付' }) })
+    await expect.poll(() => checkout.isVisible(), { timeout: 10000 }).toBe(true)
+    await picture(page, 'payment-sheet')
+    await checkout.getByRole('button', { name: '确认支付' }).tap()
+    await expect.poll(() => page.getByText('支付成功，等待技师接单').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => payButton(page, '支付完成').isDisabled()).toBe(true)
+
+    // The order the sandbox holds is the booked one, and its technician takes it.
+    const orders = await (await fetch(`${sandboxUrl()}/apapi/order/cindex`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mid: DEMO_MEMBER.id, status: 101 }) })).json() as { data: { order: Array<{ id: number, qj_type: number, qujian_time: string }> } }
+    const placed = orders.data.order[0]
+    expect(placed.qj_type).toBe(2)
+    expect(placed.qujian_time.startsWith(dates[1])).toBe(true)
+    await expect.poll(async () => (await order(placed.id)).status, { timeout: 10000 }).not.toBe(0)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('an order paid in full from the package balance goes to the orders tab', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+
+    await atHome(page)
+    await page.getByRole('button', { name: '立即下单' }).tap()
+    await page.waitForURL(/#\/pages\/paymentorder\/paymentorder$/, { timeout: 10000 })
+    await pickPlace(page)
+    expect(await page.getByRole('radio', { name: '抵用券支付' }).getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => page.getByText('实际支付：').locator('..').textContent()).toContain('￥0元')
+
+    await payButton(page, '立即支付').tap()
+    await expect.poll(() => page.getByText('支付成功，等待技师接单').isVisible(), { timeout: 10000 }).toBe(true)
+    await page.waitForURL(/#\/pages\/order\/order$/, { timeout: 10000 })
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('a failed payment leaves the order unpaid and switches to the orders tab', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+
+    await atHome(page)
+    await page.getByRole('button', { name: '立即下单' }).tap()
+    await page.waitForURL(/#\/pages\/paymentorder\/paymentorder$/, { timeout: 10000 })
+    await pickPlace(page)
+    await page.getByRole('radio', { name: '支付宝支付' }).tap()
+    await payButton(page, '立即支付').tap()
+    const checkout = page.getByRole('dialog').filter({ hasText: '支付宝支付' }).filter({ has: page.getByRole('button', { name: '取消支付' }) })
+    await expect.poll(() => checkout.isVisible(), { timeout: 10000 }).toBe(true)
+    await checkout.getByRole('button', { name: '取消支付' }).tap()
+    await expect.poll(() => page.getByText('订单已提交，未支付').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => payButton(page, '支付失败').isDisabled()).toBe(true)
+    await page.waitForURL(/#\/pages\/order\/order$/, { timeout: 10000 })
+    expect(problems).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,177 @@
+import type { AppContext } from '../app/context'
+import type { PaymentEvent, PaymentOrder, PaymentProvider, PaymentSheet } from '../platform/payment/definitions'
+import { ResultCode } from '../api/api'
+import { toFen } from './money'
+
+/**
+ * The hand-off from a paying screen to the payment component, written once for its three callers:
+ *
+ * | caller            | business order from | amount from                          | return-url                      | description, type, custom               | success toast            | after a failure (2000 ms)         |
+ * |-------------------|---------------------|--------------------------------------|---------------------------------|-----------------------------------------|--------------------------|-----------------------------------|
+ * | `settlement`      | `member/create1`    | `data.money` / `data.onlinemoney`    | /pages/order/detail?id=<id>     | "洗车订单", "goods", {a:"相册",b:1}     | "支付成功，等待技师接单" | switch to the orders tab          |
+ * | `orderDetail`     | the shown order     | the order's `wx_money`               | /pages/order/detail?id=<id>     | "洗车订单", "goods", {a:"相册",b:1}     | "支付成功，等待技师接单" | switch to the orders tab          |
+ * | `packagePurchase` | `ajax/create`       | `data.money`                         | /pages/taocan/mytaocan          | "洗车抵扣套餐", "recharge", {a:"套餐",b:1} | "支付成功"               | replace the screen with my packages |
+ *
+ * Every failure shows "订单已提交，未支付": the business order stays unpaid on the backend and can be
+ * paid later. A payment that went through while the backend did not confirm the business order
+ * (`user_order_success` false) is never reported as a success: the member reads that it is being
+ * confirmed, and a wash order's detail screen, whose status comes from the backend, opens.
+ *
+ * Usage, on any of the three screens:
+ *
+ * ```ts
+ * const outcome = await handOffPayment(ctx, { caller: 'settlement', provider: 'wxpay', orderNo: data.orderno, amount: data.money, orderId: data.id })
+ * if (outcome === 'paid') ...
+ * ```
+ */
+export type PaymentCaller = 'settlement' | 'orderDetail' | 'packagePurchase'
+
+/** How a payment ended, for the caller's own state (its pay button); the hand-off has told the member. */
+export type PaymentOutcome = 'paid' | 'unconfirmed' | 'failed'
+
+export interface CallerProfile {
+  description: string
+  type: PaymentOrder['type']
+  custom: Readonly<Record<string, unknown>>
+  /** The screen to return to after a payment, given the business order's id. */
+  returnUrl: (orderId: number | string | undefined) => string
+  /** Height of the component's sheet, where the screen sets one. */
+  sheetHeight?: string
+  successText: string
+  /** Where the member is taken 2000 ms after a failed payment. */
+  afterFailure: { verb: 'switchTab' | 'replace', path: string }
+  /** A wash order's detail screen opens when the payment is not yet confirmed. */
+  detailWhenUnconfirmed: boolean
+}
+
+const WASH_ORDER = { description: '洗车订单', type: 'goods', custom: Object.freeze({ a: '相册', b: 1 }) } as const
+const detailOf = (orderId: number | string | undefined) => `/pages/order/detail?id=${orderId ?? ''}`
+
+export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = Object.freeze({
+  settlement: {
+    ...WASH_ORDER,
+    returnUrl: detailOf,
+    successText: '支付成功，等待技师接单',
+    afterFailure: { verb: 'switchTab', path: '/pages/order/order' },
+    detailWhenUnconfirmed: true,
+  },
+  orderDetail: {
+    ...WASH_ORDER,
+    returnUrl: detailOf,
+    sheetHeight: '70vh',
+    successText: '支付成功，等待技师接单',
+    afterFailure: { verb: 'switchTab', path: '/pages/order/order' },
+    detailWhenUnconfirmed: true,
+  },
+  packagePurchase: {
+    description: '洗车抵扣套餐',
+    type: 'recharge',
+    custom: Object.freeze({ a: '套餐', b: 1 }),
+    returnUrl: () => '/pages/taocan/mytaocan',
+    successText: '支付成功',
+    afterFailure: { verb: 'replace', path: '/pages/taocan/mytaocan' },
+    detailWhenUnconfirmed: false,
+  },
+})
+
+export const PAYMENT_LOGO = '/static/logo.png'
+export const PAYMENT_FAILED_TEXT = '订单已提交，未支付'
+export const PAYMENT_UNCONFIRMED_TEXT = '支付已完成，订单确认中'
+const TOAST_MS = 2000
+const FOLLOW_UP_MS = 2000
+
+export interface PaymentRequest {
+  caller: PaymentCaller
+  /** The method the member chose (package purchase always passes "wxpay"). */
+  provider: PaymentProvider
+  /** The backend's business order number. */
+  orderNo: string
+  /** The amount in yuan, as the backend gave it (number or text). */
+  amount: unknown
+  /** The business order's id: the return address and, for wash orders, the detail screen. */
+  orderId?: number | string
+}
+
+/** The one argument of `createOrder` for a caller: `total_fee` in exact fen, `order_no` = `out_trade_no`. */
+export function paymentOrder(request: Omit<PaymentRequest, 'orderId'>): PaymentOrder {
+  const profile = PAYMENT_CALLERS[request.caller]
+  return {
+    provider: request.provider,
+    total_fee: toFen(request.amount),
+    order_no: request.orderNo,
+    out_trade_no: request.orderNo,
+    description: profile.description,
+    type: profile.type,
+    qr_code: false,
+    openid: '',
+    custom: { ...profile.custom },
+  }
+}
+
+/** The component's sheet settings for a caller: return address, logo and, on order detail, its height. */
+export function paymentSheet(caller: PaymentCaller, orderId?: number | string): PaymentSheet {
+  const profile = PAYMENT_CALLERS[caller]
+  return {
+    returnUrl: profile.returnUrl(orderId),
+    logo: PAYMENT_LOGO,
+    ...(profile.sheetHeight ? { height: profile.sheetHeight } : {}),
+  }
+}
+
+/** What the component's event means for the member. */
+export function outcomeOf(event: PaymentEvent): PaymentOutcome {
+  if (event.event === 'fail')
+    return 'failed'
+  return event.result.user_order_success === true ? 'paid' : 'unconfirmed'
+}
+
+/**
+ * Starts the payment with the component, waits for its success or failure event, tells the member
+ * and takes the follow-up step of the caller's row. Resolves with the outcome for the caller's own
+ * state. A component that throws counts as a failed payment.
+ */
+export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | 'nav' | 'clock'>, request: PaymentRequest): Promise<PaymentOutcome> {
+  const profile = PAYMENT_CALLERS[request.caller]
+  let event: PaymentEvent
+  try {
+    event = await ctx.platform.payment.createOrder(paymentOrder(request), paymentSheet(request.caller, request.orderId))
+  }
+  catch (error) {
+    event = { event: 'fail', error: { errMsg: error instanceof Error ? error.message : 'payment failed' } }
+  }
+  const outcome = outcomeOf(event)
+  const later = (step: () => unknown) => ctx.clock.setTimeout(() => void step(), FOLLOW_UP_MS)
+  switch (outcome) {
+    case 'paid':
+      ctx.ui.toast({ message: profile.successText, kind: 'text', duration: TOAST_MS })
+      break
+    case 'unconfirmed':
+      ctx.ui.toast({ message: PAYMENT_UNCONFIRMED_TEXT, kind: 'text', duration: TOAST_MS })
+      if (profile.detailWhenUnconfirmed && request.orderId !== undefined && request.orderId !== '')
+        later(() => ctx.nav.replace(detailOf(request.orderId)))
+      break
+    case 'failed': {
+      ctx.ui.toast({ message: PAYMENT_FAILED_TEXT, kind: 'text', duration: TOAST_MS })
+      const { verb, path } = profile.afterFailure
+      later(() => (verb === 'switchTab' ? ctx.nav.switchTab(path) : ctx.nav.replace(path)))
+      break
+    }
+  }
+  return outcome
+}
+
+/**
+ * Pays an existing wash order from the package balance (`member/tcpay`). The backend's `msg` is
+ * shown either way; on success the detail screen is replaced by a fresh one 2000 ms later, so it
+ * shows the order's new status. Resolves true when the backend took the payment.
+ */
+export async function payFromBalance(ctx: Pick<AppContext, 'api' | 'ui' | 'nav' | 'clock' | 'state'>, orderId: number | string): Promise<boolean> {
+  const answer = await ctx.api.call('member/tcpay', 'POST', { mid: ctx.state.uid, id: orderId, paytype: 2 })
+  if (!answer)
+    return false
+  ctx.ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
+  if (answer.code !== ResultCode.success)
+    return false
+  ctx.clock.setTimeout(() => void ctx.nav.replace(detailOf(orderId)), FOLLOW_UP_MS)
+  return true
+}
