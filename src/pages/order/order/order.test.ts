@@ -38,6 +38,7 @@ describe('order list', () => {
     expect(t.backend.last('order/cindex')).toEqual({ mid: 12, status: '2' })
     expect(screen.state.active).toBe(2)
     screen.openDetail(screen.state.list[0])
+    await t.ctx.nav.idle()
     await t.settle()
     expect(t.topPath()).toBe('pages/order/detail?id=1')
     await t.ctx.nav.goBack()
