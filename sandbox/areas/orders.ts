@@ -1,6 +1,7 @@
 import type { Context } from '../context'
 import type { Member, Order, PayType, World } from '../world'
-import { API, Code, endpoint, int, json, ok, PHONE_PATTERN, refuse, text } from '../envelope'
+import { API, Code, endpoint, int, isRecord, json, ok, PHONE_PATTERN, refuse, text } from '../envelope'
+import { img } from '../images'
 import { toFen, yuan } from '../money'
 import { formatTime } from '../time'
 import { findDistrict, findMember, memberInfo, ordersOf, splitAddress, STATUS_MENU } from '../world'
@@ -356,6 +357,27 @@ export function registerOrders(ctx: Context): void {
       return refuse('只能删除已取消或已退款的订单')
     order.deleted = true
     return ok(undefined, '订单已删除')
+  })
+
+  // Sandbox only: moves an order one step on as its technician would (accepted → washing →
+  // completed), so a test need not wait for the simulated technician's timing.
+  ctx.app.post('/sandbox/order/step', async (req) => {
+    const f = isRecord(req.body) ? req.body : {}
+    const order = ctx.world.orders.find(o => o.id === int(f, 'id') && !o.deleted)
+    if (!order)
+      return refuse('订单不存在')
+    if (order.status === 1) {
+      order.status = 2
+      order.before_imgs = [img('before-1'), img('before-2')]
+    }
+    else if (order.status === 2 || order.status === 3) {
+      order.status = 99
+      order.after_imgs = [img('after-1'), img('after-2')]
+    }
+    else {
+      return refuse('只有已接单、洗车中的订单可以推进')
+    }
+    return ok({ id: order.id, status: order.status })
   })
 
   endpoint(ctx.app, API, 'order/dylist', (f) => {

@@ -245,3 +245,17 @@ describe('the technician on the way', () => {
     expect(arrived).toEqual(target)
   })
 })
+
+describe('the sandbox step helper', () => {
+  it('moves an accepted order to washing with before-photos, then to completed with after-photos', async () => {
+    const { post } = testSandbox()
+    const orders = await demoOrders(post)
+    const accepted = orders.find(o => o.status === 1) as Record<string, any>
+    expect(await post('/sandbox/order/step', { id: accepted.id })).toMatchObject({ code: 'COOOOOOO', data: { status: 2 } })
+    expect((await post('order/cinfo', { id: accepted.id })).data.info.before_imgs).toHaveLength(2)
+    expect(await post('/sandbox/order/step', { id: accepted.id })).toMatchObject({ data: { status: 99 } })
+    expect((await post('order/cinfo', { id: accepted.id })).data.info.after_imgs).toHaveLength(2)
+    const unpaid = orders.find(o => o.status === 0) as Record<string, any>
+    expect(await post('/sandbox/order/step', { id: unpaid.id })).toMatchObject({ code: expect.not.stringMatching('COOOOOOO') })
+  })
+})
