@@ -63,7 +63,7 @@ describe('orders', () => {
     const checkout = page.getByRole('dialog').filter({ hasText: '微信支付' }).filter({ has: page.getByRole('button', { name: '确认支付' }) })
     await expect.poll(() => checkout.isVisible(), { timeout: 10000 }).toBe(true)
     await checkout.getByRole('button', { name: '确认支付' }).tap()
-    await expect.poll(() => page.getByText('支付成功，等待技师接单').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.getByText('支付成功，等待技师接单').first().isVisible(), { timeout: 10000 }).toBe(true)
   }))
 
   it('a completed order is rated with 4 stars and then shows as rated', () => journey(async (page) => {
@@ -76,7 +76,7 @@ describe('orders', () => {
     await sheet.getByLabel('评价内容').fill('师傅很准时，洗得很干净')
     await picture(page, 'rating-sheet')
     await sheet.getByRole('button', { name: '发布评价' }).tap()
-    await expect.poll(() => page.getByText('评价成功').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.getByText('评价成功').first().isVisible(), { timeout: 10000 }).toBe(true)
     await expect.poll(() => sheet.isVisible()).toBe(false)
     await expect.poll(() => page.getByRole('button', { name: '查看评价' }).count()).toBe(2)
     expect(await page.getByRole('button', { name: '立即评价' }).count()).toBe(0)
@@ -87,7 +87,7 @@ describe('orders', () => {
     await ordersOn(page, '派单中')
     await openFirstCard(page)
     await page.getByRole('button', { name: '我要退款' }).tap()
-    await expect.poll(() => page.getByText('已退款，原路返回').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.getByText('已退款，原路返回').first().isVisible(), { timeout: 10000 }).toBe(true)
     // A fresh detail shows the refunded order, which can only be deleted now.
     await expect.poll(() => page.getByRole('button', { name: '删除订单' }).isVisible(), { timeout: 10000 }).toBe(true)
     expect(await page.getByRole('button', { name: '我要退款' }).count()).toBe(0)
@@ -97,7 +97,7 @@ describe('orders', () => {
     await ordersOn(page, '已取消')
     await openFirstCard(page)
     await page.getByRole('button', { name: '删除订单' }).tap()
-    await expect.poll(() => page.getByText('订单已删除').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.getByText('订单已删除').first().isVisible(), { timeout: 10000 }).toBe(true)
     await page.waitForURL(/#\/pages\/order\/order$/, { timeout: 10000 })
     // The tab opens on its own filter again (all orders); the cancelled one is gone from its tab.
     const tabs = page.getByRole('tablist', { name: '订单状态' })

@@ -40,7 +40,7 @@ function openList(count: number): () => Promise<void> {
   return async () => {
     const screen: OrderScreen = t.make(createOrderScreen)
     Object.assign(screen.state, { list, typeList: MENU, member: member(), loaded: true, visible: true })
-    const wrapper = mount(OrderView, { props: { screen }, attachTo: document.body })
+    const wrapper = mount(OrderView, { props: { screen } })
     await nextTick()
     const drawn = wrapper.findAll('article').length
     // Only a screenful (and a few beyond) is drawn, however long the list.
