@@ -8,7 +8,7 @@ const WAITING = { code: 'COOOOOOO', msg: '', data: { withdraw_list: [{ id: 3, to
 async function onLog() {
   const t = buildApp({ stored: rememberedMember() })
   t.location.position = undefined
-  t.backend.on('member/towithdrawlist', f => (f.status === 1 ? { code: 'COOOOOOO', msg: '', data: { withdraw_list: 'none', money: '999.00' } } : WAITING))
+  t.backend.on('member/towithdrawlist', (f: Record<string, unknown>) => (f.status === 1 ? { code: 'COOOOOOO', msg: '', data: { withdraw_list: 'none', money: '999.00' } } : WAITING))
   await t.start()
   const screen = await t.open<WithdrawalLogScreen>('/pages/member/tixianlog')
   return { t, screen }
