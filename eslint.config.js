@@ -1,5 +1,23 @@
 import antfu from '@antfu/eslint-config'
 
+/** What screens, shared logic and shared views reach only through the context. */
+const deviceGlobals = [
+  ['window', 'ctx.platform'],
+  ['document', 'ctx.platform.device'],
+  ['fetch', 'ctx.api or ctx.platform.http'],
+  ['localStorage', 'ctx.store'],
+  ['sessionStorage', 'ctx.store'],
+  ['indexedDB', 'ctx.store'],
+  ['setTimeout', 'ctx.clock'],
+  ['setInterval', 'ctx.clock'],
+  ['clearTimeout', 'ctx.clock'],
+  ['clearInterval', 'ctx.clock'],
+  ['requestAnimationFrame', 'ctx.clock or the view'],
+  ['navigator', 'ctx.platform'],
+  ['location', 'ctx.nav or ctx.platform.runtime'],
+  ['WebSocket', 'ctx.platform.socket'],
+]
+
 export default antfu(
   {
     vue: true,
@@ -26,9 +44,11 @@ export default antfu(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['**/platform/*/web', '**/platform/*/web.ts'], message: 'Only main.ts wires the web implementations; import definitions instead.' },
+          { group: ['**/platform/*/web', '**/platform/*/web.ts', '**/platform/*/sandbox', '**/platform/*/sandbox.ts'], message: 'Only main.ts wires the platform implementations; import definitions instead.' },
         ],
       }],
+      'no-restricted-globals': ['error', ...deviceGlobals.map(([name, instead]) => ({ name, message: `Use ${instead} instead, so tests can hand in fakes.` }))],
+      'no-restricted-properties': ['error', ...deviceGlobals.flatMap(([property, instead]) => ['globalThis', 'window', 'self'].map(object => ({ object, property, message: `Use ${instead} instead, so tests can hand in fakes.` })))],
     },
   },
   {
@@ -48,7 +68,7 @@ export default antfu(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['**/platform/*/web', '**/platform/*/web.ts'], message: 'Only main.ts wires the web implementations.' },
+          { group: ['**/platform/*/web', '**/platform/*/web.ts', '**/platform/*/sandbox', '**/platform/*/sandbox.ts'], message: 'Only main.ts wires the platform implementations.' },
         ],
       }],
     },

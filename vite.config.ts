@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
-import { viteCsp } from './sandbox/viteCsp.ts'
+import { defineConfig, loadEnv } from 'vite'
+import { appCsp } from './scripts/csp.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -33,6 +33,11 @@ function vantIconFontAsFile(): Plugin {
       return code.replace(fontFace, 'src:url("@vant-icon-font") format("woff2")')
     },
   }
+}
+
+/** The policy of the dev server or the preview, from that mode's .env files and the environment. */
+function csp(mode: 'development' | 'production'): string {
+  return appCsp(mode, { ...loadEnv(mode, root, 'VITE_'), ...process.env }, Number(process.env.PORT || 5173))
 }
 
 const sandboxPort = process.env.SANDBOX_PORT || '8787'
@@ -68,12 +73,12 @@ export default defineConfig({
     port: Number(process.env.PORT || 5173),
     strictPort: true,
     proxy: Object.fromEntries(proxied.map(prefix => [prefix, { target: sandboxTarget, changeOrigin: false }])),
-    headers: { 'Content-Security-Policy': viteCsp('development', root, Number(process.env.PORT || 5173)) },
+    headers: { 'Content-Security-Policy': csp('development') },
   },
   preview: {
     host: '127.0.0.1',
     port: Number(process.env.PORT || 5173),
     proxy: Object.fromEntries(proxied.map(prefix => [prefix, { target: sandboxTarget, changeOrigin: false }])),
-    headers: { 'Content-Security-Policy': viteCsp('production', root, Number(process.env.PORT || 5173)) },
+    headers: { 'Content-Security-Policy': csp('production') },
   },
 })

@@ -30,7 +30,7 @@ function consoleLines(): string[] {
 async function requestCode(page: Page, phone: string): Promise<string> {
   const since = consoleLines().length - 1
   await page.getByRole('button', { name: '获取验证码' }).tap()
-  await expect.poll(() => page.getByText('验证码已发送').isVisible()).toBe(true)
+  await expect.poll(() => page.getByText('验证码已发送').first().isVisible()).toBe(true)
   await expect.poll(() => page.getByRole('button', { name: /^\d+秒$/ }).isDisabled()).toBe(true)
   return consoleCode(phone, since)
 }
@@ -113,10 +113,10 @@ describe('account', () => {
     await field(page, '请重新输入您的密码').fill('first-pass1')
     expect(await field(page, '请输入您的新密码').getAttribute('autocomplete')).toBe('new-password')
     await page.getByRole('button', { name: '注册' }).tap()
-    await expect.poll(() => page.getByText('请先查看并同意隐私协议').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('请先查看并同意隐私协议').first().isVisible()).toBe(true)
     await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap()
     await page.getByRole('button', { name: '注册' }).tap()
-    await expect.poll(() => page.getByText('注册成功').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('注册成功').first().isVisible()).toBe(true)
     await page.waitForURL(/#\/pages\/login\/login$/, { timeout: 10000 })
     // No password ever shows in the address.
     expect(page.url()).not.toContain('first-pass1')
@@ -140,11 +140,11 @@ describe('account', () => {
     await field(page, '请输入密码').fill('second-pass2')
     await field(page, '请输入确认密码').fill('second-pass2')
     await page.getByRole('button', { name: '确认修改' }).tap()
-    await expect.poll(() => page.getByText('密码修改成功，请重新登录').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('密码修改成功，请重新登录').first().isVisible()).toBe(true)
     await page.waitForURL(/#\/pages\/login\/login$/, { timeout: 10000 })
 
     await signIn(page, phone, 'first-pass1')
-    await expect.poll(() => page.getByText('手机号或密码错误').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('手机号或密码错误').first().isVisible()).toBe(true)
     await signIn(page, phone, 'second-pass2')
     await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
     expect(problems).toEqual([])
@@ -168,7 +168,7 @@ describe('account', () => {
     const code = await requestCode(page, phone)
     await field(page, '请输入验证码').fill(code)
     await page.getByRole('button', { name: '确定绑定' }).tap()
-    await expect.poll(() => page.getByText('绑定成功').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('绑定成功').first().isVisible()).toBe(true)
     await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
 
     // Remembered with the number now: a new start goes home, not back to binding.
@@ -201,7 +201,7 @@ describe('account', () => {
     await page.getByRole('button', { name: '从相册选择' }).tap()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo(2000, 1500) })
 
-    await expect.poll(() => page.getByText('上传成功！').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.getByText('上传成功！').first().isVisible(), { timeout: 10000 }).toBe(true)
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/^\/sandbox\/uploads\/avatar-[0-9a-f]+\.jpg$/)
     expect(await avatar.getAttribute('src')).not.toBe(before)
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1280)

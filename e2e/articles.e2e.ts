@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { resolve } from 'node:path'
 import { build } from 'vite'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { newPhoneContext, openAt, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
 
 const browser = useBrowser()
 
@@ -138,8 +138,7 @@ describe('help centre', () => {
     const { problems } = watchPage(page)
     await signInByPassword(page)
     // The member centre's "帮助中心" row opens it; a reload at its address does the same.
-    await page.goto('/#/pages/news/list')
-    await page.reload()
+    await openAt(page, '/pages/news/list')
     await expect.poll(() => page.getByRole('button', { name: /谨防冒充客服的诈骗/ }).isVisible(), { timeout: 10000 }).toBe(true)
     const rows = page.getByRole('listitem')
     expect(await rows.count()).toBe(10)

@@ -27,7 +27,8 @@ export default async function setup(project: TestProject) {
   const previous = process.env.VITE_CHAT_SOCKET_URL
   process.env.VITE_CHAT_SOCKET_URL = chatUrl
   try {
-    await build({ root, configFile: resolve(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    // Vitest sets NODE_ENV to "test", which libraries read at build time (Vant then gives every field the same id): build as production does.
+    await build({ root, configFile: resolve(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', define: { 'process.env.NODE_ENV': JSON.stringify('production') }, build: { outDir, emptyOutDir: true } })
   }
   catch (error) {
     await sandbox.close()

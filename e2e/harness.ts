@@ -92,6 +92,9 @@ export function screenshotOnFailure(page: Page, name?: string): void {
   })
 }
 
+// A toast's text stands twice in the page: in the toast and in the announcer that repeats it for
+// screen readers. Tests that look for a toast take the first match (`.first()`).
+
 /** Calls a sandbox helper, e.g. `sandbox('reset')` or `sandbox('member/status', { phone, status: 0 })`. */
 export async function sandbox(path: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   const response = await fetch(`${sandboxUrl()}/sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
@@ -127,4 +130,15 @@ export async function signInByPassword(page: Page, account: { phone: string, pas
   await page.getByText('我已阅读并同意').tap()
   await page.getByRole('button', { name: '登陆' }).tap()
   await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
+}
+
+/**
+ * Loads the app afresh at `path` (e.g. "/pages/taocan/mytaocan"), as a reload there would: a
+ * signed-in member's launch reopens the screen the address names. A plain change of the address's
+ * "#" part would count as the browser's back action instead.
+ */
+export async function openAt(page: Page, path: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`/#${path}`)
+  await page.waitForURL(url => url.hash === `#${path}`, { timeout: 10000 })
 }

@@ -106,7 +106,7 @@ describe('ordering', () => {
     await expect.poll(() => checkout.isVisible(), { timeout: 10000 }).toBe(true)
     await picture(page, 'payment-sheet')
     await checkout.getByRole('button', { name: '确认支付' }).tap()
-    await expect.poll(() => page.getByText('支付成功，等待技师接单').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.getByText('支付成功，等待技师接单').first().isVisible(), { timeout: 10000 }).toBe(true)
     await expect.poll(() => payButton(page, '支付完成').isDisabled()).toBe(true)
 
     // The order the sandbox holds is the booked one, and its technician takes it.
@@ -133,7 +133,7 @@ describe('ordering', () => {
     await expect.poll(() => page.getByText('实际支付：').locator('..').textContent()).toContain('￥0元')
 
     await payButton(page, '立即支付').tap()
-    await expect.poll(() => page.getByText('支付成功，等待技师接单').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.getByText('支付成功，等待技师接单').first().isVisible(), { timeout: 10000 }).toBe(true)
     await page.waitForURL(/#\/pages\/order\/order$/, { timeout: 10000 })
     expect(problems).toEqual([])
     await context.close()
@@ -154,7 +154,7 @@ describe('ordering', () => {
     const checkout = page.getByRole('dialog').filter({ hasText: '支付宝支付' }).filter({ has: page.getByRole('button', { name: '取消支付' }) })
     await expect.poll(() => checkout.isVisible(), { timeout: 10000 }).toBe(true)
     await checkout.getByRole('button', { name: '取消支付' }).tap()
-    await expect.poll(() => page.getByText('订单已提交，未支付').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.getByText('订单已提交，未支付').first().isVisible(), { timeout: 10000 }).toBe(true)
     await expect.poll(() => payButton(page, '支付失败').isDisabled()).toBe(true)
     await page.waitForURL(/#\/pages\/order\/order$/, { timeout: 10000 })
     expect(problems).toEqual([])

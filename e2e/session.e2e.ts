@@ -41,7 +41,7 @@ describe('session', () => {
     await page.getByPlaceholder('请输入手机号').first().fill(DEMO.phone)
     await page.getByPlaceholder('请输入密码').fill(DEMO.password)
     await page.getByRole('button', { name: '登陆' }).tap()
-    await expect.poll(() => page.getByText('请先查看并同意隐私协议').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('请先查看并同意隐私协议').first().isVisible()).toBe(true)
     await page.getByText('我已阅读并同意').tap()
     await page.getByRole('button', { name: '登陆' }).tap()
     await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })

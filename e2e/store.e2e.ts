@@ -54,7 +54,7 @@ describe('device store', () => {
     screenshotOnFailure(page)
     const { problems } = watchPage(page)
     await page.goto('/')
-    await expect.poll(() => page.getByText('本机存储不可用，本次使用的数据不会保留').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('本机存储不可用，本次使用的数据不会保留').first().isVisible()).toBe(true)
     await expect.poll(() => page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).isVisible()).toBe(true)
     expect(problems).toEqual([])
     await context.close()

@@ -1,10 +1,10 @@
 import { resolve } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
+import { build, loadEnv } from 'vite'
 import { demoAccounts } from '../sandbox/accounts'
-import { cspSettingsFromEnv } from '../sandbox/csp'
 import { createSandbox } from '../sandbox/server'
+import { cspSettingsFromEnv } from './csp'
 
 /**
  * `npm run preview`: builds the app, then the sandbox serves the built files and the backends on one
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   process.env.VITE_CHAT_SOCKET_URL ||= `ws://127.0.0.1:${chatPort}/`
   await build({ root, configFile: resolve(root, 'vite.config.ts'), mode: 'production', build: { outDir, emptyOutDir: true } })
 
-  const sandbox = createSandbox({ log: line => console.log(line), staticDir: outDir, csp: cspSettingsFromEnv(process.env) })
+  const sandbox = createSandbox({ log: line => console.log(line), staticDir: outDir, csp: cspSettingsFromEnv({ ...loadEnv('production', root, 'VITE_'), ...process.env }) })
   const ports = await sandbox.listen({ host: '127.0.0.1', port: appPort, chatPort })
 
   console.log('')

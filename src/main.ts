@@ -1,11 +1,9 @@
 import type { Platform } from './platform'
 import { createApp, nextTick } from 'vue'
 import { readSettings } from './api/settings'
-import { createTavrelApp } from './App'
-import { reopenAddress } from './app/address'
 import AppShell from './app/AppShell.vue'
+import { bootApp } from './app/boot'
 import { createSystemClock } from './app/clock'
-import { createAppContext } from './app/createContext'
 import { screenLoaders } from './app/screens'
 import { createWebCanvas } from './platform/canvas/web'
 import { createWebDevice } from './platform/device/web'
@@ -14,12 +12,14 @@ import { createWebHttp } from './platform/http/web'
 import { nearbyPlaces } from './platform/location/places'
 import { createWebLocation } from './platform/location/web'
 import { createWebMedia } from './platform/media/web'
+import { createSandboxPayment } from './platform/payment/sandbox'
 import { createWebPayment } from './platform/payment/web'
 import { createWebPhone } from './platform/phone/web'
 import { createWebPush } from './platform/push/web'
 import { createWebRuntime } from './platform/runtime/web'
 import { createWebSocketClient } from './platform/socket/web'
 import { WebStore } from './platform/store/web'
+import { createSandboxWeChat } from './platform/wechat/sandbox'
 import { createWebWeChat } from './platform/wechat/web'
 import './app/theme.css'
 
@@ -52,8 +52,13 @@ async function boot(): Promise<void> {
       writeId: id => store.write(PUSH_ID_KEY, id),
       serviceWorker: navigator.serviceWorker,
     }),
-    wechat: createWebWeChat({ appId: settings.wechatAppId, sandboxAuthorizeUrl: new URL('/sandbox/wechat/authorize', settings.apiBaseUrl).href }),
-    payment: createWebPayment({ baseUrl: settings.paymentBaseUrl, http, ui }),
+    // The sandbox stands in for WeChat and the payment providers until the settings name real ones.
+    wechat: settings.wechatAppId
+      ? createWebWeChat({ appId: settings.wechatAppId })
+      : createSandboxWeChat({ authorizeUrl: new URL('/sandbox/wechat/authorize', settings.apiBaseUrl).href }),
+    payment: settings.paymentCheckout === 'provider'
+      ? createWebPayment({ baseUrl: settings.paymentBaseUrl, http, ui, openLink: url => runtime.openLink(url), appAddress: `${location.origin}${location.pathname}` })
+      : createSandboxPayment({ baseUrl: settings.paymentBaseUrl, http, ui }),
     media: createWebMedia(),
     canvas: createWebCanvas(),
     phone: createWebPhone(),
@@ -61,7 +66,7 @@ async function boot(): Promise<void> {
     runtime,
   }
 
-  const ctx = createAppContext({
+  const { start } = bootApp({
     platform,
     ui,
     tabDecorations: ui.tabs,
@@ -71,47 +76,10 @@ async function boot(): Promise<void> {
     screens: screenLoaders,
     afterRender: () => nextTick(),
     reportError: error => console.error(error),
+    mount: ctx => createApp(AppShell, { ctx }).mount('#app'),
+    storeLoaded: () => store.loaded(),
   })
-
-  createApp(AppShell, { ctx }).mount('#app')
-
-  ctx.nav.onChange(entry => entry && runtime.showAddress(entry.fullPath))
-  runtime.onBack(() => {
-    // An open dialog or sheet takes the back action; the screens, and the address, stay.
-    if (ui.handleBack()) {
-      const top = ctx.nav.view.top
-      if (top)
-        runtime.showAddress(top.fullPath)
-      return
-    }
-    void ctx.nav.back().then((stayed) => {
-      if (!stayed)
-        runtime.quit()
-    })
-  })
-
-  const app = createTavrelApp(ctx)
-  app.onLaunch()
-  const started = ctx.nav.start('pages/index/index')
-  // The chat connection and a reopened conversation read histories: they start once those are in.
-  await store.loaded()
-  app.onShow()
-  app.onMount()
-  await started
-  await reopenAddress(ctx, runtime.initialAddress())
-
-  runtime.onVisibility((visible) => {
-    if (visible) {
-      app.onShow()
-      ctx.nav.appShown()
-    }
-    else {
-      ctx.nav.appHidden()
-      app.onHide()
-      void store.flush()
-    }
-  })
-  addEventListener('pagehide', () => void store.flush())
+  await start()
 }
 
 boot().catch((error: unknown) => {

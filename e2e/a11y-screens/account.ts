@@ -6,18 +6,25 @@ export default [
     member: 'none',
     path: '/pages/reg/reg',
     waitFor: '注 册',
+    via: page => page.getByRole('button', { name: '注册账号>' }).click(),
   },
   {
     name: '忘记密码',
     member: 'none',
     path: '/pages/login/forget',
     waitFor: '重设密码',
+    via: page => page.getByRole('button', { name: '忘记密码?' }).click(),
   },
   {
     name: '手机绑定',
-    member: 'demo',
+    // Only a WeChat sign-in of a member without a number leads here.
+    member: 'none',
     path: '/pages/set/scope',
     waitFor: '请绑定您的手机号码',
+    via: async (page) => {
+      await page.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+      await page.getByRole('button', { name: '微信登录' }).click()
+    },
   },
   {
     name: '设置中心',

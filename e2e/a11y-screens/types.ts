@@ -11,6 +11,11 @@ export interface A11yScreen {
   member: 'demo' | 'guest' | 'none'
   /** The route with its query, as the address bar shows it after "#", e.g. "/pages/order/detail?id=5". */
   path: string
+  /**
+   * For nobody signed in, a screen other than welcome and login opens only from the login screen (an
+   * address alone leads back to login): the steps from the login screen to it, e.g. a tap on a link.
+   */
+  via?: (page: Page) => Promise<void>
   /** A visible text that shows the screen has its data; the check waits for it before it looks. */
   waitFor: string
   /**

@@ -3,7 +3,6 @@ import { mkdir, mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { contentSecurityPolicy, cspSettingsFromEnv } from '../csp'
 import { boundaryOf, parseMultipart } from '../multipart'
 import { createSandbox } from '../server'
 import { DEMO, testSandbox } from './fixture'
@@ -138,35 +137,6 @@ describe('serving a built app', () => {
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ code: 'EOOOOOO1', msg: '接口不存在' })
     expect(response.headers['content-security-policy']).toBeUndefined()
-  })
-})
-
-describe('content Security Policy', () => {
-  it('holds the fixed directives and the origins of the settings', () => {
-    const policy = contentSecurityPolicy({ apiBaseUrl: 'https://api.tavrel.example/apapi/', orderApiBaseUrl: 'https://order.tavrel.example/index.php/apapi/', chatSocketUrl: 'wss://chat.tavrel.example:19885/', geocodeBaseUrl: 'https://restapi.amap.com', articleImageDomain: 'http://img.tavrel.example/' })
-    const directives = Object.fromEntries(policy.split('; ').map((d) => {
-      const [name, ...values] = d.split(' ')
-      return [name, values]
-    }))
-    expect(directives['default-src']).toEqual(['\'self\''])
-    expect(directives['object-src']).toEqual(['\'none\''])
-    expect(directives['base-uri']).toEqual(['\'none\''])
-    expect(directives['script-src']).toEqual(['\'self\''])
-    expect(directives['style-src']).toEqual(['\'self\'', '\'unsafe-inline\''])
-    expect(directives['font-src']).toEqual(['\'self\'', 'data:'])
-    expect(directives['connect-src']).toEqual(['\'self\'', 'https://api.tavrel.example', 'https://order.tavrel.example', 'https://restapi.amap.com', 'wss://chat.tavrel.example:19885'])
-    expect(directives['img-src']).toEqual(['\'self\'', 'data:', 'blob:', 'https://api.tavrel.example', 'https://order.tavrel.example', 'http://img.tavrel.example'])
-  })
-
-  it('leaves relative and odd addresses out', () => {
-    const policy = contentSecurityPolicy({ apiBaseUrl: '/apapi/', chatSocketUrl: 'javascript:alert(1)', images: ['not a url'], connect: ['ws://127.0.0.1:5173'] })
-    expect(policy).toContain('connect-src \'self\' ws://127.0.0.1:5173;')
-    expect(policy).toContain('img-src \'self\' data: blob:;')
-    expect(policy).not.toContain('javascript')
-  })
-
-  it('reads the settings from the build environment', () => {
-    expect(cspSettingsFromEnv({ VITE_API_BASE_URL: 'https://a.example/apapi/', VITE_CHAT_SOCKET_URL: 'wss://c.example:19885/' })).toMatchObject({ apiBaseUrl: 'https://a.example/apapi/', chatSocketUrl: 'wss://c.example:19885/' })
   })
 })
 

@@ -12,8 +12,11 @@ describe('settings', () => {
       geocodeBaseUrl: ORIGIN,
       articleImageDomain: `${ORIGIN}/`,
       guestPassword: '888888',
+      paymentCheckout: 'sandbox',
+      wechatAppId: '',
       networkTimeout: 60000,
     })
+    expect(readSettings({ VITE_PAYMENT_CHECKOUT: 'provider' }, ORIGIN).paymentCheckout).toBe('provider')
   })
 
   it('takes the VITE_* variables', () => {
@@ -36,6 +39,7 @@ describe('settings', () => {
     ['a key that is not 32 hex characters', { VITE_GEOCODE_KEY: 'abc' }, ORIGIN, /VITE_GEOCODE_KEY/],
     ['a guest password that is not 6 digits', { VITE_GUEST_PASSWORD: '12345a' }, ORIGIN, /VITE_GUEST_PASSWORD/],
     ['a socket address with an http scheme', { VITE_CHAT_SOCKET_URL: 'http://127.0.0.1:19885/' }, ORIGIN, /VITE_CHAT_SOCKET_URL/],
+    ['an unknown payment checkout', { VITE_PAYMENT_CHECKOUT: 'alipay' }, ORIGIN, /VITE_PAYMENT_CHECKOUT/],
   ])('refuses %s', (_name, source, origin, message) => {
     expect(() => readSettings(source, origin)).toThrow(SettingsError)
     expect(() => readSettings(source, origin)).toThrow(message)

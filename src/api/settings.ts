@@ -10,6 +10,11 @@ export interface Settings {
   appId: string
   articleImageDomain: string
   paymentBaseUrl: string
+  /**
+   * Where the member pays: "sandbox", a checkout sheet in the app that the sandbox completes, or
+   * "provider", the provider's own checkout page that the payment backend names.
+   */
+  paymentCheckout: 'sandbox' | 'provider'
   /** WeChat open-platform app id; empty means the sandbox's authorization. */
   wechatAppId: string
   /** Network time-out of every request, upload and socket opening, in ms. */
@@ -84,9 +89,12 @@ export function readSettings(source: SettingsSource, origin: string): Settings {
     // Article pictures may live on a plain-http picture domain of the backend.
     articleImageDomain: address('VITE_ARTICLE_IMAGE_DOMAIN', '/', ['https:', 'http:'], 'http:', { slash: true }),
     paymentBaseUrl: address('VITE_PAYMENT_BASE_URL', '/pay/', ['https:', 'http:'], 'https:', { slash: true }),
+    paymentCheckout: text(source, 'VITE_PAYMENT_CHECKOUT', 'sandbox') === 'provider' ? 'provider' : 'sandbox',
     wechatAppId: text(source, 'VITE_WECHAT_APP_ID', ''),
     networkTimeout: 60000,
   }
+  if (!['', 'sandbox', 'provider'].includes(text(source, 'VITE_PAYMENT_CHECKOUT', '')))
+    problems.push('VITE_PAYMENT_CHECKOUT must be sandbox or provider')
   if (!/^\d{6}$/.test(settings.guestPassword))
     problems.push('VITE_GUEST_PASSWORD must be 6 digits')
   if (problems.length > 0)

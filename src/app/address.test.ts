@@ -7,13 +7,18 @@ describe('address after a reload', () => {
     ['a screen of the table', 'pages/news/detail?type=2&id=26', ['pages/index/index', 'pages/news/detail?type=2&id=26']],
     ['another tab', 'pages/member/member', ['pages/index/index', 'pages/member/member']],
     ['the login screen', 'pages/login/login', ['pages/index/index']],
+    ['the welcome screen', 'pages/login/welcome', ['pages/index/index']],
+    ['phone binding', 'pages/set/scope', ['pages/index/index']],
+    ['settlement, whose order lived in memory', 'pages/paymentorder/paymentorder', ['pages/index/index']],
+    ['the payment result', 'pages/payment/success?id=9', ['pages/index/index']],
+    ['the payment component\'s web view', 'pages/payment/ad', ['pages/index/index']],
     ['a path the table lacks', 'pages/member/adddata', ['pages/index/index']],
     ['an outside address', 'https://evil.example/', ['pages/index/index']],
   ])('for a signed-in member: %s', async (_name, address, paths) => {
     const t = buildApp({ stored: rememberedMember() })
     t.backend.on('member/cinfo', { code: 'COOOOOOO', msg: '', data: member() })
+    t.runtime.startAddress = address
     await t.start()
-    await reopenAddress(t.ctx, address)
     expect(t.ctx.nav.entries.map(entry => entry.fullPath)).toEqual(paths)
   })
 

@@ -1,8 +1,18 @@
 import type { AppContext } from './context'
 import { parseLocation } from './routes'
 
-/** Screens that only the launch itself may choose. */
-const LAUNCH_ONLY = new Set(['pages/login/welcome', 'pages/login/login', 'pages/set/scope'])
+/**
+ * Screens a reload never reopens: those that only the launch itself may choose, and those that
+ * live on in-memory state a reload has lost (the order being settled, a payment under way).
+ */
+const NOT_REOPENED = new Set([
+  'pages/login/welcome',
+  'pages/login/login',
+  'pages/set/scope',
+  'pages/paymentorder/paymentorder',
+  'pages/payment/success',
+  'pages/payment/ad',
+])
 
 /**
  * After a reload, a signed-in member who landed on the home screen goes on to the screen the
@@ -11,7 +21,7 @@ const LAUNCH_ONLY = new Set(['pages/login/welcome', 'pages/login/login', 'pages/
  */
 export async function reopenAddress(ctx: AppContext, address: string): Promise<boolean> {
   const location = parseLocation(address)
-  if (!location || !ctx.state.isLogin || LAUNCH_ONLY.has(location.route.path))
+  if (!location || !ctx.state.isLogin || NOT_REOPENED.has(location.route.path))
     return false
   await ctx.nav.idle()
   if (ctx.nav.top?.route.path !== 'pages/index/index' || ctx.nav.stack.length > 0)

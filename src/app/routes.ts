@@ -1,5 +1,3 @@
-import type { ScreenModule } from './screen'
-
 export type TitleBar = 'standard' | 'own' | 'none'
 
 export interface RouteDef {
@@ -94,12 +92,4 @@ export function parseLocation(target: string): ParsedLocation | undefined {
   for (const [key, value] of new URLSearchParams(search))
     query[key] = value
   return { route, fullPath: search ? `${path}?${search}` : path, query }
-}
-
-/** The module loader of each screen that has been built: pages/<area>/<screen>/<screen>.vue. */
-export type ScreenLoaders = Record<string, () => Promise<ScreenModule>>
-
-export function screenFileOf(path: string): string {
-  const screen = path.split('/').pop()
-  return `../${path.replace(/^pages\//, 'pages/')}/${screen}.vue`
 }

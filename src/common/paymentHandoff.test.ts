@@ -72,7 +72,7 @@ describe('payment outcome per caller', () => {
   it.each([
     ['settlement', 'pages/order/detail?id=5'],
     ['orderDetail', 'pages/order/detail?id=5'],
-    ['packagePurchase', 'pages/news/list'],
+    ['packagePurchase', 'pages/taocan/mytaocan'],
   ] as const)('%s: a payment the backend has not confirmed is never called a success (then %s)', async (caller: PaymentCaller, next) => {
     const t = await world()
     t.payment.outcome = UNCONFIRMED

@@ -15,7 +15,8 @@ import { toFen } from './money'
  * Every failure shows "订单已提交，未支付": the business order stays unpaid on the backend and can be
  * paid later. A payment that went through while the backend did not confirm the business order
  * (`user_order_success` false) is never reported as a success: the member reads that it is being
- * confirmed, and a wash order's detail screen, whose status comes from the backend, opens.
+ * confirmed, and the screen where the backend's own status shows (a wash order's detail, my
+ * packages) replaces the paying one.
  *
  * Usage, on any of the three screens:
  *
@@ -40,12 +41,16 @@ export interface CallerProfile {
   successText: string
   /** Where the member is taken 2000 ms after a failed payment. */
   afterFailure: { verb: 'switchTab' | 'replace', path: string }
-  /** A wash order's detail screen opens when the payment is not yet confirmed. */
-  detailWhenUnconfirmed: boolean
+  /**
+   * The screen that replaces the paying one 2000 ms after a payment the backend has not confirmed
+   * yet: there the backend's own status (a wash order's detail, the package balance) shows.
+   */
+  afterUnconfirmed: (orderId: number | string | undefined) => string | undefined
 }
 
 const WASH_ORDER = { description: '洗车订单', type: 'goods', custom: Object.freeze({ a: '相册', b: 1 }) } as const
 const detailOf = (orderId: number | string | undefined) => `/pages/order/detail?id=${orderId ?? ''}`
+const knownDetailOf = (orderId: number | string | undefined) => (orderId === undefined || orderId === '' ? undefined : detailOf(orderId))
 
 export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = Object.freeze({
   settlement: {
@@ -53,7 +58,7 @@ export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = O
     returnUrl: detailOf,
     successText: '支付成功，等待技师接单',
     afterFailure: { verb: 'switchTab', path: '/pages/order/order' },
-    detailWhenUnconfirmed: true,
+    afterUnconfirmed: knownDetailOf,
   },
   orderDetail: {
     ...WASH_ORDER,
@@ -61,7 +66,7 @@ export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = O
     sheetHeight: '70vh',
     successText: '支付成功，等待技师接单',
     afterFailure: { verb: 'switchTab', path: '/pages/order/order' },
-    detailWhenUnconfirmed: true,
+    afterUnconfirmed: knownDetailOf,
   },
   packagePurchase: {
     description: '洗车抵扣套餐',
@@ -70,7 +75,7 @@ export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = O
     returnUrl: () => '/pages/taocan/mytaocan',
     successText: '支付成功',
     afterFailure: { verb: 'replace', path: '/pages/taocan/mytaocan' },
-    detailWhenUnconfirmed: false,
+    afterUnconfirmed: () => '/pages/taocan/mytaocan',
   },
 })
 
@@ -145,11 +150,13 @@ export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | '
     case 'paid':
       ctx.ui.toast({ message: profile.successText, kind: 'text', duration: TOAST_MS })
       break
-    case 'unconfirmed':
+    case 'unconfirmed': {
       ctx.ui.toast({ message: PAYMENT_UNCONFIRMED_TEXT, kind: 'text', duration: TOAST_MS })
-      if (profile.detailWhenUnconfirmed && request.orderId !== undefined && request.orderId !== '')
-        later(() => ctx.nav.replace(detailOf(request.orderId)))
+      const next = profile.afterUnconfirmed(request.orderId)
+      if (next)
+        later(() => ctx.nav.replace(next))
       break
+    }
     case 'failed': {
       ctx.ui.toast({ message: PAYMENT_FAILED_TEXT, kind: 'text', duration: TOAST_MS })
       const { verb, path } = profile.afterFailure

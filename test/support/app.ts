@@ -4,9 +4,9 @@ import type { ScreenLoaderMap } from '../../src/app/createContext'
 import type { Query, Screen } from '../../src/app/screen'
 import type { Platform } from '../../src/platform'
 import type { StoredValue } from '../../src/platform/store/definitions'
+import { beforeAll } from 'vitest'
 import { readSettings } from '../../src/api/settings'
-import { createTavrelApp } from '../../src/App'
-import { createAppContext } from '../../src/app/createContext'
+import { bootApp } from '../../src/app/boot'
 import { screenLoaders } from '../../src/app/screens'
 import { WebStore } from '../../src/platform/store/web'
 import { FakeBackend } from './backend'
@@ -14,8 +14,12 @@ import { FakeChatServer } from './chat'
 import { FakeClock, settle } from './clock'
 import { FakeFeedback } from './feedback'
 import { FakeCanvas, FakeDevice, FakeLocation, FakeMedia, FakePayment, FakePhone, FakePush, FakeRuntime, FakeWeChat } from './platform'
+import { WARM_TIMEOUT_MS, warmScreens } from './warm'
 
 export const TEST_ORIGIN = 'https://app.tavrel.test'
+
+// Every test file that builds apps loads the screens first, outside any one test's time-out.
+beforeAll(() => warmScreens(), WARM_TIMEOUT_MS)
 
 export interface TestApp {
   ctx: AppContext
@@ -37,7 +41,10 @@ export interface TestApp {
   errors: unknown[]
   /** The app object with its launch, mount, show and hide hooks. */
   app: TavrelApp
-  /** Starts the app as the browser does: launch, entry screen, show, mount; then lets it settle. */
+  /**
+   * Starts the app as the browser does (the same boot wiring): launch, entry screen, show, mount,
+   * the address of `runtime.startAddress`; then lets it settle.
+   */
   start: () => Promise<void>
   /** Opens a screen through the navigator and hands back its instance. */
   open: <S extends Screen = Screen>(path: string) => Promise<S>
@@ -83,7 +90,7 @@ export function buildApp(options: TestAppOptions = {}): TestApp {
   }
   const platform: Platform = { http: backend, socket: chat, ...fakes }
   const errors: unknown[] = []
-  const ctx = createAppContext({
+  const { ctx, app, start } = bootApp({
     platform,
     ui,
     tabDecorations: ui.tabs,
@@ -92,8 +99,8 @@ export function buildApp(options: TestAppOptions = {}): TestApp {
     clock,
     screens: options.screens ?? screenLoaders,
     reportError: error => errors.push(error),
+    storeLoaded: () => store.loaded(),
   })
-  const app = createTavrelApp(ctx)
   return {
     ctx,
     clock,
@@ -105,11 +112,7 @@ export function buildApp(options: TestAppOptions = {}): TestApp {
     app,
     errors,
     async start() {
-      app.onLaunch()
-      const started = ctx.nav.start('pages/index/index')
-      app.onShow()
-      app.onMount()
-      await started
+      await start()
       await settle()
     },
     async open<S extends Screen = Screen>(path: string) {

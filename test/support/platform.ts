@@ -109,7 +109,6 @@ export class FakeMedia implements Media {
 export class FakeCanvas implements Canvas {
   readonly calls: Array<[string, unknown[]]> = []
   readonly saved: Array<{ file: Blob, name: string }> = []
-  failImages = new Set<string>()
 
   create(width: number, height: number): CanvasSurface {
     const calls = this.calls
@@ -124,7 +123,7 @@ export class FakeCanvas implements Canvas {
   }
 
   loadImage(url: string): Promise<CanvasImageSource> {
-    return this.failImages.has(url) ? Promise.reject(new Error('load failed')) : Promise.resolve({ url } as unknown as CanvasImageSource)
+    return Promise.resolve({ url } as unknown as CanvasImageSource)
   }
 
   toFile(): Promise<Blob> {
@@ -176,8 +175,6 @@ export class FakeDevice implements Device {
 
 export class FakeRuntime implements Runtime {
   version = '1.0.5'
-  /** When set, reading the version never completes. */
-  versionPending = false
   readonly opened: string[] = []
   readonly addresses: string[] = []
   quits = 0
@@ -187,9 +184,10 @@ export class FakeRuntime implements Runtime {
   startAddress = ''
   private backListeners: Array<() => void> = []
   private visibilityListeners: Array<(visible: boolean) => void> = []
+  private pageHideListeners: Array<() => void> = []
 
   appVersion(): Promise<string> {
-    return this.versionPending ? new Promise(() => {}) : Promise.resolve(this.version)
+    return Promise.resolve(this.version)
   }
 
   openLink(url: string): void {
@@ -228,6 +226,10 @@ export class FakeRuntime implements Runtime {
     this.visibilityListeners.push(listener)
   }
 
+  onPageHide(listener: () => void): void {
+    this.pageHideListeners.push(listener)
+  }
+
   /** The member presses the system back button. */
   pressBack(): void {
     this.backListeners.forEach(listener => listener())
@@ -236,5 +238,10 @@ export class FakeRuntime implements Runtime {
   /** The app goes to the background (false) or comes back (true). */
   setVisible(visible: boolean): void {
     this.visibilityListeners.forEach(listener => listener(visible))
+  }
+
+  /** The page is left or frozen. */
+  hidePage(): void {
+    this.pageHideListeners.forEach(listener => listener())
   }
 }

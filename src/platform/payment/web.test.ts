@@ -1,71 +1,105 @@
-import type { Http } from '../http/definitions'
-import { afterEach, describe, expect, it } from 'vitest'
-import { createSandbox } from '../../../sandbox/server'
+import type { DialogOptions, DialogResult } from '../feedback/definitions'
+import type { Http, HttpRequest } from '../http/definitions'
+import type { PaymentOrder } from './definitions'
+import { describe, expect, it } from 'vitest'
+import { TransportError } from '../http/definitions'
 import { createWebPayment } from './web'
 
-/** The web payment component talking to the sandbox's payment backend, without a network. */
-function setup(answer: 'confirm' | 'cancel') {
-  const sandbox = createSandbox({ technicianStepSeconds: 3600 })
+const BASE = 'https://pay.tavrel.test/pay/'
+const CHECKOUT = 'https://cashier.provider.test/pay?prepay=wx2026'
+
+const ORDER: PaymentOrder = {
+  provider: 'wxpay',
+  total_fee: 1990,
+  order_no: 'XC2026001',
+  out_trade_no: 'XC2026001',
+  description: '洗车订单',
+  type: 'goods',
+  qr_code: false,
+  openid: '',
+  custom: { a: '相册', b: 1 },
+}
+
+type Answers = Record<string, unknown | (() => unknown)>
+
+/** A payment backend answering "METHOD path" from a table; an answer of `down` fails the transport. */
+function setup(answers: Answers, dialogAnswers: DialogResult[] = ['confirm', 'confirm']) {
+  const requests: HttpRequest[] = []
   const http: Http = {
     async request(request) {
-      const response = await sandbox.app.inject({ method: request.method, url: new URL(request.url).pathname, payload: request.fields as Record<string, string> })
-      return { status: response.statusCode, body: response.json() as unknown }
+      requests.push(request)
+      const answer = answers[`${request.method} ${request.url.slice(BASE.length)}`]
+      const body = typeof answer === 'function' ? answer() : answer
+      if (body === 'down')
+        throw new TransportError('network down')
+      return { status: 200, body: body ?? { code: 'NOTFOUND', msg: '' } }
     },
     upload: () => Promise.reject(new Error('not used')),
   }
-  const dialogs: unknown[] = []
-  const payment = createWebPayment({ baseUrl: 'http://sandbox.test/pay/', http, ui: {
-    dialog: async (options) => {
+  const dialogs: DialogOptions[] = []
+  const opened: string[] = []
+  const payment = createWebPayment({
+    baseUrl: BASE,
+    http,
+    ui: { dialog: async (options) => {
       dialogs.push(options)
-      return answer
-    },
-  } })
-  const unpaid = sandbox.world.orders.find(order => order.status === 0 && order.online > 0)!
-  const order = {
-    provider: 'wxpay' as const,
-    total_fee: unpaid.online,
-    order_no: unpaid.order_no,
-    out_trade_no: unpaid.order_no,
-    description: '洗车订单',
-    type: 'goods' as const,
-    qr_code: false,
-    openid: '',
-    custom: { a: '相册', b: 1 },
-  }
-  return { sandbox, payment, order, unpaid, dialogs }
+      return dialogAnswers.shift() ?? 'cancel'
+    } },
+    openLink: url => void opened.push(url),
+    appAddress: 'https://m.tavrel.test/',
+  })
+  return { payment, requests, dialogs, opened }
 }
 
-let close: (() => Promise<void>) | undefined
-afterEach(async () => close?.())
+const created = { code: 'COOOOOOO', msg: '支付单已创建', data: { trade_no: 'WX1', pay_url: CHECKOUT } }
+const paid = { code: 'COOOOOOO', msg: '', data: { trade_no: 'WX1', status: 'paid', user_order_success: true } }
 
 describe('web payment component', () => {
-  it('pays a wash order on the checkout sheet, which the backend then confirms', async () => {
-    const t = setup('confirm')
-    close = () => t.sandbox.close()
-    const event = await t.payment.createOrder(t.order)
+  it('sends the member to the provider\'s checkout, then asks the backend how the payment ended', async () => {
+    const t = setup({ 'POST orders': created, 'GET orders/WX1': paid })
+    const event = await t.payment.createOrder(ORDER, { returnUrl: '/pages/order/detail?id=5' })
     expect(event).toMatchObject({ event: 'success', result: { user_order_success: true } })
-    expect(t.unpaid.status).toBe(4)
-    expect(t.dialogs).toEqual([expect.objectContaining({ title: '微信支付', confirmText: '确认支付' })])
-    const refund = await t.payment.refund({ out_trade_no: t.order.order_no })
-    expect(refund?.result).toMatchObject({ returnCode: 'SUCCESS' })
+    expect(t.requests[0].fields).toEqual({ provider: 'wxpay', order_no: 'XC2026001', out_trade_no: 'XC2026001', total_fee: 1990, type: 'goods', description: '洗车订单', return_url: 'https://m.tavrel.test/#/pages/order/detail?id=5' })
+    expect(t.opened).toEqual([CHECKOUT])
+    expect(t.dialogs.map(dialog => dialog.confirmText)).toEqual(['去支付', '已完成支付'])
+    expect(t.dialogs[0]).toMatchObject({ title: '微信支付', content: '洗车订单 ￥19.90' })
+    // Nothing of the sandbox's own checkout protocol reaches a real backend.
+    expect(t.requests.map(request => `${request.method} ${request.url}`)).toEqual([`POST ${BASE}orders`, `GET ${BASE}orders/WX1`])
+  })
+
+  it('reports a payment that went through but whose order the backend could not confirm', async () => {
+    const t = setup({ 'POST orders': created, 'GET orders/WX1': { ...paid, data: { ...paid.data, user_order_success: false } } })
+    expect(await t.payment.createOrder(ORDER)).toMatchObject({ event: 'success', result: { user_order_success: false } })
   })
 
   it.each([
-    ['the member cancels the checkout', 'cancel', (order: ReturnType<typeof setup>['order']) => order],
-    ['the amount does not match', 'confirm', (order: ReturnType<typeof setup>['order']) => ({ ...order, total_fee: order.total_fee + 1 })],
-    ['the amount is not whole fen', 'confirm', (order: ReturnType<typeof setup>['order']) => ({ ...order, total_fee: 19.9 })],
-  ] as const)('fails when %s, leaving the order unpaid', async (_name, answer, change) => {
-    const t = setup(answer)
-    close = () => t.sandbox.close()
-    const event = await t.payment.createOrder(change(t.order))
+    ['the member does not go to the checkout', { 'POST orders': created }, ['cancel'], 0],
+    ['the backend refuses the payment', { 'POST orders': { code: 'EOOOOOO1', msg: '订单已支付或已关闭' } }, [], 0],
+    ['the backend names no checkout page', { 'POST orders': { ...created, data: { trade_no: 'WX1' } } }, [], 0],
+    ['the checkout page is no web address', { 'POST orders': { ...created, data: { trade_no: 'WX1', pay_url: 'javascript:alert(1)' } } }, [], 0],
+    ['the money did not arrive', { 'POST orders': created, 'GET orders/WX1': { ...paid, data: { status: 'pending' } } }, ['confirm', 'cancel'], 1],
+    ['the network fails', { 'POST orders': 'down' }, [], 0],
+    ['the network fails after the checkout', { 'POST orders': created, 'GET orders/WX1': 'down' }, ['confirm', 'confirm'], 1],
+  ] as const)('fails when %s', async (_name, answers, dialogAnswers, opened) => {
+    const t = setup(answers, [...dialogAnswers])
+    const event = await t.payment.createOrder(ORDER)
     expect(event.event).toBe('fail')
-    expect(t.unpaid.status).toBe(0)
+    expect(t.opened).toHaveLength(opened)
   })
 
-  it('yields the refusal record when there is nothing to refund', async () => {
-    const t = setup('confirm')
-    close = () => t.sandbox.close()
-    const refund = await t.payment.refund({ out_trade_no: t.order.order_no })
-    expect(refund?.errMsg ?? refund?.result).toBeTruthy()
+  it('sends nothing for an amount that is not whole fen', async () => {
+    const t = setup({ 'POST orders': created })
+    expect((await t.payment.createOrder({ ...ORDER, total_fee: 19.9 })).event).toBe('fail')
+    expect(t.requests).toEqual([])
+  })
+
+  it.each([
+    ['the provider\'s answer', { code: 'COOOOOOO', msg: '退款成功', data: { result: { returnCode: 'SUCCESS' } } }, { result: { returnCode: 'SUCCESS' } }],
+    ['nothing when the backend answers no record', { code: 'COOOOOOO', msg: '' }, undefined],
+    ['nothing when the network fails', 'down', undefined],
+  ])('refunds, yielding %s', async (_name, answer, expected) => {
+    const t = setup({ 'POST refund': answer })
+    expect(await t.payment.refund({ out_trade_no: 'XC2026001' })).toEqual(expected)
+    expect(t.requests[0].fields).toEqual({ out_trade_no: 'XC2026001' })
   })
 })

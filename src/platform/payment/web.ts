@@ -1,56 +1,59 @@
 import type { Feedback } from '../feedback/definitions'
 import type { Http } from '../http/definitions'
-import type { PaymentComponent, PaymentEvent, RefundResult } from './definitions'
+import type { PaymentComponent } from './definitions'
+import { amountText, createPaymentBackend, fail, isPayableAmount, outcome, providerName } from './backend'
 
 export interface WebPaymentOptions {
   /** The payment backend, ending in a slash. */
   baseUrl: string
   http: Http
   ui: Pick<Feedback, 'dialog'>
+  /** Opens the provider's checkout page beside the app (the runtime's link opening). */
+  openLink: (url: string) => void
+  /** The app's own address without its route, e.g. "https://m.tavrel.cn/"; return addresses hang off it. */
+  appAddress: string
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value as Record<string, unknown> : {}
-}
-
-function fail(errMsg: string): PaymentEvent {
-  return { event: 'fail', error: { errMsg } }
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string')
+    return false
+  try {
+    const url = new URL(value)
+    return url.protocol === 'https:' || url.protocol === 'http:'
+  }
+  catch {
+    return false
+  }
 }
 
 /**
- * The payment component of the web: creates the provider payment at the payment backend, lets the
- * member complete it on a checkout sheet, and reports whether the backend confirmed the order.
+ * The payment component of the web. The payment backend creates the provider payment and answers
+ * the provider's checkout page (`pay_url`); the member pays there, in a page of its own beside the
+ * app, and comes back to tell the app; the app then asks the backend how the payment ended. The
+ * backend, not the app, confirms the business order (`user_order_success`).
  */
 export function createWebPayment(options: WebPaymentOptions): PaymentComponent {
-  const post = async (path: string, fields: Record<string, unknown>) =>
-    record((await options.http.request({ url: `${options.baseUrl}${path}`, method: 'POST', fields })).body)
-
+  const backend = createPaymentBackend(options.baseUrl, options.http)
   return {
-    async createOrder(order) {
-      if (!Number.isInteger(order.total_fee) || order.total_fee <= 0)
+    async createOrder(order, sheet) {
+      if (!isPayableAmount(order.total_fee))
         return fail('金额不正确')
       try {
-        const created = await post('orders', {
-          provider: order.provider,
-          order_no: order.order_no,
-          out_trade_no: order.out_trade_no,
-          total_fee: order.total_fee,
-          type: order.type,
-          description: order.description,
-        })
-        const tradeNo = record(created.data).trade_no
-        if (typeof tradeNo !== 'string' || tradeNo === '')
-          return fail(typeof created.msg === 'string' ? created.msg : '支付创建失败')
-        const choice = await options.ui.dialog({
-          title: order.provider === 'alipay' ? '支付宝支付' : '微信支付',
-          content: `${order.description} ￥${(order.total_fee / 100).toFixed(2)}`,
-          confirmText: '确认支付',
-          cancelText: '取消支付',
-        })
-        const done = record((await post(`orders/${encodeURIComponent(tradeNo)}/complete`, { result: choice === 'confirm' ? 'pay' : 'fail' })).data)
-        if (done.status !== 'paid')
-          return fail(typeof done.errMsg === 'string' ? done.errMsg : '支付未完成')
-        return { event: 'success', result: { ...done, user_order_success: done.user_order_success === true } }
+        const returnUrl = sheet?.returnUrl ? `${options.appAddress}#${sheet.returnUrl.replace(/^#?\/?/, '/')}` : options.appAddress
+        const created = await backend.create(order, { return_url: returnUrl })
+        if (typeof created === 'string')
+          return fail(created)
+        const checkout = created.data.pay_url
+        if (!isWebAddress(checkout))
+          return fail('支付创建失败')
+        // The tap on this dialog is what lets the browser open the checkout page.
+        const go = await options.ui.dialog({ title: providerName(order), content: amountText(order), confirmText: '去支付', cancelText: '取消支付' })
+        if (go !== 'confirm')
+          return fail('支付已取消')
+        options.openLink(checkout)
+        await options.ui.dialog({ title: providerName(order), content: '请在新打开的页面中完成支付，完成后回到这里', confirmText: '已完成支付', cancelText: '未完成' })
+        // Whichever button: the backend knows whether the money arrived.
+        return outcome(await backend.status(created.trade_no))
       }
       catch {
         return fail('网络错误')
@@ -58,9 +61,7 @@ export function createWebPayment(options: WebPaymentOptions): PaymentComponent {
     },
     async refund(request) {
       try {
-        const answer = await post('refund', { out_trade_no: request.out_trade_no })
-        const data = record(answer.data)
-        return Object.keys(data).length > 0 ? data as RefundResult : undefined
+        return await backend.refund(request.out_trade_no)
       }
       catch {
         return undefined

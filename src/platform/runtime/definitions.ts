@@ -19,4 +19,6 @@ export interface Runtime {
   onBack: (listener: () => void) => void
   /** Listens for the app going to the background (false) and coming back (true). */
   onVisibility: (listener: (visible: boolean) => void) => void
+  /** Listens for the page being left or frozen, the last moment to save what is pending. */
+  onPageHide: (listener: () => void) => void
 }

@@ -6,6 +6,9 @@ export interface WebRuntimeOptions {
   document?: Document
 }
 
+/** How long a quit waits for the browser to leave the page before it counts as one that could not. */
+export const QUIT_WAIT_MS = 1000
+
 /**
  * The app runtime of the browser. The address bar holds the top screen's route; one guard entry in
  * the history turns the browser's back action into the app's back action.
@@ -15,23 +18,52 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
   const doc = () => options.document ?? globalThis.document
   const initial = win().location.hash.replace(/^#\/?/, '')
   let guarded = false
+  /** The address of the top screen, which the guard entry carries again after a back action. */
+  let shown: string | undefined
   let leaving = false
+  let quitTimer: number | undefined
   const backListeners: Array<() => void> = []
 
-  function guard(): void {
+  /**
+   * Marks the current entry as the app's base and puts the guard entry above it, carrying `address`.
+   * A back action is a move from the guard to the base.
+   */
+  function guard(address = win().location.href): void {
     if (guarded)
       return
     guarded = true
-    win().history.pushState({ tavrel: 'guard' }, '', win().location.href)
+    const w = win()
+    w.history.replaceState({ tavrel: 'base' }, '', w.location.href)
+    w.history.pushState({ tavrel: 'guard' }, '', address)
   }
 
-  win().addEventListener('popstate', () => {
+  /** The app is still here after a quit (nothing to go back to) or came back to it: back works again. */
+  function stay(): void {
+    leaving = false
+    win().clearTimeout(quitTimer)
+    guard()
+  }
+
+  win().addEventListener('popstate', (event) => {
+    guarded = false
     if (leaving)
       return
-    guarded = false
-    guard()
+    const state = (event as PopStateEvent).state as { tavrel?: unknown } | null
+    if (state?.tavrel !== 'base') {
+      // An address typed into the bar or a link within the page: no back action, and the
+      // address stays (a reload opens it).
+      guard()
+      return
+    }
+    guard(shown)
     for (const listener of backListeners)
       listener()
+  })
+  win().addEventListener('pageshow', (event) => {
+    if ((event as PageTransitionEvent).persisted) {
+      guarded = false
+      stay()
+    }
   })
 
   return {
@@ -48,9 +80,14 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
         win().open(parsed.href, '_blank', 'noopener,noreferrer')
     },
     quit() {
-      // A page cannot close itself; leaving the app means going back past its history entries.
+      // A page cannot close itself; leaving the app means going back past its two history entries.
+      // Where nothing comes before them (the app opened as the first page, an installed web app)
+      // the browser does nothing at all, and the back action has to keep working.
+      const w = win()
       leaving = true
-      win().history.go(-2)
+      w.clearTimeout(quitTimer)
+      quitTimer = w.setTimeout(stay, QUIT_WAIT_MS)
+      w.history.go(-2)
     },
     closeSplash() {
       const splash = doc().getElementById('splash')
@@ -58,7 +95,7 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
         return
       splash.dataset.closing = '1'
       splash.classList.add('splash--closed')
-      setTimeout(() => splash.remove(), 300)
+      win().setTimeout(() => splash.remove(), 300)
     },
     setFullScreen(on) {
       const d = doc()
@@ -75,6 +112,7 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     showAddress(route) {
       const w = win()
       const url = `${w.location.pathname}${w.location.search}#/${route}`
+      shown = url
       w.history.replaceState(w.history.state, '', url)
       guard()
     },
@@ -84,6 +122,9 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     },
     onVisibility(listener) {
       doc().addEventListener('visibilitychange', () => listener(doc().visibilityState === 'visible'))
+    },
+    onPageHide(listener) {
+      win().addEventListener('pagehide', () => listener())
     },
   }
 }

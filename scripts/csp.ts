@@ -1,4 +1,9 @@
-/** The Content-Security-Policy of the app, from the addresses its build talks to. */
+/**
+ * The Content-Security-Policy that every server of the app sends with its page: the sandbox, Vite's
+ * dev server and preview, and a deployment (`npm run csp` prints it for the build's settings).
+ */
+
+/** The addresses a build talks to, as far as the policy goes. */
 export interface CspSettings {
   apiBaseUrl?: string
   orderApiBaseUrl?: string
@@ -31,6 +36,7 @@ function unique(values: (string | undefined)[]): string[] {
   return [...new Set(values.filter((v): v is string => !!v))]
 }
 
+/** The policy for the given addresses: the app's own origin plus the backend, socket and picture origins. */
 export function contentSecurityPolicy(settings: CspSettings = {}): string {
   const backends = [settings.apiBaseUrl, settings.orderApiBaseUrl, settings.geocodeBaseUrl, settings.paymentBaseUrl].map(originOf)
   const connect = unique(['\'self\'', ...backends, originOf(settings.chatSocketUrl), ...(settings.connect ?? []).map(originOf)])
@@ -62,4 +68,16 @@ export function cspSettingsFromEnv(env: Record<string, string | undefined>): Csp
     paymentBaseUrl: env.VITE_PAYMENT_BASE_URL,
     articleImageDomain: env.VITE_ARTICLE_IMAGE_DOMAIN,
   }
+}
+
+/**
+ * The policy of a server of the app, from the build's environment: "development" is Vite's dev
+ * server (it adds the dev server's own reload socket on `port`), "production" the built app. Without
+ * a chat socket setting the app talks to port 19885 of the host it was opened on.
+ */
+export function appCsp(mode: 'development' | 'production', env: Record<string, string | undefined>, port?: number): string {
+  const settings = cspSettingsFromEnv(env)
+  const chat = settings.chatSocketUrl ? [] : ['ws://127.0.0.1:19885', 'ws://localhost:19885']
+  const reload = mode === 'development' && port ? [`ws://127.0.0.1:${port}`, `ws://localhost:${port}`] : []
+  return contentSecurityPolicy({ ...settings, connect: [...chat, ...reload] })
 }

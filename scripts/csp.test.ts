@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { appCsp, contentSecurityPolicy } from './csp'
+
+describe('content Security Policy', () => {
+  it('holds the fixed directives and the origins of the settings', () => {
+    const policy = contentSecurityPolicy({ apiBaseUrl: 'https://api.tavrel.example/apapi/', orderApiBaseUrl: 'https://order.tavrel.example/index.php/apapi/', chatSocketUrl: 'wss://chat.tavrel.example:19885/', geocodeBaseUrl: 'https://restapi.amap.com', articleImageDomain: 'http://img.tavrel.example/' })
+    const directives = Object.fromEntries(policy.split('; ').map((d) => {
+      const [name, ...values] = d.split(' ')
+      return [name, values]
+    }))
+    expect(directives['default-src']).toEqual(['\'self\''])
+    expect(directives['object-src']).toEqual(['\'none\''])
+    expect(directives['base-uri']).toEqual(['\'none\''])
+    expect(directives['script-src']).toEqual(['\'self\''])
+    expect(directives['style-src']).toEqual(['\'self\'', '\'unsafe-inline\''])
+    expect(directives['font-src']).toEqual(['\'self\'', 'data:'])
+    expect(directives['connect-src']).toEqual(['\'self\'', 'https://api.tavrel.example', 'https://order.tavrel.example', 'https://restapi.amap.com', 'wss://chat.tavrel.example:19885'])
+    expect(directives['img-src']).toEqual(['\'self\'', 'data:', 'blob:', 'https://api.tavrel.example', 'https://order.tavrel.example', 'http://img.tavrel.example'])
+  })
+
+  it('leaves relative and odd addresses out', () => {
+    const policy = contentSecurityPolicy({ apiBaseUrl: '/apapi/', chatSocketUrl: 'javascript:alert(1)', images: ['not a url'], connect: ['ws://127.0.0.1:5173'] })
+    expect(policy).toContain('connect-src \'self\' ws://127.0.0.1:5173;')
+    expect(policy).toContain('img-src \'self\' data: blob:;')
+    expect(policy).not.toContain('javascript')
+  })
+
+  it('takes a deployment\'s origins from the build environment, without the dev server\'s socket', () => {
+    const policy = appCsp('production', { VITE_API_BASE_URL: 'https://a.example/apapi/', VITE_CHAT_SOCKET_URL: 'wss://c.example:19885/', VITE_PAYMENT_BASE_URL: 'https://pay.example/pay/' }, 5173)
+    expect(policy).toContain('connect-src \'self\' https://a.example https://pay.example wss://c.example:19885;')
+    expect(policy).toContain('img-src \'self\' data: blob: https://a.example;')
+  })
+
+  it('lets the dev server\'s reload socket and the default chat port through in development', () => {
+    const policy = appCsp('development', {}, 5174)
+    expect(policy).toContain('connect-src \'self\' ws://127.0.0.1:19885 ws://localhost:19885 ws://127.0.0.1:5174 ws://localhost:5174;')
+  })
+})

@@ -1,0 +1,84 @@
+import type { TavrelApp } from '../App'
+import type { AppContext } from './context'
+import type { ContextDeps } from './createContext'
+import { createTavrelApp } from '../App'
+import { reopenAddress } from './address'
+import { createAppContext } from './createContext'
+
+export interface BootDeps extends ContextDeps {
+  /** Puts the app's views on the page; runs once the context exists, before the launch. */
+  mount?: (ctx: AppContext) => void
+  /** Resolves once the store holds the values it loads after hydration (chat histories). */
+  storeLoaded?: () => Promise<void>
+}
+
+export interface BootedApp {
+  ctx: AppContext
+  app: TavrelApp
+  /**
+   * Starts the app as the platform does: launch, entry screen, show, mount; then the screen the
+   * address named before a reload. From then on the app follows the page's visibility.
+   */
+  start: () => Promise<void>
+}
+
+/**
+ * The one wiring of an app run, for the browser and the tests alike: the context and the app
+ * object, the address bar that follows the top screen, the system back action (an open dialog or
+ * sheet first, then the screens; it leaves the app where there is nothing to go back to), the
+ * page's visibility and the store's last flush.
+ */
+export function bootApp(deps: BootDeps): BootedApp {
+  const ctx = createAppContext(deps)
+  const { nav, store } = ctx
+  const { runtime } = ctx.platform
+  deps.mount?.(ctx)
+
+  nav.onChange(entry => entry && runtime.showAddress(entry.fullPath))
+  runtime.onBack(() => {
+    // An open dialog or sheet takes the back action; the screens, and the address, stay.
+    if (ctx.ui.handleBack()) {
+      const top = nav.view.top
+      if (top)
+        runtime.showAddress(top.fullPath)
+      return
+    }
+    void nav.back().then((stayed) => {
+      if (!stayed)
+        runtime.quit()
+    })
+  })
+  // The page may be closed at any moment, during the start too.
+  runtime.onPageHide(() => void store.flush())
+
+  const app = createTavrelApp(ctx)
+  let started = false
+
+  async function start(): Promise<void> {
+    if (started)
+      return
+    started = true
+    app.onLaunch()
+    const entry = nav.start('pages/index/index')
+    // The chat connection and a reopened conversation read histories: they start once those are in.
+    await deps.storeLoaded?.()
+    app.onShow()
+    app.onMount()
+    await entry
+    await reopenAddress(ctx, runtime.initialAddress())
+
+    runtime.onVisibility((visible) => {
+      if (visible) {
+        app.onShow()
+        nav.appShown()
+      }
+      else {
+        nav.appHidden()
+        app.onHide()
+        void store.flush()
+      }
+    })
+  }
+
+  return { ctx, app, start }
+}

@@ -1,0 +1,85 @@
+import type { AppContext } from '../../../app/context'
+import type { Screen } from '../../../app/screen'
+import { reactive } from 'vue'
+import { ResultCode } from '../../../api/api'
+import { list, record, text } from '../../../api/read'
+import { handOffPayment } from '../../../common/paymentHandoff'
+
+/** A package on sale: its price and the voucher amount it grants. */
+export interface SalePackage {
+  id: string
+  price: string
+  dk: string
+}
+
+export interface PackagePurchaseState {
+  list: SalePackage[]
+  /** The agreement is accepted; ticked whenever the screen opens. */
+  radiocheck: boolean
+  /** The first answer has come (until then the cards' place is held). */
+  loaded: boolean
+}
+
+export interface PackagePurchaseScreen extends Screen {
+  state: PackagePurchaseState
+  toggleAgreement: () => void
+  openAgreement: () => Promise<boolean>
+  /** Buys the package at `index`: a package order on the backend, then its payment. */
+  buy: (index: number) => Promise<void>
+}
+
+export const AGREEMENT_TEXT = '点击立即购买即视为同意《Tavrel活动服务条款》'
+export const AGREEMENT_ARTICLE = '/pages/news/detail?type=2&id=22'
+export const AGREEMENT_REFUSAL = '请先勾选服务条款'
+const TOAST_MS = 2000
+const MEMBER_TAB_DELAY = 1000
+
+/** Prepaid wash packages: one tap orders a package and pays it by WeChat Pay. */
+export function createTaocanScreen(ctx: AppContext): PackagePurchaseScreen {
+  const { ui } = ctx
+  const state = reactive<PackagePurchaseState>({ list: [], radiocheck: true, loaded: false })
+  const toast = (message: string) => ui.toast({ message, kind: 'text', duration: TOAST_MS })
+
+  async function load(): Promise<void> {
+    const answer = await ctx.api.call('ajax/taocan_list', 'POST', { mid: ctx.state.uid })
+    state.loaded = true
+    if (answer?.code !== ResultCode.success || !Array.isArray(answer.data))
+      return
+    state.list = list(answer.data).map(item => ({ id: text(item.id), price: text(item.price), dk: text(item.dk) }))
+  }
+
+  return {
+    state,
+    onShow() {
+      void load()
+    },
+    toggleAgreement() {
+      state.radiocheck = !state.radiocheck
+    },
+    openAgreement: () => ctx.nav.open(AGREEMENT_ARTICLE),
+    async buy(index) {
+      const pack = state.list[index]
+      if (!pack)
+        return
+      if (!state.radiocheck) {
+        toast(AGREEMENT_REFUSAL)
+        return
+      }
+      const answer = await ctx.api.call('ajax/create', 'POST', { mid: ctx.state.uid, money: pack.price, dkmoney: pack.dk, taocan_id: pack.id })
+      if (!answer)
+        return
+      if (answer.code !== ResultCode.success) {
+        toast(answer.msg)
+        if (answer.code === ResultCode.elsewhere)
+          ctx.clock.setTimeout(() => void ctx.nav.switchTab('/pages/member/member'), MEMBER_TAB_DELAY)
+        return
+      }
+      const data = record(answer.data)
+      const orderNo = text(data?.orderno)
+      // The amount paid is the one the backend put on the package order, not the card's price.
+      if (!data || orderNo === '')
+        return
+      await handOffPayment(ctx, { caller: 'packagePurchase', provider: 'wxpay', orderNo, amount: data.money })
+    },
+  }
+}
