@@ -41,6 +41,8 @@ export default antfu(
   {
     // Screens and shared logic see the platform only through its interfaces.
     files: ['src/pages/**', 'src/common/**', 'src/components/**'],
+    // Benchmarks build their own page to measure in.
+    ignores: ['**/*.bench.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [

@@ -8,6 +8,28 @@ export function chatMessage(ctx: Context, from: number, to: number, msg: string 
   return { senderId: from, receivedId: to, msg, sendTime: ctx.clock.now(), type: 2, msgtype, client_id: '' }
 }
 
+/** A technician answers a few seconds after a member's message. */
+export const TECHNICIAN_REPLY_DELAY_MS = 2500
+
+const REPLY_RULES: Array<[RegExp, string]> = [
+  [/谢|辛苦|麻烦/, '不客气，有需要随时联系我。'],
+  [/几点|多久|到哪|什么时候|快到|到了吗/, '我正在赶过去，大约15分钟到达，请稍等。'],
+  [/停|车位|地库|楼|门口|位置/, '好的，我到了先找车，找不到再给您打电话。'],
+  [/照片|图片|拍/, '洗完会第一时间拍照发给您。'],
+]
+const FALLBACK_REPLIES = ['好的，收到！', '明白，我这边会注意的。']
+
+/**
+ * What a technician answers a member's message with: pictures are thanked for, questions about the
+ * arrival, the car's place or photos get their answer, anything else a short acknowledgement.
+ */
+export function technicianReply(message: { msg?: unknown, msgtype?: unknown }, turn: number): string {
+  if (message.msgtype === 'img' || Array.isArray(message.msg))
+    return '照片收到了，谢谢！'
+  const said = typeof message.msg === 'string' ? message.msg : ''
+  return REPLY_RULES.find(([pattern]) => pattern.test(said))?.[1] ?? FALLBACK_REPLIES[turn % FALLBACK_REPLIES.length] as string
+}
+
 export function registerChat(ctx: Context): void {
   endpoint(ctx.app, ORDER_API, 'shell/bindUid', (f) => {
     const member = findMember(ctx.world, f.user_id)

@@ -7,17 +7,8 @@ import { COMMISSION_RATE } from '../seed/orders'
 import { checkSmsCode, consumeSmsCode } from '../sms'
 import { formatTime } from '../time'
 import { allDistricts, findMember, hashPassword } from '../world'
-import { chatMessage } from './chat'
+import { chatMessage, TECHNICIAN_REPLY_DELAY_MS, technicianReply } from './chat'
 import { distance } from './map'
-
-const REPLY_DELAY_MS = 1500
-
-const REPLIES = [
-  '好的，收到！',
-  '我正在赶过去，大约15分钟到达，请稍等。',
-  '车辆停放的位置方便的话发张照片给我，谢谢。',
-  '洗完会第一时间拍照通知您。',
-]
 
 /**
  * The simulated technicians: a paid order is accepted, washed and completed one step at a time,
@@ -95,10 +86,10 @@ export function createTechnicianSimulation(ctx: Context): TechnicianSimulation {
     const sender = Number(message.senderId)
     if (!tech || tech.role !== 2)
       return
-    const text = message.msgtype === 'img' ? '照片收到了，谢谢！' : REPLIES[replyIndex++ % REPLIES.length] as string
+    const text = technicianReply(message, replyIndex++)
     ctx.clock.setTimeout(() => {
       ctx.chat.deliver(chatMessage(ctx, tech.id, sender, text))
-    }, REPLY_DELAY_MS)
+    }, TECHNICIAN_REPLY_DELAY_MS)
   })
 
   return {

@@ -39,6 +39,8 @@ export const NO_PHONE_MEMBER_ID = 1002
 export const GUEST_MEMBER_ID = 1003
 export const SECOND_MEMBER_ID = 1004
 export const DISABLED_MEMBER_ID = 1005
+/** A member who has not added a car yet: home asks for one. */
+export const CARLESS_MEMBER_ID = 1006
 
 export const members: SeedMember[] = [
   { id: DEMO_MEMBER_ID, phone: '13800138000', password: '123456', realname: '张晓明', nickname: '晓明', avatar: 'member-1', role: 1, is_mode: '', is_show: 1, status: 1, openid: 'wx-demo-openid', joinedDaysAgo: 220 },
@@ -46,6 +48,7 @@ export const members: SeedMember[] = [
   { id: GUEST_MEMBER_ID, phone: 'visitor', password: '', realname: '游客', nickname: '游客', avatar: 'member-3', role: 1, is_mode: 'visitor', is_show: 0, status: 1, joinedDaysAgo: 400 },
   { id: SECOND_MEMBER_ID, phone: '13800138001', password: '123456', realname: '李雨桐', nickname: '雨桐', avatar: 'member-4', role: 1, is_mode: '', is_show: 1, status: 1, joinedDaysAgo: 90 },
   { id: DISABLED_MEMBER_ID, phone: '13800138002', password: '123456', realname: '王停用', nickname: '停用用户', avatar: 'member-5', role: 1, is_mode: '', is_show: 0, status: 0, joinedDaysAgo: 300 },
+  { id: CARLESS_MEMBER_ID, phone: '13800138003', password: '123456', realname: '周新宇', nickname: '新宇', avatar: 'member-10', role: 1, is_mode: '', is_show: 1, status: 1, joinedDaysAgo: 1 },
   // Members who joined through the demo member's promotion poster.
   { id: 1101, phone: '13700001101', password: '123456', realname: '陈志强', nickname: '志强', avatar: 'member-6', role: 1, is_mode: '', is_show: 0, status: 1, promoter: DEMO_MEMBER_ID, joinedDaysAgo: 150 },
   { id: 1102, phone: '13700001102', password: '123456', realname: '林佳怡', nickname: '佳怡', avatar: 'member-7', role: 1, is_mode: '', is_show: 0, status: 1, promoter: DEMO_MEMBER_ID, joinedDaysAgo: 96 },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isPlate } from '../areas/cars'
-import { DEMO, GUEST, PNG, SECOND, testSandbox } from './fixture'
+import { CARLESS, DEMO, GUEST, PNG, SECOND, testSandbox } from './fixture'
 
 const newCar = { car_brandtype: 'Model 3', car_brandtype_id: 2901, car_brand_id: 29, car_color: '红色', car_no: '闽D88888', mid: DEMO, is_update: 0, is_upload: 0 }
 
@@ -102,5 +102,30 @@ describe('saving a car', () => {
     ['闽D123456789', false],
   ])('plate %s valid: %s', (plate, valid) => {
     expect(isPlate(plate)).toBe(valid)
+  })
+})
+
+describe('a member\'s first car', () => {
+  it('starts without a car, and the first one saved becomes the default that home shows, its photo served back', async () => {
+    const { post, upload, sandbox } = testSandbox()
+    expect((await post('member/ccarlist', { mid: CARLESS })).data).toEqual([])
+    expect((await post('index/cindex', { mid: CARLESS })).data.mycar).toEqual({ is_exited: 0, car: {} })
+
+    const response = await upload('/apapi/ajax/carerImage', PNG, CARLESS, 'IMG_0001.HEIC')
+    const { path } = JSON.parse(response.body)
+    expect(path).toMatch(/^\/sandbox\/uploads\/car-[0-9a-f]{16}\.png$/)
+    const served = await sandbox.app.inject({ method: 'GET', url: path })
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+
+    expect((await post('member/addcar', { ...newCar, mid: CARLESS, is_upload: 1, car_path: path })).code).toBe('COOOOOOO')
+    expect((await post('index/cindex', { mid: CARLESS })).data.mycar).toMatchObject({ is_exited: 1, car: { car_no: '闽D88888', car_brandtype_name: 'Model 3', car_color: '红色', car_path: path } })
+  })
+
+  it('keeps each member\'s cars apart', async () => {
+    const { post } = testSandbox()
+    await post('member/addcar', { ...newCar, mid: CARLESS, car_no: '闽DB5201' })
+    expect((await post('member/ccarlist', { mid: CARLESS })).data.map((car: { car_no: string }) => car.car_no)).toEqual(['闽DB5201'])
+    expect((await post('member/ccarlist', { mid: SECOND })).data.map((car: { car_no: string }) => car.car_no)).toEqual(['闽DB5201'])
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { TECHNICIAN_REPLY_DELAY_MS, technicianReply } from '../areas/chat'
 import { DEMO, SECOND, testSandbox } from './fixture'
 
 interface Client {
@@ -80,6 +81,18 @@ async function start() {
 }
 
 const message = (from: number, to: number, msg: unknown = '你好') => ({ senderId: from, receivedId: to, msg, sendTime: 1717300000000, type: 2, msgtype: 'text', client_id: 'c' })
+
+describe('technician replies', () => {
+  it.each([
+    ['a picture', { msg: [{ path: '/a.png' }], msgtype: 'img' }, '照片收到了，谢谢！'],
+    ['thanks', { msg: '太干净了，谢谢师傅！', msgtype: 'text' }, '不客气，有需要随时联系我。'],
+    ['a question about the arrival', { msg: '师傅快到了吗', msgtype: 'text' }, '我正在赶过去，大约15分钟到达，请稍等。'],
+    ['where the car is', { msg: '车停在B2层地库', msgtype: 'text' }, '好的，我到了先找车，找不到再给您打电话。'],
+    ['anything else', { msg: '嗯', msgtype: 'text' }, '好的，收到！'],
+  ])('answer %s fittingly', (_name, message, reply) => {
+    expect(technicianReply(message, 0)).toBe(reply)
+  })
+})
 
 describe('chat server', () => {
   it('greets a connection with a fresh id and answers ping with pong', async () => {
@@ -175,9 +188,15 @@ describe('chat server', () => {
     await bind(member, DEMO)
     member.send(message(DEMO, 2001, '师傅大概几点到？'))
     await new Promise(resolve => setTimeout(resolve, 50))
+    clock.advance(TECHNICIAN_REPLY_DELAY_MS - 1)
+    await new Promise(resolve => setTimeout(resolve, 50))
     expect(member.frames).toEqual([])
-    clock.advance(1500)
-    expect(await member.next()).toMatchObject({ type: 2, senderId: 2001, receivedId: DEMO, msgtype: 'text', msg: expect.any(String) })
+    clock.advance(1)
+    expect(await member.next()).toMatchObject({ type: 2, senderId: 2001, receivedId: DEMO, msgtype: 'text', msg: '我正在赶过去，大约15分钟到达，请稍等。' })
+    member.send(message(DEMO, 2001, [{ path: '/sandbox/uploads/chat-1.png' }]))
+    await new Promise(resolve => setTimeout(resolve, 50))
+    clock.advance(TECHNICIAN_REPLY_DELAY_MS)
+    expect(await member.next()).toMatchObject({ senderId: 2001, msg: '照片收到了，谢谢！' })
   })
 
   it('records the backend\'s chat notification and stores chat pictures', async () => {

@@ -49,6 +49,7 @@ export const DEMO = 1001
 export const NO_PHONE = 1002
 export const GUEST = 1003
 export const SECOND = 1004
+export const CARLESS = 1006
 
 /** The fields that order settlement sends for the demo member's white saloon, a standard wash and a picked place. */
 export function settlement(changes: Record<string, unknown> = {}): Record<string, unknown> {

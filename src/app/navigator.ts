@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import type { RouteDef } from './routes'
 import type { Query, Screen, ScreenModule } from './screen'
-import { markRaw, shallowReactive } from 'vue'
+import { markRaw, reactive, shallowReactive } from 'vue'
 import { parseLocation } from './routes'
 
 export interface ScreenEntry {
@@ -42,6 +42,8 @@ export class Navigator {
   /** The tab screen at the bottom, or null after a restart at an ordinary screen. */
   readonly view = shallowReactive<{ activeTab: number | null, top: ScreenEntry | undefined }>({ activeTab: null, top: undefined })
 
+  /** Titles that open screens gave themselves, by entry id. */
+  private readonly titles = reactive(new Map<number, string>())
   private chain: Promise<unknown> = Promise.resolve()
   private pendingCount = 0
   private started = false
@@ -60,6 +62,18 @@ export class Navigator {
   /** Every open screen, bottom to top, the hidden tab screens first. */
   get entries(): ScreenEntry[] {
     return [...this.tabs.filter((entry): entry is ScreenEntry => !!entry), ...this.stack]
+  }
+
+  /** Gives an open screen's title bar another title until the screen closes. */
+  setTitle(screen: Screen, title: string): void {
+    const entry = this.entries.find(other => other.screen === screen)
+    if (entry)
+      this.titles.set(entry.id, title)
+  }
+
+  /** The title a screen's title bar shows: its own, or its route's. */
+  titleOf(entry: ScreenEntry): string {
+    return this.titles.get(entry.id) ?? entry.route.title
   }
 
   /** Listens for changes of the top screen. */
@@ -203,6 +217,8 @@ export class Navigator {
   }
 
   private call(entry: ScreenEntry, hook: HookName): void {
+    if (hook === 'onUnload')
+      this.titles.delete(entry.id)
     try {
       if (hook === 'onLoad')
         entry.screen.onLoad?.(entry.query)

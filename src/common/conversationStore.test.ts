@@ -1,7 +1,7 @@
 import type { ChatMessage } from '../app/globalState'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../test/support/app'
-import { appendToHistory, readHistory, startHistory, summaryText } from './conversationStore'
+import { appendToHistory, readHistory, removeFromHistory, startHistory, summaryText } from './conversationStore'
 
 const KEY = '12friend34'
 
@@ -66,6 +66,28 @@ describe('conversation history', () => {
     shown.push(text('not filed'))
     shown[0].msg = 'edited'
     expect(stored(t)).toEqual(['a'])
+  })
+})
+
+describe('history repairs', () => {
+  it.each([
+    ['a readable history is kept', JSON.stringify([text('a')]), ['a', 'b']],
+    ['an unreadable one starts afresh', 'not json', ['b']],
+  ])('starting a conversation whose list entry was lost: %s', (_name, raw, expected) => {
+    const t = buildApp({ stored: { [KEY]: raw } })
+    startHistory(t.ctx, KEY)
+    appendToHistory(t.ctx, KEY, text('b'))
+    expect(stored(t)).toEqual(expected)
+  })
+
+  it('takes out only the last matching message, and reports when none matches', () => {
+    const t = buildApp({ stored: { [KEY]: JSON.stringify([text('a'), text('x'), text('b'), text('x')]) } })
+    expect(removeFromHistory(t.ctx, KEY, m => m.msg === 'x')).toBe(true)
+    expect(stored(t)).toEqual(['a', 'x', 'b'])
+    expect(removeFromHistory(t.ctx, KEY, m => m.msg === 'zzz')).toBe(false)
+    appendToHistory(t.ctx, KEY, text('c'))
+    expect(stored(t)).toEqual(['a', 'x', 'b', 'c'])
+    expect(removeFromHistory(t.ctx, '12friend99', () => true)).toBe(false)
   })
 })
 

@@ -171,8 +171,13 @@ export function readHistory(ctx: AppContext, key: string): ChatMessage[] | undef
   return history.readable ? structuredClone(history.messages) : undefined
 }
 
-/** Starts an empty history under `key` (a conversation met for the first time). */
+/**
+ * Starts an empty history under `key` (a conversation met for the first time). A readable history
+ * already stored there (its list entry was lost) is kept: the new entry continues it.
+ */
 export function startHistory(ctx: AppContext, key: string): void {
+  if (current(ctx, key).readable)
+    return
   ctx.store.write(key, '[]')
   cacheOf(ctx.store).set(key, cached('[]'))
 }
@@ -187,6 +192,29 @@ export function appendToHistory(ctx: AppContext, key: string, message: ChatMessa
   history.readable = true
   history.text = undefined
   ctx.store.writeDeferred(key, history.produce)
+}
+
+/**
+ * Takes the last message that `matches` out of the history of `key` (a failed message that is
+ * being sent again). Gives back whether one was found; an unreadable history stays as it is.
+ */
+export function removeFromHistory(ctx: AppContext, key: string, matches: (message: ChatMessage) => boolean): boolean {
+  const history = current(ctx, key)
+  if (!history.readable)
+    return false
+  let index = -1
+  for (let i = history.messages.length - 1; i >= 0; i--) {
+    if (matches(history.messages[i])) {
+      index = i
+      break
+    }
+  }
+  if (index < 0)
+    return false
+  history.messages.splice(index, 1)
+  history.text = undefined
+  ctx.store.writeDeferred(key, history.produce)
+  return true
 }
 
 /**

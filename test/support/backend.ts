@@ -13,7 +13,7 @@ export interface RecordedRequest {
   file?: Blob
 }
 
-/** What a handler returns: the body (any JSON value or text). */
+/** What a handler returns: the body (any JSON value or text), or a full answer with a status. */
 export type Answer = unknown
 export type Handler = (fields: Record<string, unknown>, request: RecordedRequest) => Answer | Promise<Answer>
 
@@ -34,6 +34,11 @@ export function deferred<T = unknown>(): Deferred<T> {
     reject = rej
   })
   return { promise, resolve, reject }
+}
+
+/** An answer with an HTTP status other than 200. */
+export function withStatus(status: number, body: unknown): { __status: number, body: unknown } {
+  return { __status: status, body }
 }
 
 /**
@@ -92,6 +97,8 @@ export class FakeBackend implements Http {
     const body = handler ? await handler(request.fields, request) : { code: 'NOTFOUND', msg: `no answer for ${request.path}` }
     if (body === NETWORK_DOWN)
       throw new TransportError('network down')
+    if (typeof body === 'object' && body !== null && '__status' in body)
+      return { status: (body as { __status: number }).__status, body: (body as unknown as { body: unknown }).body }
     return { status: 200, body: JSON.parse(JSON.stringify(body ?? null)) as unknown }
   }
 }

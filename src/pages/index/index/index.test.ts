@@ -471,6 +471,7 @@ describe('links', () => {
     ['the advert', (s: HomeScreen) => s.openAdvert(), 'pages/taocan/taocan'],
     ['the car card', (s: HomeScreen) => s.toCarList(), 'pages/car/list'],
     ['more services', (s: HomeScreen) => s.toMore(), 'pages/goods/list?pid=1'],
+    ['the message entry', (s: HomeScreen) => s.toChats(), 'pages/chat/chat'],
   ])('%s', async (_name, tap, path) => {
     const t = world()
     await t.start()

@@ -55,6 +55,10 @@ export interface HomeScreen extends Screen {
   toCity: () => void
   toCarList: () => void
   toMore: () => void
+  /** The conversation list, reached from the title bar's message entry. */
+  toChats: () => void
+  /** The unread total that the message entry shows. */
+  unread: () => number
   openBanner: (index: number) => void
   openAdvert: () => void
   showNotice: () => void
@@ -338,6 +342,8 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     toCity: () => open('/pages/index/city'),
     toCarList: () => open('/pages/car/list'),
     toMore: () => open('/pages/goods/list?pid=1'),
+    toChats: () => open('/pages/chat/chat'),
+    unread: () => ctx.state.count,
     // Targets from the backend go through the route table only; anything else is refused there.
     openBanner(index) {
       const slide = state.imgUrls[index]

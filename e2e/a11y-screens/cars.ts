@@ -1,0 +1,63 @@
+import type { A11yScreen } from './types'
+
+export default [
+  {
+    name: '添加爱车',
+    member: 'demo',
+    path: '/pages/car/addcar',
+    waitFor: '请上传你的爱车图片',
+    states: [
+      {
+        name: '车身颜色面板',
+        reach: async (page) => {
+          await page.getByRole('button', { name: /^车身颜色/ }).tap()
+          await page.getByRole('button', { name: '其它', exact: true }).waitFor()
+        },
+      },
+      {
+        name: '车牌键盘',
+        reach: async (page) => {
+          await page.getByRole('button', { name: /^车牌号/ }).tap()
+          await page.getByRole('group', { name: '车牌键盘' }).waitFor()
+        },
+      },
+      {
+        name: '照片权限说明',
+        reach: async (page) => {
+          await page.getByRole('button', { name: '选择爱车图片' }).tap()
+          await page.getByText('获取您的相册/相机权限用于帮助您完善爱车信息').waitFor()
+        },
+      },
+    ],
+  },
+  {
+    name: '品牌选择',
+    member: 'demo',
+    path: '/pages/car/brand',
+    waitFor: '特斯拉',
+    states: [
+      {
+        name: '车辆款号',
+        reach: async (page) => {
+          await page.getByRole('button', { name: '特斯拉', exact: true }).tap()
+          await page.getByRole('button', { name: 'Model Y', exact: true }).waitFor()
+        },
+      },
+    ],
+  },
+  {
+    name: '爱车列表',
+    member: 'demo',
+    path: '/pages/car/list?type=2',
+    waitFor: '车牌：闽D12345',
+    states: [
+      {
+        name: '删除确认',
+        reach: async (page) => {
+          await page.getByRole('button', { name: '删除车辆 闽DA8G66' }).tap()
+          await page.getByText('您是否确定删除该车辆信息').waitFor()
+        },
+      },
+    ],
+  },
+] satisfies A11yScreen[]

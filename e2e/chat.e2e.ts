@@ -1,0 +1,172 @@
+import type { Page } from 'playwright-core'
+import { resolve } from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_MEMBER as DEMO, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+
+const TECHNICIAN = 2001
+const PICTURE = resolve(import.meta.dirname, '../public/static/car.png')
+const browser = useBrowser()
+/** The open conversation's messages (the screens beneath stay in the page, hidden). */
+const talk = (page: Page) => page.getByRole('list', { name: '聊天记录' })
+
+beforeAll(async () => {
+  await sandbox('reset')
+})
+
+/** Reads or writes the app's device store (IndexedDB "tavrel", object store "kv"). */
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(name => new Promise((resolve, reject) => {
+    const open = indexedDB.open('tavrel')
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const request = open.result.transaction('kv', 'readonly').objectStore('kv').get(name)
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    }
+  }), key)
+}
+
+function store(page: Page, values: Record<string, string>): Promise<void> {
+  return page.evaluate(entries => new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('tavrel')
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const transaction = open.result.transaction('kv', 'readwrite')
+      for (const [key, value] of Object.entries(entries))
+        transaction.objectStore('kv').put(value, key)
+      transaction.oncomplete = () => resolve()
+      transaction.onerror = () => reject(transaction.error)
+    }
+  }), values)
+}
+
+async function chatConnections(member: number): Promise<number> {
+  const answer = await (await fetch(`${sandboxUrl()}/sandbox/chat/queue?member=${member}`)).json() as { data?: { connections?: number } }
+  return answer.data?.connections ?? 0
+}
+
+async function openConversationList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^消息/ }).tap()
+  await page.waitForURL(/#\/pages\/chat\/chat$/)
+}
+
+async function history(page: Page): Promise<Array<{ msg: unknown, msgtype: string, senderId: number }>> {
+  return JSON.parse(String(await stored(page, `${DEMO.id}friend${TECHNICIAN}`) || '[]'))
+}
+
+describe('chat', () => {
+  it('talks with the technician in texts and pictures, keeps it across a reload and deletes the conversation', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    await signInByPassword(page)
+    await expect.poll(() => chatConnections(DEMO.id), { timeout: 10000 }).toBeGreaterThan(0)
+    await sandbox('chat/send', { from: TECHNICIAN, to: DEMO.id, text: '您好，我是刘师傅，大约15分钟到' })
+
+    // The message entry on home leads to the list, whose row opens the conversation.
+    await expect.poll(() => page.getByRole('button', { name: '消息，1条未读' }).isVisible(), { timeout: 10000 }).toBe(true)
+    await openConversationList(page)
+    const row = page.getByRole('button', { name: /^刘师傅，1条未读，您好，我是刘师傅/ })
+    await row.tap()
+    await page.waitForURL(/#\/pages\/chat\/friendChat\?id=2001/)
+    await expect.poll(() => page.getByRole('heading', { name: '刘师傅' }).isVisible()).toBe(true)
+    await expect.poll(() => talk(page).getByText('您好，我是刘师傅，大约15分钟到').isVisible()).toBe(true)
+
+    // "发送" shows only once something is typed; the technician answers a moment later.
+    expect(await page.getByRole('button', { name: '发送', exact: true }).count()).toBe(0)
+    await page.getByLabel('消息内容').fill('好的师傅，车停在B2层')
+    await page.getByRole('button', { name: '发送', exact: true }).tap()
+    await expect.poll(() => talk(page).getByText('好的师傅，车停在B2层').isVisible()).toBe(true)
+    expect(await page.getByLabel('消息内容').inputValue()).toBe('')
+    await expect.poll(async () => (await history(page)).length, { timeout: 10000 }).toBe(3)
+    await expect.poll(() => talk(page).getByRole('listitem').last().textContent()).toContain('刘师傅')
+
+    // A picture goes up, shows in its bubble and opens full-screen.
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '发送图片' }).tap()
+    await (await chooser).setFiles(PICTURE)
+    await expect.poll(() => page.getByRole('button', { name: '查看图片 1' }).isVisible(), { timeout: 10000 }).toBe(true)
+    await page.getByRole('button', { name: '查看图片 1' }).tap()
+    const preview = page.getByRole('dialog')
+    await expect.poll(() => preview.getByRole('img').first().getAttribute('src')).toMatch(/\/sandbox\/uploads\/chat-[0-9a-f]+\.png$/)
+    await preview.getByRole('img').first().tap()
+    await expect.poll(() => preview.isVisible()).toBe(false)
+    await expect.poll(() => talk(page).getByText('照片收到了，谢谢！').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(async () => (await history(page)).map(m => m.msgtype)).toEqual(['text', 'text', 'text', 'img', 'text'])
+    const before = await history(page)
+
+    // A reload reopens the conversation over home, with its history and the list as they were.
+    await page.reload()
+    await page.waitForURL(/friendChat\?id=2001/, { timeout: 10000 })
+    await expect.poll(() => talk(page).getByText('好的师傅，车停在B2层').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.getByRole('button', { name: '查看图片 1' }).isVisible()).toBe(true)
+    expect(await history(page)).toEqual(before)
+    await page.getByRole('button', { name: '返回' }).tap()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    await openConversationList(page)
+    await expect.poll(() => page.getByRole('button', { name: /^刘师傅，照片收到了/ }).isVisible()).toBe(true)
+
+    // A long press on the row deletes the conversation with its history.
+    const entry = page.getByRole('button', { name: /^刘师傅/ })
+    await entry.dispatchEvent('touchstart')
+    await page.waitForTimeout(700)
+    await entry.dispatchEvent('touchend')
+    const dialog = page.getByRole('dialog')
+    await expect.poll(() => dialog.getByText('是否确认删除与刘师傅的聊天记录').isVisible()).toBe(true)
+    await dialog.getByRole('button', { name: '删除' }).tap()
+    await expect.poll(() => page.getByText('————暂无聊天记录————').isVisible()).toBe(true)
+    await expect.poll(() => stored(page, `${DEMO.id}friend${TECHNICIAN}`)).toBeUndefined()
+    expect(JSON.parse(String(await stored(page, `${DEMO.id}chatList`)))).toEqual([])
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('opens a conversation of 5,000 messages at its newest with a few hundred elements', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    await signInByPassword(page)
+    await expect.poll(() => chatConnections(DEMO.id), { timeout: 10000 }).toBeGreaterThan(0)
+    const start = Date.now() - 5000 * 60000
+    const messages = Array.from({ length: 5000 }, (_, i) => ({
+      senderId: i % 2 === 0 ? TECHNICIAN : DEMO.id,
+      receivedId: i % 2 === 0 ? DEMO.id : TECHNICIAN,
+      msg: `第${i + 1}条${i % 7 === 0 ? '：这是一条比较长的消息，用来看看换行之后的行高是不是也能被正确地量出来' : ''}`,
+      sendTime: start + i * 60000,
+      type: 2,
+      msgtype: 'text',
+      client_id: '',
+    }))
+    await store(page, {
+      [`${DEMO.id}chatList`]: JSON.stringify([{ id: TECHNICIAN, unread: 0, avatar: '', name: '刘师傅', type: 2, msgtype: 'text', msg: '第5000条' }]),
+      [`${DEMO.id}friend${TECHNICIAN}`]: JSON.stringify(messages),
+    })
+    await page.reload()
+    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
+    await openConversationList(page)
+    await page.getByRole('button', { name: /^刘师傅/ }).tap()
+    await page.waitForURL(/friendChat/)
+    await expect.poll(() => talk(page).getByText('第5000条', { exact: true }).isVisible()).toBe(true)
+    expect(await talk(page).getByText('第1条', { exact: true }).count()).toBe(0)
+    const nodes = await page.evaluate(() => document.querySelectorAll('*').length)
+    expect(nodes).toBeLessThan(600)
+
+    // Scrolled up, the list stays where the member is when a message arrives.
+    await talk(page).evaluate((list) => {
+      list.scrollTop = 2000
+    })
+    await sandbox('chat/send', { from: TECHNICIAN, to: DEMO.id, text: '新的一条' })
+    await expect.poll(async () => (await history(page)).length, { timeout: 10000 }).toBe(5001)
+    expect(await talk(page).getByText('新的一条').isVisible()).toBe(false)
+    await talk(page).evaluate((list) => {
+      list.scrollTop = list.scrollHeight
+    })
+    await expect.poll(() => talk(page).getByText('新的一条').isVisible()).toBe(true)
+    await sandbox('chat/send', { from: TECHNICIAN, to: DEMO.id, text: '再来一条' })
+    await expect.poll(() => talk(page).getByText('再来一条').isVisible(), { timeout: 10000 }).toBe(true)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+})

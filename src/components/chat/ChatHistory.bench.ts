@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import type { ChatMessage } from '../../app/globalState'
+import { bench, describe } from 'vitest'
+import { createApp, h, nextTick } from 'vue'
+import ChatHistory from './ChatHistory.vue'
+
+const ME = 12
+const PEER = 34
+const LIST_HEIGHT = 609
+const ROW_HEIGHT = 84
+
+// happy-dom lays nothing out: the list gets a phone's height and each row a typical one, so the
+// virtualizer decides what to draw as it would on a phone.
+function giveLayout(): void {
+  const height = (element: HTMLElement) => element.classList.contains('history') ? LIST_HEIGHT : element.classList.contains('history__row') ? ROW_HEIGHT : 0
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get(this: HTMLElement) {
+    return height(this)
+  } })
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get(this: HTMLElement) {
+    return height(this)
+  } })
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 375 })
+  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', { configurable: true, get(this: HTMLElement) {
+    return this.classList.contains('history') ? (this.firstElementChild as HTMLElement | null)?.style.height.replace('px', '') ?? 0 : 0
+  } })
+}
+
+function history(length: number): ChatMessage[] {
+  return Array.from({ length }, (_, i) => ({
+    senderId: i % 2 === 0 ? PEER : ME,
+    receivedId: i % 2 === 0 ? ME : PEER,
+    msg: `第${i + 1}条：师傅您好，我的车停在地库B2层，到了请打电话`,
+    sendTime: 1_700_000_000_000 + i * 60_000,
+    type: 2,
+    msgtype: 'text',
+    client_id: '',
+  }))
+}
+
+/** Draws a conversation as the screen opens it and gives back how many elements it made. */
+async function open(messages: ChatMessage[]): Promise<{ nodes: number, close: () => void }> {
+  const host = document.createElement('div')
+  document.body.append(host)
+  const app = createApp({
+    render: () => h(ChatHistory, {
+      messages,
+      ownId: ME,
+      ownAvatar: '',
+      friend: { id: PEER, username: '刘师傅', avatar: '' },
+      now: 1_700_000_000_000 + messages.length * 60_000,
+      toEnd: 0,
+      height: LIST_HEIGHT,
+    }),
+  })
+  app.mount(host)
+  await nextTick()
+  await nextTick()
+  const nodes = host.querySelectorAll('*').length
+  return {
+    nodes,
+    close: () => {
+      app.unmount()
+      host.remove()
+    },
+  }
+}
+
+giveLayout()
+// What the store holds: the screen parses it on opening, then draws.
+const small = JSON.stringify(history(50))
+const large = JSON.stringify(history(5000))
+const parsed = (text: string) => JSON.parse(text) as ChatMessage[]
+
+describe('opening a conversation', async () => {
+  const few = await open(parsed(small))
+  const many = await open(parsed(large))
+  few.close()
+  many.close()
+  // The count of drawn elements is what virtualization promises: it must not grow with the history.
+  console.log(`elements drawn: 50 messages → ${few.nodes}, 5,000 messages → ${many.nodes} (ratio ${(many.nodes / few.nodes).toFixed(2)})`)
+  if (many.nodes > 400)
+    throw new Error(`5,000 messages drew ${many.nodes} elements`)
+
+  bench('50 stored messages: parse and draw', async () => {
+    (await open(parsed(small))).close()
+  })
+
+  bench('5,000 stored messages: parse and draw', async () => {
+    (await open(parsed(large))).close()
+  })
+})

@@ -1,0 +1,305 @@
+import type { UnknownRecord } from '../../../api/read'
+import type { AppContext } from '../../../app/context'
+import type { Query, Screen } from '../../../app/screen'
+import { reactive } from 'vue'
+import { ResultCode } from '../../../api/api'
+import { id, isRecord, record, text } from '../../../api/read'
+import { isGuest } from '../../../app/globalState'
+import { refreshBeneath } from '../../../app/handBack'
+
+/** A model as the brand screen hands it back: its name, its id and its brand's id. */
+export interface BrandType {
+  name?: string
+  id?: number | string
+  pid?: number | string
+}
+
+export interface CarColour {
+  name?: string
+  /** The swatch's fill. */
+  value?: string
+}
+
+export interface AddCarState {
+  /** 0 add mode, 1 edit mode. */
+  is_update: 0 | 1
+  /** 1: the picture shown is uploaded on save; 0: the stored photo stays. */
+  is_upload: 0 | 1
+  /** The car loaded in edit mode; empty in add mode. */
+  car: UnknownRecord
+  /** The picture shown: the placeholder, a picked picture, or the stored photo. */
+  car_path: string
+  car_brandtype: BrandType
+  car_color: CarColour
+  car_no: string
+  /** The plate the keyboard starts from. */
+  defaultCarNum: string
+  /** The last plate the keyboard reported since the last "确定". */
+  tmp_no: string
+  /** The save button is disabled. */
+  disabled: boolean
+  /** The picture is known: it is drawn wide instead of as a small placeholder. */
+  photoWide: boolean
+  /** The hint under the picture shows (add mode, until a picture is picked). */
+  showHint: boolean
+  colourPanel: boolean
+  platePanel: boolean
+  /** Counts the screen's shows; the plate keyboard takes over `defaultCarNum` at each. */
+  shows: number
+}
+
+export interface AddCarScreen extends Screen {
+  state: AddCarState
+  /** The brand screen has written `car_brandtype`; nothing more to do. */
+  go_update: () => void
+  choosePhoto: () => Promise<void>
+  openBrand: () => void
+  openColours: () => void
+  chooseColour: (colour: Required<CarColour>) => void
+  openPlate: () => void
+  /** Every plate the keyboard reports. */
+  plateChanged: (plate: string) => void
+  confirmPlate: () => void
+  /** "关闭" or a tap on the dimmed backdrop: the panels close, nothing changes. */
+  closePanels: () => void
+  formSubmit: () => Promise<void>
+}
+
+export const PLACEHOLDER_PHOTO = '/static/order/xj.png'
+export const PHOTO_HINT = '请上传你的爱车图片'
+export const GUEST_REFUSAL = '不好意思,游客模式添加车辆信息'
+export const UPLOAD_FAILED = '图片上传失败，请重试'
+export const PHOTO_CONSENT = { title: '温馨提示', content: '获取您的相册/相机权限用于帮助您完善爱车信息', confirmText: '好的' }
+export const PHOTO_SOURCES = ['拍照', '从相册中选择']
+/** A phone photo travels at this long side at most. */
+export const UPLOAD_SHRINK = { longSide: 1280, type: 'image/jpeg', quality: 0.85 }
+
+export const COLOURS: ReadonlyArray<Required<CarColour>> = [
+  { name: '白色', value: 'rgba(255, 255, 255, 1)' },
+  { name: '黑色', value: 'rgba(0, 0, 0, 1)' },
+  { name: '红色', value: 'rgba(217, 0, 27, 1)' },
+  { name: '蓝色', value: 'rgba(0, 0, 191, 1)' },
+  { name: '黄色', value: 'rgba(255, 255, 0, 1)' },
+  { name: '灰色', value: 'rgba(242, 242, 242, 1)' },
+  { name: '银色', value: 'rgba(251, 251, 251, 1)' },
+  { name: '棕色', value: 'rgba(99, 61, 40, 1)' },
+  { name: '其它', value: 'linear-gradient(to right, red, orange, yellow, green, blue, indigo, violet)' },
+]
+
+/** After the success toast the screen goes back this much later (ms): the photo branch waits longer. */
+const BACK_DELAY_KEPT_PHOTO = 1000
+const BACK_DELAY_UPLOADED = 2000
+
+/** The stored photo's address from an upload answer's body, or undefined when it names none. */
+export function uploadedPath(body: unknown): string | undefined {
+  let parsed = body
+  if (typeof body === 'string') {
+    try {
+      parsed = JSON.parse(body)
+    }
+    catch {
+      return undefined
+    }
+  }
+  const path = isRecord(parsed) ? text(parsed.path) : ''
+  return path !== '' ? path : undefined
+}
+
+/** The `member/addcar` fields of the form; a field never chosen goes as empty text. */
+export function carFields(state: AddCarState, mid: unknown): Record<string, unknown> {
+  const fields: Record<string, unknown> = {
+    car_brandtype: state.car_brandtype.name ?? '',
+    car_brandtype_id: state.car_brandtype.id ?? '',
+    car_brand_id: state.car_brandtype.pid ?? '',
+    car_color: state.car_color.name ?? '',
+    car_no: state.car_no,
+    mid,
+    is_update: state.is_update,
+  }
+  if (state.is_update === 1)
+    fields.id = state.car.id ?? ''
+  return fields
+}
+
+/** Registers a new car or edits one: photo, model, colour and plate. */
+export function createAddCarScreen(ctx: AppContext): AddCarScreen {
+  const { state: global, ui, nav, platform, clock } = ctx
+  const state = reactive<AddCarState>({
+    is_update: 0,
+    is_upload: 1,
+    car: {},
+    car_path: PLACEHOLDER_PHOTO,
+    car_brandtype: {},
+    car_color: {},
+    car_no: '',
+    defaultCarNum: '',
+    tmp_no: '',
+    disabled: false,
+    photoWide: false,
+    showHint: true,
+    colourPanel: false,
+    platePanel: false,
+    shows: 0,
+  })
+
+  /** The picture the member picked, kept whole until the save shrinks and uploads it. */
+  let picked: Blob | undefined
+
+  async function loadCar(carId: string): Promise<void> {
+    const data = record((await ctx.api.call('ajax/carinfo', 'POST', { id: carId }))?.data)
+    if (!data)
+      return
+    state.car_path = text(data.car_path)
+    state.photoWide = true
+    state.car_color = { name: text(data.car_color) }
+    state.showHint = false
+    state.car_brandtype = { name: text(data.car_brandtype_name), id: id(data.car_brandtype_id), pid: id(data.car_brand_id) }
+    state.car_no = text(data.car_no)
+    state.defaultCarNum = state.car_no
+    state.is_update = 1
+    state.is_upload = 0
+    state.car = data
+  }
+
+  /** The placeholder as a file: in add mode it is uploaded when the member picked no picture. */
+  async function placeholderFile(): Promise<Blob> {
+    const image = await platform.canvas.loadImage(PLACEHOLDER_PHOTO)
+    const size = image as { naturalWidth?: number, naturalHeight?: number, width?: unknown, height?: unknown }
+    const width = size.naturalWidth || (typeof size.width === 'number' ? size.width : 0) || 240
+    const height = size.naturalHeight || (typeof size.height === 'number' ? size.height : 0) || 240
+    const surface = platform.canvas.create(width, height)
+    surface.context.drawImage(image, 0, 0, width, height)
+    return platform.canvas.toFile(surface)
+  }
+
+  /** Uploads the picture shown; the stored photo's address, or undefined when the upload failed. */
+  async function upload(): Promise<string | undefined> {
+    try {
+      const file = picked ? await platform.media.shrinkImage(picked, UPLOAD_SHRINK) : await placeholderFile()
+      const answer = await platform.http.upload({
+        url: `${ctx.settings.apiBaseUrl}ajax/carerImage`,
+        file,
+        fileField: 'file1',
+        fields: { mid: text(global.uid) },
+        timeout: ctx.settings.networkTimeout,
+      })
+      return uploadedPath(answer.body)
+    }
+    catch {
+      return undefined
+    }
+  }
+
+  /** Posts the record; true when it was saved and the new car is the car of the next order. */
+  async function save(fields: Record<string, unknown>, photo: string): Promise<boolean> {
+    const answer = await ctx.api.call('member/addcar', 'POST', fields)
+    // A failed request has had its toast; the button stays disabled, as the record may have been saved.
+    if (!answer || answer.code === ResultCode.quiet)
+      return false
+    if (answer.code !== ResultCode.success) {
+      ui.toast({ message: answer.msg, kind: 'error' })
+      state.disabled = false
+      return false
+    }
+    ui.toast({ message: answer.msg, kind: 'success' })
+    global.car = { car_no: text(fields.car_no), car_type: text(fields.car_brandtype), car_path: photo, car_url: '/pages/car/list', is_car: 1 }
+    return true
+  }
+
+  const screen: AddCarScreen = {
+    state,
+    onLoad(query: Query) {
+      if (query.id)
+        void loadCar(query.id)
+    },
+    onShow() {
+      state.shows += 1
+    },
+    onReady() {
+      if (!global.isLogin)
+        void nav.replace('/pages/login/login')
+    },
+    go_update() {},
+    async choosePhoto() {
+      if (await ui.dialog({ ...PHOTO_CONSENT, showCancel: true }) !== 'confirm')
+        return
+      const source = await ui.actionSheet(PHOTO_SOURCES)
+      if (source !== 0 && source !== 1)
+        return
+      let chosen
+      try {
+        chosen = await platform.media.chooseImage({ count: 1, sourceType: [source === 0 ? 'camera' : 'album'] })
+      }
+      catch {
+        return
+      }
+      const picture = chosen[0]
+      if (!picture)
+        return
+      picked = picture.file
+      state.car_path = picture.url
+      state.photoWide = true
+      state.showHint = false
+      state.is_upload = 1
+    },
+    openBrand() {
+      void nav.open('/pages/car/brand')
+    },
+    openColours() {
+      state.colourPanel = true
+    },
+    chooseColour(colour) {
+      state.car_color = { ...colour }
+      state.colourPanel = false
+    },
+    openPlate() {
+      state.platePanel = true
+    },
+    plateChanged(plate) {
+      state.tmp_no = plate
+    },
+    confirmPlate() {
+      state.car_no = state.tmp_no
+      state.tmp_no = ''
+      state.platePanel = false
+    },
+    closePanels() {
+      state.platePanel = false
+      state.colourPanel = false
+    },
+    async formSubmit() {
+      if (isGuest(global)) {
+        ui.toast({ message: GUEST_REFUSAL, kind: 'error' })
+        return
+      }
+      if (state.disabled)
+        return
+      const fields = carFields(state, global.uid)
+      state.disabled = true
+      let saved: boolean
+      if (state.is_upload === 0) {
+        fields.is_upload = 0
+        saved = await save(fields, text(state.car.car_path))
+      }
+      else {
+        fields.is_upload = 1
+        const path = await upload()
+        if (path === undefined) {
+          // Nothing is saved with half a record: the member hears of it and may try again.
+          ui.toast({ message: UPLOAD_FAILED, kind: 'error' })
+          state.disabled = false
+          return
+        }
+        fields.car_path = path
+        saved = await save(fields, path)
+      }
+      if (!saved)
+        return
+      clock.setTimeout(() => {
+        refreshBeneath(ctx, screen)
+        void nav.goBack(1)
+      }, fields.is_upload === 0 ? BACK_DELAY_KEPT_PHOTO : BACK_DELAY_UPLOADED)
+    },
+  }
+  return screen
+}

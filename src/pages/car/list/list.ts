@@ -1,0 +1,154 @@
+import type { AppContext } from '../../../app/context'
+import type { CarSummary } from '../../../app/globalState'
+import type { Query, Screen } from '../../../app/screen'
+import { reactive, watch } from 'vue'
+import { ResultCode } from '../../../api/api'
+import { id, listOrUndefined, num, text } from '../../../api/read'
+import { updateBeneath } from '../../../app/handBack'
+
+/** One car of the member's list. */
+export interface CarRecord {
+  id: number | string
+  car_no: string
+  car_brandtype_name: string
+  car_type_name: string
+  car_color: string
+  car_path: string
+  is_default: number
+}
+
+export interface CarListState {
+  list: CarRecord[]
+  /** 1 choose a car; 2 management mode, which can also delete. */
+  type: number
+  /** The first answer has come; until then the list keeps its place with a placeholder. */
+  loaded: boolean
+  /** Other screens assign a new value here to make this one reload. */
+  reFresh: unknown
+  /** Photo addresses that failed to load; their cars show the fallback picture. */
+  brokenPhotos: string[]
+}
+
+export interface CarListScreen extends Screen {
+  state: CarListState
+  /** Same as assigning `state.reFresh`. */
+  reFresh: unknown
+  /** The car becomes the car of the next order; the screen beneath reloads for it. */
+  choose: (car: CarRecord) => void
+  setDefault: (car: CarRecord) => Promise<void>
+  remove: (car: CarRecord) => Promise<void>
+  edit: (car: CarRecord) => void
+  add: () => void
+  photoFailed: (path: string) => void
+}
+
+export const EMPTY_CARS_TEXT = '—— 暂无车辆信息，赶快添加一个吧 ——'
+export const NO_PHOTO = '/static/u51.png'
+export const DELETE_DIALOG = { title: '提示', content: '您是否确定删除该车辆信息', confirmText: '确定', showCancel: true }
+
+/** The picture of a car's block: its photo, or the fallback when it has none or it did not load. */
+export function carPhoto(car: Pick<CarRecord, 'car_path'>, brokenPhotos: readonly string[] = []): string {
+  return car.car_path && !brokenPhotos.includes(car.car_path) ? car.car_path : NO_PHOTO
+}
+
+/** The cars of an answer's data; undefined when it is no list. Cars without an id are left out. */
+export function carRecords(data: unknown): CarRecord[] | undefined {
+  return listOrUndefined(data)?.flatMap((car) => {
+    const carId = id(car.id)
+    if (carId === undefined)
+      return []
+    return [{
+      id: carId,
+      car_no: text(car.car_no),
+      car_brandtype_name: text(car.car_brandtype_name),
+      car_type_name: text(car.car_type_name),
+      car_color: text(car.car_color),
+      car_path: text(car.car_path),
+      is_default: num(car.is_default),
+    }]
+  })
+}
+
+/** The car of the next order as the list makes it: no colour. */
+export function chosenCar(car: CarRecord): CarSummary {
+  return { car_no: car.car_no, car_type: car.car_brandtype_name, car_path: car.car_path, car_url: '/pages/car/list', is_car: 1 }
+}
+
+/** The member's cars: choose the car of the next order, mark the default, edit, add, delete. */
+export function createCarListScreen(ctx: AppContext): CarListScreen {
+  const { state: global, ui, nav } = ctx
+  const state = reactive<CarListState>({ list: [], type: 1, loaded: false, reFresh: undefined, brokenPhotos: [] })
+
+  function show(data: unknown): void {
+    const cars = carRecords(data)
+    if (cars)
+      state.list = cars
+  }
+
+  async function load(): Promise<void> {
+    const answer = await ctx.api.call('member/ccarlist', 'POST', { mid: global.uid })
+    state.loaded = true
+    if (answer?.code === ResultCode.success)
+      show(answer.data)
+  }
+
+  /** `member/setdefault` and `member/carDel` answer the new list; a refusal shows its message. */
+  async function change(path: string, car: CarRecord, toastSuccess: boolean): Promise<void> {
+    const answer = await ctx.api.call(path, 'POST', { mid: global.uid, id: car.id })
+    if (!answer)
+      return
+    if (answer.code !== ResultCode.success) {
+      ui.toast({ message: answer.msg, kind: 'error' })
+      return
+    }
+    if (toastSuccess)
+      ui.toast({ message: answer.msg, kind: 'success' })
+    show(answer.data)
+  }
+
+  const stopWatching = watch(() => state.reFresh, () => void load(), { flush: 'sync' })
+
+  const screen: CarListScreen = {
+    state,
+    get reFresh() {
+      return state.reFresh
+    },
+    set reFresh(value: unknown) {
+      state.reFresh = value
+    },
+    onLoad(query: Query) {
+      if (query.type !== undefined)
+        state.type = num(query.type, 1)
+    },
+    onShow() {
+      void load()
+    },
+    onUnload() {
+      stopWatching()
+    },
+    choose(car) {
+      global.car = chosenCar(car)
+      updateBeneath(ctx, screen)
+      void nav.goBack(1)
+    },
+    setDefault: car => change('member/setdefault', car, false),
+    async remove(car) {
+      if (state.type !== 2)
+        return
+      if (await ui.dialog(DELETE_DIALOG) !== 'confirm')
+        return
+      await change('member/carDel', car, true)
+    },
+    edit(car) {
+      void nav.open(`/pages/car/addcar?id=${encodeURIComponent(String(car.id))}`)
+    },
+    add() {
+      void nav.open('/pages/car/addcar')
+    },
+    photoFailed(path) {
+      if (path && !state.brokenPhotos.includes(path))
+        state.brokenPhotos.push(path)
+    },
+  }
+  return screen
+}
