@@ -76,8 +76,16 @@ async function open(b: Browser, screen: A11yScreen): Promise<{ page: Page, done:
     signedIn.set(screen.member, context)
   }
   const page = await context.newPage()
-  // A reload of a signed-in session reopens the screen its address names.
-  await page.goto(`/#${screen.path}`)
+  if (screen.via) {
+    // A screen that lives on what the screens before it chose opens only through them, from home.
+    await page.goto('/#/pages/index/index')
+    await screen.via(page)
+    await page.waitForURL(url => url.hash === `#${screen.path}`)
+  }
+  else {
+    // A reload of a signed-in session reopens the screen its address names.
+    await page.goto(`/#${screen.path}`)
+  }
   return { page, done: () => page.close() }
 }
 

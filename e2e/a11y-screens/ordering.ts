@@ -23,6 +23,11 @@ export default [
     name: '订单结算',
     member: 'demo',
     path: '/pages/paymentorder/paymentorder',
+    via: async (page) => {
+      const order = page.getByRole('button', { name: '立即下单' })
+      await order.and(page.locator(':enabled')).waitFor({ timeout: 10000 })
+      await order.tap()
+    },
     waitFor: '支付方式',
     states: [
       {

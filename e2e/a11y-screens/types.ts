@@ -12,8 +12,9 @@ export interface A11yScreen {
   /** The route with its query, as the address bar shows it after "#", e.g. "/pages/order/detail?id=5". */
   path: string
   /**
-   * For nobody signed in, a screen other than welcome and login opens only from the login screen (an
-   * address alone leads back to login): the steps from the login screen to it, e.g. a tap on a link.
+   * The steps to the screen where its address alone does not lead to it: for nobody signed in, from
+   * the login screen (an address leads back to login); for a member, from home, for a screen that a
+   * reload never reopens because it lives on what earlier screens chose (settlement).
    */
   via?: (page: Page) => Promise<void>
   /** A visible text that shows the screen has its data; the check waits for it before it looks. */
