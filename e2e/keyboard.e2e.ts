@@ -33,12 +33,12 @@ function focused(page: Page): Promise<Focused> {
   })
 }
 
-/** Presses Tab until the control named `name` has the focus, and checks that the focus shows. */
-async function tabTo(page: Page, name: string | RegExp): Promise<void> {
+/** Presses Tab (or `key`) until the control named `name` has the focus, and checks that the focus shows. */
+async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   const matches = (text: string) => typeof name === 'string' ? text === name : name.test(text)
   const seen: string[] = []
   for (let step = 0; step < 30; step++) {
-    await page.keyboard.press('Tab')
+    await page.keyboard.press(key)
     const now = await focused(page)
     seen.push(now.name)
     if (matches(now.name)) {
@@ -104,7 +104,8 @@ describe('keyboard alone', () => {
     await tabTo(page, '订单')
     await page.keyboard.press('Space')
     await page.waitForURL(/#\/pages\/order\/order$/)
-    await tabTo(page, '首页')
+    // The orders tab holds a screenful of controls after the tab bar; "首页" is just before "订单".
+    await tabTo(page, '首页', 'Shift+Tab')
     await page.keyboard.press('Enter')
     await page.waitForURL(/#\/pages\/index\/index$/)
 

@@ -1,6 +1,7 @@
 import type { Context } from '../context'
 import type { Member, Order, PayType, World } from '../world'
-import { API, Code, endpoint, int, json, ok, PHONE_PATTERN, refuse, text } from '../envelope'
+import { API, Code, endpoint, int, isRecord, json, ok, PHONE_PATTERN, refuse, text } from '../envelope'
+import { img } from '../images'
 import { toFen, yuan } from '../money'
 import { formatTime } from '../time'
 import { findDistrict, findMember, memberInfo, ordersOf, splitAddress, STATUS_MENU } from '../world'
@@ -10,17 +11,40 @@ export const PAYMENT_SWITCHES = { is_wxpay: 1, is_alipay: 1, is_tc: 1 }
 
 const photos = (paths: string[]) => (paths.length > 0 ? paths.map(path => ({ path })) : null)
 
-function technicianOf(world: World, o: Order) {
+/** How long an accepted technician takes from the halfway point to the car. */
+export const TECHNICIAN_ROUTE_MS = 10 * 60_000
+
+/** When each accepted order's technician was first seen on the way (the route starts there). */
+const routeStarts = new WeakMap<Order, number>()
+
+/**
+ * Where the technician is: while the order is accepted, on the straight way from the halfway point
+ * to the car, a little further at each look, and at the car once the route time has passed; the
+ * service address otherwise.
+ */
+export function technicianPosition(o: Order, now: number): { lat: number, lng: number } {
+  const car = { lat: Number(o.lat), lng: Number(o.lng) }
+  if (o.status !== 1 || !o.techPosition)
+    return car
+  const start = routeStarts.get(o) ?? now
+  routeStarts.set(o, start)
+  const share = Math.min(1, Math.max(0, (now - start) / TECHNICIAN_ROUTE_MS))
+  const from = o.techPosition
+  const round = (value: number) => Math.round(value * 1e6) / 1e6
+  return { lat: round(from.lat + (car.lat - from.lat) * share), lng: round(from.lng + (car.lng - from.lng) * share) }
+}
+
+function technicianOf(world: World, o: Order, now: number) {
   const tech = o.technician === undefined ? undefined : world.members.get(o.technician)
   if (!tech)
     return null
-  const at = o.status === 1 && o.techPosition ? o.techPosition : { lat: Number(o.lat), lng: Number(o.lng) }
+  const at = technicianPosition(o, now)
   return { supply_id: tech.id, realname: tech.realname, head_img: tech.head_img, level: tech.level ?? '技师', mobile: tech.mobile, lat: at.lat, lng: at.lng }
 }
 
 /** An order as the order lists show it. */
-export function orderListItem(world: World, o: Order) {
-  const jishi = technicianOf(world, o)
+export function orderListItem(world: World, o: Order, now = Date.now()) {
+  const jishi = technicianOf(world, o, now)
   return {
     id: o.id,
     order_no: o.order_no,
@@ -44,9 +68,9 @@ export function orderListItem(world: World, o: Order) {
 }
 
 /** An order in full, as its detail screen (and the commission detail) shows it. */
-export function orderDetail(world: World, o: Order) {
+export function orderDetail(world: World, o: Order, now = Date.now()) {
   return {
-    ...orderListItem(world, o),
+    ...orderListItem(world, o, now),
     lat: o.lat,
     lng: o.lng,
     address: o.address,
@@ -68,11 +92,11 @@ export function orderDetail(world: World, o: Order) {
   }
 }
 
-function listFor(world: World, member: Member, status: number | undefined) {
+function listFor(world: World, member: Member, status: number | undefined, now: number) {
   return ordersOf(world, member.id)
     .filter(o => status === undefined || o.status === status)
     .sort((a, b) => b.created - a.created || b.id - a.id)
-    .map(o => orderListItem(world, o))
+    .map(o => orderListItem(world, o, now))
 }
 
 /** Takes the order's package-balance part back to the balance (a cancelled or refunded order). */
@@ -239,7 +263,7 @@ export function registerOrders(ctx: Context): void {
     const filter = status === '' || status === '101' ? undefined : int(f, 'status')
     if (status !== '' && status !== '101' && (filter === undefined || !STATUS_MENU.some(s => s.id === filter)))
       return refuse('订单状态不正确')
-    return ok({ order: listFor(ctx.world, member, filter), status: STATUS_MENU, member: memberInfo(ctx.world, member) }, '获取成功')
+    return ok({ order: listFor(ctx.world, member, filter, ctx.clock.now()), status: STATUS_MENU, member: memberInfo(ctx.world, member) }, '获取成功')
   })
 
   endpoint(ctx.app, API, 'order/search', (f) => {
@@ -250,7 +274,7 @@ export function registerOrders(ctx: Context): void {
     const found = ordersOf(ctx.world, member.id)
       .filter(o => key === '' || o.order_no.includes(key) || o.car.car_no.toUpperCase().includes(key) || o.addr_phone.includes(key))
       .sort((a, b) => b.created - a.created)
-      .map(o => orderListItem(ctx.world, o))
+      .map(o => orderListItem(ctx.world, o, ctx.clock.now()))
     return ok({ order: found }, found.length > 0 ? '查询成功' : '没有找到相关订单')
   })
 
@@ -273,7 +297,7 @@ export function registerOrders(ctx: Context): void {
     order.is_pingjia = 1
     order.pingjia_star = star
     order.pingjia_content = content
-    return ok({ order: listFor(ctx.world, member, 99), status: STATUS_MENU, member: memberInfo(ctx.world, member) }, '评价成功')
+    return ok({ order: listFor(ctx.world, member, 99, ctx.clock.now()), status: STATUS_MENU, member: memberInfo(ctx.world, member) }, '评价成功')
   })
 
   endpoint(ctx.app, API, 'order/cinfo', (f) => {
@@ -281,7 +305,7 @@ export function registerOrders(ctx: Context): void {
     if (!order)
       return refuse('订单不存在')
     const viewer = findMember(ctx.world, f.mid) ?? ctx.world.members.get(order.mid)
-    return ok({ info: orderDetail(ctx.world, order), member: viewer ? memberInfo(ctx.world, viewer) : { role: 1 }, config: PAYMENT_SWITCHES }, '获取成功')
+    return ok({ info: orderDetail(ctx.world, order, ctx.clock.now()), member: viewer ? memberInfo(ctx.world, viewer) : { role: 1 }, config: PAYMENT_SWITCHES }, '获取成功')
   })
 
   endpoint(ctx.app, API, 'order/cancel', (f) => {
@@ -333,6 +357,27 @@ export function registerOrders(ctx: Context): void {
       return refuse('只能删除已取消或已退款的订单')
     order.deleted = true
     return ok(undefined, '订单已删除')
+  })
+
+  // Sandbox only: moves an order one step on as its technician would (accepted → washing →
+  // completed), so a test need not wait for the simulated technician's timing.
+  ctx.app.post('/sandbox/order/step', async (req) => {
+    const f = isRecord(req.body) ? req.body : {}
+    const order = ctx.world.orders.find(o => o.id === int(f, 'id') && !o.deleted)
+    if (!order)
+      return refuse('订单不存在')
+    if (order.status === 1) {
+      order.status = 2
+      order.before_imgs = [img('before-1'), img('before-2')]
+    }
+    else if (order.status === 2 || order.status === 3) {
+      order.status = 99
+      order.after_imgs = [img('after-1'), img('after-2')]
+    }
+    else {
+      return refuse('只有已接单、洗车中的订单可以推进')
+    }
+    return ok({ id: order.id, status: order.status })
   })
 
   endpoint(ctx.app, API, 'order/dylist', (f) => {

@@ -223,3 +223,39 @@ describe('actions on an order', () => {
     expect(await post('member/tcpay', { mid: DEMO, id: unpaid.id, paytype: 2 })).toEqual({ code: 'EOOOOOO1', msg: '抵用券余额不足，请选择其他支付方式' })
   })
 })
+
+describe('the technician on the way', () => {
+  it('moves from the halfway point to the car while the order is accepted, in the list and the detail alike', async () => {
+    const { post, clock } = testSandbox()
+    const accepted = (await demoOrders(post)).find(o => o.status === 1) as Record<string, any>
+    const car = (await post('order/cinfo', { id: accepted.id })).data.info
+    const target = { lat: Number(car.lat), lng: Number(car.lng) }
+    const distanceToCar = (at: { lat: number, lng: number }) => Math.hypot(at.lat - target.lat, at.lng - target.lng)
+
+    const first = accepted.jishi_info
+    clock.advance(3 * 60_000)
+    const later = (await demoOrders(post)).find(o => o.id === accepted.id)?.jishi_info
+    expect(distanceToCar(later)).toBeLessThan(distanceToCar(first))
+    expect(distanceToCar(later)).toBeGreaterThan(0)
+    const detail = (await post('order/cinfo', { id: accepted.id })).data.info
+    expect({ lat: detail.jishi.lat, lng: detail.jishi.lng }).toEqual(later)
+
+    clock.advance(60 * 60_000)
+    const arrived = (await demoOrders(post)).find(o => o.id === accepted.id)?.jishi_info
+    expect(arrived).toEqual(target)
+  })
+})
+
+describe('the sandbox step helper', () => {
+  it('moves an accepted order to washing with before-photos, then to completed with after-photos', async () => {
+    const { post } = testSandbox()
+    const orders = await demoOrders(post)
+    const accepted = orders.find(o => o.status === 1) as Record<string, any>
+    expect(await post('/sandbox/order/step', { id: accepted.id })).toMatchObject({ code: 'COOOOOOO', data: { status: 2 } })
+    expect((await post('order/cinfo', { id: accepted.id })).data.info.before_imgs).toHaveLength(2)
+    expect(await post('/sandbox/order/step', { id: accepted.id })).toMatchObject({ data: { status: 99 } })
+    expect((await post('order/cinfo', { id: accepted.id })).data.info.after_imgs).toHaveLength(2)
+    const unpaid = orders.find(o => o.status === 0) as Record<string, any>
+    expect(await post('/sandbox/order/step', { id: unpaid.id })).toMatchObject({ code: expect.not.stringMatching('COOOOOOO') })
+  })
+})

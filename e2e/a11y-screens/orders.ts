@@ -1,0 +1,57 @@
+import type { A11yScreen } from './types'
+
+/** Seeded orders of the demo member (after a sandbox reset): 101 unpaid, 105 being washed, 107 completed and not rated. */
+export default [
+  {
+    name: '订单列表',
+    member: 'demo',
+    path: '/pages/order/order',
+    waitFor: '订单编号：',
+    states: [
+      {
+        name: '评价',
+        reach: async (page) => {
+          await page.getByRole('tablist', { name: '订单状态' }).getByRole('tab', { name: '已完成' }).tap()
+          await page.getByRole('button', { name: '立即评价' }).tap()
+          await page.getByRole('dialog', { name: '请对本次服务作出评价' }).waitFor()
+        },
+      },
+    ],
+  },
+  {
+    name: '订单详情（待支付）',
+    member: 'demo',
+    path: '/pages/order/detail?id=101',
+    waitFor: '支付方式',
+    states: [
+      {
+        name: '取消订单',
+        reach: async (page) => {
+          await page.getByRole('button', { name: '取消订单' }).tap()
+          await page.getByRole('dialog').filter({ hasText: '您确定要取消订单？' }).waitFor()
+        },
+      },
+    ],
+  },
+  {
+    name: '订单详情（洗车中）',
+    member: 'demo',
+    path: '/pages/order/detail?id=105',
+    waitFor: '清洗前照片:',
+  },
+  {
+    name: '订单详情（已完成）',
+    member: 'demo',
+    path: '/pages/order/detail?id=107',
+    waitFor: '清洗后照片:',
+    states: [
+      {
+        name: '评价',
+        reach: async (page) => {
+          await page.getByRole('button', { name: '立即评价' }).tap()
+          await page.getByRole('dialog', { name: '请对本次服务作出评价' }).waitFor()
+        },
+      },
+    ],
+  },
+] satisfies A11yScreen[]

@@ -1,0 +1,122 @@
+import type { Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import process from 'node:process'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ARTIFACTS, newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+
+const browser = useBrowser()
+
+beforeEach(async () => {
+  await sandbox('reset')
+})
+
+/** With SCREENSHOTS=1 the journeys keep pictures of the screens they pass (e2e/artifacts/orders-*.png). */
+async function picture(page: Page, name: string): Promise<void> {
+  if (process.env.SCREENSHOTS !== '1')
+    return
+  mkdirSync(ARTIFACTS, { recursive: true })
+  await page.screenshot({ path: resolve(ARTIFACTS, `orders-${name}.png`) })
+}
+
+/** Signed in, on the orders tab, on the status tab `status`. */
+async function ordersOn(page: Page, status: string): Promise<void> {
+  await signInByPassword(page)
+  await page.getByText('订单', { exact: true }).tap()
+  await page.waitForURL(/#\/pages\/order\/order$/)
+  const tabs = page.getByRole('tablist', { name: '订单状态' })
+  await expect.poll(() => tabs.getByRole('tab', { name: status }).isVisible(), { timeout: 10000 }).toBe(true)
+  await tabs.getByRole('tab', { name: status }).tap()
+  await expect.poll(() => tabs.getByRole('tab', { name: status }).getAttribute('aria-selected')).toBe('true')
+}
+
+/** Opens the detail of the first card on the list by its body. */
+async function openFirstCard(page: Page): Promise<void> {
+  const body = page.getByRole('article').first().getByRole('button', { name: /服务：/ })
+  await expect.poll(() => body.isVisible(), { timeout: 10000 }).toBe(true)
+  await body.tap()
+  await page.waitForURL(/#\/pages\/order\/detail\?id=\d+$/, { timeout: 10000 })
+  await expect.poll(() => page.getByText('联系信息').isVisible(), { timeout: 10000 }).toBe(true)
+}
+
+async function journey(run: (page: Page) => Promise<void>): Promise<void> {
+  const context = await newPhoneContext(browser())
+  const page = await context.newPage()
+  screenshotOnFailure(page)
+  const { problems } = watchPage(page)
+  await run(page)
+  expect(problems).toEqual([])
+  await context.close()
+}
+
+describe('orders', () => {
+  it('an unpaid order is paid from its detail with WeChat Pay', () => journey(async (page) => {
+    await ordersOn(page, '待支付')
+    const cards = page.getByRole('article')
+    await expect.poll(() => cards.count()).toBe(2)
+    await picture(page, 'list-unpaid')
+    await cards.first().getByRole('button', { name: '支付', exact: true }).tap()
+    await page.waitForURL(/#\/pages\/order\/detail\?id=\d+$/, { timeout: 10000 })
+    const wechat = page.getByRole('radio', { name: '微信支付' })
+    await expect.poll(() => wechat.getAttribute('aria-checked'), { timeout: 10000 }).toBe('true')
+    await page.getByRole('button', { name: '立即支付' }).tap()
+    const checkout = page.getByRole('dialog').filter({ hasText: '微信支付' }).filter({ has: page.getByRole('button', { name: '确认支付' }) })
+    await expect.poll(() => checkout.isVisible(), { timeout: 10000 }).toBe(true)
+    await checkout.getByRole('button', { name: '确认支付' }).tap()
+    await expect.poll(() => page.getByText('支付成功，等待技师接单').first().isVisible(), { timeout: 10000 }).toBe(true)
+  }))
+
+  it('a completed order is rated with 4 stars and then shows as rated', () => journey(async (page) => {
+    await ordersOn(page, '已完成')
+    await expect.poll(() => page.getByRole('button', { name: '立即评价' }).count(), { timeout: 10000 }).toBe(1)
+    await page.getByRole('button', { name: '立即评价' }).tap()
+    const sheet = page.getByRole('dialog', { name: '请对本次服务作出评价' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await sheet.getByRole('button', { name: '4星' }).tap()
+    await sheet.getByLabel('评价内容').fill('师傅很准时，洗得很干净')
+    await picture(page, 'rating-sheet')
+    await sheet.getByRole('button', { name: '发布评价' }).tap()
+    await expect.poll(() => page.getByText('评价成功').first().isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    await expect.poll(() => page.getByRole('button', { name: '查看评价' }).count()).toBe(2)
+    expect(await page.getByRole('button', { name: '立即评价' }).count()).toBe(0)
+    expect(await page.getByRole('article').filter({ hasText: '已评价' }).count()).toBe(2)
+  }))
+
+  it('a paid order is refunded the way it was paid', () => journey(async (page) => {
+    await ordersOn(page, '派单中')
+    await openFirstCard(page)
+    await page.getByRole('button', { name: '我要退款' }).tap()
+    await expect.poll(() => page.getByText('已退款，原路返回').first().isVisible(), { timeout: 10000 }).toBe(true)
+    // A fresh detail shows the refunded order, which can only be deleted now.
+    await expect.poll(() => page.getByRole('button', { name: '删除订单' }).isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await page.getByRole('button', { name: '我要退款' }).count()).toBe(0)
+  }))
+
+  it('a cancelled order is deleted and the member lands on the orders tab', () => journey(async (page) => {
+    await ordersOn(page, '已取消')
+    await openFirstCard(page)
+    await page.getByRole('button', { name: '删除订单' }).tap()
+    await expect.poll(() => page.getByText('订单已删除').first().isVisible(), { timeout: 10000 }).toBe(true)
+    await page.waitForURL(/#\/pages\/order\/order$/, { timeout: 10000 })
+    // The tab opens on its own filter again (all orders); the cancelled one is gone from its tab.
+    const tabs = page.getByRole('tablist', { name: '订单状态' })
+    await expect.poll(() => tabs.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true')
+    await tabs.getByRole('tab', { name: '已取消' }).tap()
+    await expect.poll(() => page.getByText('————暂无订单————').isVisible(), { timeout: 10000 }).toBe(true)
+  }))
+
+  it('the open detail shows the technician moving an accepted order on to washing', () => journey(async (page) => {
+    await ordersOn(page, '已接单')
+    await openFirstCard(page)
+    const id = Number(new URL(page.url().replace('#/', '')).searchParams.get('id'))
+    const progress = page.getByRole('list', { name: '订单进度' })
+    await expect.poll(() => progress.getByText('洗车中（未到达）').count()).toBe(1)
+    expect(await page.getByRole('button', { name: '技师位置' }).isVisible()).toBe(true)
+    expect(await sandbox('order/step', { id })).toMatchObject({ code: 'COOOOOOO', data: { status: 2 } })
+    await expect.poll(() => page.getByText('清洗前照片:').isVisible(), { timeout: 25000, interval: 500 }).toBe(true)
+    expect(await progress.getByText('洗车中（已到达）').count()).toBe(1)
+    expect(await page.getByRole('button', { name: '技师位置' }).count()).toBe(0)
+    await picture(page, 'detail-washing')
+  }))
+})

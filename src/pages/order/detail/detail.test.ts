@@ -1,0 +1,317 @@
+import type { DetailScreen, PaymentSwitches } from './detail'
+import { describe, expect, it } from 'vitest'
+import { buildApp, member, rememberedMember } from '../../../../test/support/app'
+import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { detailActions } from '../../../components/order/orderStatus'
+import { paymentOptions, PROGRESS_RELOAD_MS, refundSucceeded } from './detail'
+
+const ALL_ON = { is_wxpay: 1, is_alipay: 1, is_tc: 1 }
+
+function info(fields: Record<string, unknown> = {}) {
+  return {
+    id: 7,
+    order_no: 'XC2024050100017',
+    status: 0,
+    is_pingjia: 0,
+    lat: '24.48',
+    lng: '118.09',
+    address: '福建省厦门市思明区',
+    addr_address: '厦门大学',
+    wx_money: 19.9,
+    lhtype: 0,
+    provider: '',
+    goods_list: [{ product_name: '标准洗车', price: '19.90' }],
+    before_imgs: [{ path: '/b1.jpg' }, { path: '/b2.jpg' }],
+    jishi: { mobile: '13900002001', lat: 24.49, lng: '118.1', realname: '刘师傅' },
+    ...fields,
+  }
+}
+
+function cinfo(fields: Record<string, unknown> = {}, config: Record<string, unknown> = ALL_ON, role: unknown = 1) {
+  return { code: 'COOOOOOO', msg: '获取成功', data: { info: info(fields), member: member({ role }), config } }
+}
+
+async function detail(fields: Record<string, unknown> = {}, config: Record<string, unknown> = ALL_ON) {
+  const t = buildApp({ stored: rememberedMember() })
+  t.backend.on('index/cindex', { code: 'COOOOOOO', msg: '', data: { mycar: { is_exited: 0 } } })
+  t.backend.on('order/cindex', { code: 'COOOOOOO', msg: '', data: { order: [], status: [], member: member() } })
+  t.backend.on('order/cinfo', cinfo(fields, config))
+  await t.start()
+  await t.ctx.nav.switchTab('/pages/order/order')
+  const screen = await t.open<DetailScreen>('/pages/order/detail?id=7')
+  return { t, screen }
+}
+
+describe('order detail: loading', () => {
+  it('asks for the order by id alone and takes info, member and switches', async () => {
+    const { t, screen } = await detail({ status: '0' }, { is_wxpay: 0, is_alipay: 1, is_tc: '' })
+    expect(t.backend.last('order/cinfo')).toEqual({ id: '7' })
+    expect(screen.state.info).toMatchObject({ id: 7, order_no: 'XC2024050100017', wx_money: 19.9 })
+    expect(screen.state.config).toEqual({ is_wxpay: false, is_alipay: true, is_tc: false })
+  })
+
+  it.each([
+    ['a refusal', { code: 'EOOOOOOO', msg: '订单不存在' }],
+    ['no info', { code: 'COOOOOOO', msg: '', data: { info: 'x' } }],
+    ['a transport failure', NETWORK_DOWN],
+  ])('shows nothing on %s', async (_name, answer) => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.backend.on('order/cinfo', answer)
+    await t.start()
+    const screen = await t.open<DetailScreen>('/pages/order/detail?id=7')
+    expect(screen.state.info).toBeUndefined()
+    expect(t.errors).toEqual([])
+  })
+
+  it('reloads every 15 s while a technician has the order, and stops when hidden', async () => {
+    const { t, screen } = await detail({ status: 1 })
+    expect(t.backend.sent('order/cinfo')).toHaveLength(1)
+    t.backend.on('order/cinfo', cinfo({ status: 2 }))
+    await t.clock.advance(PROGRESS_RELOAD_MS)
+    expect(t.backend.sent('order/cinfo')).toHaveLength(2)
+    expect(screen.state.info?.status).toBe(2)
+    screen.onHide?.()
+    await t.clock.advance(PROGRESS_RELOAD_MS * 3)
+    expect(t.backend.sent('order/cinfo')).toHaveLength(2)
+    screen.onShow?.()
+    await t.settle()
+    await t.clock.advance(PROGRESS_RELOAD_MS)
+    expect(t.backend.sent('order/cinfo')).toHaveLength(4)
+    t.backend.on('order/cinfo', cinfo({ status: 99 }))
+    await t.clock.advance(PROGRESS_RELOAD_MS * 3)
+    expect(t.backend.sent('order/cinfo')).toHaveLength(5)
+  })
+
+  it('does not reload by itself an order that waits for payment', async () => {
+    const { t } = await detail({ status: 0 })
+    await t.clock.advance(PROGRESS_RELOAD_MS * 2)
+    expect(t.backend.sent('order/cinfo')).toHaveLength(1)
+  })
+})
+
+describe('order detail: payment', () => {
+  it('hands wx_money in exact fen to the component; WeChat Pay is chosen even when its option is not drawn', async () => {
+    const { t, screen } = await detail({}, { is_wxpay: 0, is_alipay: 1, is_tc: 1 })
+    expect(paymentOptions(screen.state.config, 0).map(o => o.paytype)).toEqual(['alipay', 'tc'])
+    await screen.pay()
+    expect(t.payment.orders).toEqual([{
+      order: { provider: 'wxpay', total_fee: 1990, order_no: 'XC2024050100017', out_trade_no: 'XC2024050100017', description: '洗车订单', type: 'goods', qr_code: false, openid: '', custom: { a: '相册', b: 1 } },
+      sheet: { returnUrl: '/pages/order/detail?id=7', logo: '/static/logo.png', height: '70vh' },
+    }])
+    expect(t.ui.lastToast).toMatchObject({ message: '支付成功，等待技师接单', kind: 'text', duration: 2000 })
+  })
+
+  it('a failed payment goes to the orders tab 2000 ms later', async () => {
+    const { t, screen } = await detail()
+    screen.choosePay('alipay')
+    expect([screen.state.wx_selected, screen.state.ali_selected, screen.state.tc_selected]).toEqual([0, 1, 0])
+    t.payment.outcome = { event: 'fail', error: {} }
+    await screen.pay()
+    expect(t.payment.orders[0].order.provider).toBe('alipay')
+    expect(t.ui.lastToast?.message).toBe('订单已提交，未支付')
+    await t.clock.advance(1999)
+    expect(t.topPath()).toBe('pages/order/detail?id=7')
+    await t.clock.advance(1)
+    expect(t.topPath()).toBe('pages/order/order')
+  })
+
+  it.each([
+    ['COOOOOOO', '支付成功，等待技师接单', true],
+    ['EOOOOOOO', '抵用券余额不足，请选择其他支付方式', false],
+  ])('the voucher pays through member/tcpay (%s)', async (code, msg, moves) => {
+    const { t, screen } = await detail()
+    t.backend.on('member/tcpay', { code, msg })
+    screen.choosePay('tc')
+    await screen.pay()
+    expect(t.backend.last('member/tcpay')).toEqual({ mid: 12, id: 7, paytype: 2 })
+    expect(t.payment.orders).toEqual([])
+    expect(t.ui.lastToast).toMatchObject({ message: msg, kind: 'text', duration: 2000 })
+    const before = t.top()
+    await t.clock.advance(2000)
+    expect(t.top() !== before).toBe(moves)
+    expect(t.topPath()).toBe('pages/order/detail?id=7')
+  })
+
+  it.each([
+    [{ is_wxpay: 1, is_alipay: 1, is_tc: 1 }, 0, ['wxpay', 'alipay', 'tc']],
+    [{ is_wxpay: 1, is_alipay: 1, is_tc: 1 }, 1, ['wxpay', 'alipay']],
+    [{ is_wxpay: 1, is_alipay: 0, is_tc: 1 }, 2, ['wxpay']],
+    [{ is_wxpay: 0, is_alipay: 0, is_tc: 1 }, Number.NaN, ['tc']],
+  ])('options for %j and lhtype %s', (config, lhtype, offered) => {
+    const switches: PaymentSwitches = { is_wxpay: !!config.is_wxpay, is_alipay: !!config.is_alipay, is_tc: !!config.is_tc }
+    expect(paymentOptions(switches, lhtype).map(o => o.paytype)).toEqual(offered)
+  })
+})
+
+describe('order detail: cancel and delete', () => {
+  it('cancels after the question, and a fresh detail replaces the screen 2000 ms after the answer', async () => {
+    const { t, screen } = await detail()
+    t.backend.on('order/cancel', { code: 'COOOOOOO', msg: '订单已取消' })
+    await screen.cancel()
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您确定要取消订单？' })
+    expect(t.backend.last('order/cancel')).toEqual({ id: 7, mid: 12 })
+    expect(t.ui.lastToast).toMatchObject({ message: '订单已取消', kind: 'text', duration: 2000 })
+    await t.clock.advance(2000)
+    expect(t.top()).not.toBe(screen)
+    expect(t.topPath()).toBe('pages/order/detail?id=7')
+    expect(t.ctx.nav.stack.map(entry => entry.route.path)).toEqual(['pages/order/detail'])
+  })
+
+  it('asks nothing of the backend when the question is declined', async () => {
+    const { t, screen } = await detail()
+    t.ui.answerDialogs('cancel')
+    await screen.cancel()
+    expect(t.backend.sent('order/cancel')).toEqual([])
+  })
+
+  it.each([
+    ['cancel', 'order/cancel'],
+    ['remove', 'order/updatestatus'],
+  ] as const)('a refused %s says why, except "NOOOOOOO"', async (action, path) => {
+    const { t, screen } = await detail({ status: action === 'remove' ? -1 : 0 })
+    t.backend.on(path, { code: 'EOOOOOOO', msg: '只有待支付的订单可以取消' })
+    await screen[action]()
+    expect(t.ui.lastToast).toMatchObject({ message: '只有待支付的订单可以取消', kind: 'text' })
+    const shown = t.ui.toasts.length
+    t.backend.on(path, { code: 'NOOOOOOO', msg: 'quiet' })
+    await screen[action]()
+    await t.clock.advance(2000)
+    expect(t.ui.toasts).toHaveLength(shown)
+    expect(t.top()).toBe(screen)
+  })
+
+  it('deletes at once with status -101 and lands on the orders tab', async () => {
+    const { t, screen } = await detail({ status: -1 })
+    expect(detailActions(-1, false, true)).toEqual(['delete'])
+    t.backend.on('order/updatestatus', { code: 'COOOOOOO', msg: '订单已删除' })
+    await screen.remove()
+    expect(t.ui.dialogs).toEqual([])
+    expect(t.backend.last('order/updatestatus')).toEqual({ mid: 12, goods: [], id: 7, status: '-101' })
+    expect(t.ui.lastToast?.message).toBe('订单已删除')
+    await t.clock.advance(2000)
+    expect(t.topPath()).toBe('pages/order/order')
+  })
+})
+
+describe('order detail: refund', () => {
+  const wechat = { result: { returnCode: 'SUCCESS', returnMsg: 'OK', refundId: '5030001', outRefundNo: 'RFXC1' } }
+  const alipay = { result: { code: '10000', msg: 'Success', refundId: 'A1R', outRefundNo: 'RFXC2' } }
+
+  it.each([
+    ['wxpay', wechat, { refundId: '5030001', out_refund_no: 'RFXC1' }],
+    ['alipay', alipay, { refundId: 'A1R', out_refund_no: 'RFXC2' }],
+  ])('a %s order is refunded by the provider first, then recorded', async (provider, result, recorded) => {
+    const { t, screen } = await detail({ status: 4, provider })
+    t.payment.refundResult = result
+    t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功' })
+    await screen.refund()
+    expect(t.ui.dialogs).toEqual([])
+    expect(t.payment.refunds).toEqual([{ out_trade_no: 'XC2024050100017' }])
+    expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, ...recorded })
+    expect(t.ui.lastToast).toMatchObject({ message: '已退款，原路返回', kind: 'text' })
+    await t.clock.advance(2000)
+    expect(t.top()).not.toBe(screen)
+    expect(t.topPath()).toBe('pages/order/detail?id=7')
+  })
+
+  it.each([
+    ['a provider refusal', { result: { returnCode: 'FAIL', returnMsg: '订单已全额退款' }, errMsg: '订单已全额退款' }, '订单已全额退款'],
+    ['an Alipay refusal', { result: { code: '40004', msg: 'Business Failed' }, errMsg: '交易不存在' }, '交易不存在'],
+    ['a result without result', { errMsg: 'refund:fail' }, 'refund:fail'],
+  ])('%s shows its errMsg and tells the backend nothing', async (_name, result, message) => {
+    const { t, screen } = await detail({ status: 1, provider: 'wxpay' })
+    t.payment.refundResult = result
+    await screen.refund()
+    expect(t.backend.sent('order/apprefund')).toEqual([])
+    expect(t.ui.lastToast?.message).toBe(message)
+  })
+
+  it('does nothing without a refund result', async () => {
+    const { t, screen } = await detail({ status: 4, provider: 'wxpay' })
+    t.payment.refundResult = undefined
+    await screen.refund()
+    expect(t.backend.sent('order/apprefund')).toEqual([])
+    expect(t.ui.toasts.map(toast => toast.message)).not.toContain('退款失败')
+  })
+
+  it.each([
+    ['EOOOOOOO', ['退款失败']],
+    ['NOOOOOOO', []],
+  ])('a refund the backend refuses with %s', async (code, toasts) => {
+    const { t, screen } = await detail({ status: 4, provider: 'wxpay' })
+    t.backend.on('order/apprefund', { code, msg: '请先完成原路退款' })
+    const before = t.ui.toasts.length
+    await screen.refund()
+    expect(t.ui.toasts.slice(before).map(toast => toast.message)).toEqual(toasts)
+    await t.clock.advance(2000)
+    expect(t.top()).toBe(screen)
+  })
+
+  it('a package-paid order asks first and sends only id and mid', async () => {
+    const { t, screen } = await detail({ status: 4, provider: 'tc' })
+    t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功，抵用金额已退回' })
+    t.ui.answerDialogs('cancel')
+    await screen.refund()
+    expect(t.backend.sent('order/apprefund')).toEqual([])
+    await screen.refund()
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您确定要退款？' })
+    expect(t.payment.refunds).toEqual([])
+    expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12 })
+    expect(t.ui.lastToast).toMatchObject({ message: '退款成功，抵用金额已退回', kind: 'text', duration: 2000 })
+    await t.clock.advance(2000)
+    expect(t.top()).not.toBe(screen)
+  })
+
+  it.each([
+    [undefined, false],
+    [{ result: { returnCode: 'SUCCESS', returnMsg: 'ok' } }, false],
+    [{ result: { code: 10000, msg: 'Success' } }, true],
+  ])('judges %j as succeeded: %s', (result, succeeded) => {
+    expect(refundSucceeded(result)).toBe(succeeded)
+  })
+})
+
+describe('order detail: rating, calls, map and photos', () => {
+  it('shows the sent rating without a reload, and the actions go', async () => {
+    const { t, screen } = await detail({ status: 99 })
+    expect(detailActions(99, false, true)).toContain('rate')
+    screen.rate()
+    expect(screen.rating.state).toMatchObject({ order_id: 7, pingjiaShow: true })
+    screen.rating.tapStar(3)
+    screen.rating.state.pingjia_content = '很好'
+    t.backend.on('order/pingjia', { code: 'COOOOOOO', msg: '评价成功', data: {} })
+    await screen.rating.submit()
+    expect(t.backend.last('order/pingjia')).toEqual({ pingjia_star: '4', id: '7', pingjia_content: '很好', mid: 12 })
+    await t.clock.advance(600)
+    expect(screen.state.info).toMatchObject({ is_pingjia: 1, pingjia_star: 4, pingjia_content: '很好' })
+    expect(screen.rating.state.pingjiaShow).toBe(false)
+    expect(t.backend.sent('order/cinfo')).toHaveLength(1)
+  })
+
+  it('calls the technician, shows the technician and the address on the map, previews photos', async () => {
+    const { t, screen } = await detail({ status: 1 })
+    t.ui.answerSheets(1)
+    await screen.callTechnician()
+    expect(t.phone.dialled).toEqual(['13900002001'])
+    screen.showTechnician()
+    screen.showAddress()
+    expect(t.location.shown).toEqual([{ latitude: 24.49, longitude: 118.1 }, { latitude: 24.48, longitude: 118.09 }])
+    screen.previewPhotos('before', 1)
+    screen.previewPhotos('after', 0)
+    expect(t.media.previews).toEqual([['/b1.jpg', '/b2.jpg']])
+  })
+
+  it('shows no map for a position that is no number', async () => {
+    const { t, screen } = await detail({ lat: '', jishi: { lat: null, lng: 'x' } })
+    screen.showAddress()
+    screen.showTechnician()
+    expect(t.location.shown).toEqual([])
+  })
+
+  it('starts one refund for a double tap', async () => {
+    const { t, screen } = await detail({ status: 4, provider: 'wxpay' })
+    t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '' })
+    await Promise.all([screen.refund(), screen.refund()])
+    expect(t.payment.refunds).toHaveLength(1)
+  })
+})

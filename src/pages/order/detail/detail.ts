@@ -1,0 +1,362 @@
+import type { UnknownRecord } from '../../../api/read'
+import type { TimerId } from '../../../app/clock'
+import type { AppContext } from '../../../app/context'
+import type { Query, Screen } from '../../../app/screen'
+import type { Photo, Technician } from '../../../components/order/orderStatus'
+import type { RatingSheet, SentRating } from '../../../components/order/rating'
+import type { RefundResult } from '../../../platform/payment/definitions'
+import { reactive } from 'vue'
+import { ResultCode } from '../../../api/api'
+import { id, isRecord, list, num, record, text } from '../../../api/read'
+import { handOffPayment, payFromBalance } from '../../../common/paymentHandoff'
+import { phoneCall } from '../../../common/phoneCall'
+import { DELETED_STATUS, photos, position, sameStatus, technician } from '../../../components/order/orderStatus'
+import { createRatingSheet } from '../../../components/order/rating'
+
+export type PayType = 'wxpay' | 'alipay' | 'tc'
+
+export interface OrderGoods {
+  pic_cover_small: string
+  product_name: string
+  price: string
+}
+
+/** The order record of `order/cinfo`, read once when it arrives. */
+export interface OrderDetail {
+  id: number | string | undefined
+  order_no: string
+  status: number | string
+  is_pingjia: number
+  create_time: string
+  lat: unknown
+  lng: unknown
+  address: string
+  addr_address: string
+  addr_phone: string
+  car_path: string
+  car_no: string
+  car_brandtype: string
+  car_type: string
+  car_color: string
+  beizhu: string
+  goods_list: OrderGoods[]
+  z_money: string
+  dk_money: string
+  /** As the backend gave it: the payment converts it to fen exactly. */
+  wx_money: number | string
+  lhtype: number
+  provider: string
+  before_imgs: Photo[]
+  after_imgs: Photo[]
+  pingjia_star: number
+  pingjia_content: string
+  jishi: Technician & { lat: unknown, lng: unknown }
+}
+
+export interface PaymentSwitches {
+  is_wxpay: boolean
+  is_alipay: boolean
+  is_tc: boolean
+}
+
+export interface DetailState {
+  id: string
+  info: OrderDetail | undefined
+  member: UnknownRecord
+  config: PaymentSwitches
+  paytype: PayType
+  wx_selected: 0 | 1
+  ali_selected: 0 | 1
+  tc_selected: 0 | 1
+  /** An action waits for its answer; its button does not start it twice. */
+  busy: boolean
+  rating: RatingSheet['state']
+}
+
+export interface DetailScreen extends Screen {
+  state: DetailState
+  rating: RatingSheet
+  load: () => Promise<void>
+  choosePay: (paytype: PayType) => void
+  pay: () => Promise<void>
+  cancel: () => Promise<void>
+  refund: () => Promise<void>
+  remove: () => Promise<void>
+  rate: () => void
+  callTechnician: () => Promise<void>
+  showTechnician: () => void
+  showAddress: () => void
+  previewPhotos: (which: 'before' | 'after', index: number) => void
+}
+
+export const DEFAULT_SERVICE_PICTURE = '/static/logo.png'
+/** While a technician has the order, the detail reloads this often so the member sees it move on. */
+export const PROGRESS_RELOAD_MS = 15_000
+const TOAST_MS = 2000
+const MOVE_AFTER_MS = 2000
+const IN_PROGRESS = [1, 2, 3]
+
+function readDetail(raw: UnknownRecord): OrderDetail {
+  const tech = record(raw.jishi) ?? {}
+  const money = (value: unknown) => (typeof value === 'number' || typeof value === 'string' ? value : '')
+  return {
+    id: id(raw.id),
+    order_no: text(raw.order_no),
+    status: typeof raw.status === 'number' || typeof raw.status === 'string' ? raw.status : '',
+    is_pingjia: num(raw.is_pingjia),
+    create_time: text(raw.create_time),
+    lat: raw.lat,
+    lng: raw.lng,
+    address: text(raw.address),
+    addr_address: text(raw.addr_address),
+    addr_phone: text(raw.addr_phone),
+    car_path: text(raw.car_path),
+    car_no: text(raw.car_no),
+    car_brandtype: text(raw.car_brandtype),
+    car_type: text(raw.car_type),
+    car_color: text(raw.car_color),
+    beizhu: text(raw.beizhu),
+    goods_list: list(raw.goods_list).map(g => ({ pic_cover_small: text(g.pic_cover_small), product_name: text(g.product_name), price: text(g.price) })),
+    z_money: text(raw.z_money),
+    dk_money: text(raw.dk_money),
+    wx_money: money(raw.wx_money),
+    lhtype: num(raw.lhtype, Number.NaN),
+    provider: text(raw.provider),
+    before_imgs: photos(raw.before_imgs),
+    after_imgs: photos(raw.after_imgs),
+    pingjia_star: num(raw.pingjia_star),
+    pingjia_content: text(raw.pingjia_content),
+    jishi: { ...technician(tech), lat: tech.lat, lng: tech.lng },
+  }
+}
+
+function readSwitches(value: unknown): PaymentSwitches {
+  const config = record(value) ?? {}
+  return { is_wxpay: Boolean(config.is_wxpay), is_alipay: Boolean(config.is_alipay), is_tc: Boolean(config.is_tc) }
+}
+
+/** The label before "支付金额": 1 "微信", 2 "支付宝", 0 "在线", anything else none. */
+export function payKindLabel(lhtype: number): string {
+  return ({ 0: '在线', 1: '微信', 2: '支付宝' } as Record<number, string>)[lhtype] ?? ''
+}
+
+/** The payment options the detail offers; the voucher only while `lhtype` is below 1. */
+export function paymentOptions(config: PaymentSwitches, lhtype: number): Array<{ paytype: PayType, label: string }> {
+  const options: Array<{ paytype: PayType, label: string }> = []
+  if (config.is_wxpay)
+    options.push({ paytype: 'wxpay', label: '微信支付' })
+  if (config.is_alipay)
+    options.push({ paytype: 'alipay', label: '支付宝支付' })
+  // An order without a readable kind counts as not yet tied to a provider.
+  if (config.is_tc && !(lhtype >= 1))
+    options.push({ paytype: 'tc', label: '抵用券支付' })
+  return options
+}
+
+/** WeChat Pay answers returnCode "SUCCESS" and returnMsg "OK"; Alipay code "10000" and msg "Success". */
+export function refundSucceeded(result: RefundResult | undefined): boolean {
+  const answer = result?.result
+  if (!isRecord(answer))
+    return false
+  return (answer.returnCode === 'SUCCESS' && answer.returnMsg === 'OK') || (text(answer.code) === '10000' && answer.msg === 'Success')
+}
+
+/** One order with every action on it; after an action that changes it, a fresh detail replaces it. */
+export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen {
+  let reloadTimer: TimerId | undefined
+  let visible = false
+  const rating = createRatingSheet(ctx, rated)
+  const state = reactive<DetailState>({
+    id: query.id ?? '',
+    info: undefined,
+    member: {},
+    config: { is_wxpay: false, is_alipay: false, is_tc: false },
+    paytype: 'wxpay',
+    wx_selected: 1,
+    ali_selected: 0,
+    tc_selected: 0,
+    busy: false,
+    rating: rating.state,
+  })
+
+  function rated({ star, content }: SentRating): void {
+    if (!state.info)
+      return
+    state.info.is_pingjia = 1
+    state.info.pingjia_star = star
+    state.info.pingjia_content = content
+  }
+
+  const orderId = () => state.info?.id ?? state.id
+  const freshDetail = () => `/pages/order/detail?id=${encodeURIComponent(String(orderId()))}`
+
+  function stopReloading(): void {
+    ctx.clock.clearTimeout(reloadTimer)
+    reloadTimer = undefined
+  }
+
+  function keepReloading(): void {
+    stopReloading()
+    const status = state.info?.status
+    if (visible && IN_PROGRESS.some(code => sameStatus(code, status)))
+      reloadTimer = ctx.clock.setTimeout(() => void load(), PROGRESS_RELOAD_MS)
+  }
+
+  async function load(): Promise<void> {
+    const answer = await ctx.api.call('order/cinfo', 'POST', { id: state.id })
+    const data = record(answer?.data)
+    const info = record(data?.info)
+    if (answer?.code !== ResultCode.success || !data || !info)
+      return
+    state.info = readDetail(info)
+    state.member = record(data.member) ?? {}
+    state.config = readSwitches(data.config)
+    keepReloading()
+  }
+
+  /** The backend's message, then the move 2000 ms after the answer. */
+  function thenMove(message: string, move: () => unknown): void {
+    ctx.ui.toast({ message, kind: 'text', duration: TOAST_MS })
+    ctx.clock.setTimeout(() => void move(), MOVE_AFTER_MS)
+  }
+
+  /** A refused action says why when the backend says so; "NOOOOOOO" stays quiet. */
+  function refused(answer: { code: string, msg: string }): void {
+    const message = text(answer.msg)
+    if (answer.code !== ResultCode.quiet && message !== '')
+      ctx.ui.toast({ message, kind: 'text', duration: TOAST_MS })
+  }
+
+  /** Runs one action at a time: a second tap while one waits does nothing. */
+  async function once(action: () => Promise<void>): Promise<void> {
+    if (state.busy)
+      return
+    state.busy = true
+    try {
+      await action()
+    }
+    finally {
+      state.busy = false
+    }
+  }
+
+  async function recordRefund(fields: Record<string, unknown>, online: boolean): Promise<void> {
+    const answer = await ctx.api.call('order/apprefund', 'POST', { id: orderId(), mid: ctx.state.uid, ...fields })
+    if (!answer)
+      return
+    if (answer.code === ResultCode.success)
+      thenMove(online ? '已退款，原路返回' : text(answer.msg), () => ctx.nav.replace(freshDetail()))
+    else if (online && answer.code !== ResultCode.quiet)
+      ctx.ui.toast({ message: '退款失败', kind: 'error' })
+    else if (!online)
+      refused(answer)
+  }
+
+  const screen: DetailScreen = {
+    state,
+    rating,
+    onLoad(params) {
+      state.id = params.id ?? ''
+    },
+    onShow() {
+      visible = true
+      if (!ctx.state.isLogin)
+        void ctx.nav.replace('/pages/login/login')
+      void load()
+    },
+    onHide() {
+      visible = false
+      stopReloading()
+    },
+    onUnload() {
+      visible = false
+      stopReloading()
+    },
+    load,
+    choosePay(paytype) {
+      state.paytype = paytype
+      state.wx_selected = paytype === 'wxpay' ? 1 : 0
+      state.ali_selected = paytype === 'alipay' ? 1 : 0
+      state.tc_selected = paytype === 'tc' ? 1 : 0
+    },
+    pay: () => once(async () => {
+      const info = state.info
+      if (!info)
+        return
+      if (state.paytype === 'tc') {
+        await payFromBalance(ctx, orderId())
+        return
+      }
+      await handOffPayment(ctx, { caller: 'orderDetail', provider: state.paytype, orderNo: info.order_no, amount: info.wx_money, orderId: orderId() })
+    }),
+    cancel: () => once(async () => {
+      if (await ctx.ui.dialog({ title: '提示', content: '您确定要取消订单？' }) !== 'confirm')
+        return
+      const answer = await ctx.api.call('order/cancel', 'POST', { id: orderId(), mid: ctx.state.uid })
+      if (!answer)
+        return
+      if (answer.code === ResultCode.success)
+        thenMove(text(answer.msg), () => ctx.nav.replace(freshDetail()))
+      else
+        refused(answer)
+    }),
+    refund: () => once(async () => {
+      const info = state.info
+      if (!info)
+        return
+      if (info.provider === 'wxpay' || info.provider === 'alipay') {
+        let result: RefundResult | undefined
+        try {
+          result = await ctx.platform.payment.refund({ out_trade_no: info.order_no })
+        }
+        catch (error) {
+          result = { errMsg: error instanceof Error ? error.message : '' }
+        }
+        if (!result)
+          return
+        if (!refundSucceeded(result)) {
+          ctx.ui.toast({ message: text(result.errMsg) || '退款失败', kind: 'text', duration: TOAST_MS })
+          return
+        }
+        const answer = result.result as UnknownRecord
+        await recordRefund({ refundId: text(answer.refundId), out_refund_no: text(answer.outRefundNo) }, true)
+        return
+      }
+      if (await ctx.ui.dialog({ title: '提示', content: '您确定要退款？' }) !== 'confirm')
+        return
+      await recordRefund({}, false)
+    }),
+    remove: () => once(async () => {
+      const answer = await ctx.api.call('order/updatestatus', 'POST', { mid: ctx.state.uid, goods: [], id: orderId(), status: DELETED_STATUS })
+      if (!answer)
+        return
+      if (answer.code === ResultCode.success)
+        thenMove(text(answer.msg), () => ctx.nav.switchTab('/pages/order/order'))
+      else
+        refused(answer)
+    }),
+    rate() {
+      rating.open(orderId())
+    },
+    async callTechnician() {
+      await phoneCall(ctx, state.info?.jishi.mobile ?? '')
+    },
+    showTechnician() {
+      const at = state.info && position(state.info.jishi.lat, state.info.jishi.lng)
+      if (at)
+        ctx.platform.location.showPosition(at.lat, at.lng, state.info?.jishi.realname ? `技师 ${state.info.jishi.realname}` : '技师位置')
+    },
+    showAddress() {
+      const info = state.info
+      const at = info && position(info.lat, info.lng)
+      if (at)
+        ctx.platform.location.showPosition(at.lat, at.lng, `${info.address}${info.addr_address}` || '服务地址')
+    },
+    previewPhotos(which, index) {
+      const shown = (which === 'before' ? state.info?.before_imgs : state.info?.after_imgs) ?? []
+      if (shown.length > 0)
+        ctx.platform.media.previewImage(shown.map(photo => photo.path), Math.min(Math.max(index, 0), shown.length - 1))
+    },
+  }
+  return screen
+}

@@ -1,0 +1,206 @@
+import type { OrderScreen } from './order'
+import { describe, expect, it } from 'vitest'
+import { buildApp, member, rememberedMember } from '../../../../test/support/app'
+import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
+import { filterTabs, isActiveTab } from './order'
+
+const MENU = [{ id: 0, menu_name: '待支付' }, { id: 4, menu_name: '派单中' }, { id: 1, menu_name: '已接单' }, { id: 2, menu_name: '洗车中' }, { id: 99, menu_name: '已完成' }]
+const TECH = { head_img: '/t.png', realname: '刘师傅', level: '金牌', supply_id: 2001, mobile: '13900002001' }
+
+function order(id: number, status: number, fields: Record<string, unknown> = {}) {
+  return { id, order_no: `XC${id}`, status, is_pingjia: 0, car_no: '闽D12345', zmoney: '35.00', qj_type: 1, jishi: TECH, jishi_info: { lat: '24.48', lng: 118.09 }, ...fields }
+}
+
+function listAnswer(orders: unknown[], fields: Record<string, unknown> = {}) {
+  return { code: 'COOOOOOO', msg: '获取成功', data: { order: orders, status: MENU, member: member(), ...fields } }
+}
+
+async function ordersTab(orderstatus = 101, answer: unknown = listAnswer([order(1, 0), order(2, 99)])) {
+  const t = buildApp({ stored: rememberedMember() })
+  t.backend.on('order/cindex', answer)
+  t.backend.on('index/cindex', { code: 'COOOOOOO', msg: '', data: { mycar: { is_exited: 0 } } })
+  await t.start()
+  t.ctx.state.orderstatus = orderstatus
+  await t.ctx.nav.switchTab('/pages/order/order')
+  await t.settle()
+  return { t, screen: t.top<OrderScreen>() }
+}
+
+describe('order list', () => {
+  it('opens on the filter of orderstatus and returns to it on every show', async () => {
+    const { t, screen } = await ordersTab(0)
+    expect(t.backend.last('order/cindex')).toEqual({ mid: 12, status: '0' })
+    expect(screen.state.active).toBe(0)
+    expect(screen.state.list.map(o => o.id)).toEqual([1, 2])
+    expect(screen.state.typeList).toEqual(MENU)
+
+    await screen.tapTab(2)
+    expect(t.backend.last('order/cindex')).toEqual({ mid: 12, status: '2' })
+    expect(screen.state.active).toBe(2)
+    screen.openDetail(screen.state.list[0])
+    await t.ctx.nav.idle()
+    await t.settle()
+    expect(t.topPath()).toBe('pages/order/detail?id=1')
+    await t.ctx.nav.goBack()
+    await t.settle()
+    expect(t.backend.last('order/cindex')).toEqual({ mid: 12, status: '0' })
+    expect(screen.state.active).toBe(0)
+  })
+
+  it('sends the default filter as the number 101', async () => {
+    const { t, screen } = await ordersTab()
+    expect(t.backend.last('order/cindex')).toEqual({ mid: 12, status: 101 })
+    expect(isActiveTab(screen.state.active, filterTabs(screen.state.typeList)[0].id)).toBe(true)
+  })
+
+  it.each([
+    ['a refusal', { code: 'EOOOOOOO', msg: '订单状态不正确' }],
+    ['a transport failure', NETWORK_DOWN],
+  ])('keeps what it showed on %s', async (_name, answer) => {
+    const { t, screen } = await ordersTab()
+    t.backend.on('order/cindex', answer)
+    await screen.tapTab(4)
+    screen.onShow?.()
+    await t.settle()
+    expect(screen.state.list).toHaveLength(2)
+    expect(screen.state.typeList).toHaveLength(MENU.length)
+    expect(t.ui.toasts.filter(toast => toast.message === '订单状态不正确')).toEqual([])
+  })
+
+  it('applies only the newest list answer when tab answers cross', async () => {
+    const { t, screen } = await ordersTab()
+    const slow = deferred()
+    t.backend.on('order/cindex', () => slow.promise)
+    const first = screen.tapTab(4)
+    t.backend.on('order/cindex', listAnswer([order(9, 2)]))
+    await screen.tapTab(2)
+    slow.resolve(listAnswer([order(8, 4)]))
+    await first
+    expect(screen.state.list.map(o => o.id)).toEqual([9])
+    expect(screen.state.active).toBe(2)
+  })
+
+  it('replaces itself with the login screen when signed out and still asks for the list', async () => {
+    const t = buildApp()
+    t.backend.on('order/cindex', listAnswer([]))
+    await t.ctx.nav.start('pages/order/order')
+    await t.settle()
+    expect(t.topPath()).toBe('pages/login/login')
+    expect(t.backend.sent('order/cindex')).toHaveLength(1)
+  })
+
+  it.each([
+    ['found', { code: 'COOOOOOO', msg: '查询成功', data: { order: [order(5, 1)] } }, [5]],
+    ['refused', { code: 'EOOOOOOO', msg: '没有找到相关订单' }, []],
+  ])('search %s: list from the answer, "全部" highlighted, menu and member kept', async (_name, answer, ids) => {
+    const { t, screen } = await ordersTab(99)
+    t.backend.on('order/search', answer)
+    screen.state.search_text = ' 闽D '
+    await screen.search()
+    expect(t.backend.last('order/search')).toEqual({ key: ' 闽D ', mid: 12 })
+    expect(screen.state.list.map(o => o.id)).toEqual(ids)
+    expect(screen.state.active).toBe(101)
+    expect(screen.state.typeList).toEqual(MENU)
+    expect(screen.state.member.role).toBe(1)
+  })
+
+  it('pull-to-refresh reloads the highlighted tab, or repeats the last search', async () => {
+    const { t, screen } = await ordersTab()
+    await screen.tapTab(1)
+    await screen.refresh()
+    expect(t.backend.last('order/cindex')).toEqual({ mid: 12, status: '1' })
+    t.backend.on('order/search', { code: 'COOOOOOO', msg: '', data: { order: [] } })
+    screen.state.search_text = 'XC1'
+    await screen.search()
+    await screen.refresh()
+    expect(t.backend.sent('order/search')).toHaveLength(2)
+  })
+
+  it('opens the chat with the technician, values carried as given', async () => {
+    const { t, screen } = await ordersTab(101, listAnswer([order(3, 1, { jishi: { ...TECH, realname: '刘&师傅=1', head_img: '/a b.png?x=1' } })]))
+    screen.chat(screen.state.list[0])
+    await t.settle()
+    expect(t.ctx.nav.top?.route.path).toBe('pages/chat/friendChat')
+    expect(t.ctx.nav.top?.query).toEqual({ id: '2001', name: '刘&师傅=1', head: '/a b.png?x=1' })
+  })
+
+  it('shows the technician on the map and calls them', async () => {
+    const { t, screen } = await ordersTab(101, listAnswer([order(3, 1), order(4, 1, { jishi_info: null, jishi: { ...TECH, mobile: '' } })]))
+    screen.showPosition(screen.state.list[0])
+    screen.showPosition(screen.state.list[1])
+    expect(t.location.shown).toEqual([{ latitude: 24.48, longitude: 118.09 }])
+    t.ui.answerSheets(1)
+    await screen.call(screen.state.list[0])
+    await screen.call(screen.state.list[1])
+    expect(t.phone.dialled).toEqual(['13900002001'])
+  })
+})
+
+describe('rating from the order list', () => {
+  it('follows the star rules', async () => {
+    const { screen } = await ordersTab()
+    const { rating } = screen
+    rating.tapStar(2)
+    expect([rating.state.star_num, rating.state.star]).toEqual([3, [true, true, true, false, false]])
+    rating.tapStar(0)
+    expect(rating.state.star_num).toBe(0)
+    rating.tapStar(4)
+    expect(rating.state.star_num).toBe(5)
+    rating.tapStar(3)
+    expect([rating.state.star_num, rating.state.star]).toEqual([3, [true, true, true, false, false]])
+  })
+
+  it('sends the rating, and 600 ms after the toast shows the completed orders of the answer', async () => {
+    const { t, screen } = await ordersTab()
+    const { rating } = screen
+    rating.open(2)
+    expect(rating.state).toMatchObject({ order_id: 2, pingjiaShow: true, bg_show: true })
+    rating.tapStar(3)
+    rating.state.pingjia_content = '很干净'
+    t.backend.on('order/pingjia', listAnswer([order(2, 99, { is_pingjia: 1 })], { status: MENU }))
+    await rating.submit()
+    expect(t.backend.last('order/pingjia')).toEqual({ pingjia_star: '4', id: '2', pingjia_content: '很干净', mid: 12 })
+    expect(t.ui.lastToast).toMatchObject({ message: '获取成功', kind: 'success' })
+    await t.clock.advance(599)
+    expect(rating.state.pingjiaShow).toBe(true)
+    await t.clock.advance(1)
+    expect(rating.state).toMatchObject({ pingjiaShow: false, bg_show: false, star_num: 4, pingjia_content: '很干净' })
+    expect(screen.state.active).toBe(99)
+    expect(screen.state.list.map(o => o.is_pingjia)).toEqual([1])
+  })
+
+  it('sends 0 stars unchecked; a refusal keeps the sheet open with an error toast', async () => {
+    const { t, screen } = await ordersTab()
+    screen.rating.open(2)
+    t.backend.on('order/pingjia', { code: 'EOOOOOOO', msg: '请选择评价星级' })
+    await screen.rating.submit()
+    expect(t.backend.last('order/pingjia')).toMatchObject({ pingjia_star: '0', pingjia_content: '' })
+    expect(t.ui.lastToast).toMatchObject({ message: '请选择评价星级', kind: 'error' })
+    await t.clock.advance(1000)
+    expect(screen.rating.state.pingjiaShow).toBe(true)
+    expect(screen.state.list).toHaveLength(2)
+  })
+
+  it('sends one rating for a double tap', async () => {
+    const { t, screen } = await ordersTab()
+    screen.rating.open(2)
+    const answer = deferred()
+    t.backend.on('order/pingjia', () => answer.promise)
+    const first = screen.rating.submit()
+    await screen.rating.submit()
+    answer.resolve(listAnswer([]))
+    await first
+    expect(t.backend.sent('order/pingjia')).toHaveLength(1)
+  })
+
+  it('"不评价了" hides the sheet and keeps stars and text for the next opening', async () => {
+    const { screen } = await ordersTab()
+    screen.rating.open(2)
+    screen.rating.tapStar(1)
+    screen.rating.state.pingjia_content = 'x'
+    screen.rating.close()
+    expect(screen.rating.state).toMatchObject({ pingjiaShow: false, bg_show: false })
+    screen.rating.open(1)
+    expect(screen.rating.state).toMatchObject({ order_id: 1, star_num: 2, pingjia_content: 'x' })
+  })
+})

@@ -1,0 +1,153 @@
+import type { UnknownRecord } from '../../../api/read'
+import type { AppContext } from '../../../app/context'
+import type { Screen } from '../../../app/screen'
+import type { OrderListItem, StatusMenuEntry } from '../../../components/order/orderStatus'
+import type { RatingSheet, SentRating } from '../../../components/order/rating'
+import { reactive } from 'vue'
+import { ResultCode } from '../../../api/api'
+import { record } from '../../../api/read'
+import { phoneCall } from '../../../common/phoneCall'
+import { ALL_ORDERS, orderList, sameStatus, statusMenu } from '../../../components/order/orderStatus'
+import { createRatingSheet } from '../../../components/order/rating'
+
+export const SEARCH_HINT = '请输入车牌号、车主手机、订单编号进行查询'
+
+export interface OrderState {
+  /** The code of the highlighted filter tab ("101" before the first answer). */
+  active: number | string
+  list: OrderListItem[]
+  /** The status menu from the last list answer. */
+  typeList: StatusMenuEntry[]
+  /** The member record of the last list answer; only `role` is read. */
+  member: UnknownRecord
+  search_text: string
+  /** The first list answer has come (until then the body keeps its place with a placeholder). */
+  loaded: boolean
+  /** The screen shows (the view measures its list only then). */
+  visible: boolean
+  rating: RatingSheet['state']
+}
+
+export interface OrderScreen extends Screen {
+  state: OrderState
+  rating: RatingSheet
+  tapTab: (code: number | string) => Promise<void>
+  search: () => Promise<void>
+  /** Pull-to-refresh: the shown filter (or the last search) again. */
+  refresh: () => Promise<void>
+  openDetail: (order: OrderListItem) => void
+  chat: (order: OrderListItem) => void
+  showPosition: (order: OrderListItem) => void
+  call: (order: OrderListItem) => Promise<void>
+}
+
+/** The tabs: "全部" first, then the backend's menu in its order. */
+export function filterTabs(menu: readonly StatusMenuEntry[]): StatusMenuEntry[] {
+  return [{ id: ALL_ORDERS, menu_name: '全部' }, ...menu]
+}
+
+export function isActiveTab(active: unknown, code: unknown): boolean {
+  return sameStatus(active, code)
+}
+
+/** The member's orders by status, searched, rated and opened from one card each. */
+export function createOrderScreen(ctx: AppContext): OrderScreen {
+  // Only the newest list request may fill the list: a slow answer for a tab tapped earlier must not
+  // show its orders under the tab tapped since.
+  let ticket = 0
+  let lastWasSearch = false
+  const rating = createRatingSheet(ctx, rated)
+  const state = reactive<OrderState>({
+    active: String(ALL_ORDERS),
+    list: [],
+    typeList: [],
+    member: {},
+    search_text: '',
+    loaded: false,
+    visible: false,
+    rating: rating.state,
+  })
+
+  function rated({ answer }: SentRating): void {
+    ticket++
+    state.active = 99
+    take(answer.data)
+  }
+
+  function take(data: unknown): void {
+    const fields = record(data) ?? {}
+    state.list = orderList(fields.order)
+    state.typeList = statusMenu(fields.status)
+    state.member = record(fields.member) ?? {}
+  }
+
+  async function load(status: number | string): Promise<boolean> {
+    const mine = ++ticket
+    lastWasSearch = false
+    const answer = await ctx.api.call('order/cindex', 'POST', { mid: ctx.state.uid, status })
+    if (mine !== ticket || answer?.code !== ResultCode.success)
+      return false
+    take(answer.data)
+    state.loaded = true
+    return true
+  }
+
+  async function showFilter(): Promise<void> {
+    const wanted = ctx.state.orderstatus
+    // The default filter travels as the number 101, a chosen one as text.
+    if (await load(sameStatus(wanted, ALL_ORDERS) ? ALL_ORDERS : String(wanted)))
+      state.active = wanted
+  }
+
+  const detailPath = (order: OrderListItem) => `/pages/order/detail?id=${encodeURIComponent(String(order.id ?? ''))}`
+
+  const screen: OrderScreen = {
+    state,
+    rating,
+    onShow() {
+      state.visible = true
+      if (!ctx.state.isLogin)
+        void ctx.nav.replace('/pages/login/login')
+      void showFilter()
+    },
+    onHide() {
+      state.visible = false
+    },
+    async tapTab(code) {
+      state.active = code
+      await load(String(code))
+    },
+    async search() {
+      const mine = ++ticket
+      lastWasSearch = true
+      const answer = await ctx.api.call('order/search', 'POST', { key: state.search_text, mid: ctx.state.uid })
+      if (mine !== ticket || !answer)
+        return
+      state.list = answer.code === ResultCode.success ? orderList(record(answer.data)?.order) : []
+      state.active = ALL_ORDERS
+      state.loaded = true
+    },
+    async refresh() {
+      await (lastWasSearch ? screen.search() : load(String(state.active)))
+    },
+    openDetail(order) {
+      void ctx.nav.open(detailPath(order))
+    },
+    chat(order) {
+      const tech = order.jishi
+      if (tech.supply_id === undefined)
+        return
+      const query = new URLSearchParams({ id: String(tech.supply_id), name: tech.realname, head: tech.head_img })
+      void ctx.nav.open(`/pages/chat/friendChat?${query}`)
+    },
+    showPosition(order) {
+      const at = order.jishi_info
+      if (at)
+        ctx.platform.location.showPosition(at.lat, at.lng, order.jishi.realname ? `技师 ${order.jishi.realname}` : '技师位置')
+    },
+    async call(order) {
+      await phoneCall(ctx, order.jishi.mobile)
+    },
+  }
+  return screen
+}
