@@ -60,7 +60,7 @@ export function registerUploadParsing(ctx: Context): void {
     const file = ctx.world.uploads.get(req.params.name)
     if (!file)
       return reply.code(404).send({ code: Code.refused, msg: '图片不存在' })
-    return reply.type(file.type).header('cache-control', 'public, max-age=86400').send(file.data)
+    return reply.type(file.type).header('cache-control', 'public, max-age=86400').header('access-control-allow-origin', '*').send(file.data)
   })
 }
 

@@ -25,7 +25,8 @@ export function registerTools(ctx: Context, reset: () => void): void {
     const svg = req.params.name.endsWith('.svg') ? picture(name) : undefined
     if (!svg)
       return reply.code(404).send({ code: Code.refused, msg: '图片不存在' })
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg)
+    // Pictures may be drawn on a canvas (the promotion poster) by an app served from another origin.
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').header('access-control-allow-origin', '*').send(svg)
   })
 
   // Disables (status 0) or enables (status 1) an account, by id or phone.

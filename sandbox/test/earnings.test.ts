@@ -29,7 +29,10 @@ describe('commissions and promotion', () => {
     const { post, sandbox } = testSandbox()
     expect((await post('member/tginfo', { mid: DEMO })).data).toEqual({ id: DEMO, head_img: '/sandbox/img/member-1.svg', realname: '张晓明', qrcode: `/sandbox/img/qrcode-${DEMO}.svg` })
     expect(await post('member/tginfo', { mid: NO_PHONE })).toEqual({ code: 'EOOOOOO1', msg: '您暂未开通推广功能，请联系客服' })
-    expect((await sandbox.app.inject(`/sandbox/img/qrcode-${DEMO}.svg`)).headers['content-type']).toMatch(/^image\/svg\+xml/)
+    const qrcode = await sandbox.app.inject(`/sandbox/img/qrcode-${DEMO}.svg`)
+    expect(qrcode.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    // The poster draws it on a canvas, which a picture without CORS would taint.
+    expect(qrcode.headers['access-control-allow-origin']).toBe('*')
   })
 
   it('lists the promoted members with their washes', async () => {

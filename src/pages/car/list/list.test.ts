@@ -2,7 +2,7 @@ import type { HomeScreen } from '../../index/index/index'
 import type { AddCarScreen } from '../addcar/addcar'
 import type { CarListScreen } from './list'
 import { describe, expect, it } from 'vitest'
-import { buildApp, rememberedMember } from '../../../../test/support/app'
+import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
 import { carPhoto, carRecords, DELETE_DIALOG, NO_PHOTO } from './list'
 
@@ -108,6 +108,8 @@ describe('vehicle list', () => {
 
   it('chooses a car from the member centre by storing it and going back there', async () => {
     const { t } = await carList()
+    // The member tab asks for the member's record whenever it shows.
+    t.backend.on('member/cinfo', { code: 'COOOOOOO', msg: '', data: member() })
     await t.ctx.nav.switchTab('/pages/member/member')
     const list = await t.open<CarListScreen>('/pages/car/list?type=2')
     list.choose(list.state.list[1])

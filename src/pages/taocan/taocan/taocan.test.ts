@@ -1,6 +1,6 @@
 import type { PackagePurchaseScreen } from './taocan'
 import { describe, expect, it } from 'vitest'
-import { buildApp, rememberedMember } from '../../../../test/support/app'
+import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
 import { AGREEMENT_REFUSAL } from './taocan'
 
@@ -13,6 +13,8 @@ async function purchase(create: unknown = { code: 'COOOOOOO', msg: '', data: { o
   t.backend.on('ajax/taocan_list', ON_SALE)
   t.backend.on('ajax/create', create)
   t.backend.on('ajax/mytaocan', { code: 'COOOOOOO', msg: '', data: { tclist: [], member: { account: '0' } } })
+  // The member tab asks for the member's record whenever it shows.
+  t.backend.on('member/cinfo', { code: 'COOOOOOO', msg: '', data: member() })
   const screen = await t.open<PackagePurchaseScreen>('/pages/taocan/taocan')
   return { t, screen }
 }

@@ -1,0 +1,70 @@
+import type { A11yScreen } from './types'
+
+export default [
+  {
+    name: '我的',
+    member: 'demo',
+    path: '/pages/member/member',
+    waitFor: '推广人数',
+    states: [
+      {
+        name: '账号删除提示',
+        reach: async (page) => {
+          await page.getByRole('button', { name: '注销账号' }).tap()
+          await page.getByRole('dialog', { name: '账号删除提示' }).waitFor()
+        },
+      },
+      {
+        name: '拨打客服电话',
+        reach: async (page) => {
+          await page.getByRole('button', { name: /拨打客服电话/ }).tap()
+          await page.getByRole('button', { name: '呼叫' }).waitFor()
+        },
+      },
+    ],
+  },
+  { name: '我的（游客）', member: 'guest', path: '/pages/member/member', waitFor: '全部订单' },
+  {
+    name: '佣金列表',
+    member: 'demo',
+    path: '/pages/yongjin/list?status=0&type=p',
+    waitFor: '累计佣金金额',
+    states: [{ name: '已确定', reach: async page => page.getByRole('tab', { name: '已确定' }).tap() }],
+  },
+  { name: '佣金详情', member: 'demo', path: '/pages/yongjin/detail?id=1', waitFor: '关联订单' },
+  { name: '推广', member: 'demo', path: '/pages/member/tuiguan', waitFor: '保存到手机' },
+  { name: '推广列表', member: 'demo', path: '/pages/member/carer', waitFor: '思琪' },
+  { name: '提现记录', member: 'demo', path: '/pages/member/tixianlog', waitFor: '累计提现金额' },
+  { name: '提现', member: 'demo', path: '/pages/member/tixian', waitFor: '支付宝-' },
+  {
+    name: '账号管理',
+    member: 'demo',
+    path: '/pages/member/accountlist',
+    waitFor: '已设置为默认账户',
+    states: [
+      {
+        name: '删除账户提示',
+        reach: async (page) => {
+          await page.getByRole('button', { name: /删除账户 13800138000/ }).tap()
+          await page.getByRole('dialog', { name: '提示' }).waitFor()
+        },
+      },
+    ],
+  },
+  { name: '添加账号', member: 'demo', path: '/pages/member/addaccount', waitFor: '请填写佣金结算账号' },
+  {
+    name: '成为技师',
+    member: 'demo',
+    path: '/pages/reg/join',
+    waitFor: '请填写资料成为技师',
+    states: [
+      {
+        name: '选择所在地区',
+        reach: async (page) => {
+          await page.getByPlaceholder('请输入所在地区').tap()
+          await page.getByRole('dialog', { name: '选择所在地区' }).waitFor()
+        },
+      },
+    ],
+  },
+] satisfies A11yScreen[]

@@ -1,0 +1,61 @@
+import type { AccountListScreen } from './accountlist'
+import { describe, expect, it } from 'vitest'
+import { buildApp, rememberedMember } from '../../../../test/support/app'
+import { DELETE_DIALOG } from './accountlist'
+
+const ACCOUNTS = [{ id: 7, account_user: '张晓明', account_no: 'zhang@alipay.com', is_default: 1 }, { id: 8, account_user: '张晓明', account_no: '13800138000', is_default: 0 }]
+
+async function onList(accounts: unknown = ACCOUNTS) {
+  const t = buildApp({ stored: rememberedMember() })
+  t.location.position = undefined
+  t.backend.on('member/getaccount', { code: 'COOOOOOO', msg: '', flag: 'Success', data: accounts })
+  await t.start()
+  const screen = await t.open<AccountListScreen>('/pages/member/accountlist')
+  return { t, screen }
+}
+
+describe('payout accounts', () => {
+  it('lists the accounts with only the member id sent', async () => {
+    const { t, screen } = await onList()
+    expect(t.backend.last('member/getaccount')).toEqual({ mid: 12 })
+    expect(screen.state.account_list.map(a => [a.id, a.is_default])).toEqual([[7, 1], [8, 0]])
+  })
+
+  it('moves the default mark to the list the backend returns', async () => {
+    const { t, screen } = await onList()
+    t.backend.on('member/setaccountdefault', { code: 'COOOOOOO', msg: '设置成功', data: [{ ...ACCOUNTS[0], is_default: 0 }, { ...ACCOUNTS[1], is_default: 1 }] })
+    await screen.setDefault(screen.state.account_list[1]!)
+    expect(t.backend.last('member/setaccountdefault')).toEqual({ mid: 12, id: 8 })
+    expect(screen.state.account_list.map(a => a.is_default)).toEqual([0, 1])
+  })
+
+  it('refuses to delete the default account on the phone', async () => {
+    const { t, screen } = await onList()
+    await screen.remove(screen.state.account_list[0]!)
+    expect(t.ui.lastToast).toEqual({ message: '默认账户不能删除', kind: 'text', duration: 2000 })
+    expect(t.ui.dialogs).toEqual([])
+    expect(t.backend.sent('member/accountDel')).toEqual([])
+  })
+
+  it.each([
+    ['cancel', undefined, [7, 8]],
+    ['confirm', { code: 'COOOOOOO', msg: '删除成功', data: [ACCOUNTS[0]] }, [7]],
+    ['confirm', { code: 'EOOOOOO1', msg: '账户不存在' }, [7, 8]],
+  ] as const)('deleting another account: %s with %j', async (choice, answer, left) => {
+    const { t, screen } = await onList()
+    if (answer)
+      t.backend.on('member/accountDel', answer)
+    t.ui.answerDialogs(choice)
+    await screen.remove(screen.state.account_list[1]!)
+    expect(t.ui.dialogs[0]).toMatchObject(DELETE_DIALOG)
+    expect(t.backend.sent('member/accountDel')).toHaveLength(choice === 'confirm' ? 1 : 0)
+    expect(screen.state.account_list.map(a => a.id)).toEqual(left)
+    if (answer?.code === 'EOOOOOO1')
+      expect(t.ui.lastToast).toMatchObject({ message: '账户不存在', kind: 'error' })
+  })
+
+  it('shows nothing but the box for a member without accounts', async () => {
+    const { screen } = await onList([])
+    expect(screen.state).toMatchObject({ loaded: true, account_list: [] })
+  })
+})

@@ -1,0 +1,94 @@
+import type { AppContext } from '../../../app/context'
+import type { Screen } from '../../../app/screen'
+import { reactive } from 'vue'
+import { ResultCode } from '../../../api/api'
+import { id, listOrUndefined, num, text } from '../../../api/read'
+
+const LOGIN = '/pages/login/login'
+export const NO_ACCOUNTS_TEXT = '您还没有添加收款账户，添加一个吧!'
+export const DELETE_DIALOG = { title: '提示', content: '您是否确定删除该账户信息', confirmText: '确定', showCancel: true } as const
+
+export interface PayoutAccount {
+  id: number | string
+  account_user: string
+  account_no: string
+  /** 1 for the default account. */
+  is_default: number
+}
+
+export interface AccountListState {
+  account_list: PayoutAccount[]
+  /** The first answer has come. */
+  loaded: boolean
+}
+
+export interface AccountListScreen extends Screen {
+  state: AccountListState
+  setDefault: (account: PayoutAccount) => Promise<void>
+  remove: (account: PayoutAccount) => Promise<void>
+  openAdd: () => void
+}
+
+/** The accounts of an answer's data, or undefined when it is not a list. */
+export function payoutAccounts(data: unknown): PayoutAccount[] | undefined {
+  return listOrUndefined(data)?.flatMap((account) => {
+    const accountId = id(account.id)
+    return accountId === undefined
+      ? []
+      : [{ id: accountId, account_user: text(account.account_user), account_no: text(account.account_no), is_default: num(account.is_default) }]
+  })
+}
+
+/** The member's payout accounts: the default mark, a new default, deletion. */
+export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
+  const { ui } = ctx
+  const state = reactive<AccountListState>({ account_list: [], loaded: false })
+
+  /** Takes the list of a changing request; a refusal says why. */
+  async function change(path: string, account: PayoutAccount): Promise<void> {
+    const answer = await ctx.api.call(path, 'POST', { mid: ctx.state.uid, id: account.id })
+    if (!answer)
+      return
+    if (answer.code !== ResultCode.success) {
+      ui.toast({ message: answer.msg, kind: 'error' })
+      return
+    }
+    const accounts = payoutAccounts(answer.data)
+    if (accounts)
+      state.account_list = accounts
+  }
+
+  async function load(): Promise<void> {
+    const answer = await ctx.api.call('member/getaccount', 'POST', { mid: ctx.state.uid })
+    state.loaded = true
+    const accounts = answer?.code === ResultCode.success ? payoutAccounts(answer.data) : undefined
+    if (accounts)
+      state.account_list = accounts
+  }
+
+  return {
+    state,
+    onShow() {
+      if (!ctx.state.isLogin) {
+        void ctx.nav.replace(LOGIN)
+        return
+      }
+      void load()
+    },
+    setDefault(account) {
+      return change('member/setaccountdefault', account)
+    },
+    async remove(account) {
+      if (account.is_default > 0) {
+        ui.toast({ message: '默认账户不能删除', kind: 'text', duration: 2000 })
+        return
+      }
+      if (await ui.dialog({ ...DELETE_DIALOG }) !== 'confirm')
+        return
+      await change('member/accountDel', account)
+    },
+    openAdd() {
+      void ctx.nav.open('/pages/member/addaccount')
+    },
+  }
+}

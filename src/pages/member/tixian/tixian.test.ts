@@ -1,0 +1,102 @@
+import type { WithdrawalScreen } from './tixian'
+import { describe, expect, it } from 'vitest'
+import { buildApp, rememberedMember } from '../../../../test/support/app'
+import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { leadingDecimal, withdrawalRefusal } from './tixian'
+
+const FORM = { flag: 'Success', code: 'COOOOOOO', msg: '获取成功', data: { account_list: [{ id: 7, account_no: 'zhang@alipay.com', is_default: 1 }], min_money: 50, account: '300.00' } }
+
+async function onForm(answer: unknown = FORM) {
+  const t = buildApp({ stored: rememberedMember() })
+  t.location.position = undefined
+  t.backend.on('member/getaccount', answer)
+  await t.start()
+  const screen = await t.open<WithdrawalScreen>('/pages/member/tixian')
+  return { t, screen }
+}
+
+describe('withdrawal checks', () => {
+  it.each([
+    // account_id, min_money, account, cash → refusal
+    [0, 500, 0, '600', '未添加提现账号'],
+    [0, 500, 0, '', '未添加提现账号'],
+    [7, 500, 300, '', '金额输入错误'],
+    [7, 500, 300, '0', '金额输入错误'],
+    [7, 500, 300, '-5', '金额输入错误'],
+    [7, 500, 300, 'abc', '金额输入错误'],
+    [7, 500, 300, '499.99', '最低提现金额500元'],
+    [7, 500, 300, '500', '不可超出可提现金额'],
+    [7, 500, 300, '300', '最低提现金额500元'],
+    [7, '50.5', '300.00', '50.49', '最低提现金额50.5元'],
+    [7, '50.50', '300.00', '50.5', undefined],
+    [7, 50, '300.00', '300', undefined],
+    [7, 50, '300.00', '300.01', '不可超出可提现金额'],
+    [7, 50, '300.00', '12abc', '最低提现金额50元'],
+    [7, 10, '300.00', '12abc', undefined],
+    [7, 0.1, 0.3, '0.3', undefined],
+    [7, 0.1, '0.3', '0.30000001', '不可超出可提现金额'],
+  ])('account %j, minimum %j, available %j, amount %j → %j', (accountId, minimum, available, cash, refusal) => {
+    expect(withdrawalRefusal({ account_id: accountId, min_money: minimum, account: available, cash })).toBe(refusal)
+  })
+
+  it.each([['12abc', '12'], [' 7.50元', '7.5'], ['.5', '0.5'], ['abc', undefined], ['', undefined], [42, '42']])('reads %j as %j', (typed, value) => {
+    expect(leadingDecimal(typed)?.toString()).toBe(value)
+  })
+})
+
+describe('withdrawal form', () => {
+  it('offers the default account and the figures the backend gave', async () => {
+    const { t, screen } = await onForm()
+    expect(t.backend.last('member/getaccount')).toEqual({ mid: 12, is_default: 1 })
+    expect(screen.state).toMatchObject({ account_list: [{ id: 7, account_no: 'zhang@alipay.com' }], account_id: 7, min_money: 50, account: '300.00' })
+  })
+
+  it.each([
+    ['no "Success" flag', { code: 'COOOOOOO', msg: '', data: FORM.data }],
+    ['a transport failure', NETWORK_DOWN],
+  ])('with %s keeps no account, 500 and 0, and stops at the account check', async (_name, answer) => {
+    const { t, screen } = await onForm(answer)
+    expect(screen.state).toMatchObject({ account_list: [], account_id: 0, min_money: 500, account: 0 })
+    screen.inputCash('600')
+    await screen.withdraw()
+    expect(t.ui.lastToast).toMatchObject({ message: '未添加提现账号', kind: 'error' })
+    expect(t.backend.sent('member/towithdraw')).toEqual([])
+  })
+
+  it('forgets an account that is gone at the next show', async () => {
+    const { t, screen } = await onForm()
+    t.backend.on('member/getaccount', { ...FORM, data: { ...FORM.data, account_list: [] } })
+    screen.onShow!()
+    await t.settle()
+    expect(screen.state.account_id).toBe(0)
+  })
+
+  it.each([
+    ['COOOOOOO', '提现申请已提交，请等待打款', 'success'],
+    ['EOOOOOO1', '不可超出可提现金额', 'error'],
+  ])('sends the amount as a number and shows the answer %s as a %s toast', async (code, msg, kind) => {
+    const { t, screen } = await onForm()
+    t.backend.on('member/towithdraw', { code, msg })
+    screen.inputCash('50.5元')
+    await screen.withdraw()
+    expect(t.backend.last('member/towithdraw')).toEqual({ mid: 12, cash: 50.5, account_id: 7 })
+    expect(t.ui.lastToast).toMatchObject({ message: msg, kind })
+    expect(screen.state.cash).toBe('50.5元')
+  })
+
+  it('sends one withdrawal for a double tap', async () => {
+    const { t, screen } = await onForm()
+    t.backend.on('member/towithdraw', { code: 'COOOOOOO', msg: '提现申请已提交，请等待打款' })
+    screen.inputCash('60')
+    await Promise.all([screen.withdraw(), screen.withdraw()])
+    expect(t.backend.sent('member/towithdraw')).toHaveLength(1)
+  })
+
+  it('sends a signed-out member to login', async () => {
+    const { t, screen } = await onForm()
+    t.ctx.state.isLogin = false
+    screen.onShow!()
+    await t.ctx.nav.idle()
+    expect(t.topPath()).toBe('pages/login/login')
+  })
+})

@@ -1,0 +1,130 @@
+import type Big from 'big.js'
+import type { AppContext } from '../../../app/context'
+import type { Screen } from '../../../app/screen'
+import { reactive } from 'vue'
+import { ResultCode } from '../../../api/api'
+import { id, list, text } from '../../../api/read'
+import { parseYuan } from '../../../common/money'
+
+const LOGIN = '/pages/login/login'
+export const DEFAULT_MIN_MONEY = 500
+
+export interface PayoutAccountLine {
+  id: number | string
+  account_no: string
+}
+
+export interface WithdrawalState {
+  /** The default payout account, as delivered with the form. */
+  account_list: PayoutAccountLine[]
+  /** Id of the account the money goes to; 0 while there is none. */
+  account_id: number | string
+  /** Minimum amount of one withdrawal, yuan. */
+  min_money: number | string
+  /** Amount available for withdrawal, yuan. */
+  account: number | string
+  /** The amount as typed. */
+  cash: string
+  /** A withdrawal is on its way; the button waits for its answer. */
+  sending: boolean
+}
+
+export interface WithdrawalScreen extends Screen {
+  state: WithdrawalState
+  inputCash: (typed: string) => void
+  openAccounts: () => void
+  /** "立即提现". Resolves when the answer has been handled. */
+  withdraw: () => Promise<void>
+}
+
+/**
+ * The decimal number at the start of a text ("12abc" is 12); undefined when the text does not
+ * begin with one. Numbers are read as they are.
+ */
+export function leadingDecimal(value: unknown): Big | undefined {
+  if (typeof value === 'number')
+    return parseYuan(value)
+  const match = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/.exec(text(value))
+  return match ? parseYuan(match[1]) : undefined
+}
+
+/** The first check that the withdrawal fails, in the order the member is told about them. */
+export function withdrawalRefusal(state: Pick<WithdrawalState, 'account_id' | 'min_money' | 'account' | 'cash'>): string | undefined {
+  const minimum = leadingDecimal(state.min_money)
+  const available = leadingDecimal(state.account)
+  const cash = leadingDecimal(state.cash)
+  if (state.account_id === 0 || state.account_id === '0' || state.account_id === '')
+    return '未添加提现账号'
+  if (!cash || cash.lte(0))
+    return '金额输入错误'
+  if (minimum && cash.lt(minimum))
+    return `最低提现金额${minimum.toString()}元`
+  if (available && cash.gt(available))
+    return '不可超出可提现金额'
+  return undefined
+}
+
+/** The withdrawal form: the default payout account, the amount and the checks before sending. */
+export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
+  const { ui, nav } = ctx
+  const state = reactive<WithdrawalState>({
+    account_list: [],
+    account_id: 0,
+    min_money: DEFAULT_MIN_MONEY,
+    account: 0,
+    cash: '',
+    sending: false,
+  })
+
+  async function load(): Promise<void> {
+    const answer = await ctx.api.call('member/getaccount', 'POST', { mid: ctx.state.uid, is_default: 1 })
+    if (answer?.flag !== 'Success' || typeof answer.data !== 'object' || answer.data === null)
+      return
+    const data = answer.data as Record<string, unknown>
+    state.account_list = list(data.account_list)
+      .map(account => ({ id: id(account.id) ?? 0, account_no: text(account.account_no) }))
+      .filter(account => account.id !== 0)
+    // An account deleted meanwhile must not stay the target of the next withdrawal.
+    state.account_id = state.account_list[0]?.id ?? 0
+    state.min_money = typeof data.min_money === 'number' ? data.min_money : text(data.min_money)
+    state.account = typeof data.account === 'number' ? data.account : text(data.account)
+  }
+
+  async function withdraw(): Promise<void> {
+    if (state.sending)
+      return
+    const refusal = withdrawalRefusal(state)
+    if (refusal) {
+      ui.toast({ message: refusal, kind: 'error' })
+      return
+    }
+    state.sending = true
+    const answer = await ctx.api.call('member/towithdraw', 'POST', {
+      mid: ctx.state.uid,
+      cash: Number(leadingDecimal(state.cash)!.toString()),
+      account_id: state.account_id,
+    })
+    state.sending = false
+    if (!answer)
+      return
+    ui.toast({ message: answer.msg, kind: answer.code === ResultCode.success ? 'success' : 'error' })
+  }
+
+  return {
+    state,
+    onShow() {
+      if (!ctx.state.isLogin) {
+        void nav.replace(LOGIN)
+        return
+      }
+      void load()
+    },
+    inputCash(typed) {
+      state.cash = typed
+    },
+    openAccounts() {
+      void nav.open('/pages/member/accountlist')
+    },
+    withdraw,
+  }
+}

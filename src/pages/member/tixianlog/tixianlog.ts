@@ -1,0 +1,88 @@
+import type { AppContext } from '../../../app/context'
+import type { Screen } from '../../../app/screen'
+import { reactive } from 'vue'
+import { ResultCode } from '../../../api/api'
+import { listOrUndefined, record, text } from '../../../api/read'
+
+const LOGIN = '/pages/login/login'
+export const EMPTY_WITHDRAWALS_TEXT = '————暂无提现订单————'
+export const LOG_TABS = [{ id: 0, text: '待确定' }, { id: 1, text: '已确定' }] as const
+
+export interface WithdrawalRecord {
+  id: string
+  to_no: string
+  create_time: string
+  cash: string
+  /** 0 = not yet paid out. */
+  status: string
+}
+
+export interface WithdrawalLogState {
+  active: number
+  withdraw_list: WithdrawalRecord[]
+  /** Total withdrawn so far, yuan. */
+  tixianMoney: number | string
+  /** The first answer has come. */
+  loaded: boolean
+}
+
+export interface WithdrawalLogScreen extends Screen {
+  state: WithdrawalLogState
+  selectTab: (tab: number | string) => Promise<void>
+  openWithdrawal: () => void
+}
+
+/** The word at the right of a record: it follows the record's own status. */
+export function withdrawalStateWord(status: string): string {
+  return status === '0' || status === '' ? '待打款' : '已到账'
+}
+
+function withdrawalRecords(value: unknown): WithdrawalRecord[] {
+  return (listOrUndefined(value) ?? []).map(item => ({
+    id: text(item.id),
+    to_no: text(item.to_no),
+    create_time: text(item.create_time),
+    cash: text(item.cash),
+    status: text(item.status) === '' ? '0' : String(Number(text(item.status)) || 0),
+  }))
+}
+
+/** The withdrawals asked for, by state, and the total withdrawn. */
+export function createTixianlogScreen(ctx: AppContext): WithdrawalLogScreen {
+  const state = reactive<WithdrawalLogState>({ active: 0, withdraw_list: [], tixianMoney: 0, loaded: false })
+
+  async function fetchTab(status: number) {
+    const answer = await ctx.api.call('member/towithdrawlist', 'POST', { mid: ctx.state.uid, status })
+    state.loaded = true
+    if (answer?.code !== ResultCode.success)
+      return undefined
+    return record(answer.data) ?? {}
+  }
+
+  return {
+    state,
+    onShow() {
+      if (!ctx.state.isLogin) {
+        void ctx.nav.replace(LOGIN)
+        return
+      }
+      void fetchTab(state.active).then((data) => {
+        if (!data)
+          return
+        state.withdraw_list = withdrawalRecords(data.withdraw_list)
+        state.tixianMoney = text(data.money) || 0
+      })
+    },
+    async selectTab(chosen) {
+      const tab = Number(chosen) === 1 ? 1 : 0
+      state.active = tab
+      const data = await fetchTab(tab)
+      // An answer for a tab the member has left since changes nothing.
+      if (data && state.active === tab)
+        state.withdraw_list = withdrawalRecords(data.withdraw_list)
+    },
+    openWithdrawal() {
+      void ctx.nav.open('/pages/member/tixian')
+    },
+  }
+}

@@ -1,0 +1,173 @@
+import type { Canvas, CanvasSurface } from '../../../platform/canvas/definitions'
+import type { PosterScreen } from './tuiguan'
+import { describe, expect, it } from 'vitest'
+import { buildApp, rememberedMember, TEST_ORIGIN } from '../../../../test/support/app'
+import { AVATAR_FALLBACK, pictureAddress, POSTER_FILE_NAME, SLOGANS } from './tuiguan'
+
+type Call = [string, ...unknown[]]
+
+/** A canvas that records what is drawn; a text measures its characters times the font's pixel size. */
+class RecordingCanvas implements Canvas {
+  readonly calls: Call[] = []
+  readonly loaded: string[] = []
+  readonly saved: string[] = []
+  failing = new Set<string>()
+  failExport = false
+  failSave = false
+
+  create(width: number, height: number): CanvasSurface {
+    const calls = this.calls
+    let font = '10px sans-serif'
+    const methods: Record<string, (...args: never[]) => unknown> = {
+      fillRect: (...args: unknown[]) => calls.push(['fillRect', ...args]),
+      fillText: (...args: unknown[]) => calls.push(['fillText', ...args]),
+      drawImage: (image: { url: string }, ...args: unknown[]) => calls.push(['drawImage', image.url, ...args]),
+      measureText: (line: string) => ({ width: [...line].length * Number.parseInt(font, 10) }),
+    }
+    const context = new Proxy(methods, {
+      set: (_target, name, value) => {
+        if (name === 'font')
+          font = String(value)
+        calls.push([String(name), value])
+        return true
+      },
+    })
+    return { context: context as unknown as CanvasRenderingContext2D, width, height }
+  }
+
+  loadImage(url: string): Promise<CanvasImageSource> {
+    this.loaded.push(url)
+    return this.failing.has(url) ? Promise.reject(new Error('no picture')) : Promise.resolve({ url } as unknown as CanvasImageSource)
+  }
+
+  toFile(): Promise<Blob> {
+    return this.failExport ? Promise.reject(new Error('tainted')) : Promise.resolve(new Blob(['png'], { type: 'image/png' }))
+  }
+
+  saveToAlbum(_file: Blob, name: string): Promise<void> {
+    if (this.failSave)
+      return Promise.reject(new Error('refused'))
+    this.saved.push(name)
+    return Promise.resolve()
+  }
+}
+
+const RECORD = { code: 'COOOOOOO', msg: '', data: { id: 12, head_img: '/sandbox/img/member-1.svg', realname: '陈晓明', qrcode: '/sandbox/img/qrcode-12.svg' } }
+
+async function onPoster(answer: unknown = RECORD) {
+  const t = buildApp({ stored: rememberedMember() })
+  t.location.position = undefined
+  const canvas = new RecordingCanvas()
+  t.ctx.platform.canvas = canvas
+  t.device.rects.set('myCanvas', { left: 0, top: 44, width: 375, height: 600 })
+  t.backend.on('member/tginfo', answer)
+  await t.start()
+  // Only what this screen shows counts.
+  t.ui.toasts.length = 0
+  const screen = await t.open<PosterScreen>('/pages/member/tuiguan')
+  return { t, canvas, screen }
+}
+
+describe('promotion poster', () => {
+  it('draws at the fixed places of a 375 px canvas one second after the answer', async () => {
+    const { t, canvas, screen } = await onPoster()
+    expect(t.backend.last('member/tginfo')).toEqual({ mid: 12 })
+    expect(screen.state.show).toBe(true)
+    await t.clock.advance(999)
+    expect(canvas.calls).toEqual([])
+    await t.clock.advance(1)
+    const avatar = `${TEST_ORIGIN}/sandbox/img/member-1.svg`
+    const qrcode = `${TEST_ORIGIN}/sandbox/img/qrcode-12.svg`
+    expect(canvas.calls.filter(call => call[0] !== 'textAlign' && call[0] !== 'textBaseline')).toEqual([
+      ['fillStyle', '#ffffff'],
+      ['fillRect', 0, 0, 375, 600],
+      ['drawImage', avatar, 20, 40, 40, 40],
+      ['fillStyle', '#000'],
+      ['font', '14px SimHei'],
+      ['fillText', '陈晓明', 70, 52],
+      ['fillStyle', '#000'],
+      ['font', '12px SimHei'],
+      ['fillText', SLOGANS.intro, 70, 72],
+      ['fillStyle', '#002063'],
+      ['font', '12px SimHei'],
+      ['fillText', SLOGANS.first, 91.5, 140],
+      ['fillStyle', '#002063'],
+      ['font', '12px SimHei'],
+      ['fillText', SLOGANS.second, 91.5, 160],
+      ['drawImage', qrcode, 52.5, 200, 270, 270],
+      ['fillStyle', '#aaa'],
+      ['font', '12px SimHei'],
+      ['fillText', SLOGANS.footer, (375 - 22 * 12) / 2, 500],
+    ])
+    expect(screen.state.picture).toBeInstanceOf(Blob)
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('draws the fallback avatar and a marked square for pictures that do not load or come from elsewhere', async () => {
+    const { t, canvas } = await onPoster({ ...RECORD, data: { ...RECORD.data, qrcode: 'https://evil.example/qr.png' } })
+    canvas.calls.length = 0
+    canvas.failing.add(`${TEST_ORIGIN}/sandbox/img/member-1.svg`)
+    const screen = t.top<PosterScreen>()
+    screen.onShow!()
+    await t.settle()
+    await t.clock.advance(1000)
+    expect(canvas.loaded).not.toContain('https://evil.example/qr.png')
+    expect(canvas.calls.filter(call => call[0] === 'drawImage')).toEqual([['drawImage', AVATAR_FALLBACK, 20, 40, 40, 40]])
+    expect(canvas.calls).toContainEqual(['fillRect', 52.5, 200, 270, 270])
+    expect(screen.state.picture).toBeInstanceOf(Blob)
+  })
+
+  it('says "名片加载失败" when the export fails', async () => {
+    const { t, canvas } = await onPoster()
+    canvas.failExport = true
+    await t.clock.advance(1000)
+    expect(t.ui.lastToast).toEqual({ message: '名片加载失败', kind: 'success', duration: 2000 })
+  })
+
+  it('a refusal hides the save button and keeps its reason in view; a later success brings it back', async () => {
+    const { t, canvas, screen } = await onPoster({ code: 'EOOOOOO1', msg: '您暂未开通推广功能，请联系客服' })
+    expect(screen.state.show).toBe(false)
+    expect(t.ui.lastToast).toMatchObject({ message: '您暂未开通推广功能，请联系客服', kind: 'text', duration: 2000000 })
+    await t.clock.advance(2000)
+    expect(canvas.calls).toEqual([])
+    t.backend.on('member/tginfo', RECORD)
+    screen.onShow!()
+    await t.settle()
+    expect(screen.state.show).toBe(true)
+  })
+
+  it.each([
+    [false, false, ['保存图片成功'], [POSTER_FILE_NAME]],
+    [true, false, [], []],
+    [false, true, [], []],
+  ])('saving (export fails %s, album refuses %s)', async (failExport, failSave, toasts, saved) => {
+    const { t, canvas, screen } = await onPoster()
+    await t.clock.advance(1000)
+    canvas.failExport = failExport
+    canvas.failSave = failSave
+    await screen.save()
+    expect(t.ui.messages).toEqual(toasts)
+    expect(canvas.saved).toEqual(saved)
+  })
+
+  it('a save tapped before the commit waits for the drawing', async () => {
+    const { t, canvas, screen } = await onPoster()
+    const saving = screen.save()
+    await t.clock.advance(1000)
+    await saving
+    expect(canvas.calls.length).toBeGreaterThan(0)
+    expect(canvas.saved).toEqual([POSTER_FILE_NAME])
+  })
+
+  it.each([
+    ['/sandbox/img/a.svg', `${TEST_ORIGIN}/sandbox/img/a.svg`],
+    [`${TEST_ORIGIN}/x.png`, `${TEST_ORIGIN}/x.png`],
+    ['https://evil.example/qr.png', undefined],
+    ['javascript:alert(1)', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+    ['', undefined],
+  ])('fetches the picture %j from %j', (address, fetched) => {
+    const settings = { apiBaseUrl: `${TEST_ORIGIN}/apapi/`, orderApiBaseUrl: `${TEST_ORIGIN}/index.php/apapi/`, articleImageDomain: 'https://img.tavrel.test' }
+    expect(pictureAddress(address, settings)).toBe(fetched)
+  })
+})
