@@ -3,8 +3,9 @@ import type { MemberId, MemberInfo } from './app/globalState'
 import { ResultCode } from './api/api'
 import { id, isRecord, num, record, text } from './api/read'
 import { StoreKeys } from './app/globalState'
+import { connectChat, storedMe } from './common/chatSession'
+import { restoreConversationList } from './common/conversationStore'
 import { DeviceReport } from './common/deviceReport'
-import { ensureLiveSocket, restoreConversationList, storedMe } from './common/friendSocket'
 import { signOut } from './common/signOut'
 
 /**
@@ -137,7 +138,7 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
     }
     store.write(StoreKeys.islogin, '1')
     store.write(StoreKeys.me, JSON.stringify(member))
-    ensureLiveSocket(ctx, 'sendSocket')
+    void connectChat(ctx, 'sendSocket')
     closeSplash()
   }
 

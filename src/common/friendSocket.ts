@@ -6,8 +6,10 @@ import { ResultCode } from '../api/api'
 import { id, isRecord, record, text } from '../api/read'
 import { conversationKey, StoreKeys } from '../app/globalState'
 import { SEND_OK, SOCKET_OPEN } from '../platform/socket/definitions'
+import { SLOTS, storedMe } from './chatSession'
 import { appendToHistory, findEntry, insertAtFront, moveToFront, startHistory, summaryText, unreadOf, writeChatList } from './conversationStore'
 
+export { releaseSockets, storedMe } from './chatSession'
 export { readHistory, restoreConversationList } from './conversationStore'
 
 /** Keep-alive: the next "ping" goes out this long after each "pong". */
@@ -36,20 +38,6 @@ function isBody(value: unknown): value is ChatMessage['msg'] {
 /** The server writes frame types as numbers or as text. */
 function isType(value: unknown, type: number): boolean {
   return value === type || value === String(type)
-}
-
-/** The member record stored under `me`, when there is one. */
-export function storedMe(ctx: AppContext): MemberInfo | undefined {
-  const raw = ctx.store.read(StoreKeys.me)
-  if (typeof raw !== 'string' || raw === '')
-    return undefined
-  try {
-    const parsed = JSON.parse(raw) as unknown
-    return isRecord(parsed) && isId(parsed.id) ? parsed as MemberInfo : undefined
-  }
-  catch {
-    return undefined
-  }
 }
 
 export interface FriendSocketOptions {
@@ -486,24 +474,10 @@ export function sendSocketOf(ctx: AppContext): FriendSocket | undefined {
   return socket instanceof FriendSocket ? socket : undefined
 }
 
-const SLOTS = ['signInSocket', 'sendSocket'] as const
-
 /** The signed-in member, when the record under `me` is theirs: the member a connection is made for. */
 function signedInMember(ctx: AppContext): MemberInfo | undefined {
   const me = storedMe(ctx)
   return ctx.state.isLogin && me && sameMember(me.id, ctx.state.uid) ? me : undefined
-}
-
-/**
- * Closes the connection of both slots for good (no reconnection) and empties them; used whenever
- * the signed-in member stops being the signed-in one.
- */
-export function releaseSockets(ctx: AppContext): void {
-  const held = new Set(SLOTS.map(slot => ctx.sockets[slot]))
-  for (const slot of SLOTS)
-    ctx.sockets[slot] = undefined
-  for (const connection of held)
-    connection?.dispose()
 }
 
 /**

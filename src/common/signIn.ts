@@ -4,8 +4,9 @@ import type { StoredValue } from '../platform/store/definitions'
 import type { DeviceReportType } from './deviceReport'
 import { id, isRecord } from '../api/read'
 import { StoreKeys } from '../app/globalState'
+import { connectChat, releaseSockets } from './chatSession'
+import { restoreConversationList } from './conversationStore'
 import { DeviceReport } from './deviceReport'
-import { ensureLiveSocket, releaseSockets, restoreConversationList } from './friendSocket'
 import { PushRegistration } from './pushRegistration'
 
 /** The home tab, whose badge shows the unread total. */
@@ -71,5 +72,5 @@ export function signIn(ctx: AppContext, record: MemberInfo, occasion: DeviceRepo
       ctx.ui.removeTabBadge(HOME_TAB)
   }
 
-  ensureLiveSocket(ctx, 'signInSocket')
+  void connectChat(ctx, 'signInSocket')
 }

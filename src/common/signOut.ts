@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context'
 import { StoreKeys } from '../app/globalState'
-import { releaseSockets } from './friendSocket'
+import { releaseSockets } from './chatSession'
 
 /**
  * Ends the session of the signed-in member; the one way a member stops being signed in (a
