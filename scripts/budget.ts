@@ -22,7 +22,6 @@ for (const [who, screen] of Object.entries(FIRST_SCREENS)) {
     failed ||= !ok
   console.log(`${ok ? 'ok  ' : 'OVER'} first screen of a ${who}: JS ${kb(js.gzip)} / ${kb(JS_BUDGET)}, CSS ${kb(css.gzip)} / ${kb(CSS_BUDGET)} gzipped (brotli: JS ${kb(js.brotli)}, CSS ${kb(css.brotli)})${inlinedFont ? ', an icon font is inlined' : ''}`)
 }
-// BUDGET_STRICT=1 fails the build over budget; by default the build only warns while the gap is open.
 if (failed)
-  console.log(process.env.BUDGET_STRICT ? 'over budget: the build fails' : 'over budget (set BUDGET_STRICT=1 to fail the build)')
-process.exitCode = failed && process.env.BUDGET_STRICT ? 1 : 0
+  console.log('over budget: the build fails')
+process.exitCode = failed ? 1 : 0

@@ -1,9 +1,15 @@
 // @vitest-environment happy-dom
 import type { WebFeedback } from './web'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebFeedback } from './web'
 
 let ui: WebFeedback | undefined
+
+// The dialogs and the sheet load on first use; loaded once here, each test's first one shows at
+// the next render, as in a browser that has the file already.
+beforeAll(async () => {
+  await import('./FeedbackLayers.vue')
+})
 
 function feedback(): WebFeedback {
   ui = createWebFeedback()
