@@ -16,8 +16,8 @@ describe('first start', () => {
     await expect.poll(() => pictures.count()).toBe(3)
     const loaded = await page.locator('img').evaluateAll(images => images
       .map(image => [(image as HTMLImageElement).getAttribute('src'), (image as HTMLImageElement).naturalWidth > 0])
-      .filter(([src]) => /^\/static\/w\d\.png$/.test(String(src))))
-    expect(loaded).toEqual([['/static/w1.png', true], ['/static/w2.png', true], ['/static/w3.png', true]])
+      .filter(([src]) => /^\/static\/w\d\.webp$/.test(String(src))))
+    expect(loaded).toEqual([['/static/w1.webp', true], ['/static/w2.webp', true], ['/static/w3.webp', true]])
     const slide = await pictures.first().boundingBox()
     expect(slide?.height).toBeGreaterThanOrEqual(800)
 

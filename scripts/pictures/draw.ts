@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 /**
  * Renders the app's pictures from their SVG sources.
  *
@@ -6,11 +7,13 @@
  *
  * Each source `src/<path>.svg` becomes `public/<path>`: `src/static/logo.png.svg` is drawn to
  * `public/static/logo.png`. The picture's pixel size is the width and height of the source's root
- * <svg>. PNGs keep a transparent background; JPEGs must paint their own.
+ * <svg>. PNGs keep a transparent background; JPEGs must paint their own. WebPs (`.webp.svg`) are
+ * encoded by the browser's canvas from the drawn picture, for the large screen-filling pictures.
  *
  * Chromium comes from CHROMIUM_PATH, or /usr/bin/chromium.
  */
-import { mkdir, readdir, readFile, stat } from 'node:fs/promises'
+import { Buffer } from 'node:buffer'
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
@@ -21,6 +24,7 @@ const sourceDir = path.join(here, 'src')
 const publicDir = path.resolve(here, '../../public')
 
 const JPEG_QUALITY = 80
+const WEBP_QUALITY = 0.8
 /** Pictures at most this wide and high count as icons and should stay small. */
 const ICON_SIDE = 128
 const ICON_BUDGET = 5 * 1024
@@ -65,9 +69,31 @@ function svgSize(svg: string): { width: number, height: number } {
 async function readSource(file: string): Promise<Source> {
   const svg = await readFile(file, 'utf8')
   const target = path.relative(sourceDir, file).slice(0, -'.svg'.length).split(path.sep).join('/')
-  if (!/\.(?:png|jpg)$/.test(target))
-    throw new Error(`${file}: name must end in .png.svg or .jpg.svg`)
+  if (!/\.(?:png|jpg|webp)$/.test(target))
+    throw new Error(`${file}: name must end in .png.svg, .jpg.svg or .webp.svg`)
   return { file, target, svg, ...svgSize(svg) }
+}
+
+/** Encodes a drawn PNG as WebP with the page's canvas. */
+async function webp(page: Page, png: Buffer, quality: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async ({ data, quality }) => {
+    const picture = new Image()
+    picture.src = `data:image/png;base64,${data}`
+    await picture.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = picture.naturalWidth
+    canvas.height = picture.naturalHeight
+    canvas.getContext('2d')!.drawImage(picture, 0, 0)
+    const blob = await new Promise<Blob | null>(resolve => canvas.toBlob(resolve, 'image/webp', quality))
+    if (!blob || blob.type !== 'image/webp')
+      throw new Error('this browser cannot encode WebP')
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  }, { data: png.toString('base64'), quality })
+  return Buffer.from(base64, 'base64')
 }
 
 function formatSize(bytes: number): string {
@@ -95,10 +121,16 @@ async function main(): Promise<void> {
       await page.setViewportSize({ width: source.width, height: source.height })
       await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}svg{display:block}</style></head><body>${source.svg}</body></html>`)
       const clip = { x: 0, y: 0, width: source.width, height: source.height }
-      if (jpeg)
+      if (jpeg) {
         await page.screenshot({ path: out, clip, type: 'jpeg', quality: JPEG_QUALITY })
-      else
+      }
+      else if (source.target.endsWith('.webp')) {
+        const drawn = await page.screenshot({ clip, type: 'png', omitBackground: true })
+        await writeFile(out, await webp(page, drawn, WEBP_QUALITY))
+      }
+      else {
         await page.screenshot({ path: out, clip, type: 'png', omitBackground: true })
+      }
 
       const bytes = (await stat(out)).size
       const icon = source.width <= ICON_SIDE && source.height <= ICON_SIDE

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
 import { StoreKeys } from '../../../app/globalState'
 
-export const WELCOME_PICTURES = ['/static/w1.png', '/static/w2.png', '/static/w3.png'] as const
+export const WELCOME_PICTURES = ['/static/w1.webp', '/static/w2.webp', '/static/w3.webp'] as const
 export const WELCOME_DURATION = 5000
 
 export interface WelcomeScreen extends Screen {
