@@ -12,21 +12,21 @@ interface Machine {
 }
 
 /** A machine made of injected answers; apt-get runs are recorded and change its files. */
-function machine(spec: Machine) {
-  const files = new Set(spec.files ?? [])
+function machine(given: Machine) {
+  const files = new Set(given.files ?? [])
   const runs: string[] = []
   const lines: string[] = []
   const probes: ChromiumProbes = {
-    env: spec.env ?? {},
+    env: given.env ?? {},
     exists: path => files.has(path),
-    which: name => spec.path?.[name],
-    isRoot: () => spec.root ?? false,
+    which: name => given.path?.[name],
+    isRoot: () => given.root ?? false,
     run(command, args, env) {
       runs.push(`${env.DEBIAN_FRONTEND} ${command} ${args.join(' ')}`)
-      if (!spec.aptInstalls)
+      if (!given.aptInstalls)
         return false
       if (args[0] === 'install')
-        spec.aptInstalls.forEach(file => files.add(file))
+        given.aptInstalls.forEach(file => files.add(file))
       return true
     },
     log: line => void lines.push(line),
@@ -42,8 +42,8 @@ describe('finding Chromium for the browser tests', () => {
     ['the Debian package', { files: ['/usr/bin/chromium'] }, '/usr/bin/chromium'],
     ['the older package name', { files: ['/usr/bin/chromium-browser'] }, '/usr/bin/chromium-browser'],
     ['chromium on PATH', { path: { chromium: '/snap/bin/chromium' } }, '/snap/bin/chromium'],
-  ] as Array<[string, Machine, string]>)('uses %s without installing anything', (_name, spec, path) => {
-    const t = machine({ ...spec, root: true, path: { ...APT, ...spec.path } })
+  ] as Array<[string, Machine, string]>)('uses %s without installing anything', (_name, given, path) => {
+    const t = machine({ ...given, root: true, path: { ...APT, ...given.path } })
     expect(ensureChromium(t.probes)).toEqual({ kind: 'found', path })
     expect(t.runs).toEqual([])
   })
@@ -61,14 +61,14 @@ describe('finding Chromium for the browser tests', () => {
     ['apt-get fails', { root: true, path: APT }, /installing chromium fonts-noto-cjk with apt-get failed/],
     ['apt-get brings no browser', { root: true, path: APT, aptInstalls: [] }, /installing chromium fonts-noto-cjk with apt-get failed/],
     ['CHROMIUM_PATH names nothing', { root: true, path: APT, env: { CHROMIUM_PATH: '/nowhere/chromium' }, files: ['/usr/bin/chromium'] }, /CHROMIUM_PATH=\/nowhere\/chromium does not exist/],
-  ] as Array<[string, Machine, RegExp]>)('stops with one line that says how when %s', (_name, spec, message) => {
-    const t = machine(spec)
+  ] as Array<[string, Machine, RegExp]>)('stops with one line that says how when %s', (_name, given, message) => {
+    const t = machine(given)
     const outcome = ensureChromium(t.probes)
     expect(outcome.kind).toBe('missing')
     const text = outcome.kind === 'missing' ? outcome.message : ''
     expect(text).toMatch(message)
     expect(text).not.toContain('\n')
-    if (!spec.root)
+    if (!given.root)
       expect(t.runs).toEqual([])
   })
 })

@@ -2,7 +2,7 @@ import type { ScopeScreen } from './scope'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
-import { bindRefusal } from './scope'
+import { newPhoneRefusal } from '../../../common/newPhone'
 
 const WECHAT_MEMBER = member({ id: 1002, phone: '', mobile: '', realname: '微信用户' })
 const OWNER = member({ id: 1004, phone: '13800138001', mobile: '13800138001', realname: '李雨桐' })
@@ -44,7 +44,7 @@ describe('phone binding', () => {
     ['empty code', { phone: '13955556666', yzm: '' }, '验证码不正确'],
     ['nothing wrong', { phone: '13955556666', yzm: '1' }, undefined],
   ])('checks in order: %s', (_name, form, message) => {
-    expect(bindRefusal({ member: member({ mobile: '13800138000' }) as never, ...form })).toBe(message)
+    expect(newPhoneRefusal({ member: member({ mobile: '13800138000' }) as never, ...form })).toBe(message)
   })
 
   it('refuses the member\'s own number at the code button and at "确定绑定", sending nothing', async () => {

@@ -5,9 +5,10 @@ import type { CodeButtonState } from '../../../common/codeButton'
 import type { StoredValue } from '../../../platform/store/definitions'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
-import { isRecord, text } from '../../../api/read'
+import { isRecord } from '../../../api/read'
 import { StoreKeys } from '../../../app/globalState'
 import { createCodeButton } from '../../../common/codeButton'
+import { currentMobile, newPhoneRefusal } from '../../../common/newPhone'
 import { isMemberRecord, signIn } from '../../../common/signIn'
 
 const LOGIN = '/pages/login/login'
@@ -29,22 +30,6 @@ export interface ScopeScreen extends Screen {
   getCode: () => Promise<void>
   /** "确定绑定". Resolves when the answer has been handled (what follows a success waits for its toast). */
   bind: () => Promise<void>
-}
-
-/** The member's current number, which binding refuses as "new" ("" when the record has none). */
-export function currentMobile(member: MemberInfo | []): string {
-  return Array.isArray(member) ? '' : text(member.mobile)
-}
-
-/** The first check that the form fails, in the order the member is told about them. */
-export function bindRefusal(state: Pick<ScopeState, 'member' | 'phone' | 'yzm'>): string | undefined {
-  if (state.phone === '')
-    return '手机号不能为空'
-  if (state.phone === currentMobile(state.member))
-    return '请输入新的手机号码'
-  if (state.yzm === '')
-    return '验证码不正确'
-  return undefined
 }
 
 /**
@@ -106,7 +91,7 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
   }
 
   async function bind(): Promise<void> {
-    const refusal = bindRefusal(state)
+    const refusal = newPhoneRefusal(state)
     if (refusal) {
       ui.toast({ message: refusal, kind: 'error' })
       return

@@ -4,7 +4,8 @@ import type { SetScreen } from './set'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
-import { changeRefusal, DEFAULT_AVATAR } from './set'
+import { newPhoneRefusal } from '../../../common/newPhone'
+import { DEFAULT_AVATAR } from './set'
 
 const ME = member({ id: 12, phone: '13800138000', mobile: '13800138000', head_img: '/sandbox/img/member-1.svg' })
 
@@ -70,7 +71,7 @@ describe('settings centre', () => {
       ['empty code', { phone: '13955556666', yzm: '' }, '验证码不正确'],
       ['nothing wrong', { phone: '13955556666', yzm: '1' }, undefined],
     ])('checks in order: %s', (_name, form, message) => {
-      expect(changeRefusal({ member: ME as never, ...form })).toBe(message)
+      expect(newPhoneRefusal({ member: ME as never, ...form })).toBe(message)
     })
 
     it('refuses the current number at the code button and at "确定修改", sending nothing', async () => {

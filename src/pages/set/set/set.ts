@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { isRecord, text } from '../../../api/read'
 import { createCodeButton } from '../../../common/codeButton'
+import { currentMobile, newPhoneRefusal } from '../../../common/newPhone'
 import { isMemberRecord } from '../../../common/signIn'
 
 const LOGIN = '/pages/login/login'
@@ -47,22 +48,6 @@ export interface SetScreen extends Screen {
   getCode: () => Promise<void>
   /** "确定修改". Resolves when the answer has been handled. */
   changePhone: () => Promise<void>
-}
-
-/** The member's current number, which a change refuses as "new" ("" when the record has none). */
-export function currentMobile(member: MemberInfo | []): string {
-  return Array.isArray(member) ? '' : text(member.mobile)
-}
-
-/** The first check that the phone-change form fails, in the order the member is told about them. */
-export function changeRefusal(state: Pick<SetState, 'member' | 'phone' | 'yzm'>): string | undefined {
-  if (state.phone === '')
-    return '手机号不能为空'
-  if (state.phone === currentMobile(state.member))
-    return '请输入新的手机号码'
-  if (state.yzm === '')
-    return '验证码不正确'
-  return undefined
 }
 
 /** An upload answer as a record: the server sends JSON, which may arrive still as text. */
@@ -180,7 +165,7 @@ export function createSetScreen(ctx: AppContext): SetScreen {
   }
 
   async function changePhone(): Promise<void> {
-    const refusal = changeRefusal(state)
+    const refusal = newPhoneRefusal(state)
     if (refusal) {
       ui.toast({ message: refusal, kind: 'error' })
       return
