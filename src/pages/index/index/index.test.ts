@@ -465,11 +465,27 @@ describe('carousel height', () => {
     expect(screen.state.imgheight).toBe(250)
   })
 
-  it('gives the off-screen slides their pictures once the first has loaded', async () => {
+  it.each([
+    ['loaded', (screen: HomeScreen) => screen.bannerLoaded(750, 300)],
+    ['failed', (screen: HomeScreen) => screen.bannerFailed()],
+  ])('brings the carousel to life and gives the off-screen slides their pictures once the first banner has %s', async (_, settle) => {
     const screen = await home(world())
     expect(screen.state.laterSlides).toBe(false)
-    screen.bannerLoaded(750, 300)
+    settle(screen)
     expect(screen.state.laterSlides).toBe(true)
+  })
+
+  it('counts the still first banner once when the live carousel draws it again', async () => {
+    const t = world()
+    const screen = await home(t)
+    screen.bannerLoaded(750, 250)
+    screen.bannerLoaded(750, 250, 0)
+    screen.bannerLoaded(750, 300, 1)
+    // A new first picture later (new banners) counts again, as every slide's load does.
+    screen.bannerLoaded(750, 200, 0)
+    expect(screen.state.imgheights).toEqual([250, 300, 200])
+    screen.slideChanged(1)
+    expect(screen.state.imgheight).toBe(300)
   })
 })
 

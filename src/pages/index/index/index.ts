@@ -43,7 +43,11 @@ export interface HomeState {
   reFresh: unknown
   /** A car photo that failed to load; the card shows the fallback picture instead. */
   brokenPhoto: string
-  /** Slides after the first get their pictures once the first has loaded (they are off screen). */
+  /**
+   * The first banner has loaded (or failed): the slides after it get their pictures (they are off
+   * screen), and the carousel comes alive. Until then the first banner shows as a still picture in
+   * the carousel's place, so the first render does not wait on the carousel measuring the page.
+   */
   laterSlides: boolean
   /** How many service tiles the area holds room for while the services load (last visit's count). */
   serviceRoom: number
@@ -69,8 +73,13 @@ export interface HomeScreen extends Screen {
   showNotice: () => void
   addCar: () => void
   closeTip: () => void
-  /** A banner picture finished loading with these natural dimensions. */
-  bannerLoaded: (width: number, height: number) => void
+  /**
+   * A banner picture finished loading with these natural dimensions: the still first banner
+   * (no `slide`), or slide `slide` of the live carousel.
+   */
+  bannerLoaded: (width: number, height: number, slide?: number) => void
+  /** The still first banner could not load: the carousel comes alive without it. */
+  bannerFailed: () => void
   /** The carousel moved to slide `index`. */
   slideChanged: (index: number) => void
   carPhotoFailed: (path: string) => void
@@ -223,6 +232,8 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     laterSlides: false,
     serviceRoom: kept?.services ?? SERVICE_ROOM,
   })
+  /** The still first banner's load was counted; the live carousel's first slide is not again. */
+  let stillCounted = false
 
   function keep(): void {
     const cache: HomeCache = { adv_list: state.imgUrls, adimg: state.adimg, adpath: state.adpath, imgheight: state.imgheight, services: state.product.length || state.serviceRoom }
@@ -424,10 +435,20 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     closeTip() {
       state.tipshow = false
     },
-    bannerLoaded(width, height) {
+    bannerLoaded(width, height, slide) {
+      // The live carousel draws the still first banner again: that picture is counted already.
+      if (slide === 0 && stillCounted) {
+        stillCounted = false
+        return
+      }
       if (!(width > 0 && height > 0) || !Number.isFinite(width / height))
         return
       state.imgheights.push(SCREEN_UNITS / (width / height))
+      if (slide === undefined && !state.laterSlides)
+        stillCounted = true
+      state.laterSlides = true
+    },
+    bannerFailed() {
       state.laterSlides = true
     },
     slideChanged(index) {
