@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
 import { screenLoaders } from '../../../app/screens'
-import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, LOADING_TEXT, POSITION_FAILED_TEXT, readHomeCache } from './index'
+import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, LOADING_TEXT, POSITION_FAILED_TEXT, readHomeCache, STILL_HANDOVER } from './index'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_brandtype_name: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg' }
 const OTHER_CAR = { car_no: '闽D88888', car_color: '黑色', car_brandtype_name: '本田 雅阁', car_path: '' }
@@ -466,12 +466,18 @@ describe('carousel height', () => {
   })
 
   it.each([
-    ['loaded', (screen: HomeScreen) => screen.bannerLoaded(750, 300)],
-    ['failed', (screen: HomeScreen) => screen.bannerFailed()],
-  ])('brings the carousel to life and gives the off-screen slides their pictures once the first banner has %s', async (_, settle) => {
-    const screen = await home(world())
+    ['has shown a moment after loading', (screen: HomeScreen) => screen.bannerLoaded(750, 300), STILL_HANDOVER],
+    ['has failed', (screen: HomeScreen) => screen.bannerFailed(), 0],
+  ])('brings the carousel to life and gives the off-screen slides their pictures once the first banner %s', async (_, settle, after) => {
+    const t = world()
+    const screen = await home(t)
     expect(screen.state.laterSlides).toBe(false)
     settle(screen)
+    if (after > 0) {
+      await t.clock.advance(after - 1)
+      expect(screen.state.laterSlides).toBe(false)
+      await t.clock.advance(1)
+    }
     expect(screen.state.laterSlides).toBe(true)
   })
 

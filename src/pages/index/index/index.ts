@@ -100,6 +100,8 @@ export const NOTICE_MEASURE = 'notice-text'
 const BANNER_HEIGHT_DELAY = 100
 /** 750 units make the screen width. */
 export const SCREEN_UNITS = 750
+/** How long the still first banner shows after it has loaded, before the carousel takes over. */
+export const STILL_HANDOVER = 100
 const CAROUSEL_EXTRA = 60
 /** The banners' height for the screen width (750 × 300 pictures) until the pictures say otherwise. */
 export const BANNER_UNITS = 300
@@ -444,9 +446,12 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       if (!(width > 0 && height > 0) || !Number.isFinite(width / height))
         return
       state.imgheights.push(SCREEN_UNITS / (width / height))
-      if (slide === undefined && !state.laterSlides)
-        stillCounted = true
-      state.laterSlides = true
+      if (slide !== undefined || state.laterSlides || stillCounted)
+        return
+      // The still picture hands over once it has been painted: replaced in the frame it loaded in,
+      // it would never show, and the carousel's copy would be the one the screen waits for.
+      stillCounted = true
+      clock.setTimeout(() => state.laterSlides = true, STILL_HANDOVER)
     },
     bannerFailed() {
       state.laterSlides = true
