@@ -154,9 +154,13 @@ describe('chat', () => {
     expect(nodes).toBeLessThan(600)
 
     // Scrolled up, the list stays where the member is when a message arrives.
-    await talk(page).evaluate((list) => {
+    // Rows measured after the opening may still bring the view back to the end once; scroll up
+    // until the place holds, then let a message arrive.
+    await expect.poll(async () => talk(page).evaluate(async (list) => {
       list.scrollTop = 2000
-    })
+      await new Promise(done => setTimeout(done, 300))
+      return Math.abs(list.scrollTop - 2000) < 50
+    }), { timeout: 10000 }).toBe(true)
     await sandbox('chat/send', { from: TECHNICIAN, to: DEMO.id, text: '新的一条' })
     await expect.poll(async () => (await history(page)).length, { timeout: 10000 }).toBe(5001)
     expect(await talk(page).getByText('新的一条').isVisible()).toBe(false)
