@@ -122,8 +122,14 @@ export function serveApp(app: FastifyInstance, dir: string, csp: () => string): 
     const hashed = /[/\\]assets[/\\]/.test(file)
     const cache = file.endsWith('.html') || file.endsWith('sw.js') || file.endsWith('.webmanifest') ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600'
     reply.type(type).header('cache-control', cache)
-    if (!COMPRESSIBLE.has(extname(file).toLowerCase()))
-      return reply.send(createReadStream(file))
+    // Pictures go out with their length, as a static server sends them, not in chunks of unknown
+    // sum (a browser treats a picture of unknown length as never fully painted content).
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) {
+      const info = await stat(file).catch(() => undefined)
+      if (!info)
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      return reply.header('content-length', info.size).send(createReadStream(file))
+    }
     // One address, several encodings: caches must keep them apart.
     reply.header('vary', 'Accept-Encoding')
     const encoded = await encodedBody(file, acceptedEncodings(req.headers['accept-encoding']))

@@ -51,7 +51,7 @@ function vanillaServer(): Promise<{ url: string, close: () => Promise<void> }> {
   const html = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>vanilla</title></head><body style="margin:0;font-family:sans-serif"><h1 style="margin:16px">上门洗车</h1><img src="/picture.png" alt="" width="375" height="812" style="display:block;width:100%;height:auto"><button type="button" style="margin:16px">进入</button></body></html>'
   const server = createServer((req, res) => {
     if (req.url === '/picture.png') {
-      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' })
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': picture.length, 'cache-control': 'no-store' })
       res.end(picture)
       return
     }

@@ -146,6 +146,8 @@ describe('serving a built app', () => {
     await writeFile(join(dir, 'logo.png'), 'PNG')
     const picture = await sandbox.app.inject({ url: '/logo.png', headers: { 'accept-encoding': accept } })
     expect(picture.headers['content-encoding']).toBeUndefined()
+    expect(picture.headers['content-length']).toBe('3')
+    expect(picture.body).toBe('PNG')
   })
 
   it.each(['/../tavrel-secret.txt', '/%2e%2e/tavrel-secret.txt', '/assets/..%2f..%2ftavrel-secret.txt', '/%00'])('serves nothing outside the app for %s', async (url) => {
