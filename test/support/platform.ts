@@ -96,6 +96,11 @@ export class FakeMedia implements Media {
     this.previews.push(urls)
   }
 
+  readonly preloaded: string[] = []
+  preloadImage(url: string): void {
+    this.preloaded.push(url)
+  }
+
   /** Every shrink asked for; the result is a blob of the asked type that names its source. */
   readonly shrunk: Array<{ file: Blob, options: ShrinkOptions, result: Blob }> = []
   shrinkImage(file: Blob, options: ShrinkOptions): Promise<Blob> {

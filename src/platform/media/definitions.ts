@@ -32,4 +32,9 @@ export interface Media {
    * unchanged, and so does one the device cannot decode (the server judges it then); never rejects.
    */
   shrinkImage: (file: Blob, options: ShrinkOptions) => Promise<Blob>
+  /**
+   * Starts loading a picture that a screen about to show will draw, so that it is there when the
+   * screen is; each address once. Only http(s) and same-site addresses are fetched.
+   */
+  preloadImage: (url: string) => void
 }

@@ -75,3 +75,18 @@ describe('shrinkImage', () => {
     await expect(media.shrinkImage(photo, { longSide: 1280, type: 'image/jpeg' })).resolves.toBe(photo)
   })
 })
+
+describe('preloadImage', () => {
+  it('asks for each picture once, and only for web or same-site addresses', async () => {
+    const { Window } = await import('happy-dom')
+    const doc = new Window().document as unknown as Document
+    const media = createWebMedia({ document: doc })
+    for (const url of ['/sandbox/img/banner-1.svg', 'https://cdn.example/b.png', '/sandbox/img/banner-1.svg', '', 'javascript:alert(1)', '//evil.example/x.png', 'data:image/png;base64,AAAA'])
+      media.preloadImage(url)
+    const links = [...doc.head.querySelectorAll('link[rel="preload"]')] as HTMLLinkElement[]
+    expect(links.map(link => [link.getAttribute('href'), link.getAttribute('as')])).toEqual([
+      ['/sandbox/img/banner-1.svg', 'image'],
+      ['https://cdn.example/b.png', 'image'],
+    ])
+  })
+})

@@ -16,6 +16,8 @@ export function shrunkSize(width: number, height: number, longSide: number): { w
 }
 
 export function createWebMedia(options: WebMediaOptions = {}): Media {
+  const preloaded = new Set<string>()
+
   async function shrinkImage(file: Blob, shrink: ShrinkOptions): Promise<Blob> {
     const decode = options.createImageBitmap ?? globalThis.createImageBitmap?.bind(globalThis)
     if (!decode)
@@ -74,6 +76,18 @@ export function createWebMedia(options: WebMediaOptions = {}): Media {
         input.addEventListener('cancel', () => reject(new Error('cancelled')))
         input.click()
       })
+    },
+    preloadImage(url) {
+      const doc = options.document ?? globalThis.document
+      if (!url || preloaded.has(url) || !/^(?:https?:\/\/|\/(?!\/))/i.test(url))
+        return
+      preloaded.add(url)
+      const link = doc.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      link.setAttribute('fetchpriority', 'high')
+      doc.head.append(link)
     },
     previewImage(urls, start = 0) {
       if (urls.length === 0)

@@ -536,11 +536,14 @@ describe('the launch\'s early request', () => {
       await held
       return screenLoaders['pages/index/index']!()
     } }
-    const t = buildApp({ stored: rememberedMember(), screens })
+    const kept = JSON.stringify({ adv_list: [{ mpath: '/kept/banner-9.png', url: '' }, { mpath: '/kept/banner-8.png', url: '' }] })
+    const t = buildApp({ stored: { ...rememberedMember(), [HOME_CACHE_KEY]: kept }, screens })
     t.backend.on('index/cindex', homeAnswer()).on('v3/geocode/regeo', XIAMEN_ANSWER).on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: services() })
     const started = t.start()
     await t.settle()
     expect(t.backend.sent('index/cindex')).toHaveLength(1)
+    // The first banners, the last visit's and the answer's, load while the screen's code is on its way.
+    expect(t.media.preloaded).toEqual(['/kept/banner-9.png', '/sandbox/img/banner-1.svg'])
     release()
     await started
     expect(t.backend.sent('index/cindex')).toHaveLength(1)

@@ -10,7 +10,7 @@ import { isGuest, StoreKeys } from '../../../app/globalState'
 import { reverseGeocode } from '../../../common/geocode'
 import { formatYuan } from '../../../common/money'
 import { createNoticeScroller } from '../../../components/home/noticeScroller'
-import { takeHomeRequest } from './early'
+import { HOME_CACHE_KEY, takeHomeRequest } from './early'
 
 /** One banner slide: its picture and the screen that a tap opens. */
 export interface Banner {
@@ -107,11 +107,7 @@ const CAROUSEL_EXTRA = 60
 export const BANNER_UNITS = 300
 /** The tiles the service area holds room for when no earlier visit says how many there are. */
 export const SERVICE_ROOM = 2
-/**
- * What the last visit's `index/cindex` answer showed at the top of the screen, kept so that the next
- * start draws it at once (and the carousel at its real height) while the new answer loads.
- */
-export const HOME_CACHE_KEY = 'home_banners'
+export { HOME_CACHE_KEY }
 
 export interface HomeCache {
   adv_list: Banner[]
