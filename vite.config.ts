@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
 import { Buffer } from 'node:buffer'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -37,6 +37,39 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * A Vant component's style entry (`vant/es/button/style/index`) is a script that only imports the
+ * component's CSS files. Shared by several screens, each such script became a chunk of a few bytes
+ * of its own, one more request before a screen could show. The importing module takes the CSS
+ * imports in its place, so the shared styles travel as CSS alone.
+ */
+function vantStylesAsCss(): Plugin {
+  const entry = /import\s*["'](vant\/es\/[\w-]+\/style(?:\/index)?)(?:\.mjs)?["'];?/g
+  const cssImport = /import\s*["']([^"']+\.css)["'];?/g
+  const expanded = new Map<string, string>()
+  function cssImportsOf(specifier: string): string {
+    let imports = expanded.get(specifier)
+    if (imports === undefined) {
+      const styleDir = resolve(root, 'node_modules', specifier.replace(/\/index$/, ''))
+      const source = readFileSync(join(styleDir, 'index.mjs'), 'utf8')
+      imports = [...source.matchAll(cssImport)].map(([, file]) => `import ${JSON.stringify(`vant/es/${relative(resolve(root, 'node_modules/vant/es'), resolve(styleDir, file!)).split(sep).join('/')}`)};`).join('\n')
+      expanded.set(specifier, imports)
+    }
+    return imports
+  }
+  return {
+    name: 'vant-styles-as-css',
+    enforce: 'post',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes('vant/es/'))
+        return
+      const replaced = code.replace(entry, (_line, specifier: string) => cssImportsOf(specifier))
+      return replaced === code ? undefined : { code: replaced, map: null }
+    },
+  }
+}
+
 /** The policy of the dev server or the preview, from that mode's .env files and the environment. */
 function csp(mode: 'development' | 'production'): string {
   return appCsp(mode, { ...loadEnv(mode, root, 'VITE_'), ...process.env }, Number(process.env.PORT || 5173))
@@ -51,6 +84,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
+    vantStylesAsCss(),
     serviceWorkerPlugin(root),
     precompressPlugin(),
   ],
