@@ -138,6 +138,9 @@ describe('the announcer', () => {
   it('is there before the first toast, stays one, and reads the same text again when it is shown again', async () => {
     vi.useFakeTimers()
     const ui = feedback()
+    // On the page in a task of its own, right after the start.
+    expect(regions().count).toBe(0)
+    await vi.advanceTimersByTimeAsync(0)
     expect(regions()).toEqual({ polite: '', assertive: '', count: 1 })
     ui.toast({ message: '请输入手机号' })
     await vi.advanceTimersByTimeAsync(3000)
@@ -151,6 +154,19 @@ describe('the announcer', () => {
     const drawn = document.querySelector('.van-toast')
     expect(drawn?.getAttribute('aria-hidden')).toBe('true')
     expect(drawn?.getAttribute('tabindex')).toBe('-1')
+  })
+})
+
+describe('the announcer, asked for at once', () => {
+  it('goes on the page with the first toast, before that toast\'s text', async () => {
+    vi.useFakeTimers()
+    const ui = feedback()
+    ui.toast({ message: '本机存储不可用', kind: 'text' })
+    expect(document.querySelectorAll('[data-feedback-announcer]')).toHaveLength(1)
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('本机存储不可用')
+    expect(document.querySelectorAll('[data-feedback-announcer]')).toHaveLength(1)
   })
 })
 

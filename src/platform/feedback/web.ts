@@ -48,13 +48,24 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): WebFeedback
   const announceTimers: Record<'polite' | 'assertive', ReturnType<typeof setTimeout> | undefined> = { polite: undefined, assertive: undefined }
 
   // The announcer has to be in the page before its first text, or screen readers miss that text.
+  // It goes on the page in a task of its own, right after the app's code has started (the page's
+  // first rendering work, kept out of that long task), or at the first text or layer asked for
+  // before then; each text arrives a moment after the region is there.
   const container = doc.createElement('div')
   container.dataset.feedbackHost = ''
-  doc.body.append(container)
   const app = createApp(FeedbackHost, { state: host })
-  app.mount(container)
+  let hostShown = false
+  function showHost(): void {
+    if (hostShown)
+      return
+    hostShown = true
+    doc.body.append(container)
+    app.mount(container)
+  }
+  const hostTimer = setTimeout(showHost, 0)
 
   function announce(text: string, kind: ToastKind): void {
+    showHost()
     if (!text.trim())
       return
     const region = kind === 'error' ? 'assertive' : 'polite'
@@ -66,6 +77,7 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): WebFeedback
   }
 
   function showNextDialog(): void {
+    showHost()
     const next = dialogs.shift()
     if (next) {
       host.dialog = next
@@ -78,6 +90,7 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): WebFeedback
   }
 
   function showNextSheet(): void {
+    showHost()
     const next = sheets.shift()
     if (next) {
       host.sheet = next
@@ -210,7 +223,9 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): WebFeedback
     unmount() {
       clearTimeout(announceTimers.polite)
       clearTimeout(announceTimers.assertive)
-      app.unmount()
+      clearTimeout(hostTimer)
+      if (hostShown)
+        app.unmount()
       container.remove()
     },
   }
