@@ -10,6 +10,10 @@ import type { AddressInfo } from 'node:net'
  * contentful paint and the end of the observation window (Lighthouse stops at time-to-interactive,
  * which is usually earlier, so this figure errs on the high side).
  *
+ * Every row loads its files over the network with the browser's cache off, as a first visit does;
+ * the last row loads home as a member's return does, with the scripts, styles and pictures of the
+ * earlier visit in the HTTP cache (the service worker is kept out of every row).
+ *
  * Options: ROUNDS (default 5, medians are printed), BENCH_DIST (a built app to use instead of
  * building one), BENCH_JSON (a file to write the raw figures to).
  */
@@ -66,20 +70,24 @@ function vanillaServer(): Promise<{ url: string, close: () => Promise<void> }> {
   })
 }
 
-async function throttle(page: Page): Promise<CDPSession> {
+async function throttle(page: Page, cached: boolean): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cached })
   await cdp.send('Network.setBypassServiceWorker', { bypass: true })
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: THROTTLE.latency, downloadThroughput: THROTTLE.downloadThroughput, uploadThroughput: THROTTLE.uploadThroughput })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
   return cdp
 }
 
-async function measure(context: BrowserContext, url: string): Promise<Figures> {
+/**
+ * One load of `url`, with the browser's cache off (every file over the network), or `cached`: the
+ * files an earlier visit left in the HTTP cache are used, as on a member's return to the app.
+ */
+async function measure(context: BrowserContext, url: string, cached = false): Promise<Figures> {
   const page = await context.newPage()
   await page.addInitScript(OBSERVERS)
-  const cdp = await throttle(page)
+  const cdp = await throttle(page, cached)
   const kinds = new Map<string, { type: string, url: string }>()
   const sizes = { js: 0, css: 0, img: 0, total: 0 }
   const scripts: string[] = []
@@ -174,7 +182,7 @@ async function main(): Promise<void> {
     await build({ root, configFile: resolve(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   }
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || findChromium(machine), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] })
-  const rows: Record<string, Figures[]> = { 'vanilla page': [], 'welcome (fresh visitor)': [], 'login': [], 'home, signed in': [] }
+  const rows: Record<string, Figures[]> = { 'vanilla page': [], 'welcome (fresh visitor)': [], 'login': [], 'home, signed in': [], 'home, return visit (files cached)': [] }
   try {
     const loginContext = await returningContext(browser, origin)
     const homeContext = await signedInContext(browser, origin)
@@ -186,6 +194,7 @@ async function main(): Promise<void> {
       await fresh.close()
       rows.login!.push(await measure(loginContext, `${origin}/`))
       rows['home, signed in']!.push(await measure(homeContext, `${origin}/`))
+      rows['home, return visit (files cached)']!.push(await measure(homeContext, `${origin}/`, true))
     }
   }
   finally {
