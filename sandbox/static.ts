@@ -75,7 +75,8 @@ async function encodedBody(file: string, accepted: Set<'br' | 'gzip'>): Promise<
 /** Paths that belong to the backends, never to the app's files. */
 const BACKEND = /^\/(?:apapi|index\.php|v3|pay|sandbox)(?:\/|$)/
 
-async function fileAt(root: string, urlPath: string): Promise<string | undefined> {
+/** The file an address names inside the app's folder, with its length; undefined for none. */
+async function fileAt(root: string, urlPath: string): Promise<{ path: string, size: number } | undefined> {
   let decoded: string
   try {
     decoded = decodeURIComponent(urlPath)
@@ -91,10 +92,11 @@ async function fileAt(root: string, urlPath: string): Promise<string | undefined
     return undefined
   const info = await stat(full).catch(() => undefined)
   if (info?.isFile())
-    return full
+    return { path: full, size: info.size }
   if (info?.isDirectory()) {
     const index = join(full, 'index.html')
-    return (await stat(index).catch(() => undefined))?.isFile() ? index : undefined
+    const indexInfo = await stat(index).catch(() => undefined)
+    return indexInfo?.isFile() ? { path: index, size: indexInfo.size } : undefined
   }
   return undefined
 }
@@ -112,24 +114,21 @@ export function serveApp(app: FastifyInstance, dir: string, csp: () => string): 
     const path = req.url.split('?')[0] as string
     if ((req.method !== 'GET' && req.method !== 'HEAD') || BACKEND.test(path))
       return reply.code(404).send({ code: 'EOOOOOO1', msg: '接口不存在' })
-    let file = await fileAt(root, path)
+    let found = await fileAt(root, path)
     // An address without a file extension is a page of the app.
-    if (!file && !extname(path))
-      file = await fileAt(root, '/index.html')
-    if (!file)
+    if (!found && !extname(path))
+      found = await fileAt(root, '/index.html')
+    if (!found)
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    const file = found.path
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
     const hashed = /[/\\]assets[/\\]/.test(file)
     const cache = file.endsWith('.html') || file.endsWith('sw.js') || file.endsWith('.webmanifest') ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600'
     reply.type(type).header('cache-control', cache)
     // Pictures go out with their length, as a static server sends them, not in chunks of unknown
-    // sum (a browser treats a picture of unknown length as never fully painted content).
-    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) {
-      const info = await stat(file).catch(() => undefined)
-      if (!info)
-        return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-      return reply.header('content-length', info.size).send(createReadStream(file))
-    }
+    // sum (Chromium's paint timing did not count a picture sent in chunks).
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase()))
+      return reply.header('content-length', found.size).send(createReadStream(file))
     // One address, several encodings: caches must keep them apart.
     reply.header('vary', 'Accept-Encoding')
     const encoded = await encodedBody(file, acceptedEncodings(req.headers['accept-encoding']))
