@@ -1,6 +1,6 @@
 import type { ResponseEnvelope } from '../../../api/api'
 import type { AppContext } from '../../../app/context'
-import { list, record, text } from '../../../api/read'
+import { isRecord, list, num, record, text } from '../../../api/read'
 
 /**
  * What the last visit's `index/cindex` answer showed at the top of the screen, kept so that the next
@@ -8,22 +8,57 @@ import { list, record, text } from '../../../api/read'
  */
 export const HOME_CACHE_KEY = 'home_banners'
 
-/** Requests started before the home screen's code has arrived, per app run. */
-const started = new WeakMap<AppContext, Promise<ResponseEnvelope | undefined>>()
+/** 750 units make the screen width. */
+export const SCREEN_UNITS = 750
+/** The banners' height for the screen width (750 × 300 pictures) until the pictures say otherwise. */
+export const BANNER_UNITS = 300
+/** The tiles the service area holds room for when no earlier visit says how many there are. */
+export const SERVICE_ROOM = 2
 
-/** The first banner's picture in kept home contents (JSON text) or in an answer's data; '' for none. */
-export function firstBannerPicture(value: unknown): string {
+/** One banner slide: its picture and the screen that a tap opens. */
+export interface Banner {
+  mpath: string
+  url: string
+}
+
+export interface HomeCache {
+  adv_list: Banner[]
+  adimg: string
+  adpath: string
+  imgheight: number
+  services: number
+}
+
+export function banners(value: unknown): Banner[] {
+  return list(value).map(slide => ({ mpath: text(slide.mpath), url: text(slide.url) }))
+}
+
+/** The kept home contents; anything unusable reads as nothing kept. */
+export function readHomeCache(value: unknown): HomeCache | undefined {
   let data = value
   if (typeof value === 'string') {
     try {
-      data = JSON.parse(value)
+      data = value === '' ? undefined : JSON.parse(value)
     }
     catch {
-      return ''
+      return undefined
     }
   }
-  return text(list(record(data)?.adv_list)[0]?.mpath)
+  if (!isRecord(data))
+    return undefined
+  const height = num(data.imgheight, Number.NaN)
+  const services = num(data.services, Number.NaN)
+  return {
+    adv_list: banners(data.adv_list),
+    adimg: text(data.adimg),
+    adpath: text(data.adpath),
+    imgheight: height > 0 && height < 10 * SCREEN_UNITS ? height : BANNER_UNITS,
+    services: services >= 0 && services <= 50 ? Math.round(services) : SERVICE_ROOM,
+  }
 }
+
+/** Requests started before the home screen's code has arrived, per app run. */
+const started = new WeakMap<AppContext, Promise<ResponseEnvelope | undefined>>()
 
 /**
  * Starts the home screen's `index/cindex` request at once, alongside the download of the screen's
@@ -35,10 +70,10 @@ export function startHomeRequest(ctx: AppContext): void {
   if (started.has(ctx))
     return
   const { media } = ctx.platform
-  media.preloadImage(firstBannerPicture(ctx.store.read(HOME_CACHE_KEY)))
+  media.preloadImage(readHomeCache(ctx.store.read(HOME_CACHE_KEY))?.adv_list[0]?.mpath ?? '')
   const request = ctx.api.call('index/cindex', 'POST', { mid: ctx.state.uid })
   started.set(ctx, request)
-  void request.then(answer => media.preloadImage(firstBannerPicture(answer?.data)))
+  void request.then(answer => media.preloadImage(banners(record(answer?.data)?.adv_list)[0]?.mpath ?? ''))
 }
 
 /** The request the launch started for the first home screen, once; later loads ask afresh. */

@@ -3,20 +3,15 @@ import type { CarSummary, ServiceItem } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
 import type { ReverseGeocode } from '../../../common/geocode'
 import type { NoticeScrollerState } from '../../../components/home/noticeScroller'
+import type { Banner, HomeCache } from './early'
 import { reactive, toRaw, watch } from 'vue'
 import { ResultCode } from '../../../api/api'
-import { isRecord, list, num, record, text } from '../../../api/read'
+import { isRecord, list, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
 import { reverseGeocode } from '../../../common/geocode'
 import { formatYuan } from '../../../common/money'
 import { createNoticeScroller } from '../../../components/home/noticeScroller'
-import { HOME_CACHE_KEY, takeHomeRequest } from './early'
-
-/** One banner slide: its picture and the screen that a tap opens. */
-export interface Banner {
-  mpath: string
-  url: string
-}
+import { BANNER_UNITS, banners, HOME_CACHE_KEY, readHomeCache, SCREEN_UNITS, SERVICE_ROOM, takeHomeRequest } from './early'
 
 export interface HomeState {
   imgUrls: Banner[]
@@ -98,56 +93,15 @@ export const UNSELECTED_MARK = '/static/u40.png'
 
 export const NOTICE_MEASURE = 'notice-text'
 const BANNER_HEIGHT_DELAY = 100
-/** 750 units make the screen width. */
-export const SCREEN_UNITS = 750
 /** How long the still first banner shows after it has loaded, before the carousel takes over. */
 export const STILL_HANDOVER = 100
 const CAROUSEL_EXTRA = 60
-/** The banners' height for the screen width (750 × 300 pictures) until the pictures say otherwise. */
-export const BANNER_UNITS = 300
-/** The tiles the service area holds room for when no earlier visit says how many there are. */
-export const SERVICE_ROOM = 2
-export { HOME_CACHE_KEY }
-
-export interface HomeCache {
-  adv_list: Banner[]
-  adimg: string
-  adpath: string
-  imgheight: number
-  services: number
-}
-
-/** The kept home contents; anything unusable reads as nothing kept. */
-export function readHomeCache(value: unknown): HomeCache | undefined {
-  let data = value
-  if (typeof value === 'string') {
-    try {
-      data = value === '' ? undefined : JSON.parse(value)
-    }
-    catch {
-      return undefined
-    }
-  }
-  if (!isRecord(data))
-    return undefined
-  const height = num(data.imgheight, Number.NaN)
-  const services = num(data.services, Number.NaN)
-  return {
-    adv_list: banners(data.adv_list),
-    adimg: text(data.adimg),
-    adpath: text(data.adpath),
-    imgheight: height > 0 && height < 10 * SCREEN_UNITS ? height : BANNER_UNITS,
-    services: services >= 0 && services <= 50 ? Math.round(services) : SERVICE_ROOM,
-  }
-}
+export { BANNER_UNITS, HOME_CACHE_KEY, readHomeCache, SCREEN_UNITS, SERVICE_ROOM }
+export type { Banner, HomeCache }
 
 /** The car shown before the member's default car is known. */
 export function homePlaceholderCar(): CarSummary {
   return { car_no: '未添加车辆', car_type: '点击添加', car_path: PLACEHOLDER_CAR_PATH, car_url: '/pages/car/addcar', is_car: 0 }
-}
-
-function banners(value: unknown): Banner[] {
-  return list(value).map(slide => ({ mpath: text(slide.mpath), url: text(slide.url) }))
 }
 
 /** The default car of an `index/cindex` answer; null when the member has none, undefined when the answer is unusable. */
