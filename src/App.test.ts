@@ -6,7 +6,7 @@ import { buildApp, member, rememberedMember } from '../test/support/app'
 import { NETWORK_DOWN } from '../test/support/backend'
 import { screenLoaders } from './app/screens'
 import { ensureLiveSocket } from './common/friendSocket'
-import { signIn } from './common/signIn'
+import { signIn } from './common/session'
 import { SOCKET_CLOSED, SOCKET_OPEN } from './platform/socket/definitions'
 
 const OK = 'COOOOOOO'

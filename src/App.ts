@@ -1,12 +1,12 @@
 import type { AppContext } from './app/context'
-import type { MemberId, MemberInfo } from './app/globalState'
+import type { MemberInfo } from './app/globalState'
 import { ResultCode } from './api/api'
-import { id, isRecord, num, record, text } from './api/read'
+import { id, num, record, text } from './api/read'
 import { StoreKeys } from './app/globalState'
 import { connectChat, storedMe } from './common/chatSession'
 import { restoreConversationList } from './common/conversationStore'
 import { DeviceReport } from './common/deviceReport'
-import { signOut } from './common/signOut'
+import { confirmSession, refuseSession, restoreSession, signOut } from './common/session'
 
 /**
  * Shows the screen the launch chose to show first. The boot hands in the navigator's start, so
@@ -20,11 +20,6 @@ export interface TavrelApp {
   onMount: () => void
   onShow: () => void
   onHide: () => void
-}
-
-/** A remembered member id counts only when it is a number above 0 ("" and 0 never do). */
-function isRemembered(mid: unknown): mid is MemberId {
-  return (typeof mid === 'number' || typeof mid === 'string') && mid !== '' && Number(mid) > 0
 }
 
 /** A member's `status` of 0 (number or text), or none at all, marks a disabled account. */
@@ -84,20 +79,14 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
     void checkVersion().catch(() => {})
 
     const launchFlag = store.read(StoreKeys.launchFlag)
-    const mid = store.read(StoreKeys.baseLoginMid)
     let shown: Promise<unknown>
+    const restored = launchFlag === '' ? undefined : restoreSession(ctx)
     if (launchFlag === '') {
       shown = showFirst ? showFirst('/pages/login/welcome') : nav.open('/pages/login/welcome')
     }
-    else if (isRemembered(mid)) {
-      const userinfo = store.read(StoreKeys.baseUserinfo)
-      state.isLogin = true
-      state.uid = mid
-      store.write(StoreKeys.islogin, '1')
-      store.write(StoreKeys.me, JSON.stringify(userinfo))
-      state.memberinfo = (isRecord(userinfo) ? userinfo : []) as MemberInfo | []
-      DeviceReport(ctx, mid, 'autologin')
-      const first = isRecord(userinfo) && userinfo.phone === '' ? '/pages/set/scope' : '/pages/index/index'
+    else if (restored !== undefined) {
+      DeviceReport(ctx, state.uid, 'autologin')
+      const first = !Array.isArray(restored) && restored.phone === '' ? '/pages/set/scope' : '/pages/index/index'
       // Without a first-screen hand-in the entry screen is the home screen already, made with this
       // member's session: keep it.
       shown = showFirst ? showFirst(first) : nav.restartAt(first, { keepIfOnly: true })
@@ -109,14 +98,14 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
   }
 
   async function resumeCheck(): Promise<void> {
-    const answer = await ctx.api.call('member/cinfo', 'POST', { mid: state.uid })
+    const answer = await ctx.api.memberCall('member/cinfo', 'POST')
     // No answer (the request layer has said so) is no verdict: the next show asks again.
     if (!answer) {
       closeSplash()
       return
     }
     if (answer.code !== ResultCode.success) {
-      store.write(StoreKeys.islogin, '0')
+      refuseSession(ctx)
       closeSplash()
       return
     }
@@ -130,14 +119,13 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
     }
     if (isDisabled(member)) {
       // A disabled account is signed out on every return to the foreground.
-      signOut(ctx)
+      signOut(ctx, 'disabled')
       ui.toast({ message: '您的账户已被禁止使用', kind: 'text' })
       clock.setTimeout(() => void nav.replace('/pages/login/login'), 300)
       closeSplash()
       return
     }
-    store.write(StoreKeys.islogin, '1')
-    store.write(StoreKeys.me, JSON.stringify(member))
+    confirmSession(ctx, member as MemberInfo)
     void connectChat(ctx, 'sendSocket')
     closeSplash()
   }

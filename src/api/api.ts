@@ -1,5 +1,5 @@
 import type { Feedback } from '../platform/feedback/definitions'
-import type { Http, HttpMethod } from '../platform/http/definitions'
+import type { Http, HttpMethod, HttpResponse, UploadRequest } from '../platform/http/definitions'
 import type { Settings } from './settings'
 
 /** Result codes; the repeated letter is a capital O, and "EOOOOOO2" ends in the digit 2. */
@@ -40,7 +40,17 @@ export interface ApiClient {
    * body, or undefined when the server could not be reached.
    */
   direct: (url: string, method: HttpMethod, fields?: Record<string, unknown>) => Promise<unknown>
+  /**
+   * `call` for a request that names the signed-in member: the session's id goes in as `field`
+   * ("mid" unless named otherwise; "" while nobody is signed in) before the caller's fields.
+   */
+  memberCall: <T = unknown>(path: string, method: HttpMethod, fields?: Record<string, unknown>, field?: MemberField) => Promise<ResponseEnvelope<T> | undefined>
+  /** A picture upload that names the signed-in member: the session's id goes in as the text field `mid`. */
+  memberUpload: (request: UploadRequest) => Promise<HttpResponse>
 }
+
+/** The names under which requests carry the signed-in member's id. */
+export type MemberField = 'mid' | 'uid' | 'user_id' | 'openid'
 
 /** The address of a request path: "path,base" goes to base + path, a plain path to `apiBaseUrl`. */
 export function requestUrl(path: string, apiBaseUrl: string): string {
@@ -48,7 +58,16 @@ export function requestUrl(path: string, apiBaseUrl: string): string {
   return pieces.length >= 2 ? pieces[1] + pieces[0] : apiBaseUrl + path
 }
 
-export function createApiClient(deps: { http: Http, ui: Pick<Feedback, 'toast'>, settings: Pick<Settings, 'apiBaseUrl' | 'networkTimeout'> }): ApiClient {
+export interface ApiDeps {
+  http: Http
+  ui: Pick<Feedback, 'toast'>
+  settings: Pick<Settings, 'apiBaseUrl' | 'networkTimeout'>
+  /** The signed-in member's id as requests send it ("" while nobody is signed in). */
+  memberId?: () => number | string
+}
+
+export function createApiClient(deps: ApiDeps): ApiClient {
+  const memberId = deps.memberId ?? (() => '')
   const client: ApiClient = {
     async baseRequest(path, method, fields = {}) {
       try {
@@ -75,6 +94,12 @@ export function createApiClient(deps: { http: Http, ui: Pick<Feedback, 'toast'>,
         return undefined
       }
       return envelope<T>(answer)
+    },
+    memberCall(path, method, fields = {}, field = 'mid') {
+      return client.call(path, method, { [field]: memberId(), ...fields })
+    },
+    memberUpload(request) {
+      return deps.http.upload({ ...request, fields: { mid: String(memberId()), ...request.fields } })
     },
     async direct(url, method, fields = {}) {
       try {

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/api'
 import type { Settings } from '../api/settings'
+import type { Session } from '../common/session'
 import type { Platform } from '../platform'
 import type { Feedback, TabDecorations } from '../platform/feedback/definitions'
 import type { LocalStore } from '../platform/store/definitions'
@@ -35,6 +36,8 @@ export interface AppContext {
   platform: Platform
   settings: Settings
   state: GlobalState
+  /** Who is signed in: the one writer of the session fields, and the member-change event. */
+  session: Session
   store: LocalStore
   api: ApiClient
   nav: Navigator

@@ -7,6 +7,7 @@ import type { AppContext } from './context'
 import type { RouteDef } from './routes'
 import type { ScreenModule } from './screen'
 import { createApiClient } from '../api/api'
+import { createSession } from '../common/session'
 import { createGlobalState } from './globalState'
 import { Navigator } from './navigator'
 import { placeholderModule } from './placeholder'
@@ -27,8 +28,9 @@ export interface ContextDeps {
 }
 
 export function createAppContext(deps: ContextDeps): AppContext {
-  const api = createApiClient({ http: deps.platform.http, ui: deps.ui, settings: deps.settings })
   const state = createGlobalState()
+  const api = createApiClient({ http: deps.platform.http, ui: deps.ui, settings: deps.settings, memberId: () => state.uid })
+  const session = createSession(state, deps.store)
   // The navigator needs the context to make screens, and the context holds the navigator.
   let ctx: AppContext | undefined
   const nav = new Navigator({
@@ -41,6 +43,7 @@ export function createAppContext(deps: ContextDeps): AppContext {
     platform: deps.platform,
     settings: deps.settings,
     state,
+    session,
     store: deps.store,
     api,
     nav,
@@ -49,5 +52,7 @@ export function createAppContext(deps: ContextDeps): AppContext {
     sockets: { signInSocket: undefined, sendSocket: undefined },
     clock: deps.clock,
   }
+  // Tab screens show one member's data: a change of member makes them anew.
+  session.onMemberChange(() => nav.retireTabs())
   return ctx
 }

@@ -51,6 +51,10 @@ export class Navigator {
   private deferred: Array<() => void> = []
   private nextId = 1
   private listeners: Array<(entry: ScreenEntry | undefined) => void> = []
+  /** Every screen this navigator made, open or closed. */
+  private readonly made = new WeakSet<Screen>()
+  /** Tab screens made for a member who is no longer the signed-in one; closed as soon as they are out of sight. */
+  private readonly retired = new WeakSet<ScreenEntry>()
 
   constructor(private readonly options: NavigatorOptions) {}
 
@@ -74,6 +78,31 @@ export class Navigator {
   /** The title a screen's title bar shows: its own, or its route's. */
   titleOf(entry: ScreenEntry): string {
     return this.titles.get(entry.id) ?? entry.route.title
+  }
+
+  /**
+   * True while `screen` is the one on top. A screen made outside this navigator (a unit test's)
+   * counts as on top; one that was closed or is covered does not.
+   */
+  isOnTop(screen: Screen): boolean {
+    return !this.made.has(screen) || this.top?.screen === screen
+  }
+
+  /**
+   * The tab screens open now were made for a member who is gone: each closes for good, at once when
+   * it is out of sight, else as soon as another screen covers it or takes its place, and the next
+   * visit to its tab makes it anew.
+   */
+  retireTabs(): void {
+    const open = this.tabs.filter((entry): entry is ScreenEntry => !!entry)
+    if (open.length === 0)
+      return
+    for (const entry of open)
+      this.retired.add(entry)
+    void this.request(async () => {
+      this.closeRetiredTabs()
+      return true
+    })
   }
 
   /** Listens for changes of the top screen. */
@@ -239,6 +268,7 @@ export class Navigator {
       return undefined
     const module = await this.options.loadModule(location.route)
     const screen = this.options.makeScreen(module, location.query)
+    this.made.add(screen)
     return {
       id: this.nextId++,
       route: location.route,
@@ -256,6 +286,7 @@ export class Navigator {
       this.call(covered, 'onHide')
     this.publish()
     this.call(entry, 'onShow')
+    this.closeRetiredTabs()
     await this.options.afterRender?.()
     this.call(entry, 'onReady')
   }
@@ -317,7 +348,9 @@ export class Navigator {
     if (!location || location.route.tab === undefined)
       return false
     const index = location.route.tab
-    const existing = this.tabs[index]
+    // A retired tab screen is never shown again; its tab gets a new one.
+    const kept = this.tabs[index]
+    const existing = kept && !this.retired.has(kept) ? kept : undefined
     const entry = existing ?? await this.make(path, true)
     if (!entry)
       return false
@@ -333,7 +366,12 @@ export class Navigator {
     if (existing) {
       this.publish()
       this.call(existing, 'onShow')
+      this.closeRetiredTabs()
       return true
+    }
+    if (kept) {
+      this.call(kept, 'onUnload')
+      this.tabs[index] = undefined
     }
     this.tabs[index] = entry
     await this.present(entry, undefined)
@@ -355,6 +393,19 @@ export class Navigator {
     if (top)
       this.call(top, 'onShow')
     return true
+  }
+
+  /** Closes the retired tab screens that are not the one in sight. */
+  private closeRetiredTabs(): void {
+    const visible = this.top
+    this.tabs.forEach((entry, index) => {
+      if (!entry || !this.retired.has(entry) || entry === visible)
+        return
+      this.call(entry, 'onUnload')
+      this.tabs[index] = undefined
+      if (this.view.activeTab === index)
+        this.view.activeTab = null
+    })
   }
 
   private closeStack(): void {

@@ -173,7 +173,7 @@ export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | '
  * shows the order's new status. Resolves true when the backend took the payment.
  */
 export async function payFromBalance(ctx: Pick<AppContext, 'api' | 'ui' | 'nav' | 'clock' | 'state'>, orderId: number | string): Promise<boolean> {
-  const answer = await ctx.api.call('member/tcpay', 'POST', { mid: ctx.state.uid, id: orderId, paytype: 2 })
+  const answer = await ctx.api.memberCall('member/tcpay', 'POST', { id: orderId, paytype: 2 })
   if (!answer)
     return false
   ctx.ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })

@@ -88,11 +88,10 @@ export function createRatingSheet(ctx: Pick<AppContext, 'api' | 'ui' | 'clock' |
       state.sending = true
       const star = state.star_num
       const content = state.pingjia_content
-      const answer = await ctx.api.call('order/pingjia', 'POST', {
+      const answer = await ctx.api.memberCall('order/pingjia', 'POST', {
         pingjia_star: String(star),
         id: String(state.order_id),
         pingjia_content: content,
-        mid: ctx.state.uid,
       })
       state.sending = false
       if (!answer)

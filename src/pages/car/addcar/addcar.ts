@@ -106,14 +106,13 @@ export function uploadedPath(body: unknown): string | undefined {
 }
 
 /** The `member/addcar` fields of the form; a field never chosen goes as empty text. */
-export function carFields(state: AddCarState, mid: unknown): Record<string, unknown> {
+export function carFields(state: AddCarState): Record<string, unknown> {
   const fields: Record<string, unknown> = {
     car_brandtype: state.car_brandtype.name ?? '',
     car_brandtype_id: state.car_brandtype.id ?? '',
     car_brand_id: state.car_brandtype.pid ?? '',
     car_color: state.car_color.name ?? '',
     car_no: state.car_no,
-    mid,
     is_update: state.is_update,
   }
   if (state.is_update === 1)
@@ -176,11 +175,10 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
   async function upload(): Promise<string | undefined> {
     try {
       const file = picked ? await platform.media.shrinkImage(picked, UPLOAD_SHRINK) : await placeholderFile()
-      const answer = await platform.http.upload({
+      const answer = await ctx.api.memberUpload({
         url: `${ctx.settings.apiBaseUrl}ajax/carerImage`,
         file,
         fileField: 'file1',
-        fields: { mid: text(global.uid) },
         timeout: ctx.settings.networkTimeout,
       })
       return uploadedPath(answer.body)
@@ -192,7 +190,7 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
 
   /** Posts the record; true when it was saved and the new car is the car of the next order. */
   async function save(fields: Record<string, unknown>, photo: string): Promise<boolean> {
-    const answer = await ctx.api.call('member/addcar', 'POST', fields)
+    const answer = await ctx.api.memberCall('member/addcar', 'POST', fields)
     // A failed request has had its toast; the button stays disabled, as the record may have been saved.
     if (!answer || answer.code === ResultCode.quiet)
       return false
@@ -274,7 +272,7 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
       }
       if (state.disabled)
         return
-      const fields = carFields(state, global.uid)
+      const fields = carFields(state)
       state.disabled = true
       let saved: boolean
       if (state.is_upload === 0) {

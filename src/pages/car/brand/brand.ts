@@ -71,7 +71,7 @@ export function createBrandScreen(ctx: AppContext): BrandScreen {
   const state = reactive<BrandState>({ groups: [], loaded: false, brand: undefined })
 
   async function load(): Promise<void> {
-    const answer = await ctx.api.call('member/brandlist', 'POST', { mid: ctx.state.uid })
+    const answer = await ctx.api.memberCall('member/brandlist', 'POST')
     if (answer?.code !== ResultCode.success)
       return
     const groups = brandGroups(answer.data)

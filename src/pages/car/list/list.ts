@@ -86,7 +86,7 @@ export function createCarListScreen(ctx: AppContext): CarListScreen {
   }
 
   async function load(): Promise<void> {
-    const answer = await ctx.api.call('member/ccarlist', 'POST', { mid: global.uid })
+    const answer = await ctx.api.memberCall('member/ccarlist', 'POST')
     state.loaded = true
     if (answer?.code === ResultCode.success)
       show(answer.data)
@@ -94,7 +94,7 @@ export function createCarListScreen(ctx: AppContext): CarListScreen {
 
   /** `member/setdefault` and `member/carDel` answer the new list; a refusal shows its message. */
   async function change(path: string, car: CarRecord, toastSuccess: boolean): Promise<void> {
-    const answer = await ctx.api.call(path, 'POST', { mid: global.uid, id: car.id })
+    const answer = await ctx.api.memberCall(path, 'POST', { id: car.id })
     if (!answer)
       return
     if (answer.code !== ResultCode.success) {

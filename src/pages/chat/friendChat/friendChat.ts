@@ -290,11 +290,10 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
   async function upload(picture: ChosenImage): Promise<PictureRecord[]> {
     try {
       const file = await ctx.platform.media.shrinkImage(picture.file, { longSide: PICTURE_LONG_SIDE, type: 'image/jpeg', quality: 0.85 })
-      const answer = await ctx.platform.http.upload({
+      const answer = await ctx.api.memberUpload({
         url: `${ctx.settings.orderApiBaseUrl}ajax/chatImage`,
         file,
         fileField: 'file1',
-        fields: { mid: String(global.uid) },
         timeout: ctx.settings.networkTimeout,
       })
       return uploadedPictures(answer.status, answer.body)

@@ -106,8 +106,9 @@ export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
     publish()
   }
 
-  async function loadMenu(fields: Record<string, unknown>): Promise<void> {
-    const answer = await ctx.api.call('index/product', 'POST', fields)
+  /** The menu for the district and car; on show the request also names the member. */
+  async function loadMenu(fields: Record<string, unknown>, named: boolean): Promise<void> {
+    const answer = await (named ? ctx.api.memberCall('index/product', 'POST', fields) : ctx.api.call('index/product', 'POST', fields))
     if (!answer || !isRecord(answer.data))
       return
     const { main, extra } = menuOf(answer.data)
@@ -130,12 +131,12 @@ export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
     onShow() {
       state.car = { ...global.car }
       clearSelection()
-      void loadMenu({ mid: global.uid, pid: 0, code: districtCode(), car_no: state.car.car_no })
+      void loadMenu({ pid: 0, code: districtCode(), car_no: state.car.car_no }, true)
     },
     go_update() {
       clearSelection()
       state.car = { ...global.car }
-      void loadMenu({ code: districtCode(), type: 0, car_no: state.car.car_no })
+      void loadMenu({ code: districtCode(), type: 0, car_no: state.car.car_no }, false)
     },
     chooseMain(index) {
       const item = state.list[index]
@@ -206,8 +207,7 @@ export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
       if (submitting)
         return
       submitting = true
-      const answer = await ctx.api.call('ajax/network', 'POST', {
-        mid: global.uid,
+      const answer = await ctx.api.memberCall('ajax/network', 'POST', {
         goods: JSON.stringify(global.goods_list),
         car: JSON.stringify(global.car),
       })

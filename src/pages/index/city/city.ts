@@ -47,7 +47,7 @@ export function createCityScreen(ctx: AppContext): CityScreen {
   const state = reactive<CityState>({ list: [], loca_city: '', loaded: false })
 
   async function load(): Promise<void> {
-    const answer = await ctx.api.call('member/citylist', 'POST', { mid: ctx.state.uid })
+    const answer = await ctx.api.memberCall('member/citylist', 'POST')
     state.loaded = true
     const groups = cityGroups(answer?.data)
     if (groups)

@@ -71,7 +71,7 @@ export function startHomeRequest(ctx: AppContext): void {
     return
   const { media } = ctx.platform
   media.preloadImage(readHomeCache(ctx.store.read(HOME_CACHE_KEY))?.adv_list[0]?.mpath ?? '')
-  const request = ctx.api.call('index/cindex', 'POST', { mid: ctx.state.uid })
+  const request = ctx.api.memberCall('index/cindex', 'POST')
   started.set(ctx, request)
   void request.then(answer => media.preloadImage(banners(record(answer?.data)?.adv_list)[0]?.mpath ?? ''))
 }

@@ -201,7 +201,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
 
   /** The `index/cindex` data, or undefined when the request failed or the answer has none. */
   async function fetchHome(early?: ReturnType<typeof takeHomeRequest>): Promise<Record<string, unknown> | undefined> {
-    return record((await (early ?? ctx.api.call('index/cindex', 'POST', { mid: global.uid })))?.data)
+    return record((await (early ?? ctx.api.memberCall('index/cindex', 'POST')))?.data)
   }
 
   async function loadHome(): Promise<void> {
@@ -268,7 +268,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   }
 
   async function loadServices(code: string, carNo: string): Promise<void> {
-    const answer = await ctx.api.call('ajax/areaProduct', 'POST', { mid: global.uid, code, type: 0, car_no: carNo })
+    const answer = await ctx.api.memberCall('ajax/areaProduct', 'POST', { code, type: 0, car_no: carNo })
     if (Array.isArray(answer?.data))
       applyServices(list(answer.data) as ServiceItem[])
   }
@@ -349,8 +349,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       if (ordering)
         return
       ordering = true
-      const answer = await ctx.api.call('ajax/network', 'POST', {
-        mid: global.uid,
+      const answer = await ctx.api.memberCall('ajax/network', 'POST', {
         goods: JSON.stringify(global.goods_list),
         car: JSON.stringify(global.car),
       })

@@ -5,7 +5,7 @@ import type { CodeButtonState } from '../../../common/codeButton'
 import { reactive } from 'vue'
 import { envelope, ResultCode } from '../../../api/api'
 import { createCodeButton } from '../../../common/codeButton'
-import { isMemberRecord, signIn } from '../../../common/signIn'
+import { isMemberRecord, signIn } from '../../../common/session'
 
 export type LoginType = 'zh' | 'sj'
 

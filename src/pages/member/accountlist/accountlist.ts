@@ -46,7 +46,7 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
 
   /** Takes the list of a changing request; a refusal says why. */
   async function change(path: string, account: PayoutAccount): Promise<void> {
-    const answer = await ctx.api.call(path, 'POST', { mid: ctx.state.uid, id: account.id })
+    const answer = await ctx.api.memberCall(path, 'POST', { id: account.id })
     if (!answer)
       return
     if (answer.code !== ResultCode.success) {
@@ -59,7 +59,7 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
   }
 
   async function load(): Promise<void> {
-    const answer = await ctx.api.call('member/getaccount', 'POST', { mid: ctx.state.uid })
+    const answer = await ctx.api.memberCall('member/getaccount', 'POST')
     state.loaded = true
     const accounts = answer?.code === ResultCode.success ? payoutAccounts(answer.data) : undefined
     if (accounts)

@@ -34,7 +34,7 @@ export function createCarerScreen(ctx: AppContext): PromotedListScreen {
   const state = reactive<PromotedListState>({ list: [], loaded: false })
 
   async function load(): Promise<void> {
-    const answer = await ctx.api.call('order/tuiguaner', 'POST', { mid: ctx.state.uid })
+    const answer = await ctx.api.memberCall('order/tuiguaner', 'POST')
     state.loaded = true
     const promoted = answer?.code === ResultCode.success ? listOrUndefined(answer.data) : undefined
     if (promoted) {

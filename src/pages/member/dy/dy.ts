@@ -34,7 +34,7 @@ export function createDyScreen(ctx: AppContext): VoucherRecordsScreen {
   const state = reactive<VoucherRecordsState>({ list: [], loaded: false })
 
   async function load(): Promise<void> {
-    const answer = await ctx.api.call('order/dylist', 'POST', { mid: ctx.state.uid })
+    const answer = await ctx.api.memberCall('order/dylist', 'POST')
     state.loaded = true
     if (answer?.code !== ResultCode.success)
       return

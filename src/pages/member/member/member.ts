@@ -6,7 +6,7 @@ import { ResultCode } from '../../../api/api'
 import { isRecord, num, text } from '../../../api/read'
 import { isGuest } from '../../../app/globalState'
 import { phoneCall } from '../../../common/phoneCall'
-import { signOut } from '../../../common/signOut'
+import { signOut } from '../../../common/session'
 
 const LOGIN = '/pages/login/login'
 const ORDERS_TAB = '/pages/order/order'
@@ -132,7 +132,7 @@ export function createMemberScreen(ctx: AppContext): MemberCentreScreen {
   const state = reactive<MemberCentreState>({ info: {}, loaded: false })
 
   async function load(): Promise<void> {
-    const answer = await ctx.api.call('member/cinfo', 'POST', { mid: ctx.state.uid, tuid: '' })
+    const answer = await ctx.api.memberCall('member/cinfo', 'POST', { tuid: '' })
     if (!answer)
       return
     if (answer.code !== ResultCode.success) {
@@ -162,7 +162,7 @@ export function createMemberScreen(ctx: AppContext): MemberCentreScreen {
     }
     if (await ui.dialog({ ...DELETION_DIALOG }) !== 'confirm')
       return
-    const answer = await ctx.api.call('ajax/carddel', 'POST', { mid: ctx.state.uid })
+    const answer = await ctx.api.memberCall('ajax/carddel', 'POST')
     if (!answer)
       return
     if (answer.code !== ResultCode.sent) {
@@ -171,7 +171,7 @@ export function createMemberScreen(ctx: AppContext): MemberCentreScreen {
     }
     // A deleted account is forgotten like a signed-out one, so the next launch does not sign it in again.
     ctx.clock.setTimeout(() => {
-      signOut(ctx)
+      signOut(ctx, 'deleted')
       void nav.replace(LOGIN)
     }, DELETION_DELAY_MS)
   }

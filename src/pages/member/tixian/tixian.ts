@@ -77,7 +77,7 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
   })
 
   async function load(): Promise<void> {
-    const answer = await ctx.api.call('member/getaccount', 'POST', { mid: ctx.state.uid, is_default: 1 })
+    const answer = await ctx.api.memberCall('member/getaccount', 'POST', { is_default: 1 })
     if (answer?.flag !== 'Success' || typeof answer.data !== 'object' || answer.data === null)
       return
     const data = answer.data as Record<string, unknown>
@@ -99,8 +99,7 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
       return
     }
     state.sending = true
-    const answer = await ctx.api.call('member/towithdraw', 'POST', {
-      mid: ctx.state.uid,
+    const answer = await ctx.api.memberCall('member/towithdraw', 'POST', {
       cash: Number(leadingDecimal(state.cash)!.toString()),
       account_id: state.account_id,
     })

@@ -52,7 +52,7 @@ export function createTixianlogScreen(ctx: AppContext): WithdrawalLogScreen {
   const state = reactive<WithdrawalLogState>({ active: 0, withdraw_list: [], tixianMoney: 0, loaded: false })
 
   async function fetchTab(status: number) {
-    const answer = await ctx.api.call('member/towithdrawlist', 'POST', { mid: ctx.state.uid, status })
+    const answer = await ctx.api.memberCall('member/towithdrawlist', 'POST', { status })
     state.loaded = true
     if (answer?.code !== ResultCode.success)
       return undefined

@@ -200,7 +200,7 @@ export function createTuiguanScreen(ctx: AppContext): PosterScreen {
   }
 
   async function load(): Promise<void> {
-    const answer = await ctx.api.call('member/tginfo', 'POST', { mid: ctx.state.uid })
+    const answer = await ctx.api.memberCall('member/tginfo', 'POST')
     if (!answer)
       return
     if (answer.code !== ResultCode.success) {

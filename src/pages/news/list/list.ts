@@ -46,7 +46,7 @@ export function createListScreen(ctx: AppContext, query: Query): NewsListScreen 
   async function loadFirst(): Promise<void> {
     const mine = ++generation
     state.loading = true
-    const answer = await ctx.api.call('Listn/index', 'POST', { mid: ctx.state.uid })
+    const answer = await ctx.api.memberCall('Listn/index', 'POST')
     if (mine !== generation)
       return
     state.loading = false
@@ -63,7 +63,7 @@ export function createListScreen(ctx: AppContext, query: Query): NewsListScreen 
       return
     const mine = generation
     state.loading = true
-    const answer = await ctx.api.call('ajax/news', 'POST', { page: state.page, cid: state.cid, mid: ctx.state.uid })
+    const answer = await ctx.api.memberCall('ajax/news', 'POST', { page: state.page, cid: state.cid })
     if (mine !== generation)
       return
     state.loading = false

@@ -241,7 +241,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
   }
 
   async function recordRefund(fields: Record<string, unknown>, online: boolean): Promise<void> {
-    const answer = await ctx.api.call('order/apprefund', 'POST', { id: orderId(), mid: ctx.state.uid, ...fields })
+    const answer = await ctx.api.memberCall('order/apprefund', 'POST', { id: orderId(), ...fields })
     if (!answer)
       return
     if (answer.code === ResultCode.success)
@@ -292,7 +292,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     cancel: () => once(async () => {
       if (await ctx.ui.dialog({ title: '提示', content: '您确定要取消订单？' }) !== 'confirm')
         return
-      const answer = await ctx.api.call('order/cancel', 'POST', { id: orderId(), mid: ctx.state.uid })
+      const answer = await ctx.api.memberCall('order/cancel', 'POST', { id: orderId() })
       if (!answer)
         return
       if (answer.code === ResultCode.success)
@@ -327,7 +327,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       await recordRefund({}, false)
     }),
     remove: () => once(async () => {
-      const answer = await ctx.api.call('order/updatestatus', 'POST', { mid: ctx.state.uid, goods: [], id: orderId(), status: DELETED_STATUS })
+      const answer = await ctx.api.memberCall('order/updatestatus', 'POST', { goods: [], id: orderId(), status: DELETED_STATUS })
       if (!answer)
         return
       if (answer.code === ResultCode.success)

@@ -84,7 +84,7 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
   async function load(status: number | string): Promise<boolean> {
     const mine = ++ticket
     lastWasSearch = false
-    const answer = await ctx.api.call('order/cindex', 'POST', { mid: ctx.state.uid, status })
+    const answer = await ctx.api.memberCall('order/cindex', 'POST', { status })
     if (mine !== ticket || answer?.code !== ResultCode.success)
       return false
     take(answer.data)
@@ -120,7 +120,7 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     async search() {
       const mine = ++ticket
       lastWasSearch = true
-      const answer = await ctx.api.call('order/search', 'POST', { key: state.search_text, mid: ctx.state.uid })
+      const answer = await ctx.api.memberCall('order/search', 'POST', { key: state.search_text })
       if (mine !== ticket || !answer)
         return
       state.list = answer.code === ResultCode.success ? orderList(record(answer.data)?.order) : []

@@ -216,7 +216,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
   }
 
   async function loadSlots(): Promise<void> {
-    const answer = await ctx.api.call('ajax/qjdate', 'POST', { mid: global.uid })
+    const answer = await ctx.api.memberCall('ajax/qjdate', 'POST')
     if (answer?.code !== ResultCode.success || !isRecord(answer.data))
       return
     const data = answer.data
@@ -264,7 +264,6 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       lng: state.lng,
       phone: state.phone.trim(),
       beizhu: state.beizhu,
-      mid: global.uid,
       car: JSON.stringify(state.car),
       goods: JSON.stringify(state.goods_list),
       zmoney: state.selected_price,
@@ -384,7 +383,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
         refuseLocally(refusal)
         return
       }
-      const answer = await ctx.api.call('member/create1', 'POST', orderFields())
+      const answer = await ctx.api.memberCall('member/create1', 'POST', orderFields())
       if (!answer) {
         // The order may exist on the backend: the button stays stuck so it is not placed twice.
         const choice = await ui.dialog({ title: '温馨提示', content: SUBMIT_LOST_TEXT, confirmText: '查看订单', cancelText: '留在本页' })

@@ -6,7 +6,7 @@ import { ResultCode } from '../../../api/api'
 import { list, record, text } from '../../../api/read'
 import { isGuest } from '../../../app/globalState'
 import { createCodeButton } from '../../../common/codeButton'
-import { signOut } from '../../../common/signOut'
+import { signOut } from '../../../common/session'
 
 const LOGIN = '/pages/login/login'
 export const AGREEMENT_PATH = '/pages/news/detail?type=2&id=27'
@@ -121,7 +121,7 @@ export function createJoinScreen(ctx: AppContext): JoinScreen {
       return
     }
     state.submitting = true
-    const answer = await ctx.api.call('member/run_jishi', 'POST', {
+    const answer = await ctx.api.memberCall('member/run_jishi', 'POST', {
       area: state.area,
       pcode: state.pcode,
       code: state.code,
@@ -130,8 +130,7 @@ export function createJoinScreen(ctx: AppContext): JoinScreen {
       yzm: state.yzm,
       password: state.password,
       repassword: state.repassword,
-      openid: ctx.state.uid,
-    })
+    }, 'openid')
     if (!answer) {
       state.submitting = false
       return

@@ -2,14 +2,11 @@ import type { AppContext } from '../../../app/context'
 import type { MemberInfo } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
 import type { CodeButtonState } from '../../../common/codeButton'
-import type { StoredValue } from '../../../platform/store/definitions'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
-import { isRecord } from '../../../api/read'
-import { StoreKeys } from '../../../app/globalState'
 import { createCodeButton } from '../../../common/codeButton'
 import { currentMobile, newPhoneRefusal } from '../../../common/newPhone'
-import { isMemberRecord, signIn } from '../../../common/signIn'
+import { isMemberRecord, signIn, updateMemberPhone } from '../../../common/session'
 
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
@@ -37,7 +34,7 @@ export interface ScopeScreen extends Screen {
  * another account, the backend hands that account over and the app is signed in as it.
  */
 export function createScopeScreen(ctx: AppContext): ScopeScreen {
-  const { ui, nav, store } = ctx
+  const { ui, nav } = ctx
   const codeButton = createCodeButton(ctx, { phone: typedPhone, currentMobile: mobile, clearCode })
   const state: ScopeState = reactive({ member: [] as MemberInfo | [], phone: '', yzm: '', codeButton: codeButton.state })
 
@@ -59,7 +56,7 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
   }
 
   async function loadMember(): Promise<void> {
-    const answer = await ctx.api.call('member/cinfo', 'POST', { mid: ctx.state.uid })
+    const answer = await ctx.api.memberCall('member/cinfo', 'POST')
     if (!answer)
       return
     if (answer.code !== ResultCode.success) {
@@ -73,12 +70,7 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
   /** The number is this member's now: the remembered record says so, so the next launch goes home. */
   function bound(phone: string): void {
     setOwnPhone(phone)
-    const stored = store.read(StoreKeys.baseUserinfo)
-    if (isRecord(stored)) {
-      const updated = { ...stored, phone } as MemberInfo
-      store.write(StoreKeys.baseUserinfo, updated as StoredValue)
-      ctx.state.memberinfo = updated
-    }
+    updateMemberPhone(ctx, phone)
     void nav.restartAt(HOME)
   }
 
@@ -97,7 +89,7 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
       return
     }
     const phone = state.phone
-    const answer = await ctx.api.call('member/scopephone', 'POST', { phone, mid: ctx.state.uid, yzm: state.yzm })
+    const answer = await ctx.api.memberCall('member/scopephone', 'POST', { phone, yzm: state.yzm })
     if (!answer)
       return
     switch (answer.code) {

@@ -7,7 +7,7 @@ import { ResultCode } from '../../../api/api'
 import { isRecord, text } from '../../../api/read'
 import { createCodeButton } from '../../../common/codeButton'
 import { currentMobile, newPhoneRefusal } from '../../../common/newPhone'
-import { isMemberRecord } from '../../../common/signIn'
+import { isMemberRecord } from '../../../common/session'
 
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
@@ -100,7 +100,7 @@ export function createSetScreen(ctx: AppContext): SetScreen {
   }
 
   async function loadMember(): Promise<void> {
-    const answer = await ctx.api.call('member/cinfo', 'POST', { mid: ctx.state.uid })
+    const answer = await ctx.api.memberCall('member/cinfo', 'POST')
     if (answer?.code !== ResultCode.success || !isMemberRecord(answer.data))
       return
     state.member = answer.data
@@ -141,11 +141,10 @@ export function createSetScreen(ctx: AppContext): SetScreen {
     let reached = true
     try {
       const file = await ctx.platform.media.shrinkImage(picture, AVATAR_SHRINK)
-      body = (await ctx.platform.http.upload({
+      body = (await ctx.api.memberUpload({
         url: `${ctx.settings.apiBaseUrl}ajax/cheaduserImage`,
         file,
         fileField: 'file1',
-        fields: { mid: String(ctx.state.uid) },
         timeout: ctx.settings.networkTimeout,
       })).body
     }
@@ -171,7 +170,7 @@ export function createSetScreen(ctx: AppContext): SetScreen {
       return
     }
     const phone = state.phone
-    const answer = await ctx.api.call('member/cupdatephone', 'POST', { phone, mid: ctx.state.uid, yzm: state.yzm })
+    const answer = await ctx.api.memberCall('member/cupdatephone', 'POST', { phone, yzm: state.yzm })
     if (!answer)
       return
     if (answer.code !== ResultCode.success) {

@@ -34,7 +34,7 @@ export function createMytaocanScreen(ctx: AppContext): MyPackagesScreen {
   const state = reactive<MyPackagesState>({ yue: '0.00', list: [], loaded: false })
 
   async function load(): Promise<void> {
-    const answer = await ctx.api.call('ajax/mytaocan', 'POST', { mid: ctx.state.uid })
+    const answer = await ctx.api.memberCall('ajax/mytaocan', 'POST')
     state.loaded = true
     const data = record(answer?.data)
     if (answer?.code !== ResultCode.success || !data)

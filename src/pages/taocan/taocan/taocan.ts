@@ -41,7 +41,7 @@ export function createTaocanScreen(ctx: AppContext): PackagePurchaseScreen {
   const toast = (message: string) => ui.toast({ message, kind: 'text', duration: TOAST_MS })
 
   async function load(): Promise<void> {
-    const answer = await ctx.api.call('ajax/taocan_list', 'POST', { mid: ctx.state.uid })
+    const answer = await ctx.api.memberCall('ajax/taocan_list', 'POST')
     state.loaded = true
     if (answer?.code !== ResultCode.success || !Array.isArray(answer.data))
       return
@@ -65,7 +65,7 @@ export function createTaocanScreen(ctx: AppContext): PackagePurchaseScreen {
         toast(AGREEMENT_REFUSAL)
         return
       }
-      const answer = await ctx.api.call('ajax/create', 'POST', { mid: ctx.state.uid, money: pack.price, dkmoney: pack.dk, taocan_id: pack.id })
+      const answer = await ctx.api.memberCall('ajax/create', 'POST', { money: pack.price, dkmoney: pack.dk, taocan_id: pack.id })
       if (!answer)
         return
       if (answer.code !== ResultCode.success) {

@@ -59,7 +59,7 @@ export function createYongjinListScreen(ctx: AppContext): CommissionListScreen {
   const state = reactive<CommissionListState>({ active: '0', list: [], yongjin_zMoney: 0, tixian_zMoney: 0, tixian_Moneyed: 0, loaded: false })
 
   async function fetchTab(status: string) {
-    const answer = await ctx.api.call('order/cyongjin', 'POST', { mid: ctx.state.uid, status })
+    const answer = await ctx.api.memberCall('order/cyongjin', 'POST', { status })
     state.loaded = true
     return answer?.code === ResultCode.success ? record(answer.data) ?? {} : undefined
   }
