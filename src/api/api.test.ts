@@ -127,3 +127,38 @@ describe('direct', () => {
     expect(t.ui.toasts).toEqual([])
   })
 })
+
+describe('requests that name the member', () => {
+  it.each([
+    ['signed in', 12, undefined, { tuid: '' }, { mid: 12, tuid: '' }],
+    ['signed out', '', undefined, { status: 1 }, { mid: '', status: 1 }],
+    ['under another name', 12, 'openid' as const, { phone: '1' }, { openid: 12, phone: '1' }],
+  ])('carry the session\'s id: %s', async (_name, id, field, fields, body) => {
+    const { http, requests } = recordingHttp()
+    const api = createApiClient({ http, ui: new FakeFeedback(new FakeClock()), settings: { apiBaseUrl: API, networkTimeout: 60000 }, memberId: () => id })
+    await api.memberCall('member/cinfo', 'POST', fields, field)
+    expect(requests[0]).toMatchObject({ url: `${API}member/cinfo`, fields: body, headers: { token: '' } })
+  })
+
+  it('uploads name the member as text', async () => {
+    const { http, requests } = recordingHttp()
+    const api = createApiClient({ http, ui: new FakeFeedback(new FakeClock()), settings: { apiBaseUrl: API, networkTimeout: 60000 }, memberId: () => 12 })
+    await api.memberUpload({ url: `${API}ajax/carerImage`, file: new Blob(['x']), fileField: 'file1' })
+    expect(requests[0]).toMatchObject({ fields: { mid: '12' }, fileField: 'file1' })
+  })
+})
+
+function recordingHttp() {
+  const requests: Array<Record<string, unknown>> = []
+  const http = {
+    request: async (request: object) => {
+      requests.push({ ...request })
+      return { status: 200, body: { code: 'COOOOOOO', msg: '' } }
+    },
+    upload: async (request: object) => {
+      requests.push({ ...request })
+      return { status: 200, body: {} }
+    },
+  }
+  return { http, requests }
+}

@@ -175,3 +175,46 @@ describe('navigator', () => {
     expect(errors).toHaveLength(2)
   })
 })
+
+describe('tab screens of a member who left', () => {
+  it('are closed at once when out of sight and made anew on the next visit', async () => {
+    const t = await started()
+    await t.nav.switchTab('/pages/order/order')
+    await t.nav.switchTab('/pages/member/member')
+    const oldHome = t.nav.tabs[0]
+    t.log.length = 0
+    t.nav.retireTabs()
+    await t.nav.idle()
+    expect(t.log).toEqual(['index:unload', 'order:unload'])
+    expect(t.names()).toEqual(['member'])
+    await t.nav.switchTab('/pages/index/index')
+    expect(t.nav.tabs[0]).not.toBe(oldHome)
+    expect(t.log.slice(2)).toEqual(['member:hide', 'index:load', 'index:show', 'member:unload', 'index:ready'])
+    expect(t.names()).toEqual(['index'])
+  })
+
+  it('the tab in sight closes once another screen takes its place, leaving nothing to go back to', async () => {
+    const t = await started()
+    await t.nav.switchTab('/pages/member/member')
+    t.nav.retireTabs()
+    await t.nav.idle()
+    t.log.length = 0
+    await t.nav.replace('/pages/login/login')
+    expect(t.names()).toEqual(['login'])
+    expect(t.log).toEqual(['member:hide', 'login:load', 'login:show', 'member:unload', 'login:ready'])
+    expect(await t.nav.back()).toBe(false)
+    expect(t.names()).toEqual(['login'])
+  })
+
+  it('tab screens made after the change stay', async () => {
+    const t = await started()
+    t.nav.retireTabs()
+    await t.nav.restartAt('/pages/login/login')
+    await t.nav.switchTab('/pages/index/index')
+    t.log.length = 0
+    await t.nav.open('/pages/order/detail?id=1')
+    await t.nav.goBack()
+    expect(t.log).not.toContain('index:unload')
+    expect(t.names()).toEqual(['index'])
+  })
+})

@@ -2,8 +2,13 @@ import type { AppContext } from '../app/context'
 import type { MemberId } from '../app/globalState'
 import { ResultCode } from '../api/api'
 
-/** Hands the backend this device's push client id for the member; fire and forget. */
+/**
+ * Hands the backend this device's push client id for the member; fire and forget. Each step waits
+ * on the one before, and a step that would come after the member has changed (signed out, or
+ * somebody else signed in) is not taken: the device is never registered for a member who left.
+ */
 export function PushRegistration(ctx: AppContext, memberId: MemberId): void {
+  const stillSignedIn = (): boolean => String(ctx.session.memberId) === String(memberId)
   void (async () => {
     let clientId: string
     try {
@@ -12,8 +17,10 @@ export function PushRegistration(ctx: AppContext, memberId: MemberId): void {
     catch {
       return
     }
+    if (!stillSignedIn())
+      return
     const answer = await ctx.api.call('ajax/getclientid', 'POST', { user_id: memberId, push_clientid: clientId, appid: ctx.settings.appId })
-    if (answer?.code === ResultCode.success)
+    if (answer?.code === ResultCode.success && stillSignedIn())
       await ctx.api.call('login/checkunimsg', 'POST', { uid: memberId })
   })().catch(() => {})
 }

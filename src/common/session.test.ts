@@ -1,6 +1,7 @@
 import type { ChatSummary, MemberInfo } from '../app/globalState'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../test/support/app'
+import { deferred } from '../../test/support/backend'
 import { SOCKET_CLOSED } from '../platform/socket/definitions'
 import { ensureLiveSocket } from './friendSocket'
 import { signIn, signOut } from './session'
@@ -164,5 +165,100 @@ describe('sign-out', () => {
       expect(t.store.read(key), key).toEqual(value)
     await t.clock.advance(60000)
     expect(t.chat.connections).toHaveLength(1)
+  })
+})
+
+describe('a change of member', () => {
+  const OK = 'COOOOOOO'
+  const orders = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, order_no: `XC${i + 1}`, status: 99, is_pingjia: 1, car_no: '闽D12345', zmoney: '35.00', qj_type: 1 }))
+
+  async function signedInOnOrders() {
+    const t = buildApp({ stored: rememberedMember() })
+    t.location.position = undefined
+    t.backend.on('index/cindex', { code: OK, msg: '', data: { mycar: { is_exited: 0 } } })
+    t.backend.on('order/cindex', { code: OK, msg: '', data: { order: orders(7), status: [], member: member() } })
+    t.backend.on('member/cinfo', { code: OK, msg: '', data: member({ yongjin_zmoney: '128.50' }) })
+    for (const path of ['ajax/tongji', 'ajax/getclientid', 'login/checkunimsg'])
+      t.backend.on(path, { code: OK, msg: '' })
+    await t.start()
+    await t.ctx.nav.switchTab('/pages/order/order')
+    await t.settle()
+    return t
+  }
+
+  it('is one event per change: heard once for each member who comes or goes, never for the same member twice', async () => {
+    const t = setup()
+    const heard: unknown[] = []
+    t.ctx.session.onMemberChange(change => heard.push(change))
+    signIn(t.ctx, t.record, 'zhlogin')
+    signIn(t.ctx, t.record, 'zhlogin')
+    signIn(t.ctx, member({ id: 13 }) as MemberInfo, 'zhlogin')
+    signOut(t.ctx)
+    signOut(t.ctx)
+    await t.settle()
+    expect(heard).toEqual([
+      { previous: undefined, next: 12, reason: 'signIn' },
+      { previous: 12, next: 13, reason: 'signIn' },
+      { previous: 13, next: undefined, reason: 'signOut' },
+    ])
+    expect(t.ctx.session.member).toBeUndefined()
+    expect(t.ctx.state.memberinfo).toEqual([])
+  })
+
+  it('leaves no screen of the last member to go back to after sign-out', async () => {
+    const t = await signedInOnOrders()
+    await t.ctx.nav.switchTab('/pages/member/member')
+    await t.settle()
+    const centre = t.top<{ signOut: () => void }>()
+    centre.signOut()
+    await t.settle()
+    expect(t.topPath()).toBe('pages/login/login')
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).toEqual(['pages/login/login'])
+    expect(await t.ctx.nav.back()).toBe(false)
+  })
+
+  it.each([
+    ['answers with its own orders', { code: OK, msg: '', data: { order: orders(2), status: [], member: member({ id: 13 }) } }, 2],
+    ['refuses', { code: 'NOOOOOOO', msg: '' }, 0],
+  ])('shows the next member an orders tab of their own: the backend %s', async (_name, answer, shown) => {
+    const t = await signedInOnOrders()
+    const first = t.top<{ state: { list: unknown[] } }>()
+    expect(first.state.list).toHaveLength(7)
+    signOut(t.ctx)
+    await t.ctx.nav.replace('/pages/login/login')
+    signIn(t.ctx, member({ id: 13 }) as MemberInfo, 'zhlogin')
+    const later = deferred()
+    t.backend.on('order/cindex', () => later.promise)
+    await t.ctx.nav.switchTab('/pages/order/order')
+    const next = t.top<{ state: { list: unknown[] } }>()
+    expect(next).not.toBe(first)
+    expect(next.state.list).toHaveLength(0)
+    later.resolve(answer)
+    await t.settle()
+    expect(next.state.list).toHaveLength(shown)
+    expect(t.backend.last('order/cindex')).toMatchObject({ mid: 13 })
+  })
+})
+
+describe('push registration across a change of member', () => {
+  it.each([
+    ['before the client id is known', 0, []],
+    ['before the backend took the client id', 1, ['ajax/getclientid']],
+  ])('stops when the member signs out %s', async (_name, answered, paths) => {
+    const t = setup()
+    const clientId = deferred<string>()
+    const registered = deferred()
+    t.push.clientId = () => clientId.promise
+    t.backend.on('ajax/getclientid', () => registered.promise)
+    signIn(t.ctx, t.record, null)
+    if (answered) {
+      clientId.resolve('push-client-1')
+      await t.settle()
+    }
+    signOut(t.ctx)
+    clientId.resolve('push-client-1')
+    registered.resolve({ code: 'COOOOOOO', msg: '' })
+    await t.settle()
+    expect(t.backend.paths.filter(path => path === 'ajax/getclientid' || path === 'login/checkunimsg')).toEqual(paths)
   })
 })

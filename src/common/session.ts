@@ -82,7 +82,7 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
 
   function announce(previous: MemberId | undefined, reason: MemberChangeReason): void {
     const next = signedInId()
-    if (sameId(previous, next))
+    if (previous === undefined ? next === undefined : sameId(previous, next))
       return
     for (const listener of [...listeners])
       listener({ previous, next, reason })

@@ -1,0 +1,94 @@
+import type { RouteDef } from './routes'
+import type { Screen, ScreenModule } from './screen'
+import type { ScreenScope } from './screenScope'
+import { describe, expect, it } from 'vitest'
+import { FakeClock, settle } from '../../test/support/clock'
+import { Navigator } from './navigator'
+import { guardAction, screenScope } from './screenScope'
+
+/** A navigator whose screens each own a scope, kept by route name. */
+function setup() {
+  const clock = new FakeClock()
+  const scopes = new Map<string, ScreenScope>()
+  const nav: Navigator = new Navigator({
+    loadModule: async (route: RouteDef) => ({ default: {}, createScreen: () => ({}), name: route.path }) as ScreenModule,
+    makeScreen: (module) => {
+      const scope = screenScope({ nav, clock })
+      scopes.set((module as ScreenModule & { name: string }).name, scope)
+      return scope.own<Screen>({})
+    },
+  })
+  return { clock, nav, scope: (path: string) => scopes.get(path)! }
+}
+
+describe('a screen\'s delayed steps', () => {
+  it.each([
+    ['still on top', async () => {}, true],
+    ['covered by another screen', (nav: Navigator) => nav.open('/pages/order/detail?id=101'), false],
+    ['closed', (nav: Navigator) => nav.goBack(), false],
+    ['closed, and another screen of its route opened', async (nav: Navigator) => {
+      await nav.goBack()
+      await nav.open('/pages/order/detail?id=101')
+    }, false],
+  ])('run only while the screen is on top: %s', async (_name, meanwhile, runs) => {
+    const t = setup()
+    await t.nav.start('pages/index/index')
+    await t.nav.open('/pages/order/detail?id=102')
+    const scope = t.scope('pages/order/detail')
+    const steps: string[] = []
+    scope.later(2000, () => steps.push('later'))
+    scope.after(2000).then(onTop => steps.push(`after:${onTop}`))
+    const close = scope.whileOnTop(() => steps.push('toast closed'))
+    await meanwhile(t.nav)
+    close()
+    await t.clock.advance(2000)
+    await settle()
+    expect(steps).toEqual(runs ? ['toast closed', 'later', 'after:true'] : ['after:false'])
+  })
+
+  it('a scope no screen owns yet acts like one on top', async () => {
+    const t = setup()
+    const scope = screenScope({ nav: t.nav, clock: t.clock })
+    const steps: number[] = []
+    scope.later(10, () => steps.push(1))
+    await t.clock.advance(10)
+    expect(steps).toEqual([1])
+  })
+})
+
+describe('a guarded action', () => {
+  it('runs once at a time, locked through the delayed step it awaits, then runs again', async () => {
+    const t = setup()
+    await t.nav.start('pages/index/index')
+    await t.nav.open('/pages/taocan/taocan')
+    const scope = t.scope('pages/taocan/taocan')
+    const runs: string[] = []
+    const buy = scope.guard(async (what: string) => {
+      runs.push(what)
+      if (await scope.after(2000))
+        runs.push(`moved after ${what}`)
+    })
+    void buy('first')
+    expect(buy.busy).toBe(true)
+    void buy('second')
+    await t.clock.advance(1999)
+    void buy('third')
+    await t.clock.advance(1)
+    await settle()
+    expect(buy.busy).toBe(false)
+    void buy('fourth')
+    expect(runs).toEqual(['first', 'moved after first', 'fourth'])
+  })
+
+  it('is unlocked again when its run fails', async () => {
+    let calls = 0
+    const action = guardAction(async () => {
+      calls++
+      throw new Error('no answer')
+    })
+    await expect(action()).rejects.toThrow('no answer')
+    expect(action.busy).toBe(false)
+    await expect(action()).rejects.toThrow('no answer')
+    expect(calls).toBe(2)
+  })
+})
