@@ -1,4 +1,5 @@
 import type { ChatSummary, MemberInfo } from '../app/globalState'
+import type { MemberCentreScreen } from '../pages/member/member/member'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../test/support/app'
 import { deferred } from '../../test/support/backend'
@@ -209,7 +210,7 @@ describe('a change of member', () => {
     const t = await signedInOnOrders()
     await t.ctx.nav.switchTab('/pages/member/member')
     await t.settle()
-    const centre = t.top<{ signOut: () => void }>()
+    const centre = t.top<MemberCentreScreen>()
     centre.signOut()
     await t.settle()
     expect(t.topPath()).toBe('pages/login/login')
