@@ -39,13 +39,20 @@ describe('device report', () => {
   })
 })
 
+/** An app whose session has member 12 signed in, as the sign-in sequence leaves it. */
+function signedIn() {
+  const t = buildApp()
+  Object.assign(t.ctx.state, { isLogin: true, uid: 12 })
+  return t
+}
+
 describe('push registration', () => {
   it.each([
     ['COOOOOOO', ['ajax/getclientid', 'login/checkunimsg']],
     ['EEEEEEEE', ['ajax/getclientid']],
     ['1', ['ajax/getclientid']],
   ])('after a getclientid answer %s sends %j', async (code, paths) => {
-    const t = buildApp()
+    const t = signedIn()
     t.backend.on('ajax/getclientid', { code, msg: '' })
     PushRegistration(t.ctx, 12)
     await t.settle()
@@ -56,7 +63,7 @@ describe('push registration', () => {
   })
 
   it('stops when the push service has no client id', async () => {
-    const t = buildApp()
+    const t = signedIn()
     t.push.id = undefined
     PushRegistration(t.ctx, 12)
     await t.settle()
