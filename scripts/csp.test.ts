@@ -12,7 +12,8 @@ describe('content Security Policy', () => {
     expect(directives['object-src']).toEqual(['\'none\''])
     expect(directives['base-uri']).toEqual(['\'none\''])
     expect(directives['script-src']).toEqual(['\'self\''])
-    expect(directives['style-src']).toEqual(['\'self\'', '\'unsafe-inline\''])
+    // Style bindings set properties, which the policy allows; no inline style sheet or attribute is.
+    expect(directives['style-src']).toEqual(['\'self\''])
     expect(directives['font-src']).toEqual(['\'self\'', 'data:'])
     expect(directives['connect-src']).toEqual(['\'self\'', 'https://api.tavrel.example', 'https://order.tavrel.example', 'https://restapi.amap.com', 'wss://chat.tavrel.example:19885'])
     expect(directives['img-src']).toEqual(['\'self\'', 'data:', 'blob:', 'https://api.tavrel.example', 'https://order.tavrel.example', 'http://img.tavrel.example'])
@@ -28,11 +29,15 @@ describe('content Security Policy', () => {
   it('takes a deployment\'s origins from the build environment, without the dev server\'s socket', () => {
     const policy = appCsp('production', { VITE_API_BASE_URL: 'https://a.example/apapi/', VITE_CHAT_SOCKET_URL: 'wss://c.example:19885/', VITE_PAYMENT_BASE_URL: 'https://pay.example/pay/' }, 5173)
     expect(policy).toContain('connect-src \'self\' https://a.example https://pay.example wss://c.example:19885;')
+    expect(policy).toContain('style-src \'self\';')
+    expect(policy).not.toContain('unsafe-inline')
     expect(policy).toContain('img-src \'self\' data: blob: https://a.example;')
   })
 
   it('lets the dev server\'s reload socket and the default chat port through in development', () => {
     const policy = appCsp('development', {}, 5174)
+    // The dev server injects each module's CSS as a style element.
+    expect(policy).toContain('style-src \'self\' \'unsafe-inline\';')
     expect(policy).toContain('connect-src \'self\' ws://127.0.0.1:19885 ws://localhost:19885 ws://127.0.0.1:5174 ws://localhost:5174;')
   })
 })

@@ -15,6 +15,11 @@ export interface CspSettings {
   connect?: string[]
   /** Further origins pictures may come from. */
   images?: string[]
+  /**
+   * Allow inline style sheets: only Vite's dev server, which injects each module's CSS as a
+   * `<style>` element. A built app has none (style bindings set properties, which a policy allows).
+   */
+  inlineStyles?: boolean
 }
 
 /** The origin of an absolute http(s)/ws(s) address; relative addresses and anything else give undefined. */
@@ -44,8 +49,7 @@ export function contentSecurityPolicy(settings: CspSettings = {}): string {
   return [
     'default-src \'self\'',
     'script-src \'self\'',
-    // Vant sets inline styles on its components.
-    'style-src \'self\' \'unsafe-inline\'',
+    settings.inlineStyles ? 'style-src \'self\' \'unsafe-inline\'' : 'style-src \'self\'',
     `img-src ${images.join(' ')}`,
     'font-src \'self\' data:',
     `connect-src ${connect.join(' ')}`,
@@ -79,5 +83,5 @@ export function appCsp(mode: 'development' | 'production', env: Record<string, s
   const settings = cspSettingsFromEnv(env)
   const chat = settings.chatSocketUrl ? [] : ['ws://127.0.0.1:19885', 'ws://localhost:19885']
   const reload = mode === 'development' && port ? [`ws://127.0.0.1:${port}`, `ws://localhost:${port}`] : []
-  return contentSecurityPolicy({ ...settings, connect: [...chat, ...reload] })
+  return contentSecurityPolicy({ ...settings, connect: [...chat, ...reload], inlineStyles: mode === 'development' })
 }

@@ -22,6 +22,7 @@ import { createWebSocketClient } from './platform/socket/web'
 import { WebStore } from './platform/store/web'
 import { createSandboxWeChat } from './platform/wechat/sandbox'
 import { createWebWeChat } from './platform/wechat/web'
+import './app/shell.css'
 import './app/theme.css'
 
 const PUSH_ID_KEY = 'push_clientid'

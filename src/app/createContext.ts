@@ -52,7 +52,14 @@ export function createAppContext(deps: ContextDeps): AppContext {
     sockets: { signInSocket: undefined, sendSocket: undefined },
     clock: deps.clock,
   }
-  // Tab screens show one member's data: a change of member makes them anew.
-  session.onMemberChange(() => nav.retireTabs())
+  session.onMemberChange((change) => {
+    // Tab screens show one member's data: a change of member makes them anew.
+    nav.retireTabs()
+    // What the device keeps of a member who left: none of their notifications, none of their pictures.
+    if (change.previous !== undefined) {
+      deps.platform.push.withdraw()
+      void deps.platform.media.forgetKeptPictures()
+    }
+  })
   return ctx
 }

@@ -263,3 +263,21 @@ describe('push registration across a change of member', () => {
     expect(t.backend.paths.filter(path => path === 'ajax/getclientid' || path === 'login/checkunimsg')).toEqual(paths)
   })
 })
+
+describe('what the device keeps of a member who leaves', () => {
+  it.each([
+    ['sign-out', (t: ReturnType<typeof setup>) => signOut(t.ctx), 1],
+    ['another member\'s sign-in', (t: ReturnType<typeof setup>) => signIn(t.ctx, member({ id: 13 }) as MemberInfo, null), 1],
+    ['the same member signing in again', (t: ReturnType<typeof setup>) => signIn(t.ctx, t.record, null), 0],
+  ])('%s withdraws push registration and forgets the kept pictures', async (_name, change, times) => {
+    const t = setup()
+    signIn(t.ctx, t.record, null)
+    await t.settle()
+    expect([t.push.withdrawn, t.media.forgotten]).toEqual([0, 0])
+    change(t)
+    await t.settle()
+    expect([t.push.withdrawn, t.media.forgotten]).toEqual([times, times])
+    if (times && t.ctx.session.memberId !== undefined)
+      expect(t.backend.last('ajax/getclientid')).toMatchObject({ user_id: 13, push_clientid: 'push-client-2' })
+  })
+})

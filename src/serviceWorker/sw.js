@@ -1,4 +1,4 @@
-/* global caches, fetch, URL */
+/* global caches, fetch, Headers, Response, URL */
 /**
  * The app's service worker. The build writes it to /sw.js with the list of the files it built
  * (PRECACHE) and a version taken from their names.
@@ -9,12 +9,18 @@
  *   app (once no page of the old version is open), never in the middle of a session, so a page
  *   never mixes the chunks of two versions.
  * - Backend requests (APIs, payment, map service) always go to the network and are never kept.
+ * - Pictures the backend names are kept for offline use, at most PICTURE_LIMIT of them and none
+ *   older than PICTURE_MAX_AGE, oldest first out; the page forgets them all when a member leaves.
  * - A tap on a notification reaches the app's push listener as { type: "click", data }.
  */
 const PRECACHE = globalThis.__PRECACHE__
 const VERSION = globalThis.__VERSION__
 const CACHE = `tavrel-shell-${VERSION}`
 const PICTURES = 'tavrel-pictures'
+const PICTURE_LIMIT = 200
+const PICTURE_MAX_AGE = 30 * 24 * 60 * 60 * 1000
+/** When a kept picture was fetched, in ms since 1970. */
+const KEPT_AT = 'x-tavrel-kept-at'
 /** A tap that started the app, kept until the new page says it listens. */
 let pending
 // The backends' paths; the sandbox's pictures (/sandbox/img/) are pictures like any other.
@@ -45,17 +51,43 @@ async function precached(request) {
   return (await cache.match(request)) ?? fetch(request)
 }
 
+/** Keeps a fetched picture as the newest entry, then lets the oldest go past the limit. */
+async function keep(cache, request, response) {
+  const headers = new Headers(response.headers)
+  headers.set(KEPT_AT, String(Date.now()))
+  const copy = new Response(await response.blob(), { status: response.status, statusText: response.statusText, headers })
+  // Entries are listed in the order they were put: a picture fetched again moves to the end.
+  await cache.delete(request)
+  await cache.put(request, copy)
+  const entries = await cache.keys()
+  for (const old of entries.slice(0, Math.max(0, entries.length - PICTURE_LIMIT)))
+    await cache.delete(old)
+}
+
+/** A kept copy that is not too old; one past its age is let go. */
+async function keptCopy(cache, request) {
+  const kept = await cache.match(request)
+  if (!kept)
+    return undefined
+  const at = Number(kept.headers.get(KEPT_AT))
+  if (!(Date.now() - at <= PICTURE_MAX_AGE)) {
+    await cache.delete(request)
+    return undefined
+  }
+  return kept
+}
+
 /** Pictures that the backend names (banners, services, cars): the network first, the last copy offline. */
 async function picture(request) {
   const cache = await caches.open(PICTURES)
   try {
     const response = await fetch(request)
     if (response.ok)
-      await cache.put(request, response.clone())
+      await keep(cache, request, response.clone())
     return response
   }
   catch (error) {
-    const kept = await cache.match(request)
+    const kept = await keptCopy(cache, request)
     if (kept)
       return kept
     throw error

@@ -18,6 +18,15 @@ class FakeCache {
     this.entries.set(request.url, response)
   }
 
+  async delete(request: string | { url: string }): Promise<boolean> {
+    return this.entries.delete(new URL(typeof request === 'string' ? request : request.url, ORIGIN).href)
+  }
+
+  /** The kept requests in the order they were put, as the Cache API lists them. */
+  async keys(): Promise<Array<{ url: string }>> {
+    return [...this.entries.keys()].map(url => ({ url }))
+  }
+
   async addAll(paths: string[]): Promise<void> {
     for (const path of paths)
       this.entries.set(new URL(path, ORIGIN).href, await this.network(path))
@@ -40,7 +49,7 @@ function client(): FakeClient {
 function worker(options: { offline?: boolean, caches?: Record<string, FakeCache> } = {}) {
   const listeners = new Map<string, (event: unknown) => void>()
   const fetched: string[] = []
-  const state = { offline: options.offline ?? false }
+  const state = { offline: options.offline ?? false, now: Date.UTC(2026, 11, 25) }
   const network = async (request: string | { url: string }) => {
     const url = new URL(typeof request === 'string' ? request : request.url, ORIGIN).href
     fetched.push(url)
@@ -56,6 +65,9 @@ function worker(options: { offline?: boolean, caches?: Record<string, FakeCache>
     __PRECACHE__: PRECACHE,
     __VERSION__: 'v2',
     URL,
+    Headers,
+    Response,
+    Date: { now: () => state.now },
     fetch: network,
     location: new URL(ORIGIN),
     addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
@@ -141,6 +153,33 @@ describe('the service worker', () => {
     sw.state.offline = true
     expect(await sw.get('/sandbox/img/banner-1.svg', { destination: 'image' })).toBe(`network ${ORIGIN}/sandbox/img/banner-1.svg`)
     await expect(sw.get('/sandbox/img/banner-2.svg', { destination: 'image' })).rejects.toThrow('Failed to fetch')
+  })
+
+  it('keeps at most 200 pictures, the oldest let go first, and a picture fetched again counts as new', async () => {
+    const sw = worker()
+    const pictures = () => [...sw.stores.get('tavrel-pictures')!.entries.keys()].map(url => url.slice(`${ORIGIN}/sandbox/img/`.length))
+    for (let i = 0; i < 200; i++)
+      await sw.get(`/sandbox/img/car-${i}.jpg`, { destination: 'image' })
+    await sw.get('/sandbox/img/car-0.jpg', { destination: 'image' })
+    await sw.get('/sandbox/img/avatar.jpg', { destination: 'image' })
+    expect(pictures()).toHaveLength(200)
+    expect(pictures().slice(0, 2)).toEqual(['car-2.jpg', 'car-3.jpg'])
+    expect(pictures().slice(-2)).toEqual(['car-0.jpg', 'avatar.jpg'])
+  })
+
+  it.each([
+    ['29 days', 29, true],
+    ['31 days', 31, false],
+  ])('shows a kept picture offline %s after it was fetched: %s', async (_name, days, shown) => {
+    const sw = worker()
+    await sw.get('/sandbox/img/avatar.jpg', { destination: 'image' })
+    sw.state.offline = true
+    sw.state.now += days * 24 * 60 * 60 * 1000
+    const offline = sw.get('/sandbox/img/avatar.jpg', { destination: 'image' })
+    if (shown)
+      expect(await offline).toBe(`network ${ORIGIN}/sandbox/img/avatar.jpg`)
+    else
+      await expect(offline).rejects.toThrow('Failed to fetch')
   })
 
   it('hands a notification tap to the open page, focused', async () => {

@@ -49,6 +49,12 @@ export class FakePush implements Push {
     this.cleared++
   }
 
+  withdrawn = 0
+  withdraw(): void {
+    this.withdrawn++
+    this.id = `push-client-${this.withdrawn + 1}`
+  }
+
   /** The member taps a notification that names `path`. */
   tap(path: unknown, type = 'click'): void {
     for (const listener of this.listeners)
@@ -99,6 +105,13 @@ export class FakeMedia implements Media {
   readonly preloaded: string[] = []
   preloadImage(url: string): void {
     this.preloaded.push(url)
+  }
+
+  /** How often the kept pictures were forgotten. */
+  forgotten = 0
+  forgetKeptPictures(): Promise<void> {
+    this.forgotten++
+    return Promise.resolve()
   }
 
   /** Every shrink asked for; the result is a blob of the asked type that names its source. */

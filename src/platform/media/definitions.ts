@@ -37,4 +37,9 @@ export interface Media {
    * screen is; each address once. Only http(s) and same-site addresses are fetched.
    */
   preloadImage: (url: string) => void
+  /**
+   * Forgets the pictures kept on the device for offline use (a member's avatar, car photos, order
+   * photos); done when a member leaves the device. Never rejects.
+   */
+  forgetKeptPictures: () => Promise<void>
 }

@@ -90,3 +90,20 @@ describe('preloadImage', () => {
     ])
   })
 })
+
+describe('forgetKeptPictures', () => {
+  it.each([
+    ['deletes the service worker\'s picture cache', async (name: string) => name === 'tavrel-pictures', ['tavrel-pictures']],
+    ['never rejects when the cache storage fails', async () => {
+      throw new Error('SecurityError')
+    }, ['tavrel-pictures']],
+  ])('%s', async (_name, remove, asked) => {
+    const deleted: string[] = []
+    const media = createWebMedia({ caches: { delete: (name: string) => {
+      deleted.push(name)
+      return remove(name)
+    } } })
+    await expect(media.forgetKeptPictures()).resolves.toBeUndefined()
+    expect(deleted).toEqual(asked)
+  })
+})

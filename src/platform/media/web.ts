@@ -1,7 +1,11 @@
 import type { ChosenImage, Media, ShrinkOptions } from './definitions'
 
+/** The service worker's cache of pictures the backend names; sw.js keeps them under this name. */
+export const KEPT_PICTURES_CACHE = 'tavrel-pictures'
+
 export interface WebMediaOptions {
   document?: Document
+  caches?: Pick<CacheStorage, 'delete'>
   URL?: Pick<typeof URL, 'createObjectURL'>
   createImageBitmap?: (image: Blob, options?: ImageBitmapOptions) => Promise<ImageBitmap>
 }
@@ -88,6 +92,14 @@ export function createWebMedia(options: WebMediaOptions = {}): Media {
       link.href = url
       link.setAttribute('fetchpriority', 'high')
       doc.head.append(link)
+    },
+    async forgetKeptPictures() {
+      try {
+        await (options.caches ?? globalThis.caches)?.delete(KEPT_PICTURES_CACHE)
+      }
+      catch {
+        // No cache storage (a private window, an old browser): nothing was kept.
+      }
     },
     previewImage(urls, start = 0) {
       if (urls.length === 0)

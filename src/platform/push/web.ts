@@ -34,14 +34,20 @@ export function createWebPush(options: WebPushOptions): Push {
     onMessage(listener) {
       listeners.push(listener)
     },
-    clearNotifications() {
-      const worker = options.serviceWorker
-      if (!worker)
-        return
-      void worker.getRegistrations?.().then((registrations) => {
-        for (const registration of registrations)
-          void registration.getNotifications().then(list => list.forEach(notification => notification.close()))
-      }).catch(() => {})
+    clearNotifications,
+    withdraw() {
+      options.writeId('')
+      clearNotifications()
     },
+  }
+
+  function clearNotifications(): void {
+    const worker = options.serviceWorker
+    if (!worker)
+      return
+    void worker.getRegistrations?.().then((registrations) => {
+      for (const registration of registrations)
+        void registration.getNotifications().then(list => list.forEach(notification => notification.close()))
+    }).catch(() => {})
   }
 }
