@@ -30,6 +30,7 @@ describe('content Security Policy', () => {
     const policy = appCsp('production', { VITE_API_BASE_URL: 'https://a.example/apapi/', VITE_CHAT_SOCKET_URL: 'wss://c.example:19885/', VITE_PAYMENT_BASE_URL: 'https://pay.example/pay/' }, 5173)
     expect(policy).toContain('connect-src \'self\' https://a.example https://pay.example wss://c.example:19885;')
     expect(policy).toContain('style-src \'self\';')
+    expect(appCsp('production', { VITE_IMAGE_ORIGINS: 'https://cdn.tavrel.cn,https://thirdwx.qlogo.cn' })).toContain('img-src \'self\' data: blob: https://cdn.tavrel.cn https://thirdwx.qlogo.cn;')
     expect(policy).not.toContain('unsafe-inline')
     expect(policy).toContain('img-src \'self\' data: blob: https://a.example;')
   })

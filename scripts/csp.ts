@@ -71,6 +71,8 @@ export function cspSettingsFromEnv(env: Record<string, string | undefined>): Csp
     geocodeBaseUrl: env.VITE_GEOCODE_BASE_URL,
     paymentBaseUrl: env.VITE_PAYMENT_BASE_URL,
     articleImageDomain: env.VITE_ARTICLE_IMAGE_DOMAIN,
+    // The same list that the app reads as its picture origins (the poster draws only these).
+    images: (env.VITE_IMAGE_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
   }
 }
 

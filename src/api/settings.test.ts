@@ -40,9 +40,18 @@ describe('settings', () => {
     ['a guest password that is not 6 digits', { VITE_GUEST_PASSWORD: '12345a' }, ORIGIN, /VITE_GUEST_PASSWORD/],
     ['a socket address with an http scheme', { VITE_CHAT_SOCKET_URL: 'http://127.0.0.1:19885/' }, ORIGIN, /VITE_CHAT_SOCKET_URL/],
     ['an unknown payment checkout', { VITE_PAYMENT_CHECKOUT: 'alipay' }, ORIGIN, /VITE_PAYMENT_CHECKOUT/],
+    ['a picture origin with a path', { VITE_IMAGE_ORIGINS: 'https://cdn.tavrel.cn/avatars/' }, ORIGIN, /VITE_IMAGE_ORIGINS must list origins without a path/],
+    ['a picture origin that is no address', { VITE_IMAGE_ORIGINS: 'cdn.tavrel.cn' }, ORIGIN, /VITE_IMAGE_ORIGINS/],
+    ['a plain-http picture origin in production', { PROD: true, VITE_IMAGE_ORIGINS: 'http://cdn.tavrel.cn' }, 'https://m.tavrel.cn', /VITE_IMAGE_ORIGINS must use https:/],
+    ['a picture origin of another scheme', { VITE_IMAGE_ORIGINS: 'javascript:alert(1)' }, ORIGIN, /VITE_IMAGE_ORIGINS/],
   ])('refuses %s', (_name, source, origin, message) => {
     expect(() => readSettings(source, origin)).toThrow(SettingsError)
     expect(() => readSettings(source, origin)).toThrow(message)
+  })
+
+  it('reads the picture origins as a list, commas or spaces between them', () => {
+    expect(readSettings({}, ORIGIN).imageOrigins).toEqual([])
+    expect(readSettings({ VITE_IMAGE_ORIGINS: 'https://cdn.tavrel.cn, https://thirdwx.qlogo.cn https://cdn.tavrel.cn/' }, ORIGIN).imageOrigins).toEqual(['https://cdn.tavrel.cn', 'https://thirdwx.qlogo.cn'])
   })
 
   it('allows plain http and ws on loopback in production', () => {

@@ -17,6 +17,11 @@ export interface Settings {
   paymentCheckout: 'sandbox' | 'provider'
   /** WeChat open-platform app id; empty means the sandbox's authorization. */
   wechatAppId: string
+  /**
+   * Further origins that the backends' pictures come from (a CDN, WeChat's avatar hosts): the
+   * policy lets the page show them and the poster draws them. The backends' own origins always count.
+   */
+  imageOrigins: string[]
   /** Network time-out of every request, upload and socket opening, in ms. */
   networkTimeout: number
 }
@@ -76,6 +81,31 @@ export function readSettings(source: SettingsSource, origin: string): Settings {
     return value
   }
 
+  /** A list of picture origins, separated by commas or spaces; each must be an http(s) origin alone. */
+  function origins(name: string): string[] {
+    const listed = text(source, name, '').split(/[\s,]+/).filter(Boolean)
+    const result: string[] = []
+    for (const raw of listed) {
+      let url: URL
+      try {
+        url = new URL(raw)
+      }
+      catch {
+        problems.push(`${name} holds something that is not an origin: ${raw}`)
+        continue
+      }
+      if (url.protocol !== 'https:' && url.protocol !== 'http:')
+        problems.push(`${name} must list http(s) origins: ${raw}`)
+      else if (production && url.protocol !== 'https:' && !LOOPBACK.test(url.hostname))
+        problems.push(`${name} must use https: outside loopback hosts: ${raw}`)
+      else if (url.href !== `${url.origin}/`)
+        problems.push(`${name} must list origins without a path: ${raw}`)
+      else
+        result.push(url.origin)
+    }
+    return [...new Set(result)]
+  }
+
   const wsOrigin = origin.replace(/^http/, 'ws')
   const settings: Settings = {
     apiBaseUrl: address('VITE_API_BASE_URL', '/apapi/', ['https:', 'http:'], 'https:', { slash: true }),
@@ -91,6 +121,7 @@ export function readSettings(source: SettingsSource, origin: string): Settings {
     paymentBaseUrl: address('VITE_PAYMENT_BASE_URL', '/pay/', ['https:', 'http:'], 'https:', { slash: true }),
     paymentCheckout: text(source, 'VITE_PAYMENT_CHECKOUT', 'sandbox') === 'provider' ? 'provider' : 'sandbox',
     wechatAppId: text(source, 'VITE_WECHAT_APP_ID', ''),
+    imageOrigins: origins('VITE_IMAGE_ORIGINS'),
     networkTimeout: 60000,
   }
   if (!['', 'sandbox', 'provider'].includes(text(source, 'VITE_PAYMENT_CHECKOUT', '')))
