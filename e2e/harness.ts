@@ -80,6 +80,12 @@ export function watchPage(page: Page): { problems: string[] } {
       problems.push(`console: ${message.text()}`)
   })
   page.on('pageerror', error => problems.push(`page error: ${error.message}`))
+  // A policy violation counts as a problem even where the browser would not log it as an error.
+  void page.exposeFunction('__reportViolation', (text: string) => problems.push(`policy: ${text}`)).then(() => page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      void (window as unknown as { __reportViolation: (text: string) => void }).__reportViolation(`${event.violatedDirective} ${event.blockedURI}`)
+    })
+  })).catch(() => {})
   return { problems }
 }
 
