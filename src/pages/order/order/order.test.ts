@@ -158,7 +158,8 @@ describe('rating from the order list', () => {
     rating.tapStar(3)
     rating.state.pingjia_content = '很干净'
     t.backend.on('order/pingjia', listAnswer([order(2, 99, { is_pingjia: 1 })], { status: MENU }))
-    await rating.submit()
+    const sent = rating.submit()
+    await t.settle()
     expect(t.backend.last('order/pingjia')).toEqual({ pingjia_star: '4', id: '2', pingjia_content: '很干净', mid: 12 })
     expect(t.ui.lastToast).toMatchObject({ message: '获取成功', kind: 'success' })
     await t.clock.advance(599)
@@ -167,6 +168,7 @@ describe('rating from the order list', () => {
     expect(rating.state).toMatchObject({ pingjiaShow: false, bg_show: false, star_num: 4, pingjia_content: '很干净' })
     expect(screen.state.active).toBe(99)
     expect(screen.state.list.map(o => o.is_pingjia)).toEqual([1])
+    await sent
   })
 
   it('sends 0 stars unchecked; a refusal keeps the sheet open with an error toast', async () => {
@@ -181,7 +183,7 @@ describe('rating from the order list', () => {
     expect(screen.state.list).toHaveLength(2)
   })
 
-  it('sends one rating for a double tap', async () => {
+  it('sends one rating for taps while it travels and until the sheet has closed', async () => {
     const { t, screen } = await ordersTab()
     screen.rating.open(2)
     const answer = deferred()
@@ -189,8 +191,12 @@ describe('rating from the order list', () => {
     const first = screen.rating.submit()
     await screen.rating.submit()
     answer.resolve(listAnswer([]))
-    await first
+    await t.clock.advance(599)
+    await screen.rating.submit()
     expect(t.backend.sent('order/pingjia')).toHaveLength(1)
+    await t.clock.advance(1)
+    await first
+    expect(screen.rating.state.pingjiaShow).toBe(false)
   })
 
   it('"不评价了" hides the sheet and keeps stars and text for the next opening', async () => {
