@@ -67,17 +67,25 @@ describe('order list', () => {
     expect(t.ui.toasts.filter(toast => toast.message === '订单状态不正确')).toEqual([])
   })
 
-  it('applies only the newest list answer when tab answers cross', async () => {
+  it.each([
+    ['a tab tapped earlier', (s: OrderScreen) => s.tapTab(4), (s: OrderScreen) => s.tapTab(2), 2],
+    ['the request on show', (s: OrderScreen) => s.onShow?.(), (s: OrderScreen) => s.tapTab(2), 2],
+    ['a search', (s: OrderScreen) => s.search(), (s: OrderScreen) => s.tapTab(2), 2],
+    ['a tab tapped before a search', (s: OrderScreen) => s.tapTab(4), (s: OrderScreen) => s.search(), 101],
+  ] as const)('a slow answer to %s changes nothing once a newer request has answered', async (_name, first, second, active) => {
     const { t, screen } = await ordersTab()
     const slow = deferred()
     t.backend.on('order/cindex', () => slow.promise)
-    const first = screen.tapTab(4)
+    t.backend.on('order/search', () => slow.promise)
+    const earlier = first(screen)
     t.backend.on('order/cindex', listAnswer([order(9, 2)]))
-    await screen.tapTab(2)
+    t.backend.on('order/search', listAnswer([order(9, 2)]))
+    await second(screen)
     slow.resolve(listAnswer([order(8, 4)]))
-    await first
+    await earlier
+    await t.settle()
     expect(screen.state.list.map(o => o.id)).toEqual([9])
-    expect(screen.state.active).toBe(2)
+    expect(screen.state.active).toBe(active)
   })
 
   it('replaces itself with the login screen when signed out and still asks for the list', async () => {
