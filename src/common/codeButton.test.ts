@@ -1,7 +1,7 @@
 import type { CodeButtonOptions } from './codeButton'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../test/support/app'
-import { NETWORK_DOWN } from '../../test/support/backend'
+import { deferred, NETWORK_DOWN } from '../../test/support/backend'
 import { createCodeButton } from './codeButton'
 
 const SENT = { code: '1', msg: '发送成功' }
@@ -78,6 +78,20 @@ describe('code button', () => {
     expect(button.state.codeSent).toBe(sent)
     await clock.advance(1000)
     expect(button.state).toMatchObject({ disabled: sent, label: sent ? '59秒' : '获取验证码' })
+  })
+
+  it('sends one code for taps before the answer, and may send again once a refusal is in', async () => {
+    const { button, backend, settle } = setup()
+    const answer = deferred()
+    backend.on('login/sendmsg', () => answer.promise)
+    const taps = [button.send(), button.send()]
+    await settle()
+    expect(backend.sent('login/sendmsg')).toHaveLength(1)
+    answer.resolve({ code: '0', msg: '发送失败' })
+    await Promise.all(taps)
+    backend.on('login/sendmsg', SENT)
+    await button.send()
+    expect(backend.sent('login/sendmsg')).toHaveLength(2)
   })
 
   it('may be tapped again at once after a refusal', async () => {

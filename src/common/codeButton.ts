@@ -2,6 +2,7 @@ import type { TimerId } from '../app/clock'
 import type { AppContext } from '../app/context'
 import { reactive } from 'vue'
 import { ResultCode } from '../api/api'
+import { guardAction } from '../app/screenScope'
 
 export const CODE_BUTTON_LABEL = '获取验证码'
 /** Seconds the button waits after a code was sent. */
@@ -54,7 +55,8 @@ export interface CodeButton {
    * and, with `currentMobile`, the member's own number ("请输入新的手机号码"); otherwise sends the
    * code. Answer "1": `codeSent`, the toast "验证码已发送" and the countdown; another code: the
    * backend's `msg` as an error toast, the button stays enabled; a transport failure: only the
-   * request layer's toast. Resolves when the answer has been handled.
+   * request layer's toast. A tap while a code is on its way sends nothing. Resolves when the
+   * answer has been handled.
    */
   send: () => Promise<void>
   /** Starts the 60 s countdown; a start while one runs (or after `dispose`) does nothing. */
@@ -99,7 +101,8 @@ export function createCodeButton(ctx: AppContext, options: CodeButtonOptions): C
     timer = ctx.clock.setInterval(tick, TICK_MS)
   }
 
-  async function send(): Promise<void> {
+  // One code at a time: a second tap before the answer has started the countdown would send another.
+  const send = guardAction(async () => {
     if (state.disabled)
       return
     const phone = String(options.phone() ?? '')
@@ -125,7 +128,7 @@ export function createCodeButton(ctx: AppContext, options: CodeButtonOptions): C
     else {
       ctx.ui.toast({ message: result.msg, kind: 'error' })
     }
-  }
+  })
 
   return {
     state,

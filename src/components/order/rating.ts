@@ -1,5 +1,6 @@
 import type { ResponseEnvelope } from '../../api/api'
 import type { AppContext } from '../../app/context'
+import type { ScreenScope } from '../../app/screenScope'
 import { reactive } from 'vue'
 import { ResultCode } from '../../api/api'
 import { text } from '../../api/read'
@@ -38,7 +39,8 @@ export interface RatingSheet {
   tapStar: (index: number) => void
   /**
    * Sends the rating. On success the backend's message shows, and 600 ms later the sheet closes
-   * and `onRated` runs; on a refusal the message shows as an error and the sheet stays open.
+   * and `onRated` runs; on a refusal the message shows as an error and the sheet stays open. A tap
+   * while a rating travels or waits for its close sends nothing.
    */
   submit: () => Promise<void>
 }
@@ -54,7 +56,11 @@ export function tappedStars(stars: readonly boolean[], index: number): boolean[]
   return stars.map((_, i) => i < lit)
 }
 
-export function createRatingSheet(ctx: Pick<AppContext, 'api' | 'ui' | 'clock' | 'state'>, onRated: (rating: SentRating) => void): RatingSheet {
+export function createRatingSheet(
+  ctx: Pick<AppContext, 'api' | 'ui'>,
+  scope: Pick<ScreenScope, 'guard' | 'after'>,
+  onRated: (rating: SentRating) => void,
+): RatingSheet {
   const state = reactive<RatingState>({
     star: Array.from({ length: STAR_COUNT }, () => false),
     star_num: 0,
@@ -63,6 +69,32 @@ export function createRatingSheet(ctx: Pick<AppContext, 'api' | 'ui' | 'clock' |
     pingjiaShow: false,
     bg_show: false,
     sending: false,
+  })
+
+  // Locked until the sheet has closed: the sheet may be shut and opened again in the 600 ms, and a
+  // second rating would only earn an "already rated" refusal.
+  const submit = scope.guard(async () => {
+    state.sending = true
+    const star = state.star_num
+    const content = state.pingjia_content
+    const answer = await ctx.api.memberCall('order/pingjia', 'POST', {
+      pingjia_star: String(star),
+      id: String(state.order_id),
+      pingjia_content: content,
+    })
+    state.sending = false
+    if (!answer)
+      return
+    if (answer.code !== ResultCode.success) {
+      ctx.ui.toast({ message: text(answer.msg), kind: 'error' })
+      return
+    }
+    ctx.ui.toast({ message: text(answer.msg), kind: 'success' })
+    // The sheet and the rating belong to this screen alone: they close even while it is covered.
+    await scope.after(CLOSE_AFTER_MS)
+    state.pingjiaShow = false
+    state.bg_show = false
+    onRated({ star, content, answer })
   })
 
   return {
@@ -81,31 +113,6 @@ export function createRatingSheet(ctx: Pick<AppContext, 'api' | 'ui' | 'clock' |
       state.star = tappedStars(state.star, index)
       state.star_num = state.star.filter(Boolean).length
     },
-    async submit() {
-      // A second tap while the first rating travels would only earn an "already rated" refusal.
-      if (state.sending)
-        return
-      state.sending = true
-      const star = state.star_num
-      const content = state.pingjia_content
-      const answer = await ctx.api.memberCall('order/pingjia', 'POST', {
-        pingjia_star: String(star),
-        id: String(state.order_id),
-        pingjia_content: content,
-      })
-      state.sending = false
-      if (!answer)
-        return
-      if (answer.code !== ResultCode.success) {
-        ctx.ui.toast({ message: text(answer.msg), kind: 'error' })
-        return
-      }
-      ctx.ui.toast({ message: text(answer.msg), kind: 'success' })
-      ctx.clock.setTimeout(() => {
-        state.pingjiaShow = false
-        state.bg_show = false
-        onRated({ star, content, answer })
-      }, CLOSE_AFTER_MS)
-    },
+    submit,
   }
 }

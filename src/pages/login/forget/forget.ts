@@ -3,6 +3,7 @@ import type { Screen } from '../../../app/screen'
 import type { CodeButtonState } from '../../../common/codeButton'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
+import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 
 const LOGIN = '/pages/login/login'
@@ -46,6 +47,7 @@ export function forgetRefusal(state: Pick<ForgetState, 'phone' | 'yzm' | 'passwo
 /** Sets a new password for the account of a number, proven by an SMS code; then on to the login screen. */
 export function createForgetScreen(ctx: AppContext): ForgetScreen {
   const { ui, nav } = ctx
+  const scope = screenScope(ctx)
   const codeButton = createCodeButton(ctx, { phone: typedPhone, clearCode })
   const state: ForgetState = reactive({ phone: '', yzm: '', password: '', repassword: '', codeButton: codeButton.state })
 
@@ -71,10 +73,10 @@ export function createForgetScreen(ctx: AppContext): ForgetScreen {
       ui.toast({ message: answer.msg, kind: 'error' })
       return
     }
-    ui.toast({ message: answer.msg, kind: 'success', onClose: () => void nav.open(LOGIN) })
+    ui.toast({ message: answer.msg, kind: 'success', onClose: scope.whileOnTop(() => void nav.open(LOGIN)) })
   }
 
-  return {
+  return scope.own({
     state,
     onUnload() {
       codeButton.dispose()
@@ -97,5 +99,5 @@ export function createForgetScreen(ctx: AppContext): ForgetScreen {
     openLogin() {
       void nav.open(LOGIN)
     },
-  }
+  })
 }

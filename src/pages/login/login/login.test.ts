@@ -167,13 +167,13 @@ describe('login screen', () => {
     expect(screen.state.password).toBe('135790')
   })
 
-  it('each successful answer of repeated taps signs in', async () => {
+  it('each tap sends its own request; an answer whose toast ends after the login screen has gone signs in no one', async () => {
     const { screen, backend, clock } = await setup()
     fillPassword(screen)
     await Promise.all([screen.login(), screen.login()])
     expect(backend.sent('login/clogin')).toHaveLength(2)
     await clock.advance(4000)
-    expect(backend.sent('ajax/tongji')).toHaveLength(2)
+    expect(backend.sent('ajax/tongji')).toHaveLength(1)
   })
 
   it.each([

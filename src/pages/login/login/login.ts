@@ -4,6 +4,7 @@ import type { Screen } from '../../../app/screen'
 import type { CodeButtonState } from '../../../common/codeButton'
 import { reactive } from 'vue'
 import { envelope, ResultCode } from '../../../api/api'
+import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { isMemberRecord, signIn } from '../../../common/session'
 
@@ -63,6 +64,7 @@ export interface LoginScreen extends Screen {
 
 export function createLoginScreen(ctx: AppContext): LoginScreen {
   const { ui, nav } = ctx
+  const scope = screenScope(ctx)
   const codeButton = createCodeButton(ctx, { phone: typedPhone })
   const state: LoginState = reactive({
     phone: '',
@@ -82,15 +84,18 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
     ui.toast({ message, kind: 'error' })
   }
 
-  /** After the success toast has finished: the sign-in sequence, then on to `target`. */
+  /**
+   * After the success toast has finished: the sign-in sequence, then on to `target`; both only
+   * while the login screen is still shown, as the member may have gone on to another screen.
+   */
   function signInAfterToast(message: string, record: MemberInfo, occasion: 'zhlogin' | 'sjlogin' | 'wxscopelogin', target: 'home' | 'binding'): void {
     ui.toast({
       message,
       kind: 'success',
-      onClose: () => {
+      onClose: scope.whileOnTop(() => {
         signIn(ctx, record, occasion)
         void (target === 'home' ? nav.switchTab(HOME) : nav.restartAt(PHONE_BINDING))
-      },
+      }),
     })
   }
 
@@ -144,7 +149,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
     }
   }
 
-  return {
+  return scope.own({
     state,
     onUnload() {
       codeButton.dispose()
@@ -191,5 +196,5 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
     openRegister() {
       void nav.open('/pages/reg/reg')
     },
-  }
+  })
 }

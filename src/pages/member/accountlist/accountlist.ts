@@ -3,6 +3,7 @@ import type { Screen } from '../../../app/screen'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { id, listOrUndefined, num, text } from '../../../api/read'
+import { screenScope } from '../../../app/screenScope'
 
 const LOGIN = '/pages/login/login'
 export const NO_ACCOUNTS_TEXT = '您还没有添加收款账户，添加一个吧!'
@@ -42,6 +43,7 @@ export function payoutAccounts(data: unknown): PayoutAccount[] | undefined {
 /** The member's payout accounts: the default mark, a new default, deletion. */
 export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
   const { ui } = ctx
+  const scope = screenScope(ctx)
   const state = reactive<AccountListState>({ account_list: [], loaded: false })
 
   /** Takes the list of a changing request; a refusal says why. */
@@ -66,7 +68,18 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
       state.account_list = accounts
   }
 
-  return {
+  // A second tap while the question is open or the answer travels would delete twice.
+  const remove = scope.guard(async (account: PayoutAccount) => {
+    if (account.is_default > 0) {
+      ui.toast({ message: '默认账户不能删除', kind: 'text', duration: 2000 })
+      return
+    }
+    if (await ui.dialog({ ...DELETE_DIALOG }) !== 'confirm')
+      return
+    await change('member/accountDel', account)
+  })
+
+  return scope.own({
     state,
     onShow() {
       if (!ctx.state.isLogin) {
@@ -78,17 +91,9 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
     setDefault(account) {
       return change('member/setaccountdefault', account)
     },
-    async remove(account) {
-      if (account.is_default > 0) {
-        ui.toast({ message: '默认账户不能删除', kind: 'text', duration: 2000 })
-        return
-      }
-      if (await ui.dialog({ ...DELETE_DIALOG }) !== 'confirm')
-        return
-      await change('member/accountDel', account)
-    },
+    remove,
     openAdd() {
       void ctx.nav.open('/pages/member/addaccount')
     },
-  }
+  })
 }

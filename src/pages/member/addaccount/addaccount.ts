@@ -2,6 +2,7 @@ import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
 import type { CodeButtonState } from '../../../common/codeButton'
 import { reactive } from 'vue'
+import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 
 /** The wait between the success toast and the way back to the list. */
@@ -47,6 +48,7 @@ export function addAccountRefusal(state: Pick<AddAccountState, AddAccountField>)
 /** Adds an Alipay payout account once a code has gone to the given mobile number. */
 export function createAddaccountScreen(ctx: AppContext): AddAccountScreen {
   const { ui } = ctx
+  const scope = screenScope(ctx)
   const codeButton = createCodeButton(ctx, { phone: typedPhone })
   const state = reactive<AddAccountState>({
     account_no: '',
@@ -61,7 +63,7 @@ export function createAddaccountScreen(ctx: AppContext): AddAccountScreen {
     return state.account_phone
   }
 
-  async function submit(): Promise<void> {
+  const submit = scope.guard(async () => {
     if (state.submitting)
       return
     const refusal = addAccountRefusal(state)
@@ -86,15 +88,13 @@ export function createAddaccountScreen(ctx: AppContext): AddAccountScreen {
       return
     }
     ui.toast({ message: answer.msg, kind: 'success' })
-    // The form stays locked until it has gone, so the account is not added twice.
-    ctx.clock.setTimeout(() => {
-      // The member may have gone back by hand meanwhile: then the list beneath stays.
-      if (ctx.nav.top?.screen.state === state)
-        void ctx.nav.goBack(1)
-    }, BACK_DELAY_MS)
-  }
+    // The form stays locked, so the account is not added twice. The member may have gone back by
+    // hand meanwhile: then the list beneath stays.
+    if (await scope.after(BACK_DELAY_MS))
+      void ctx.nav.goBack(1)
+  })
 
-  return {
+  return scope.own({
     state,
     onUnload() {
       codeButton.dispose()
@@ -105,5 +105,5 @@ export function createAddaccountScreen(ctx: AppContext): AddAccountScreen {
     },
     getCode: () => codeButton.send(),
     submit,
-  }
+  })
 }

@@ -182,13 +182,15 @@ describe('member centre: leaving', () => {
   it('deletion asks first, then forgets the member 300 ms after the backend agreed', async () => {
     const { t, screen } = await onMemberTab()
     t.backend.on('ajax/carddel', { code: '1', msg: '账号已注销' })
-    await screen.deleteAccount()
+    const deleting = screen.deleteAccount()
+    await t.settle()
     expect(t.ui.dialogs.at(-1)).toMatchObject(DELETION_DIALOG)
     expect(t.backend.last('ajax/carddel')).toEqual({ mid: 12 })
     await t.clock.advance(299)
     expect(t.ctx.state.isLogin).toBe(true)
     expect(t.topPath()).toBe('pages/member/member')
     await t.clock.advance(1)
+    await deleting
     await t.settle()
     expect(t.topPath()).toBe('pages/login/login')
     expect(t.ctx.state).toMatchObject({ uid: '', isLogin: false })

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { isRecord, num, text } from '../../../api/read'
 import { isGuest } from '../../../app/globalState'
+import { screenScope } from '../../../app/screenScope'
 import { phoneCall } from '../../../common/phoneCall'
 import { signOut } from '../../../common/session'
 
@@ -129,6 +130,7 @@ export function menuRows(info: UnknownRecord): MenuRow[] {
 /** The member tab: figures, order counts and the menu; sign-out and account deletion. */
 export function createMemberScreen(ctx: AppContext): MemberCentreScreen {
   const { nav, ui } = ctx
+  const scope = screenScope(ctx)
   const state = reactive<MemberCentreState>({ info: {}, loaded: false })
 
   async function load(): Promise<void> {
@@ -155,7 +157,8 @@ export function createMemberScreen(ctx: AppContext): MemberCentreScreen {
     await phoneCall(ctx, text(state.info.tel))
   }
 
-  async function deleteAccount(): Promise<void> {
+  // One deletion at a time, locked until the member has been signed out.
+  const deleteAccount = scope.guard(async () => {
     if (isGuest(ctx.state)) {
       ui.toast({ message: '不好意思,游客模式不能注销账号', kind: 'error' })
       return
@@ -169,12 +172,13 @@ export function createMemberScreen(ctx: AppContext): MemberCentreScreen {
       ui.toast({ message: answer.msg, kind: 'error' })
       return
     }
-    // A deleted account is forgotten like a signed-out one, so the next launch does not sign it in again.
-    ctx.clock.setTimeout(() => {
-      signOut(ctx, 'deleted')
+    const stillShown = await scope.after(DELETION_DELAY_MS)
+    // A deleted account is forgotten like a signed-out one, so the next launch does not sign it in
+    // again; that holds even when the member has moved on, but then the screen shown stays.
+    signOut(ctx, 'deleted')
+    if (stillShown)
       void nav.replace(LOGIN)
-    }, DELETION_DELAY_MS)
-  }
+  })
 
   function signOutNow(): void {
     signOut(ctx)
@@ -204,7 +208,7 @@ export function createMemberScreen(ctx: AppContext): MemberCentreScreen {
     }
   }
 
-  return {
+  return scope.own({
     state,
     onShow() {
       void load()
@@ -226,5 +230,5 @@ export function createMemberScreen(ctx: AppContext): MemberCentreScreen {
     callService,
     deleteAccount,
     signOut: signOutNow,
-  }
+  })
 }

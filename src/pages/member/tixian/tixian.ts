@@ -4,6 +4,7 @@ import type { Screen } from '../../../app/screen'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { id, list, text } from '../../../api/read'
+import { screenScope } from '../../../app/screenScope'
 import { parseYuan } from '../../../common/money'
 
 const LOGIN = '/pages/login/login'
@@ -67,6 +68,7 @@ export function withdrawalRefusal(state: Pick<WithdrawalState, 'account_id' | 'm
 /** The withdrawal form: the default payout account, the amount and the checks before sending. */
 export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
   const { ui, nav } = ctx
+  const scope = screenScope(ctx)
   const state = reactive<WithdrawalState>({
     account_list: [],
     account_id: 0,
@@ -90,9 +92,7 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
     state.account = typeof data.account === 'number' ? data.account : text(data.account)
   }
 
-  async function withdraw(): Promise<void> {
-    if (state.sending)
-      return
+  const withdraw = scope.guard(async () => {
     const refusal = withdrawalRefusal(state)
     if (refusal) {
       ui.toast({ message: refusal, kind: 'error' })
@@ -107,9 +107,9 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
     if (!answer)
       return
     ui.toast({ message: answer.msg, kind: answer.code === ResultCode.success ? 'success' : 'error' })
-  }
+  })
 
-  return {
+  return scope.own({
     state,
     onShow() {
       if (!ctx.state.isLogin) {
@@ -125,5 +125,5 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
       void nav.open('/pages/member/accountlist')
     },
     withdraw,
-  }
+  })
 }

@@ -51,12 +51,20 @@ function withdrawalRecords(value: unknown): WithdrawalRecord[] {
 export function createTixianlogScreen(ctx: AppContext): WithdrawalLogScreen {
   const state = reactive<WithdrawalLogState>({ active: 0, withdraw_list: [], tixianMoney: 0, loaded: false })
 
-  async function fetchTab(status: number) {
+  // Only the newest request fills the records: an answer for a tab left since, or an earlier
+  // answer for the same tab, would show pending withdrawals under the paid tab or the reverse.
+  let newest = 0
+  // The total comes with each show; an earlier show's slow answer must not overwrite a later one's.
+  let newestShow = 0
+
+  /** The answer's data when the backend took it, and whether it answers the newest request. */
+  async function fetchTab(status: number): Promise<{ data: Record<string, unknown> | undefined, current: boolean }> {
+    const mine = ++newest
     const answer = await ctx.api.memberCall('member/towithdrawlist', 'POST', { status })
-    state.loaded = true
-    if (answer?.code !== ResultCode.success)
-      return undefined
-    return record(answer.data) ?? {}
+    const current = mine === newest
+    if (current)
+      state.loaded = true
+    return { data: answer?.code === ResultCode.success ? record(answer.data) ?? {} : undefined, current }
   }
 
   return {
@@ -66,19 +74,21 @@ export function createTixianlogScreen(ctx: AppContext): WithdrawalLogScreen {
         void ctx.nav.replace(LOGIN)
         return
       }
-      void fetchTab(state.active).then((data) => {
+      const show = ++newestShow
+      void fetchTab(state.active).then(({ data, current }) => {
         if (!data)
           return
-        state.withdraw_list = withdrawalRecords(data.withdraw_list)
-        state.tixianMoney = text(data.money) || 0
+        if (current)
+          state.withdraw_list = withdrawalRecords(data.withdraw_list)
+        if (show === newestShow)
+          state.tixianMoney = text(data.money) || 0
       })
     },
     async selectTab(chosen) {
       const tab = Number(chosen) === 1 ? 1 : 0
       state.active = tab
-      const data = await fetchTab(tab)
-      // An answer for a tab the member has left since changes nothing.
-      if (data && state.active === tab)
+      const { data, current } = await fetchTab(tab)
+      if (data && current)
         state.withdraw_list = withdrawalRecords(data.withdraw_list)
     },
     openWithdrawal() {

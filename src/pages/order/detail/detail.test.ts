@@ -106,7 +106,8 @@ describe('order detail: payment', () => {
     screen.choosePay('alipay')
     expect([screen.state.wx_selected, screen.state.ali_selected, screen.state.tc_selected]).toEqual([0, 1, 0])
     t.payment.outcome = { event: 'fail', error: {} }
-    await screen.pay()
+    void screen.pay()
+    await t.settle()
     expect(t.payment.orders[0].order.provider).toBe('alipay')
     expect(t.ui.lastToast?.message).toBe('订单已提交，未支付')
     await t.clock.advance(1999)
@@ -122,7 +123,8 @@ describe('order detail: payment', () => {
     const { t, screen } = await detail()
     t.backend.on('member/tcpay', { code, msg })
     screen.choosePay('tc')
-    await screen.pay()
+    void screen.pay()
+    await t.settle()
     expect(t.backend.last('member/tcpay')).toEqual({ mid: 12, id: 7, paytype: 2 })
     expect(t.payment.orders).toEqual([])
     expect(t.ui.lastToast).toMatchObject({ message: msg, kind: 'text', duration: 2000 })
@@ -147,7 +149,8 @@ describe('order detail: cancel and delete', () => {
   it('cancels after the question, and a fresh detail replaces the screen 2000 ms after the answer', async () => {
     const { t, screen } = await detail()
     t.backend.on('order/cancel', { code: 'COOOOOOO', msg: '订单已取消' })
-    await screen.cancel()
+    void screen.cancel()
+    await t.settle()
     expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您确定要取消订单？' })
     expect(t.backend.last('order/cancel')).toEqual({ id: 7, mid: 12 })
     expect(t.ui.lastToast).toMatchObject({ message: '订单已取消', kind: 'text', duration: 2000 })
@@ -184,7 +187,8 @@ describe('order detail: cancel and delete', () => {
     const { t, screen } = await detail({ status: -1 })
     expect(detailActions(-1, false, true)).toEqual(['delete'])
     t.backend.on('order/updatestatus', { code: 'COOOOOOO', msg: '订单已删除' })
-    await screen.remove()
+    void screen.remove()
+    await t.settle()
     expect(t.ui.dialogs).toEqual([])
     expect(t.backend.last('order/updatestatus')).toEqual({ mid: 12, goods: [], id: 7, status: '-101' })
     expect(t.ui.lastToast?.message).toBe('订单已删除')
@@ -204,7 +208,8 @@ describe('order detail: refund', () => {
     const { t, screen } = await detail({ status: 4, provider })
     t.payment.refundResult = result
     t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功' })
-    await screen.refund()
+    void screen.refund()
+    await t.settle()
     expect(t.ui.dialogs).toEqual([])
     expect(t.payment.refunds).toEqual([{ out_trade_no: 'XC2024050100017' }])
     expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, ...recorded })
@@ -253,7 +258,8 @@ describe('order detail: refund', () => {
     t.ui.answerDialogs('cancel')
     await screen.refund()
     expect(t.backend.sent('order/apprefund')).toEqual([])
-    await screen.refund()
+    void screen.refund()
+    await t.settle()
     expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您确定要退款？' })
     expect(t.payment.refunds).toEqual([])
     expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12 })
@@ -280,7 +286,8 @@ describe('order detail: rating, calls, map and photos', () => {
     screen.rating.tapStar(3)
     screen.rating.state.pingjia_content = '很好'
     t.backend.on('order/pingjia', { code: 'COOOOOOO', msg: '评价成功', data: {} })
-    await screen.rating.submit()
+    void screen.rating.submit()
+    await t.settle()
     expect(t.backend.last('order/pingjia')).toEqual({ pingjia_star: '4', id: '7', pingjia_content: '很好', mid: 12 })
     await t.clock.advance(600)
     expect(screen.state.info).toMatchObject({ is_pingjia: 1, pingjia_star: 4, pingjia_content: '很好' })
@@ -307,11 +314,63 @@ describe('order detail: rating, calls, map and photos', () => {
     screen.showTechnician()
     expect(t.location.shown).toEqual([])
   })
+})
 
-  it('starts one refund for a double tap', async () => {
-    const { t, screen } = await detail({ status: 4, provider: 'wxpay' })
-    t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '' })
-    await Promise.all([screen.refund(), screen.refund()])
-    expect(t.payment.refunds).toHaveLength(1)
+describe('order detail: follow-ups and double taps', () => {
+  const SUCCESS = { code: 'COOOOOOO', msg: '操作成功' }
+  const wechatRefund = { result: { returnCode: 'SUCCESS', returnMsg: 'OK', refundId: 'R1', outRefundNo: 'RF1' } }
+
+  const actions = [
+    ['cancel', { status: 0 }, 'order/cancel', (s: DetailScreen) => s.cancel()],
+    ['refund a package order', { status: 4, provider: 'tc' }, 'order/apprefund', (s: DetailScreen) => s.refund()],
+    ['refund a WeChat Pay order', { status: 4, provider: 'wxpay' }, 'order/apprefund', (s: DetailScreen) => s.refund()],
+    ['delete', { status: -1 }, 'order/updatestatus', (s: DetailScreen) => s.remove()],
+  ] as const
+
+  it.each(actions)('%s: the move 2000 ms later leaves alone another order opened meanwhile', async (_name, fields, path, act) => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.backend.on('index/cindex', { code: 'COOOOOOO', msg: '', data: { mycar: { is_exited: 0 } } })
+    t.backend.on('order/cindex', { code: 'COOOOOOO', msg: '', data: { order: [], status: [], member: member() } })
+    t.backend.on('order/cinfo', (f: Record<string, unknown>) => cinfo({ ...fields, id: Number(f.id), order_no: `XC${String(f.id)}` }))
+    t.backend.on(path, SUCCESS)
+    t.payment.refundResult = wechatRefund
+    await t.start()
+    await t.ctx.nav.switchTab('/pages/order/order')
+    const first = await t.open<DetailScreen>('/pages/order/detail?id=102')
+    const done = act(first)
+    await t.settle()
+    expect(t.backend.sent(path)).toHaveLength(1)
+    await t.clock.advance(500)
+    await t.ctx.nav.back()
+    const other = await t.open<DetailScreen>('/pages/order/detail?id=101')
+    await t.clock.advance(1500)
+    await done
+    expect(t.top()).toBe(other)
+    expect(t.ctx.nav.stack.map(entry => entry.fullPath)).toEqual(['pages/order/detail?id=101'])
+    expect(t.ctx.nav.view.activeTab).toBe(1)
+  })
+
+  it.each([
+    ...actions,
+    ['pay by voucher', { status: 0 }, 'member/tcpay', (s: DetailScreen) => {
+      s.choosePay('tc')
+      return s.pay()
+    }],
+    ['rate', { status: 99 }, 'order/pingjia', (s: DetailScreen) => {
+      s.rate()
+      return s.rating.submit()
+    }],
+  ] as const)('%s: a second tap before the follow-up sends nothing', async (_name, fields, path, act) => {
+    const { t, screen } = await detail(fields)
+    t.backend.on(path, SUCCESS)
+    t.payment.refundResult = wechatRefund
+    const first = act(screen)
+    await act(screen)
+    await t.settle()
+    await t.clock.advance(500)
+    await act(screen)
+    expect(t.backend.sent(path)).toHaveLength(1)
+    await t.clock.advance(2000)
+    await first
   })
 })

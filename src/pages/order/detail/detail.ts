@@ -8,6 +8,7 @@ import type { RefundResult } from '../../../platform/payment/definitions'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { id, isRecord, list, num, record, text } from '../../../api/read'
+import { screenScope } from '../../../app/screenScope'
 import { handOffPayment, payFromBalance } from '../../../common/paymentHandoff'
 import { phoneCall } from '../../../common/phoneCall'
 import { DELETED_STATUS, photos, position, sameStatus, technician } from '../../../components/order/orderStatus'
@@ -68,8 +69,8 @@ export interface DetailState {
   wx_selected: 0 | 1
   ali_selected: 0 | 1
   tc_selected: 0 | 1
-  /** An action waits for its answer; its button does not start it twice. */
-  busy: boolean
+  /** An action runs (its answer, its toast, its move); the buttons start nothing else meanwhile. */
+  readonly busy: boolean
   rating: RatingSheet['state']
 }
 
@@ -165,7 +166,11 @@ export function refundSucceeded(result: RefundResult | undefined): boolean {
 export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen {
   let reloadTimer: TimerId | undefined
   let visible = false
-  const rating = createRatingSheet(ctx, rated)
+  const scope = screenScope(ctx)
+  const rating = createRatingSheet(ctx, scope, rated)
+  // One action at a time, locked through the move that follows it: a second tap in the 2000 ms
+  // before the fresh detail would cancel, refund or pay the order again.
+  const act = scope.guard((action: () => Promise<void>) => action())
   const state = reactive<DetailState>({
     id: query.id ?? '',
     info: undefined,
@@ -175,7 +180,9 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     wx_selected: 1,
     ali_selected: 0,
     tc_selected: 0,
-    busy: false,
+    get busy() {
+      return act.busy
+    },
     rating: rating.state,
   })
 
@@ -214,10 +221,14 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     keepReloading()
   }
 
-  /** The backend's message, then the move 2000 ms after the answer. */
-  function thenMove(message: string, move: () => unknown): void {
+  /**
+   * The backend's message, then the move 2000 ms after the answer, made only while this detail is
+   * still the one shown: by then the member may have gone back and opened another order.
+   */
+  async function thenMove(message: string, move: () => unknown): Promise<void> {
     ctx.ui.toast({ message, kind: 'text', duration: TOAST_MS })
-    ctx.clock.setTimeout(() => void move(), MOVE_AFTER_MS)
+    if (await scope.after(MOVE_AFTER_MS))
+      void move()
   }
 
   /** A refused action says why when the backend says so; "NOOOOOOO" stays quiet. */
@@ -227,32 +238,19 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       ctx.ui.toast({ message, kind: 'text', duration: TOAST_MS })
   }
 
-  /** Runs one action at a time: a second tap while one waits does nothing. */
-  async function once(action: () => Promise<void>): Promise<void> {
-    if (state.busy)
-      return
-    state.busy = true
-    try {
-      await action()
-    }
-    finally {
-      state.busy = false
-    }
-  }
-
   async function recordRefund(fields: Record<string, unknown>, online: boolean): Promise<void> {
     const answer = await ctx.api.memberCall('order/apprefund', 'POST', { id: orderId(), ...fields })
     if (!answer)
       return
     if (answer.code === ResultCode.success)
-      thenMove(online ? '已退款，原路返回' : text(answer.msg), () => ctx.nav.replace(freshDetail()))
+      await thenMove(online ? '已退款，原路返回' : text(answer.msg), () => ctx.nav.replace(freshDetail()))
     else if (online && answer.code !== ResultCode.quiet)
       ctx.ui.toast({ message: '退款失败', kind: 'error' })
     else if (!online)
       refused(answer)
   }
 
-  const screen: DetailScreen = {
+  const screen: DetailScreen = scope.own({
     state,
     rating,
     onLoad(params) {
@@ -279,28 +277,32 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       state.ali_selected = paytype === 'alipay' ? 1 : 0
       state.tc_selected = paytype === 'tc' ? 1 : 0
     },
-    pay: () => once(async () => {
+    pay: () => act(async () => {
       const info = state.info
       if (!info)
         return
+      // The hand-off moves on 2000 ms after a voucher payment or a failed one; the lock lasts as long.
       if (state.paytype === 'tc') {
-        await payFromBalance(ctx, orderId())
+        if (await payFromBalance(ctx, orderId()))
+          await scope.after(MOVE_AFTER_MS)
         return
       }
-      await handOffPayment(ctx, { caller: 'orderDetail', provider: state.paytype, orderNo: info.order_no, amount: info.wx_money, orderId: orderId() })
+      const outcome = await handOffPayment(ctx, { caller: 'orderDetail', provider: state.paytype, orderNo: info.order_no, amount: info.wx_money, orderId: orderId() })
+      if (outcome !== 'paid')
+        await scope.after(MOVE_AFTER_MS)
     }),
-    cancel: () => once(async () => {
+    cancel: () => act(async () => {
       if (await ctx.ui.dialog({ title: '提示', content: '您确定要取消订单？' }) !== 'confirm')
         return
       const answer = await ctx.api.memberCall('order/cancel', 'POST', { id: orderId() })
       if (!answer)
         return
       if (answer.code === ResultCode.success)
-        thenMove(text(answer.msg), () => ctx.nav.replace(freshDetail()))
+        await thenMove(text(answer.msg), () => ctx.nav.replace(freshDetail()))
       else
         refused(answer)
     }),
-    refund: () => once(async () => {
+    refund: () => act(async () => {
       const info = state.info
       if (!info)
         return
@@ -326,12 +328,12 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
         return
       await recordRefund({}, false)
     }),
-    remove: () => once(async () => {
+    remove: () => act(async () => {
       const answer = await ctx.api.memberCall('order/updatestatus', 'POST', { goods: [], id: orderId(), status: DELETED_STATUS })
       if (!answer)
         return
       if (answer.code === ResultCode.success)
-        thenMove(text(answer.msg), () => ctx.nav.switchTab('/pages/order/order'))
+        await thenMove(text(answer.msg), () => ctx.nav.switchTab('/pages/order/order'))
       else
         refused(answer)
     }),
@@ -357,6 +359,6 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       if (shown.length > 0)
         ctx.platform.media.previewImage(shown.map(photo => photo.path), Math.min(Math.max(index, 0), shown.length - 1))
     },
-  }
+  })
   return screen
 }

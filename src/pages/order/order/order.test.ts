@@ -67,17 +67,25 @@ describe('order list', () => {
     expect(t.ui.toasts.filter(toast => toast.message === '订单状态不正确')).toEqual([])
   })
 
-  it('applies only the newest list answer when tab answers cross', async () => {
+  it.each([
+    ['a tab tapped earlier', (s: OrderScreen) => s.tapTab(4), (s: OrderScreen) => s.tapTab(2), 2],
+    ['the request on show', (s: OrderScreen) => s.onShow?.(), (s: OrderScreen) => s.tapTab(2), 2],
+    ['a search', (s: OrderScreen) => s.search(), (s: OrderScreen) => s.tapTab(2), 2],
+    ['a tab tapped before a search', (s: OrderScreen) => s.tapTab(4), (s: OrderScreen) => s.search(), 101],
+  ] as const)('a slow answer to %s changes nothing once a newer request has answered', async (_name, first, second, active) => {
     const { t, screen } = await ordersTab()
     const slow = deferred()
     t.backend.on('order/cindex', () => slow.promise)
-    const first = screen.tapTab(4)
+    t.backend.on('order/search', () => slow.promise)
+    const earlier = first(screen)
     t.backend.on('order/cindex', listAnswer([order(9, 2)]))
-    await screen.tapTab(2)
+    t.backend.on('order/search', listAnswer([order(9, 2)]))
+    await second(screen)
     slow.resolve(listAnswer([order(8, 4)]))
-    await first
+    await earlier
+    await t.settle()
     expect(screen.state.list.map(o => o.id)).toEqual([9])
-    expect(screen.state.active).toBe(2)
+    expect(screen.state.active).toBe(active)
   })
 
   it('replaces itself with the login screen when signed out and still asks for the list', async () => {
@@ -158,7 +166,8 @@ describe('rating from the order list', () => {
     rating.tapStar(3)
     rating.state.pingjia_content = '很干净'
     t.backend.on('order/pingjia', listAnswer([order(2, 99, { is_pingjia: 1 })], { status: MENU }))
-    await rating.submit()
+    const sent = rating.submit()
+    await t.settle()
     expect(t.backend.last('order/pingjia')).toEqual({ pingjia_star: '4', id: '2', pingjia_content: '很干净', mid: 12 })
     expect(t.ui.lastToast).toMatchObject({ message: '获取成功', kind: 'success' })
     await t.clock.advance(599)
@@ -167,6 +176,7 @@ describe('rating from the order list', () => {
     expect(rating.state).toMatchObject({ pingjiaShow: false, bg_show: false, star_num: 4, pingjia_content: '很干净' })
     expect(screen.state.active).toBe(99)
     expect(screen.state.list.map(o => o.is_pingjia)).toEqual([1])
+    await sent
   })
 
   it('sends 0 stars unchecked; a refusal keeps the sheet open with an error toast', async () => {
@@ -181,7 +191,7 @@ describe('rating from the order list', () => {
     expect(screen.state.list).toHaveLength(2)
   })
 
-  it('sends one rating for a double tap', async () => {
+  it('sends one rating for taps while it travels and until the sheet has closed', async () => {
     const { t, screen } = await ordersTab()
     screen.rating.open(2)
     const answer = deferred()
@@ -189,8 +199,12 @@ describe('rating from the order list', () => {
     const first = screen.rating.submit()
     await screen.rating.submit()
     answer.resolve(listAnswer([]))
-    await first
+    await t.clock.advance(599)
+    await screen.rating.submit()
     expect(t.backend.sent('order/pingjia')).toHaveLength(1)
+    await t.clock.advance(1)
+    await first
+    expect(screen.rating.state.pingjiaShow).toBe(false)
   })
 
   it('"不评价了" hides the sheet and keeps stars and text for the next opening', async () => {

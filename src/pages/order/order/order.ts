@@ -6,6 +6,7 @@ import type { RatingSheet, SentRating } from '../../../components/order/rating'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { record } from '../../../api/read'
+import { screenScope } from '../../../app/screenScope'
 import { phoneCall } from '../../../common/phoneCall'
 import { ALL_ORDERS, orderList, sameStatus, statusMenu } from '../../../components/order/orderStatus'
 import { createRatingSheet } from '../../../components/order/rating'
@@ -56,7 +57,8 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
   // show its orders under the tab tapped since.
   let ticket = 0
   let lastWasSearch = false
-  const rating = createRatingSheet(ctx, rated)
+  const scope = screenScope(ctx)
+  const rating = createRatingSheet(ctx, scope, rated)
   const state = reactive<OrderState>({
     active: String(ALL_ORDERS),
     list: [],
@@ -101,7 +103,7 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
 
   const detailPath = (order: OrderListItem) => `/pages/order/detail?id=${encodeURIComponent(String(order.id ?? ''))}`
 
-  const screen: OrderScreen = {
+  const screen: OrderScreen = scope.own({
     state,
     rating,
     onShow() {
@@ -148,6 +150,6 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     async call(order) {
       await phoneCall(ctx, order.jishi.mobile)
     },
-  }
+  })
   return screen
 }

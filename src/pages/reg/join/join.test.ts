@@ -78,7 +78,8 @@ describe('technician application: submitting', () => {
     screen.confirmArea([0, 0])
     fill(screen)
     screen.toggleAgreement()
-    await screen.submit()
+    const applying = screen.submit()
+    await t.settle()
     await screen.submit()
     expect(t.backend.sent('member/run_jishi')).toHaveLength(1)
     expect(t.backend.last('member/run_jishi')).toEqual({ area: '厦门市,思明区', pcode: '350200', code: '350203', username: '张晓明', phone: '13800138000', yzm: '666666', password: 'abc123', repassword: 'abc123', openid: 12 })
@@ -91,6 +92,7 @@ describe('technician application: submitting', () => {
     expect(t.ctx.nav.entries).toHaveLength(1)
     expect(t.store.read('base_login_mid')).toBe('')
     expect(t.chat.connections.every(connection => connection.readyState === SOCKET_CLOSED)).toBe(true)
+    await applying
   })
 
   it('shows a refusal as an error and keeps the form for another try', async () => {

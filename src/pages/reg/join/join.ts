@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { list, record, text } from '../../../api/read'
 import { isGuest } from '../../../app/globalState'
+import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { signOut } from '../../../common/session'
 
@@ -79,6 +80,7 @@ export function areaColumns(data: unknown): { cities: AreaItem[], districts: Are
 /** A member applies to work as a wash technician in a chosen district. */
 export function createJoinScreen(ctx: AppContext): JoinScreen {
   const { ui, nav } = ctx
+  const scope = screenScope(ctx)
   const codeButton = createCodeButton(ctx, { phone: typedPhone })
   const state = reactive<JoinState>({
     cities: [...BUILT_IN_CITIES],
@@ -109,7 +111,7 @@ export function createJoinScreen(ctx: AppContext): JoinScreen {
       Object.assign(state, columns)
   }
 
-  async function submit(): Promise<void> {
+  const submit = scope.guard(async () => {
     if (state.submitting)
       return
     if (isGuest(ctx.state)) {
@@ -142,16 +144,17 @@ export function createJoinScreen(ctx: AppContext): JoinScreen {
       return
     }
     ui.toast({ message: '申请成功，等待审核', kind: 'success' })
-    ctx.clock.setTimeout(() => {
-      // The application is reviewed under the account; the member signs in again afterwards.
+    // The application is reviewed under the account; the member signs in again afterwards. Once
+    // the member has moved on, the session and the screen shown stay as they are.
+    if (await scope.after(RESTART_DELAY_MS)) {
       signOut(ctx)
       void nav.restartAt(LOGIN)
-    }, RESTART_DELAY_MS)
-  }
+    }
+  })
 
   void loadAreas()
 
-  return {
+  return scope.own({
     state,
     onUnload() {
       codeButton.dispose()
@@ -186,5 +189,5 @@ export function createJoinScreen(ctx: AppContext): JoinScreen {
     },
     getCode: () => codeButton.send(),
     submit,
-  }
+  })
 }

@@ -3,6 +3,7 @@ import type { Screen } from '../../../app/screen'
 import type { CodeButtonState } from '../../../common/codeButton'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
+import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { DeviceReport } from '../../../common/deviceReport'
 
@@ -59,6 +60,7 @@ export function regRefusal(state: Pick<RegState, 'radiocheck' | 'phone' | 'yzm' 
 /** Creates an account; it does not sign the new member in but leads to the login screen. */
 export function createRegScreen(ctx: AppContext): RegScreen {
   const { ui, nav } = ctx
+  const scope = screenScope(ctx)
   const codeButton = createCodeButton(ctx, { phone: typedPhone, clearCode })
   const state: RegState = reactive({
     phone: '',
@@ -78,7 +80,7 @@ export function createRegScreen(ctx: AppContext): RegScreen {
     state.yzm = ''
   }
 
-  async function register(): Promise<void> {
+  const register = scope.guard(async () => {
     if (state.disabled)
       return
     const refusal = regRefusal(state)
@@ -102,10 +104,10 @@ export function createRegScreen(ctx: AppContext): RegScreen {
     // The new member has no id yet: the backend knows the device by the number.
     DeviceReport(ctx, phone, 'reg')
     // The button stays disabled: this account exists now.
-    ui.toast({ message: answer.msg, kind: 'success', onClose: () => void nav.open(LOGIN) })
-  }
+    ui.toast({ message: answer.msg, kind: 'success', onClose: scope.whileOnTop(() => void nav.open(LOGIN)) })
+  })
 
-  const screen: RegScreen = {
+  const screen: RegScreen = scope.own({
     state,
     onUnload() {
       codeButton.dispose()
@@ -138,6 +140,6 @@ export function createRegScreen(ctx: AppContext): RegScreen {
     goBack() {
       void nav.goBack()
     },
-  }
+  })
   return screen
 }

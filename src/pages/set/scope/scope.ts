@@ -4,6 +4,7 @@ import type { Screen } from '../../../app/screen'
 import type { CodeButtonState } from '../../../common/codeButton'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
+import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { currentMobile, newPhoneRefusal } from '../../../common/newPhone'
 import { isMemberRecord, signIn, updateMemberPhone } from '../../../common/session'
@@ -35,6 +36,7 @@ export interface ScopeScreen extends Screen {
  */
 export function createScopeScreen(ctx: AppContext): ScopeScreen {
   const { ui, nav } = ctx
+  const scope = screenScope(ctx)
   const codeButton = createCodeButton(ctx, { phone: typedPhone, currentMobile: mobile, clearCode })
   const state: ScopeState = reactive({ member: [] as MemberInfo | [], phone: '', yzm: '', codeButton: codeButton.state })
 
@@ -67,11 +69,15 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
       state.member = answer.data
   }
 
+  // The backend has bound the number by the time the toast closes, so the session follows it even
+  // when the member has moved on; only the move home waits for this screen to be the one shown.
+
   /** The number is this member's now: the remembered record says so, so the next launch goes home. */
   function bound(phone: string): void {
     setOwnPhone(phone)
     updateMemberPhone(ctx, phone)
-    void nav.restartAt(HOME)
+    if (scope.onTop)
+      void nav.restartAt(HOME)
   }
 
   /** The number belongs to another account, which the backend handed over: sign in as that one. */
@@ -79,7 +85,8 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
     setOwnPhone(phone)
     // No device report, and the badge stays as it is.
     signIn(ctx, owner, null, { badge: false })
-    void nav.switchTab(HOME)
+    if (scope.onTop)
+      void nav.switchTab(HOME)
   }
 
   async function bind(): Promise<void> {
@@ -109,7 +116,7 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
     }
   }
 
-  return {
+  return scope.own({
     state,
     onShow() {
       if (!ctx.state.isLogin)
@@ -128,5 +135,5 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
     },
     getCode: () => codeButton.send(),
     bind,
-  }
+  })
 }

@@ -67,7 +67,8 @@ describe('package purchase', () => {
   ] as const)('after %s says "%s" and then shows %s', async (_name, outcome, message, next) => {
     const { t, screen } = await purchase()
     t.payment.outcome = outcome
-    await screen.buy(0)
+    void screen.buy(0)
+    await t.settle()
     expect(t.ui.toasts).toContainEqual({ message, kind: 'text', duration: 2000 })
     await t.clock.advance(2000)
     await t.ctx.nav.idle()
@@ -76,7 +77,8 @@ describe('package purchase', () => {
 
   it('leaves for the member tab 1000 ms after "EOOOOOO2"', async () => {
     const { t, screen } = await purchase({ code: 'EOOOOOO2', msg: '不好意思,游客模式不能购买套餐' })
-    await screen.buy(1)
+    void screen.buy(1)
+    await t.settle()
     expect(t.ui.toasts).toContainEqual({ message: '不好意思,游客模式不能购买套餐', kind: 'text', duration: 2000 })
     expect(t.payment.orders).toEqual([])
     await t.clock.advance(999)

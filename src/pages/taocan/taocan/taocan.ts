@@ -3,6 +3,7 @@ import type { Screen } from '../../../app/screen'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { list, record, text } from '../../../api/read'
+import { screenScope } from '../../../app/screenScope'
 import { handOffPayment } from '../../../common/paymentHandoff'
 
 /** A package on sale: its price and the voucher amount it grants. */
@@ -33,10 +34,12 @@ export const AGREEMENT_ARTICLE = '/pages/news/detail?type=2&id=22'
 export const AGREEMENT_REFUSAL = '请先勾选服务条款'
 const TOAST_MS = 2000
 const MEMBER_TAB_DELAY = 1000
+const PAYMENT_FOLLOW_UP_MS = 2000
 
 /** Prepaid wash packages: one tap orders a package and pays it by WeChat Pay. */
 export function createTaocanScreen(ctx: AppContext): PackagePurchaseScreen {
   const { ui } = ctx
+  const scope = screenScope(ctx)
   const state = reactive<PackagePurchaseState>({ list: [], radiocheck: true, loaded: false })
   const toast = (message: string) => ui.toast({ message, kind: 'text', duration: TOAST_MS })
 
@@ -48,7 +51,35 @@ export function createTaocanScreen(ctx: AppContext): PackagePurchaseScreen {
     state.list = list(answer.data).map(item => ({ id: text(item.id), price: text(item.price), dk: text(item.dk) }))
   }
 
-  return {
+  // One package order at a time, locked through the payment and the move that follows a refusal.
+  const buy = scope.guard(async (index: number) => {
+    const pack = state.list[index]
+    if (!pack)
+      return
+    if (!state.radiocheck) {
+      toast(AGREEMENT_REFUSAL)
+      return
+    }
+    const answer = await ctx.api.memberCall('ajax/create', 'POST', { money: pack.price, dkmoney: pack.dk, taocan_id: pack.id })
+    if (!answer)
+      return
+    if (answer.code !== ResultCode.success) {
+      toast(answer.msg)
+      if (answer.code === ResultCode.elsewhere && await scope.after(MEMBER_TAB_DELAY))
+        void ctx.nav.switchTab('/pages/member/member')
+      return
+    }
+    const data = record(answer.data)
+    const orderNo = text(data?.orderno)
+    // The amount paid is the one the backend put on the package order, not the card's price.
+    if (!data || orderNo === '')
+      return
+    // A payment that did not go through leads on to the packages 2000 ms later; the lock lasts as long.
+    if (await handOffPayment(ctx, { caller: 'packagePurchase', provider: 'wxpay', orderNo, amount: data.money }) !== 'paid')
+      await scope.after(PAYMENT_FOLLOW_UP_MS)
+  })
+
+  return scope.own({
     state,
     onShow() {
       void load()
@@ -57,29 +88,6 @@ export function createTaocanScreen(ctx: AppContext): PackagePurchaseScreen {
       state.radiocheck = !state.radiocheck
     },
     openAgreement: () => ctx.nav.open(AGREEMENT_ARTICLE),
-    async buy(index) {
-      const pack = state.list[index]
-      if (!pack)
-        return
-      if (!state.radiocheck) {
-        toast(AGREEMENT_REFUSAL)
-        return
-      }
-      const answer = await ctx.api.memberCall('ajax/create', 'POST', { money: pack.price, dkmoney: pack.dk, taocan_id: pack.id })
-      if (!answer)
-        return
-      if (answer.code !== ResultCode.success) {
-        toast(answer.msg)
-        if (answer.code === ResultCode.elsewhere)
-          ctx.clock.setTimeout(() => void ctx.nav.switchTab('/pages/member/member'), MEMBER_TAB_DELAY)
-        return
-      }
-      const data = record(answer.data)
-      const orderNo = text(data?.orderno)
-      // The amount paid is the one the backend put on the package order, not the card's price.
-      if (!data || orderNo === '')
-        return
-      await handOffPayment(ctx, { caller: 'packagePurchase', provider: 'wxpay', orderNo, amount: data.money })
-    },
-  }
+    buy,
+  })
 }

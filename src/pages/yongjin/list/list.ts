@@ -58,10 +58,20 @@ function commissionRows(value: unknown): CommissionRow[] {
 export function createYongjinListScreen(ctx: AppContext): CommissionListScreen {
   const state = reactive<CommissionListState>({ active: '0', list: [], yongjin_zMoney: 0, tixian_zMoney: 0, tixian_Moneyed: 0, loaded: false })
 
-  async function fetchTab(status: string) {
+  // Only the newest request fills the rows: an answer for a tab left since, or an earlier answer
+  // for the same tab, would show the commissions of one state under the other's tab.
+  let newest = 0
+  // The totals come with each show; an earlier show's slow answer must not overwrite a later one's.
+  let newestShow = 0
+
+  /** The answer's data when it is the newest request's and the backend took it. */
+  async function fetchTab(status: string): Promise<{ data: Record<string, unknown> | undefined, current: boolean }> {
+    const mine = ++newest
     const answer = await ctx.api.memberCall('order/cyongjin', 'POST', { status })
-    state.loaded = true
-    return answer?.code === ResultCode.success ? record(answer.data) ?? {} : undefined
+    const current = mine === newest
+    if (current)
+      state.loaded = true
+    return { data: answer?.code === ResultCode.success ? record(answer.data) ?? {} : undefined, current }
   }
 
   const amount = (value: unknown) => text(value) || 0
@@ -73,21 +83,24 @@ export function createYongjinListScreen(ctx: AppContext): CommissionListScreen {
         void ctx.nav.replace(LOGIN)
         return
       }
-      void fetchTab(state.active).then((data) => {
+      const show = ++newestShow
+      void fetchTab(state.active).then(({ data, current }) => {
         if (!data)
           return
-        state.list = commissionRows(data.order)
-        state.yongjin_zMoney = amount(data.yongjin_zMoney)
-        state.tixian_zMoney = amount(data.tixian_zMoney)
-        state.tixian_Moneyed = amount(data.tixian_Moneyed)
+        if (current)
+          state.list = commissionRows(data.order)
+        if (show === newestShow) {
+          state.yongjin_zMoney = amount(data.yongjin_zMoney)
+          state.tixian_zMoney = amount(data.tixian_zMoney)
+          state.tixian_Moneyed = amount(data.tixian_Moneyed)
+        }
       })
     },
     async selectTab(chosen) {
       const tab = String(chosen) === '1' ? '1' : '0'
       state.active = tab
-      const data = await fetchTab(tab)
-      // An answer for a tab the member has left since changes nothing.
-      if (data && state.active === tab)
+      const { data, current } = await fetchTab(tab)
+      if (data && current)
         state.list = commissionRows(data.order)
     },
     openDetail(row) {
