@@ -7,6 +7,7 @@ import type { AppContext } from './context'
 import type { RouteDef } from './routes'
 import type { ScreenModule } from './screen'
 import { createApiClient } from '../api/api'
+import { createInbox } from '../common/chat/inboxSession'
 import { createSession } from '../common/session'
 import { createGlobalState } from './globalState'
 import { Navigator } from './navigator'
@@ -54,5 +55,6 @@ export function createAppContext(deps: ContextDeps): AppContext {
   }
   // Tab screens show one member's data: a change of member makes them anew.
   session.onMemberChange(() => nav.retireTabs())
+  createInbox(ctx)
   return ctx
 }

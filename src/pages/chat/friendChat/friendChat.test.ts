@@ -4,7 +4,7 @@ import type { FriendChatScreen } from './friendChat'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
-import { sendSocketOf } from '../../../common/friendSocket'
+import { sendSocketOf } from '../../../common/chat/inbox'
 import {
   ALL_UPLOADS_FAILED_TEXT,
   canSend,
