@@ -5,6 +5,7 @@ import type { StoredValue } from '../../platform/store/definitions'
 import type { FriendSocket } from './connection'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../test/support/app'
+import { deferred, NETWORK_DOWN } from '../../../test/support/backend'
 import { conversationKey } from '../../app/globalState'
 import { SOCKET_CLOSED, SOCKET_OPEN } from '../../platform/socket/definitions'
 import { restoreSession } from '../session'
@@ -70,6 +71,32 @@ describe('connection', () => {
     }
     expect(t.chat.connections).toHaveLength(before + 1)
   }
+
+  it('counts as bound only once the backend answers the binding of this very connection', async () => {
+    const binding = deferred()
+    const t = await setup({ bound: false })
+    t.backend.on('shell/bindUid', () => binding.promise)
+    t.connection.receive({ type: 'init', client_id: 'c1' })
+    await t.settle()
+    expect(t.socket.bound).toBe(false)
+    binding.resolve({ code: 'NOOOOOOO', msg: '' })
+    await t.settle()
+    expect(t.socket.bound).toBe(true)
+    t.connection.drop()
+    await t.settle()
+    expect(t.socket.readyState).toBe(SOCKET_OPEN)
+    expect(t.socket.bound).toBe(false)
+  })
+
+  it('makes a connection again when its binding gets no answer', async () => {
+    const t = await setup({ bound: false })
+    t.backend.on('shell/bindUid', NETWORK_DOWN)
+    t.connection.receive({ type: 'init', client_id: 'c1' })
+    await t.settle()
+    expect(t.connection.readyState).toBe(SOCKET_CLOSED)
+    expect(t.chat.connections).toHaveLength(2)
+    expect(t.socket.bound).toBe(false)
+  })
 
   it('pings on open, and again 60000 ms after each pong', async () => {
     const t = await setup()

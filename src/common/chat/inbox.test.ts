@@ -1,15 +1,15 @@
 import type { TestApp } from '../../../test/support/app'
-import type { FakeCopyHub } from '../../../test/support/platform'
 import type { ChatMessage, ChatSummary } from '../../app/globalState'
 import type { StoredValue } from '../../platform/store/definitions'
 import type { FriendSocket } from './connection'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../test/support/backend'
+import { FakeCopyHub } from '../../../test/support/platform'
 import { conversationKey } from '../../app/globalState'
 import { restoreSession } from '../session'
 import { restoreConversationList } from './conversationStore'
-import { ensureLiveSocket, openConversation, readHistory, sendMessage } from './inbox'
+import { deleteConversation, ensureLiveSocket, openConversation, readHistory, sendMessage } from './inbox'
 
 const ME = 12
 const LIST_KEY = `${ME}chatList`
@@ -486,5 +486,85 @@ describe('restoring the conversation list', () => {
     expect(t.ctx.state.count).toBe(6)
     expect(readHistory(t.ctx, key(56))?.map(m => m.msg)).toEqual(['b2'])
     checkInvariants(t)
+  })
+})
+
+describe('two copies of the app on one device', () => {
+  /** Both copies started from what the device held then; each with its own connection. */
+  async function twoCopies(stored: Record<string, StoredValue> = seedList([{ id: 34 }])) {
+    const device = new FakeCopyHub()
+    const tab = await setup({ stored, copiesOn: device })
+    const installed = await setup({ stored, copiesOn: device })
+    return { tab, installed }
+  }
+
+  const texts = (t: TestApp) => history(t, 34)
+
+  it('keeps what either files: a message sent in one survives the reply the other files', async () => {
+    const { tab, installed } = await twoCopies()
+    openConversation(installed.ctx, 34)
+    sendMessage(tab.ctx, message(ME, 34, '我在楼下', { client_id: 'client-12' }))
+    await tab.settle()
+    // The reply reaches only the installed app's connection.
+    installed.connection.receive(message(34, ME, '马上到'))
+    await installed.settle()
+    for (const copy of [tab, installed]) {
+      expect(texts(copy)).toEqual(['旧消息', '我在楼下', '马上到'])
+      expect(copy.ctx.state.chatList.map(entry => [entry.id, entry.msg])).toEqual([[34, '马上到']])
+      checkInvariants(copy)
+    }
+    // Each shows what the other filed once, in its open conversation too.
+    expect(installed.ctx.state.chats.map(m => m.msg)).toEqual(['旧消息', '我在楼下', '马上到'])
+    expect(tab.ctx.state.count).toBe(1)
+  })
+
+  it('files a message once when both connections deliver it', async () => {
+    const { tab, installed } = await twoCopies()
+    const reply = message(34, ME, '马上到')
+    installed.connection.receive(reply)
+    tab.connection.receive(reply)
+    await tab.settle()
+    for (const copy of [tab, installed]) {
+      expect(texts(copy)).toEqual(['旧消息', '马上到'])
+      expect(copy.ctx.state.count).toBe(1)
+      expect(copy.ctx.state.chatList[0].unread).toBe(1)
+    }
+  })
+
+  it('tells a copy that opens later what was filed before its store loaded', async () => {
+    const device = new FakeCopyHub()
+    const stored = seedList([{ id: 34 }])
+    const tab = await setup({ stored, copiesOn: device })
+    sendMessage(tab.ctx, message(ME, 56, '新的对话', { client_id: 'client-12' }))
+    tab.connection.receive(message(34, ME, '马上到'))
+    await tab.settle()
+    // The installed app loaded the device's store before the tab's writes reached it.
+    const installed = await setup({ stored, copiesOn: device })
+    installed.connection.receive(message(34, ME, '到了'))
+    await installed.settle()
+    expect(texts(installed)).toEqual(['旧消息', '马上到', '到了'])
+    expect(installed.ctx.state.chatList.map(entry => entry.id)).toEqual([34, 56])
+    expect(JSON.parse(installed.store.read(key(56)) as string)).toMatchObject([{ msg: '新的对话' }])
+    checkInvariants(installed)
+  })
+
+  it('deletes a conversation in every copy, so no copy writes it back', async () => {
+    const { tab, installed } = await twoCopies(seedList([{ id: 34 }, { id: 56 }]))
+    expect(deleteConversation(tab.ctx, key(34))).toBe(true)
+    await tab.settle()
+    for (const copy of [tab, installed]) {
+      expect(copy.ctx.state.chatList.map(entry => entry.id)).toEqual([56])
+      expect(copy.store.read(key(34))).toBe('')
+      checkInvariants(copy)
+    }
+  })
+
+  it('ignores what a copy files for another member', async () => {
+    const device = new FakeCopyHub()
+    const tab = await setup({ copiesOn: device })
+    device.join().post({ kind: 'filed', memberId: '40', message: message(34, 40, '不是你的') })
+    await tab.settle()
+    expect(tab.ctx.state.chatList).toEqual([])
+    expect(tab.store.read(conversationKey(40, 34))).toBe('')
   })
 })
