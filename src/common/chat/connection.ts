@@ -5,7 +5,6 @@ import type { SocketConnection } from '../../platform/socket/definitions'
 import { id, isRecord } from '../../api/read'
 import { StoreKeys } from '../../app/globalState'
 import { SOCKET_OPEN } from '../../platform/socket/definitions'
-import { sameMember, storedMe } from './inboxSession'
 
 /** Keep-alive: the next "ping" goes out this long after each "pong". */
 export const PING_AFTER_PONG = 60000
@@ -14,6 +13,25 @@ export const PONG_TIMEOUT = 30000
 /** Reconnection waits: the first retry is immediate, then 1 s, 2 s, 4 s, ... up to 5 s, each ±50 %. */
 export const RETRY_FIRST_DELAY = 1000
 export const RETRY_MAX_DELAY = 5000
+
+/** Ids come as numbers or as text; 12 and "12" are one member. */
+export function sameMember(a: MemberId | undefined, b: MemberId | undefined): boolean {
+  return id(a) !== undefined && id(b) !== undefined && String(a) === String(b)
+}
+
+/** The member record stored under `me`, when there is one. */
+export function storedMe(ctx: AppContext): MemberInfo | undefined {
+  const raw = ctx.store.read(StoreKeys.me)
+  if (typeof raw !== 'string' || raw === '')
+    return undefined
+  try {
+    const parsed = JSON.parse(raw) as unknown
+    return isRecord(parsed) && id(parsed.id) !== undefined ? parsed as MemberInfo : undefined
+  }
+  catch {
+    return undefined
+  }
+}
 
 /** What a connection hands on; it keeps nothing of what it carries. */
 export interface ConnectionEvents {

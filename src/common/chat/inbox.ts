@@ -6,7 +6,7 @@ import { ResultCode } from '../../api/api'
 import { id, isRecord, record, text } from '../../api/read'
 import { conversationKey, StoreKeys } from '../../app/globalState'
 import { SEND_OK, SOCKET_OPEN } from '../../platform/socket/definitions'
-import { FriendSocket } from './connection'
+import { FriendSocket, sameMember, storedMe } from './connection'
 import {
   appendToHistory,
   entryKey,
@@ -21,7 +21,7 @@ import {
   unreadOf,
   writeChatList,
 } from './conversationStore'
-import { sameMember, showUnreadBadge, SLOTS, storedMe } from './inboxSession'
+import { showUnreadBadge, SLOTS } from './inboxSession'
 
 /**
  * The inbox: the one writer of the conversation list (`chatList`, `map`), the unread total
@@ -31,8 +31,10 @@ import { sameMember, showUnreadBadge, SLOTS, storedMe } from './inboxSession'
  * chat screens their operations. Its start-of-run part (following the session) is ./inboxSession.
  */
 
+export { unreadBadge } from './badge'
+export { storedMe } from './connection'
 export { readHistory } from './conversationStore'
-export { showUnreadBadge, unreadBadge } from './inboxSession'
+export { showUnreadBadge } from './inboxSession'
 
 /** A member id as the chat server sends it: a number or non-empty text. */
 function isId(value: unknown): value is MemberId {

@@ -1,7 +1,4 @@
 import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
-import type { MemberId, MemberInfo } from '../../app/globalState'
-import { id, isRecord } from '../../api/read'
-import { StoreKeys } from '../../app/globalState'
 import { restoreConversationList } from './conversationStore'
 
 /**
@@ -16,32 +13,6 @@ export const HOME_TAB = 0
 /** Both chat slots; when both are filled they hold the same object. */
 export const SLOTS = ['signInSocket', 'sendSocket'] as const
 
-/** Ids come as numbers or as text; 12 and "12" are one member. */
-export function sameMember(a: MemberId | undefined, b: MemberId | undefined): boolean {
-  return id(a) !== undefined && id(b) !== undefined && String(a) === String(b)
-}
-
-/** The member record stored under `me`, when there is one. */
-export function storedMe(ctx: AppContext): MemberInfo | undefined {
-  const raw = ctx.store.read(StoreKeys.me)
-  if (typeof raw !== 'string' || raw === '')
-    return undefined
-  try {
-    const parsed = JSON.parse(raw) as unknown
-    return isRecord(parsed) && id(parsed.id) !== undefined ? parsed as MemberInfo : undefined
-  }
-  catch {
-    return undefined
-  }
-}
-
-/** The unread badge of a count: none at 0, "99+" above 99. */
-export function unreadBadge(unread: number): string | undefined {
-  if (!(unread > 0))
-    return undefined
-  return unread > 99 ? '99+' : String(unread)
-}
-
 /**
  * Shows the unread total on the home tab, or removes the badge at 0. `capped` writes "99+" above
  * 99 (the conversation list); otherwise the total is written whole.
@@ -49,7 +20,7 @@ export function unreadBadge(unread: number): string | undefined {
 export function showUnreadBadge(ctx: AppContext, capped = false): void {
   const count = ctx.state.count
   if (count > 0)
-    ctx.ui.setTabBadge(HOME_TAB, capped ? unreadBadge(count)! : String(count))
+    ctx.ui.setTabBadge(HOME_TAB, capped && count > 99 ? '99+' : String(count))
   else
     ctx.ui.removeTabBadge(HOME_TAB)
 }

@@ -9,33 +9,22 @@ export interface WebCopiesOptions {
 
 /** The web's copies: a BroadcastChannel of the origin, opened on first use. */
 export function createWebCopies(options: WebCopiesOptions = {}): AppCopies {
-  const Channel = options.BroadcastChannel
   const listeners = new Set<(note: unknown) => void>()
   let channel: BroadcastChannel | undefined
-
-  function open(): BroadcastChannel | undefined {
-    if (!channel && Channel) {
-      try {
-        channel = new Channel(options.name ?? 'tavrel-copies')
-        channel.onmessage = (event: MessageEvent) => {
-          for (const listener of [...listeners])
-            listener(event.data)
-        }
-      }
-      catch {
-        channel = undefined
-      }
+  const open = (): BroadcastChannel | undefined => {
+    if (!channel && options.BroadcastChannel) {
+      channel = new options.BroadcastChannel(options.name ?? 'tavrel-copies')
+      channel.onmessage = event => listeners.forEach(listener => listener(event.data))
     }
     return channel
   }
-
   return {
     post(note) {
       try {
         open()?.postMessage(note)
       }
       catch {
-        // A note that cannot be cloned or a closed channel: the other copies miss this one note.
+        // A note that cannot be cloned: the other copies miss this one note.
       }
     },
     onNote(listener) {

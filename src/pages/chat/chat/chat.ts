@@ -3,9 +3,10 @@ import type { ChatSummary } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
 import { computed, reactive } from 'vue'
 import { screenScope } from '../../../app/screenScope'
-import { deleteConversation, entryOf, keyOfEntry, settleBadge, unreadBadge } from '../../../common/chat/inbox'
+import { unreadBadge } from '../../../common/chat/badge'
+import { deleteConversation, entryOf, keyOfEntry, settleBadge } from '../../../common/chat/inbox'
 
-export { unreadBadge } from '../../../common/chat/inbox'
+export { unreadBadge } from '../../../common/chat/badge'
 
 export const EMPTY_CHATS_TEXT = '————暂无聊天记录————'
 export const DEFAULT_AVATAR = '/static/default.png'
