@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER as DEMO, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { DEMO_MEMBER as DEMO, newPhoneContext, openAt, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
 
 const TECHNICIAN = 2001
 const PICTURE = resolve(import.meta.dirname, '../public/static/car.png')
@@ -170,6 +170,32 @@ describe('chat', () => {
     await expect.poll(() => talk(page).getByText('新的一条').isVisible()).toBe(true)
     await sandbox('chat/send', { from: TECHNICIAN, to: DEMO.id, text: '再来一条' })
     await expect.poll(() => talk(page).getByText('再来一条').isVisible(), { timeout: 10000 }).toBe(true)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('keeps in one history what two open tabs file, and shows it in both', async () => {
+    const context = await newPhoneContext(browser())
+    const tab = await context.newPage()
+    screenshotOnFailure(tab)
+    const { problems } = watchPage(tab)
+    await signInByPassword(tab)
+    const other = await context.newPage()
+    screenshotOnFailure(other, 'other-tab')
+    await other.goto('/')
+    await other.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
+    await openAt(tab, `/pages/chat/friendChat?id=${TECHNICIAN}&name=${encodeURIComponent('刘师傅')}`)
+    await expect.poll(() => chatConnections(DEMO.id), { timeout: 10000 }).toBeGreaterThan(1)
+
+    // One tab sends; the technician's answer reaches both, and each files its copy of the history.
+    await tab.getByLabel('消息内容').fill('两个窗口都开着')
+    await tab.getByRole('button', { name: '发送', exact: true }).tap()
+    await expect.poll(async () => (await history(tab)).length, { timeout: 10000 }).toBe(2)
+    // Both tabs have written their histories by now (the device keeps one): the sent one stays.
+    await tab.waitForTimeout(1500)
+    expect((await history(tab)).map(m => m.msg)[0]).toBe('两个窗口都开着')
+    await openConversationList(other)
+    await expect.poll(() => other.getByRole('button', { name: /^刘师傅/ }).isVisible()).toBe(true)
     expect(problems).toEqual([])
     await context.close()
   })

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../test/support/app'
 import { NETWORK_DOWN } from '../test/support/backend'
 import { screenLoaders } from './app/screens'
-import { ensureLiveSocket } from './common/friendSocket'
+import { ensureLiveSocket } from './common/chat/inbox'
 import { signIn } from './common/session'
 import { SOCKET_CLOSED, SOCKET_OPEN } from './platform/socket/definitions'
 

@@ -3,8 +3,7 @@ import type { MemberInfo } from './app/globalState'
 import { ResultCode } from './api/api'
 import { id, num, record, text } from './api/read'
 import { StoreKeys } from './app/globalState'
-import { connectChat, storedMe } from './common/chatSession'
-import { restoreConversationList } from './common/conversationStore'
+import { connectChat } from './common/chat/inboxSession'
 import { DeviceReport } from './common/deviceReport'
 import { confirmSession, refuseSession, restoreSession, signOut } from './common/session'
 
@@ -72,10 +71,8 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
       }, 1500)
     })
 
-    const me = storedMe(ctx)
-    if (me)
-      restoreConversationList(ctx, me.id)
-
+    // The remembered member's conversation list comes back with the session (the inbox follows
+    // it); nobody signed in sees none.
     void checkVersion().catch(() => {})
 
     const launchFlag = store.read(StoreKeys.launchFlag)

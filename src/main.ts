@@ -7,6 +7,7 @@ import { bootApp } from './app/boot'
 import { createSystemClock } from './app/clock'
 import { screenLoaders } from './app/screens'
 import { createWebCanvas } from './platform/canvas/web'
+import { createWebCopies } from './platform/copies/web'
 import { createWebDevice } from './platform/device/web'
 import { createWebFeedback } from './platform/feedback/web'
 import { createWebHttp } from './platform/http/web'
@@ -66,6 +67,7 @@ async function boot(): Promise<void> {
     phone: createWebPhone(),
     device: createWebDevice(),
     runtime,
+    copies: createWebCopies({ BroadcastChannel: globalThis.BroadcastChannel }),
   }
 
   const { start } = bootApp({

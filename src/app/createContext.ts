@@ -7,6 +7,7 @@ import type { AppContext } from './context'
 import type { RouteDef } from './routes'
 import type { ScreenModule } from './screen'
 import { createApiClient } from '../api/api'
+import { createInbox } from '../common/chat/inboxSession'
 import { createSession } from '../common/session'
 import { createGlobalState } from './globalState'
 import { Navigator } from './navigator'
@@ -61,5 +62,6 @@ export function createAppContext(deps: ContextDeps): AppContext {
       void deps.platform.media.forgetKeptPictures()
     }
   })
+  createInbox(ctx)
   return ctx
 }

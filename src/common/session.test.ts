@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../test/support/app'
 import { deferred } from '../../test/support/backend'
 import { SOCKET_CLOSED } from '../platform/socket/definitions'
-import { ensureLiveSocket } from './friendSocket'
-import { signIn, signOut } from './session'
+import { ensureLiveSocket } from './chat/inbox'
+import { restoreSession, signIn, signOut } from './session'
 
 function summary(id: number, unread: number, type = 2): ChatSummary {
   return { id, unread, avatar: '', name: `会员${id}`, type, msgtype: 'text', msg: '你好' }
@@ -43,13 +43,23 @@ describe('sign-in sequence', () => {
   })
 
   it('sends no device report without an occasion and can leave the badge alone', async () => {
-    const { ctx, backend, record, ui, settle } = setup()
+    const { ctx, backend, record, ui, settle } = setup({ '12chatList': JSON.stringify([summary(34, 2)]) })
+    signIn(ctx, record, 'zhlogin')
     ui.setTabBadge(0, '3')
     signIn(ctx, record, null, { badge: false })
     await settle()
-    expect(backend.sent('ajax/tongji')).toHaveLength(0)
-    expect(backend.sent('ajax/getclientid')).toHaveLength(1)
+    expect(backend.sent('ajax/tongji')).toHaveLength(1)
+    expect(backend.sent('ajax/getclientid')).toHaveLength(2)
     expect(ui.tabs.badges[0]).toBe('3')
+  })
+
+  it('takes the last member\'s badge off when another member signs in, even without setting one', () => {
+    const { ctx, record, ui } = setup({ '12chatList': JSON.stringify([summary(34, 2)]) })
+    signIn(ctx, record, 'zhlogin')
+    expect(ui.tabs.badges[0]).toBe('2')
+    signIn(ctx, member({ id: 40 }) as MemberInfo, null, { badge: false })
+    expect(ctx.state).toMatchObject({ chatList: [], map: {}, count: 0 })
+    expect(ui.tabs.badges[0]).toBeUndefined()
   })
 
   it('restores the member\'s conversation list and shows the plain unread total on the home tab', async () => {
@@ -147,11 +157,11 @@ describe('sign-out', () => {
   const list = JSON.stringify([{ id: 34, unread: 1, avatar: '', name: '李师傅', type: 2, msgtype: 'text', msg: '你好' }])
   const history = JSON.stringify([{ senderId: 34, receivedId: 12, msg: '你好', sendTime: 1, type: 2, msgtype: 'text', client_id: 'c' }])
 
-  it('forgets the member, closes both chat slots for good and keeps the chat on the device', async () => {
+  it('forgets the member and their conversations in memory, closes both chat slots for good and keeps the chat on the device', async () => {
     const t = buildApp({ stored: { ...rememberedMember(), '12chatList': list, '12friend34': history, '12request': '[{"unread":0}]' } })
-    t.ctx.state.isLogin = true
-    t.ctx.state.uid = 12
-    t.ctx.state.count = 1
+    restoreSession(t.ctx)
+    expect(t.ctx.state.count).toBe(1)
+    t.ui.setTabBadge(0, '1')
     ensureLiveSocket(t.ctx, 'signInSocket')
     ensureLiveSocket(t.ctx, 'sendSocket')
     await t.settle()
@@ -159,7 +169,8 @@ describe('sign-out', () => {
 
     signOut(t.ctx)
 
-    expect(t.ctx.state).toMatchObject({ uid: '', isLogin: false, count: 1 })
+    expect(t.ctx.state).toMatchObject({ uid: '', isLogin: false, chatList: [], map: {}, count: 0 })
+    expect(t.ui.tabs.badges[0]).toBeUndefined()
     expect(t.ctx.sockets).toEqual({ signInSocket: undefined, sendSocket: undefined })
     expect(t.chat.connections.map(connection => connection.readyState)).toEqual([SOCKET_CLOSED])
     for (const [key, value] of Object.entries({ 'base_login_mid': '', 'base_userinfo': [], 'islogin': '0', me, 'launchFlag': true, '12chatList': list, '12friend34': history, '12request': '[{"unread":0}]' }))

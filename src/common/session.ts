@@ -4,13 +4,9 @@ import type { LocalStore, StoredValue } from '../platform/store/definitions'
 import type { DeviceReportType } from './deviceReport'
 import { id, isRecord } from '../api/read'
 import { StoreKeys } from '../app/globalState'
-import { connectChat, releaseSockets } from './chatSession'
-import { restoreConversationList } from './conversationStore'
+import { openInbox } from './chat/inboxSession'
 import { DeviceReport } from './deviceReport'
 import { PushRegistration } from './pushRegistration'
-
-/** The home tab, whose badge shows the unread total. */
-const HOME_TAB = 0
 
 /** Why the signed-in member changed. */
 export type MemberChangeReason
@@ -189,12 +185,8 @@ export interface SignInOptions {
  * left in memory is cleared first. A second answer for the same member (a double tap) is not.
  */
 export function signIn(ctx: AppContext, record: MemberInfo, occasion: DeviceReportType | null, options: SignInOptions = {}): void {
-  const { state } = ctx
   const owner = ownerOf(ctx)
   const memberId = record.id
-
-  if (!sameId(owner.memberId, memberId))
-    releaseSockets(ctx)
 
   owner.begin(memberId, record, 'signIn')
   owner.remember(memberId)
@@ -209,19 +201,8 @@ export function signIn(ctx: AppContext, record: MemberInfo, occasion: DeviceRepo
   owner.setMe(record)
   owner.setChecked(true)
 
-  if (!restoreConversationList(ctx, memberId, { resetCount: true })) {
-    state.chatList = []
-    state.map = {}
-    state.count = 0
-  }
-  if (options.badge !== false) {
-    if (state.count > 0)
-      ctx.ui.setTabBadge(HOME_TAB, String(state.count))
-    else
-      ctx.ui.removeTabBadge(HOME_TAB)
-  }
-
-  void connectChat(ctx, 'signInSocket')
+  // The inbox restored this member's own list on the change of member.
+  openInbox(ctx, { badge: options.badge })
 }
 
 /**
@@ -232,15 +213,14 @@ export function signIn(ctx: AppContext, record: MemberInfo, occasion: DeviceRepo
  * - In memory: `uid` "", `isLogin` false and no member record.
  * - In the store: `base_login_mid` "", `base_userinfo` an empty list and `islogin` "0", so the
  *   next launch remembers nobody and no check or reconnection runs for the member who left.
- * - Both chat slots: their connection is closed for good and the slots are emptied.
- * - Every unit that holds the member's data hears of the change and clears it.
+ * - Every unit that holds the member's data hears of the change and clears it (the inbox closes
+ *   both chat slots for good and forgets the conversations in memory).
  *
  * What stays on the device: `me`, the member's chat histories, conversation list and contact
  * requests, and `launchFlag`. Toasts and navigation are the caller's.
  */
 export function signOut(ctx: AppContext, reason: 'signOut' | 'disabled' | 'deleted' = 'signOut'): void {
   ownerOf(ctx).end(reason)
-  releaseSockets(ctx)
 }
 
 /** The resume check found the signed-in member well: the fresh record is kept under `me`. */

@@ -1,4 +1,5 @@
 import type { Canvas } from './canvas/definitions'
+import type { AppCopies } from './copies/definitions'
 import type { Device } from './device/definitions'
 import type { Feedback } from './feedback/definitions'
 import type { Http } from './http/definitions'
@@ -24,6 +25,8 @@ export interface Platform {
   phone: Phone
   device: Device
   runtime: Runtime
+  /** The other copies of the app open on this device. */
+  copies: AppCopies
 }
 
 export type { Feedback }

@@ -4,6 +4,7 @@ import type { ScreenLoaderMap } from '../../src/app/createContext'
 import type { Query, Screen } from '../../src/app/screen'
 import type { Platform } from '../../src/platform'
 import type { StoredValue } from '../../src/platform/store/definitions'
+import type { FakeCopies } from './platform'
 import { beforeAll } from 'vitest'
 import { readSettings } from '../../src/api/settings'
 import { bootApp } from '../../src/app/boot'
@@ -13,7 +14,7 @@ import { FakeBackend } from './backend'
 import { FakeChatServer } from './chat'
 import { FakeClock, settle } from './clock'
 import { FakeFeedback } from './feedback'
-import { FakeCanvas, FakeDevice, FakeLocation, FakeMedia, FakePayment, FakePhone, FakePush, FakeRuntime, FakeWeChat } from './platform'
+import { FakeCanvas, FakeCopyHub, FakeDevice, FakeLocation, FakeMedia, FakePayment, FakePhone, FakePush, FakeRuntime, FakeWeChat } from './platform'
 import { WARM_TIMEOUT_MS, warmScreens } from './warm'
 
 export const TEST_ORIGIN = 'https://app.tavrel.test'
@@ -37,6 +38,7 @@ export interface TestApp {
   phone: FakePhone
   device: FakeDevice
   runtime: FakeRuntime
+  copies: FakeCopies
   /** Exceptions that screen hooks threw (the navigator keeps them from crossing screens). */
   errors: unknown[]
   /** The app object with its launch, mount, show and hide hooks. */
@@ -65,6 +67,8 @@ export interface TestAppOptions {
   screens?: ScreenLoaderMap
   /** Settings overrides (VITE_* names). */
   env?: Record<string, string>
+  /** The device the app opens on, shared with other copies of the app; a device of its own by default. */
+  copiesOn?: FakeCopyHub
 }
 
 /** A fresh app on the fake platform: its own context, clock, backend, chat server and store. */
@@ -87,6 +91,7 @@ export function buildApp(options: TestAppOptions = {}): TestApp {
     phone: new FakePhone(),
     device: new FakeDevice(),
     runtime: new FakeRuntime(),
+    copies: (options.copiesOn ?? new FakeCopyHub()).join(),
   }
   const platform: Platform = { http: backend, socket: chat, ...fakes }
   const errors: unknown[] = []

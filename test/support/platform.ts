@@ -1,4 +1,5 @@
 import type { Canvas, CanvasSurface } from '../../src/platform/canvas/definitions'
+import type { AppCopies } from '../../src/platform/copies/definitions'
 import type { Device, Rect, SystemInfo } from '../../src/platform/device/definitions'
 import type { Location, Place, Position } from '../../src/platform/location/definitions'
 import type { ChosenImage, Media, ShrinkOptions } from '../../src/platform/media/definitions'
@@ -261,5 +262,48 @@ export class FakeRuntime implements Runtime {
   /** The page is left or frozen. */
   hidePage(): void {
     this.pageHideListeners.forEach(listener => listener())
+  }
+}
+
+/** Copies of the app open side by side on one fake device; each test app joins one (its own by default). */
+export class FakeCopyHub {
+  private readonly members = new Set<FakeCopies>()
+
+  join(): FakeCopies {
+    const copies = new FakeCopies(this)
+    this.members.add(copies)
+    return copies
+  }
+
+  /** Hands `note` to every copy but `from`, later, as a channel does. */
+  deliver(from: FakeCopies, note: unknown): void {
+    const copy = structuredClone(note)
+    for (const member of this.members) {
+      if (member !== from)
+        queueMicrotask(() => member.hear(copy))
+    }
+  }
+}
+
+export class FakeCopies implements AppCopies {
+  /** Notes this copy posted, in order. */
+  readonly posted: unknown[] = []
+  private readonly listeners = new Set<(note: unknown) => void>()
+
+  constructor(private readonly hub: FakeCopyHub) {}
+
+  post(note: unknown): void {
+    this.posted.push(structuredClone(note))
+    this.hub.deliver(this, note)
+  }
+
+  onNote(listener: (note: unknown) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  hear(note: unknown): void {
+    for (const listener of [...this.listeners])
+      listener(note)
   }
 }

@@ -3,6 +3,7 @@ import type { ChatListScreen } from './chat'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { conversationKey } from '../../../app/globalState'
+import { signOut } from '../../../common/session'
 import { LONG_PRESS_MS, unreadBadge } from './chat'
 
 // The view module (with its virtual list) is compiled once up front, not inside the first test's time.
@@ -73,6 +74,31 @@ describe('conversation list', () => {
   })
 })
 
+describe('signed out', () => {
+  it.each([
+    ['after a sign-out', async (t: ReturnType<typeof buildApp>) => {
+      await t.start()
+      signOut(t.ctx)
+    }],
+    ['at a launch that remembers nobody', async (t: ReturnType<typeof buildApp>) => {
+      t.store.write('base_login_mid', '')
+      await t.start()
+    }],
+  ])('a notification tap shows an empty list, nothing of the last member %s', async (_name, signedOut) => {
+    const t = buildApp({ stored: { ...rememberedMember({ id: ME }), [LIST_KEY]: JSON.stringify(FIVE) } })
+    t.location.position = undefined
+    await signedOut(t)
+    t.push.tap('/pages/chat/chat')
+    await t.clock.advance(1500)
+    await t.settle()
+    expect(t.topPath()).toBe('pages/chat/chat')
+    expect(t.top<ChatListScreen>().state.chatList).toEqual([])
+    expect(t.ctx.state.count).toBe(0)
+    expect(t.ui.tabs.badges[0]).toBeUndefined()
+    expect(t.store.read(LIST_KEY)).toBe(JSON.stringify(FIVE))
+  })
+})
+
 describe('deleting a conversation', () => {
   it('deleting the second of five keeps map in step, and a later message finds the right entry', async () => {
     const { t, screen } = await shown()
@@ -136,6 +162,30 @@ describe('deleting a conversation', () => {
     t.store.write('me', '')
     await screen.askDelete(0)
     expect(t.ctx.state.chatList.map(e => e.id)).toEqual([31])
+  })
+
+  it('a long press deletes the conversation pressed, though a message moved it before the press was long', async () => {
+    const { t, screen } = await shown()
+    t.ui.answerDialogs('confirm')
+    screen.pressStart(1)
+    await t.clock.advance(LONG_PRESS_MS - 100)
+    // 35 writes meanwhile and comes to the top: the row pressed (32) is now the third.
+    t.chat.latest!.receive({ senderId: 35, receivedId: ME, msg: '到了', sendTime: 2, type: 2, msgtype: 'text', client_id: '' })
+    await t.clock.advance(100)
+    await t.settle()
+    expect(t.ui.dialogs.at(-1)?.content).toBe('是否确认删除与师傅32的聊天记录')
+    expect(t.ctx.state.chatList.map(e => e.id)).toEqual([35, 31, 33, 34])
+    expect(t.store.read(`${ME}friend32`)).toBe('')
+    expect(t.store.read(`${ME}friend31`)).not.toBe('')
+    mapMatchesList(t)
+  })
+
+  it('a long press offers nothing once another screen covers the list', async () => {
+    const { t, screen } = await shown()
+    screen.pressStart(1)
+    await t.open('/pages/news/list')
+    await t.clock.advance(LONG_PRESS_MS)
+    expect(t.ui.dialogs).toHaveLength(0)
   })
 
   it('a long press offers the deletion, and the tap that ends it opens nothing', async () => {

@@ -2,20 +2,22 @@ import type { AppContext } from '../../../app/context'
 import type { ChatSummary } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
 import { computed, reactive } from 'vue'
-import { entryKey, writeChatList } from '../../../common/conversationStore'
-import { storedMe } from '../../../common/friendSocket'
+import { screenScope } from '../../../app/screenScope'
+import { unreadBadge } from '../../../common/chat/badge'
+import { deleteConversation, entryOf, keyOfEntry, settleBadge } from '../../../common/chat/inbox'
+
+export { unreadBadge } from '../../../common/chat/badge'
 
 export const EMPTY_CHATS_TEXT = '————暂无聊天记录————'
 export const DEFAULT_AVATAR = '/static/default.png'
 /** A press held this long offers to delete the conversation. */
 export const LONG_PRESS_MS = 500
-const HOME_TAB = 0
 
 export interface ChatListState {
   /** The conversation list of the global state itself, so new messages show at once. */
   readonly chatList: ChatSummary[]
-  /** The entry offered for deletion; -1 when none. */
-  current: number
+  /** The position of the entry offered for deletion, where it stands now; -1 when none. */
+  readonly current: number
   /** The deletion dialog shows. */
   d: boolean
   content: string
@@ -24,20 +26,13 @@ export interface ChatListState {
 export interface ChatListScreen extends Screen {
   state: ChatListState
   open: (index: number) => Promise<void>
-  /** A press on a row began; held long enough, it offers the deletion. */
+  /** A press on the row at `index` began; held long enough, it offers that row's conversation for deletion. */
   pressStart: (index: number) => void
   /** The press ended or moved away before it was long. */
   pressEnd: () => void
   /** Offers to delete the conversation at `index` (long press, or the context menu). */
   askDelete: (index: number) => Promise<void>
   back: () => void
-}
-
-/** The unread badge of a row: none at 0, "99+" above 99. */
-export function unreadBadge(unread: number): string | undefined {
-  if (!(unread > 0))
-    return undefined
-  return unread > 99 ? '99+' : String(unread)
 }
 
 /** What the home tab's badge shows for an unread total (nothing at 0). */
@@ -50,59 +45,55 @@ export function deletionText(entry: Pick<ChatSummary, 'name'>): string {
   return `是否确认删除与${entry.name}的聊天记录`
 }
 
-/** The conversation list: newest first, a tap opens one, a long press deletes one with its history. */
+/**
+ * The conversation list: newest first, a tap opens one, a long press deletes one with its history.
+ * Rows move while the screen shows (a message moves its conversation to the top), so a press names
+ * its conversation, not its row: the one pressed is the one offered and deleted.
+ */
 export function createChatListScreen(ctx: AppContext): ChatListScreen {
   const { state: global } = ctx
+  const scope = screenScope(ctx)
+  /** The conversation offered for deletion. */
+  let offered: string | undefined
   const state = reactive({
     chatList: computed(() => global.chatList),
-    current: -1,
+    current: computed(() => {
+      const entry = offered === undefined ? undefined : entryOf(ctx, offered)
+      return entry ? global.chatList.indexOf(entry) : -1
+    }),
     d: false,
     content: '',
   }) as ChatListState
-  let pressTimer: number | undefined
+  /** Each press counts up; a long-press step belongs to the press that started it. */
+  let press = 0
+  let pressing = false
   /** The press that just ended was a long one: its tap opens nothing. */
   let pressedLong = false
 
-  function showBadge(): void {
-    const text = tabBadgeText(global.count)
-    if (text === undefined)
-      ctx.ui.removeTabBadge(HOME_TAB)
-    else
-      ctx.ui.setTabBadge(HOME_TAB, text)
-  }
-
-  /** Takes the entry at `current` out with its history; `map` follows every entry that moved up. */
-  function deleteCurrent(): void {
-    const me = storedMe(ctx)
-    const position = state.current
-    state.current = -1
-    const entry = global.chatList[position]
-    if (!me || !entry)
+  const offer = scope.guard(async (key: string) => {
+    const entry = entryOf(ctx, key)
+    if (!entry)
       return
-    global.chatList.splice(position, 1)
-    if (entry.unread !== 0) {
-      global.count -= Number(entry.unread) || 0
-      if (global.count <= 0)
-        global.count = 0
-      showBadge()
-    }
-    const key = entryKey(me.id, entry)
-    delete global.map[key]
-    ctx.store.remove(key)
-    writeChatList(ctx, me.id)
-    for (let q = position; q < global.chatList.length; q++)
-      global.map[entryKey(me.id, global.chatList[q])] = q
-    if (Number(entry.type) === 1)
-      ctx.store.remove(`group${entry.id}`)
+    offered = key
+    state.content = deletionText(entry)
+    state.d = true
+    const answer = await ctx.ui.dialog({ title: '删除聊天', content: state.content, confirmText: '删除', cancelText: '取消' })
+    state.d = false
+    offered = undefined
+    // Wherever the conversation stands by now, it is the one deleted.
+    if (answer === 'confirm')
+      deleteConversation(ctx, key)
+  })
+
+  function keyAt(index: number): string | undefined {
+    const entry = global.chatList[index]
+    return entry ? keyOfEntry(ctx, entry) : undefined
   }
 
-  const screen: ChatListScreen = {
+  const screen: ChatListScreen = scope.own({
     state,
     onShow() {
-      if (global.count <= 0) {
-        global.count = 0
-        ctx.ui.removeTabBadge(HOME_TAB)
-      }
+      settleBadge(ctx)
     },
     onHide() {
       screen.pressEnd()
@@ -120,40 +111,32 @@ export function createChatListScreen(ctx: AppContext): ChatListScreen {
       await ctx.nav.open(`/pages/chat/friendChat?${query}`)
     },
     pressStart(index) {
-      screen.pressEnd()
+      const key = keyAt(index)
+      const mine = ++press
+      pressing = key !== undefined
       pressedLong = false
-      pressTimer = ctx.clock.setTimeout(() => {
-        pressTimer = undefined
+      if (key === undefined)
+        return
+      scope.later(LONG_PRESS_MS, () => {
+        if (mine !== press || !pressing)
+          return
+        pressing = false
         pressedLong = true
-        void screen.askDelete(index)
-      }, LONG_PRESS_MS)
+        void offer(key)
+      })
     },
     pressEnd() {
-      ctx.clock.clearTimeout(pressTimer)
-      pressTimer = undefined
+      pressing = false
     },
     async askDelete(index) {
       screen.pressEnd()
-      const entry = global.chatList[index]
-      if (!entry || state.d)
-        return
-      state.current = index
-      state.content = deletionText(entry)
-      state.d = true
-      const answer = await ctx.ui.dialog({ title: '删除聊天', content: state.content, confirmText: '删除', cancelText: '取消' })
-      state.d = false
-      // The list may have changed while the dialog was open: the entry is found again where it is now.
-      const now = global.chatList.indexOf(entry)
-      if (answer !== 'confirm' || now < 0) {
-        state.current = -1
-        return
-      }
-      state.current = now
-      deleteCurrent()
+      const key = keyAt(index)
+      if (key !== undefined)
+        await offer(key)
     },
     back() {
       void ctx.nav.goBack(1)
     },
-  }
+  })
   return screen
 }

@@ -3,11 +3,13 @@ import type { ChosenImage } from '../../../platform/media/definitions'
 import type { FriendChatScreen } from './friendChat'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
-import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
-import { sendSocketOf } from '../../../common/friendSocket'
+import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
+import { sendSocketOf } from '../../../common/chat/inbox'
+import { signOut } from '../../../common/session'
 import {
   ALL_UPLOADS_FAILED_TEXT,
   canSend,
+  CONNECTING_TEXT,
   formatChatTime,
   listHeight,
   MISSING_ID_TEXT,
@@ -239,7 +241,57 @@ describe('sending a text', () => {
   })
 })
 
+describe('a connection not yet bound to the member', () => {
+  it('keeps the text and says so until the binding answers, then sends', async () => {
+    const t = buildApp({ stored: rememberedMember({ id: ME }) })
+    t.location.position = undefined
+    t.backend.on('member/cinfo', (fields: Record<string, unknown>) => fields.mid !== undefined ? { code: 'COOOOOOO', msg: '', data: member({ id: ME }) } : PARTNER)
+    const binding = deferred()
+    t.backend.on('shell/bindUid', () => binding.promise)
+    await t.start()
+    t.chat.latest!.receive({ type: 'init', client_id: 'client-12' })
+    const screen = await t.open<FriendChatScreen>(CHAT)
+    screen.input('师傅几点到？')
+    screen.send()
+    await t.settle()
+    // Open, but the server does not yet know whose connection this is: nothing may look sent.
+    expect(t.ui.lastToast?.message).toBe(CONNECTING_TEXT)
+    expect(screen.state.message).toBe('师傅几点到？')
+    expect(frames(t)).toEqual([])
+    expect(screen.state.chatList).toEqual([])
+    expect(t.store.read(KEY)).toBe('')
+
+    binding.resolve({ code: 'COOOOOOO', msg: '' })
+    await t.settle()
+    screen.send()
+    await t.settle()
+    expect(frames(t).map(m => m.msg)).toEqual(['师傅几点到？'])
+    expect(screen.state.message).toBe('')
+    expect(screen.state.chatList.map(m => m.msg)).toEqual(['师傅几点到？'])
+  })
+})
+
 describe('sending pictures', () => {
+  it('files a picture in the conversation it was chosen in, even when another one is open by the time it is sent', async () => {
+    const { t, screen } = await opened()
+    const upload = deferred()
+    t.backend.on('ajax/chatImage', () => upload.promise)
+    t.media.chosen = [picture('a')]
+    const choosing = screen.chooseImage()
+    await t.settle()
+    // While it uploads, the member goes back and opens the conversation with 56.
+    await t.ctx.nav.goBack(1)
+    const other = await t.open<FriendChatScreen>('/pages/chat/friendChat?id=56&name=B')
+    upload.resolve({ path: '/up/a.jpg' })
+    await choosing
+    await t.settle()
+    expect(frames(t)).toMatchObject([{ receivedId: PEER, msgtype: 'img', msg: [{ path: '/up/a.jpg' }] }])
+    expect(other.state.chatList).toEqual([])
+    expect(t.store.read(`${ME}friend56`)).toBe('')
+    expect(stored(t, KEY)).toMatchObject([{ msgtype: 'img', msg: [{ path: '/up/a.jpg' }] }])
+    expect(t.ctx.state.chatList.map(e => e.id)).toEqual([PEER])
+  })
+
   it('uploads the files one after another under a counting overlay and sends what arrived', async () => {
     const { t, screen } = await opened()
     t.media.chosen = [picture('a'), picture('b'), picture('c')]
@@ -288,6 +340,38 @@ describe('sending pictures', () => {
     const { t, screen } = await opened()
     screen.preview('/up/1.jpg')
     expect(t.media.previews).toEqual([['/up/1.jpg']])
+  })
+})
+
+describe('signed out', () => {
+  it.each([
+    ['after a sign-out', async (t: ReturnType<typeof buildApp>) => {
+      await t.start()
+      signOut(t.ctx)
+    }],
+    ['at a launch that remembers nobody', async (t: ReturnType<typeof buildApp>) => {
+      t.store.write('base_login_mid', '')
+      await t.start()
+    }],
+  ])('shows nothing of the last member %s, and sends nothing', async (_name, signedOut) => {
+    const t = buildApp({ stored: { ...rememberedMember({ id: ME }), [KEY]: JSON.stringify([message({ msg: '车停在B2' })]), [LIST_KEY]: JSON.stringify([entry({ unread: 2 })]) } })
+    t.location.position = undefined
+    t.backend.on('member/cinfo', PARTNER)
+    await signedOut(t)
+    // A notification tap names the conversation.
+    t.push.tap(CHAT)
+    await t.clock.advance(1500)
+    await t.settle()
+    const screen = t.top<FriendChatScreen>()
+    expect(t.topPath()).toMatch(/^pages\/chat\/friendChat/)
+    expect(screen.state.chatList).toEqual([])
+    expect(t.ctx.state).toMatchObject({ chatList: [], count: 0, chats: [] })
+    screen.input('在吗')
+    screen.send()
+    expect(t.ui.lastToast?.message).toBe(SIGN_IN_FIRST_TEXT)
+    expect(frames(t)).toEqual([])
+    // The history stays on the device for its member.
+    expect(stored(t, KEY)).toMatchObject([{ msg: '车停在B2' }])
   })
 })
 

@@ -1,18 +1,32 @@
 import type { AppContext } from '../../../app/context'
-import type { ChatMessage, MemberId, MemberInfo } from '../../../app/globalState'
+import type { ChatMessage, MemberInfo } from '../../../app/globalState'
 import type { Query, Screen } from '../../../app/screen'
+import type { SendOutcome } from '../../../common/chat/inbox'
+import type { ChatPartner, PictureRecord } from '../../../components/chat/chatFormat'
 import type { ChosenImage } from '../../../platform/media/definitions'
 import { computed, reactive, toRaw } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { id, isRecord, record, text } from '../../../api/read'
-import { conversationKey } from '../../../app/globalState'
-import { findEntry, readHistory, removeFromHistory, writeChatList } from '../../../common/conversationStore'
-import { ensureLiveSocket, sendSocketOf, storedMe } from '../../../common/friendSocket'
-import { SOCKET_OPEN } from '../../../platform/socket/definitions'
+import { screenScope } from '../../../app/screenScope'
+import {
+  clearUnread,
+  closeConversation,
+  ensureLiveSocket,
+  isOpenConversation,
+  namePartner,
+  openConversation,
+  sendBlocked,
+  sendMessage,
+  withdrawFailed,
+} from '../../../common/chat/inbox'
+
+export type { ChatPartner, PictureRecord } from '../../../components/chat/chatFormat'
+export { estimateRowHeight, formatChatTime, picturesOf, showsTimeLine, textOf, TIME_LINE_GAP } from '../../../components/chat/chatFormat'
 
 export const MISSING_ID_TEXT = '用户信息异常'
 export const SIGN_IN_FIRST_TEXT = '请先登录'
 export const NOT_CONNECTED_TEXT = '网络连接中断，消息未发送，请稍后重试'
+export const CONNECTING_TEXT = '正在连接聊天服务，消息未发送，请稍后重试'
 export const REPORT_TEXT = '举报成功,您的举报我们将在24小时进行受理！'
 export const SENDING_TEXT = '发送中...'
 export const TOO_MANY_PICTURES_TEXT = '照片最多只能上传5张'
@@ -22,25 +36,10 @@ export const MAX_PICTURES = 5
 /** Pictures travel at most this long on their longer side. */
 export const PICTURE_LONG_SIDE = 1600
 
-/** A time line stands above a message sent more than this long after the one before it. */
-export const TIME_LINE_GAP = 300000
-const HALF_DAY = 43200000
-const YEAR_OF_360_DAYS = 31104000000
 /** The message list leaves this much of the safe area to the bars. */
 const BARS_HEIGHT = 110
 const KEYBOARD_LIST_EXTRA = 30
 const KEYBOARD_SETTLE_DELAY = 20
-
-export interface ChatPartner {
-  id: MemberId
-  username: string
-  avatar: string
-}
-
-export interface PictureRecord {
-  path: string
-  [field: string]: unknown
-}
 
 export interface FriendChatState {
   friend: ChatPartner
@@ -79,51 +78,6 @@ export interface FriendChatScreen extends Screen {
   tapList: () => void
 }
 
-/** Whether a time line stands above message `index`: the first, or more than 5 minutes after the one before. */
-export function showsTimeLine(messages: readonly Pick<ChatMessage, 'sendTime'>[], index: number): boolean {
-  if (index === 0)
-    return true
-  const previous = Number(messages[index - 1]?.sendTime)
-  const own = Number(messages[index]?.sendTime)
-  return !(own - previous <= TIME_LINE_GAP)
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** A message time by its age: "hh:MM" within 12 hours, "mm-dd hh:MM" within 360 days, else "yyyy-mm-dd". */
-export function formatChatTime(sendTime: number, now: number): string {
-  const date = new Date(Number(sendTime))
-  if (Number.isNaN(date.getTime()))
-    return ''
-  const age = now - date.getTime()
-  const clock = `${two(date.getHours())}:${two(date.getMinutes())}`
-  if (age < HALF_DAY)
-    return clock
-  const day = `${two(date.getMonth() + 1)}-${two(date.getDate())}`
-  if (age < YEAR_OF_360_DAYS)
-    return `${day} ${clock}`
-  return `${date.getFullYear()}-${day}`
-}
-
-/** The pictures of a picture message: the records that name a picture. */
-export function picturesOf(message: Pick<ChatMessage, 'msg'>): PictureRecord[] {
-  return Array.isArray(message.msg) ? message.msg.filter((item): item is PictureRecord => isRecord(item) && text(item.path) !== '') : []
-}
-
-/** What a text bubble shows: the text itself (never markup). */
-export function textOf(message: Pick<ChatMessage, 'msg'>): string {
-  return typeof message.msg === 'string' ? message.msg : ''
-}
-
-/** A first guess at a row's height before it is drawn: 60 px, more for long texts and pictures, plus its time line. */
-export function estimateRowHeight(message: Pick<ChatMessage, 'msg' | 'msgtype'>, withTimeLine: boolean): number {
-  const line = withTimeLine ? 32 : 0
-  if (message.msgtype === 'text' && typeof message.msg === 'string')
-    return line + 60 + Math.floor(message.msg.length / 15) * 20
-  const pictures = picturesOf(message).length
-  return line + 60 + (pictures > 0 ? Math.ceil(pictures / 3) * 96 : 0)
-}
-
 /** The message list's height: above the keyboard while it is up, else 75 % of the window. */
 export function listHeight(state: Pick<FriendChatState, 'h' | 'chatHeight' | 'windowHeight'>): number {
   return state.h === 1 ? state.chatHeight + KEYBOARD_LIST_EXTRA : Math.round(state.windowHeight * 0.75)
@@ -147,9 +101,17 @@ function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
   return String(a.senderId) === String(b.senderId) && a.sendTime === b.sendTime && a.fail === b.fail && JSON.stringify(a.msg) === JSON.stringify(b.msg)
 }
 
+/** What the member is told when a message could not be handed to the connection (its text stays). */
+const NOT_SENT_TEXTS: Record<Exclude<SendOutcome, 'sent'>, string> = {
+  signedOut: SIGN_IN_FIRST_TEXT,
+  notConnected: NOT_CONNECTED_TEXT,
+  connecting: CONNECTING_TEXT,
+}
+
 /** The one-to-one conversation with a member: its history, and texts and pictures sent to it. */
 export function createFriendChatScreen(ctx: AppContext, query: Query): FriendChatScreen {
   const { state: global } = ctx
+  const scope = screenScope(ctx)
   const partnerId = text(query.id).trim()
   const info = ctx.platform.device.systemInfo()
   const height = info.windowHeight - info.statusBarHeight - info.safeAreaBottom - BARS_HEIGHT
@@ -171,20 +133,9 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
   }) as FriendChatState
 
   let stopKeyboard: (() => void) | undefined
-  let settleTimer: number | undefined
+  /** Each keyboard change counts up; the settling step belongs to the change that started it. */
+  let keyboardChanges = 0
   let closed = false
-
-  const ownKey = () => (state.me ? conversationKey(state.me.id, state.friend.id) : undefined)
-
-  /** Makes this conversation the open one and shows its stored history. */
-  function claim(): void {
-    global.chatType = 2
-    global.chatId = partnerId
-    const key = ownKey()
-    const history = key ? readHistory(ctx, key) : undefined
-    // Without a history the list starts empty, never with another conversation's messages.
-    global.chats = history && history.length > 0 ? history : []
-  }
 
   async function lookUpPartner(): Promise<void> {
     const answer = await ctx.api.call('member/cinfo', 'POST', { id: partnerId })
@@ -197,43 +148,12 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
       username: text(data.realname) || state.friend.username,
       avatar: text(data.head_img) || state.friend.avatar,
     }
-    const me = state.me
-    if (!me)
-      return
-    const position = findEntry(ctx, me.id, conversationKey(me.id, partner))
-    if (position < 0)
-      return
-    const entry = global.chatList[position]
-    entry.name = text(data.realname)
-    entry.avatar = text(data.head_img)
-    writeChatList(ctx, me.id)
-  }
-
-  /** Clears this conversation's unread count and takes it off the tab badge. */
-  function clearUnread(): void {
-    const me = state.me
-    const key = ownKey()
-    if (!me || !key)
-      return
-    const position = findEntry(ctx, me.id, key)
-    const entry = position >= 0 ? global.chatList[position] : undefined
-    if (!entry || !(entry.unread > 0))
-      return
-    global.count -= entry.unread
-    if (global.count <= 0) {
-      global.count = 0
-      ctx.ui.removeTabBadge(0)
-    }
-    else {
-      ctx.ui.setTabBadge(0, String(global.count))
-    }
-    entry.unread = 0
-    writeChatList(ctx, me.id)
+    namePartner(ctx, partner, text(data.realname), text(data.head_img))
   }
 
   function keyboard(heightNow: number): void {
+    const change = ++keyboardChanges
     if (heightNow > 0) {
-      ctx.clock.clearTimeout(settleTimer)
       state.chatHeight = state.height - heightNow
       state.msgtype = 'text'
       state.state = true
@@ -244,43 +164,35 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
     }
     state.h = 0
     state.top += 1
-    ctx.clock.clearTimeout(settleTimer)
-    settleTimer = ctx.clock.setTimeout(() => {
-      state.state = false
-    }, KEYBOARD_SETTLE_DELAY)
+    scope.later(KEYBOARD_SETTLE_DELAY, () => {
+      if (change === keyboardChanges)
+        state.state = false
+    })
   }
 
-  /** The connection to send through when it can send now; otherwise the member is told why not. */
-  function usableSocket(): ReturnType<typeof sendSocketOf> {
-    const socket = sendSocketOf(ctx)
-    if (!socket || !state.me) {
-      ctx.ui.toast({ message: SIGN_IN_FIRST_TEXT, kind: 'text', duration: 2000 })
-      return undefined
-    }
-    if (socket.readyState !== SOCKET_OPEN) {
-      // A connection that gave up is replaced now, so the next try may go through.
-      if (!socket.live)
-        ensureLiveSocket(ctx, 'sendSocket')
-      ctx.ui.toast({ message: NOT_CONNECTED_TEXT, kind: 'text', duration: 2000 })
-      return undefined
-    }
-    return socket
-  }
-
+  /**
+   * Hands a message of this conversation to the inbox; true when it went out. Otherwise the member
+   * is told why, and whatever was typed stays.
+   */
   function deliver(body: ChatMessage['msg'], msgtype: 'text' | 'img'): boolean {
-    const socket = usableSocket()
-    if (!socket || !state.me)
+    const me = state.me
+    if (!me) {
+      ctx.ui.toast({ message: SIGN_IN_FIRST_TEXT, kind: 'text', duration: 2000 })
       return false
-    const message: ChatMessage = {
-      senderId: state.me.id,
+    }
+    const outcome = sendMessage(ctx, {
+      senderId: me.id,
       receivedId: state.friend.id,
       msg: body,
       sendTime: ctx.clock.now(),
       type: 2,
       msgtype,
       client_id: global.client_id,
+    })
+    if (outcome !== 'sent') {
+      ctx.ui.toast({ message: NOT_SENT_TEXTS[outcome], kind: 'text', duration: 2000 })
+      return false
     }
-    socket.send(message)
     state.now = ctx.clock.now()
     state.toEnd += 1
     state.top += 1
@@ -303,44 +215,41 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
     }
   }
 
-  const screen: FriendChatScreen = {
+  const screen: FriendChatScreen = scope.own({
     state,
     onLoad() {
       if (!state.valid) {
         ctx.ui.toast({ message: MISSING_ID_TEXT, kind: 'text', duration: 2000 })
         return
       }
-      state.me = storedMe(ctx)
-      claim()
+      // Only the signed-in member's own history shows; signed out, the conversation is empty.
+      state.me = ctx.session.member
+      openConversation(ctx, partnerId)
       void lookUpPartner()
     },
     onShow() {
       if (!state.valid)
         return
       // Another conversation opened above this one took over the open slot; this one takes it back.
-      if (global.chatType !== 2 || String(global.chatId) !== partnerId)
-        claim()
+      if (!isOpenConversation(ctx, partnerId))
+        openConversation(ctx, partnerId)
       state.now = ctx.clock.now()
       ensureLiveSocket(ctx, 'sendSocket')
       stopKeyboard ??= ctx.platform.device.onKeyboardHeight(keyboard)
     },
     onHide() {
       if (state.valid)
-        clearUnread()
+        clearUnread(ctx, state.friend.id)
     },
     onUnload() {
       if (!state.valid || closed)
         return
       closed = true
-      if (global.chatType === 2 && String(global.chatId) === partnerId) {
-        global.chatType = 0
-        global.chatId = 0
-        global.chats = []
-      }
-      clearUnread()
+      closeConversation(ctx, partnerId)
+      clearUnread(ctx, state.friend.id)
       stopKeyboard?.()
       stopKeyboard = undefined
-      ctx.clock.clearTimeout(settleTimer)
+      keyboardChanges += 1
     },
     input(value) {
       state.message = value
@@ -353,7 +262,7 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
         state.message = ''
       state.msgtype = 'text'
     },
-    async chooseImage() {
+    chooseImage: scope.guard(async () => {
       if (!state.valid)
         return
       let chosen: ChosenImage[]
@@ -390,13 +299,14 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
         return
       }
       state.message = pictures
+      // The pictures go to this screen's partner, whichever conversation is open by now.
       const sent = deliver(pictures, 'img')
       // What the member had typed meanwhile stays in the box.
       state.message = typeof typed === 'string' ? typed : ''
       state.msgtype = 'text'
       if (sent && failed > 0)
         ctx.ui.toast({ message: `有${failed}张图片上传失败`, kind: 'text', duration: 2000 })
-    },
+    }),
     preview(path) {
       if (path)
         ctx.platform.media.previewImage([path], 0)
@@ -405,16 +315,17 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
       if (message.fail !== 1 || !state.me || String(message.senderId) !== String(state.me.id))
         return
       const answer = await ctx.ui.dialog({ title: '发送失败', content: RESEND_QUESTION, confirmText: '重新发送' })
-      if (answer !== 'confirm' || !usableSocket())
+      if (answer !== 'confirm')
         return
+      // The failed copy gives way only when the new one can go out now.
+      const blocked = sendBlocked(ctx)
+      if (blocked) {
+        ctx.ui.toast({ message: NOT_SENT_TEXTS[blocked], kind: 'text', duration: 2000 })
+        return
+      }
       const raw = toRaw(message)
-      const index = global.chats.findIndex(shown => toRaw(shown) === raw)
-      if (index < 0)
+      if (!withdrawFailed(ctx, state.friend.id, raw, stored => sameMessage(stored, raw)))
         return
-      global.chats.splice(index, 1)
-      const key = ownKey()
-      if (key)
-        removeFromHistory(ctx, key, stored => sameMessage(stored, raw))
       deliver(structuredClone(raw.msg), raw.msgtype === 'img' ? 'img' : 'text')
     },
     report() {
@@ -427,6 +338,6 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
       state.h = 0
       state.top += 1
     },
-  }
+  })
   return screen
 }

@@ -89,7 +89,7 @@ describe('phone binding', () => {
     expect(next.topPath()).toBe('pages/index/index')
   })
 
-  it('signs in as the account that owns the number: its store, its conversations, no device report, the badge left alone', async () => {
+  it('signs in as the account that owns the number: its store, its conversations, no device report, no badge set (the last member\'s goes)', async () => {
     const { screen, ui, clock, ctx, store, backend, topPath } = await setup(
       { code: 'BOOOOOOO', msg: '该手机号已注册，已为您登录该账号', data: OWNER },
       { '1004chatList': JSON.stringify(OWNER_CHATS) },
@@ -112,7 +112,8 @@ describe('phone binding', () => {
     expect(store.read('islogin')).toBe('1')
     expect(backend.sent('ajax/tongji')).toHaveLength(reports)
     expect(backend.last('ajax/getclientid')).toMatchObject({ user_id: 1004 })
-    expect(ui.tabs.badges[0]).toBe('7')
+    // The badge showed member 1002's unread total: it leaves with them, and none is set for 1004.
+    expect(ui.tabs.badges[0]).toBeUndefined()
     expect(ctx.sockets.signInSocket).toBeDefined()
     expect(topPath()).toBe('pages/index/index')
   })

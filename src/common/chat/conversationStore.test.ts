@@ -1,6 +1,6 @@
-import type { ChatMessage } from '../app/globalState'
+import type { ChatMessage } from '../../app/globalState'
 import { describe, expect, it } from 'vitest'
-import { buildApp } from '../../test/support/app'
+import { buildApp } from '../../../test/support/app'
 import { appendToHistory, readHistory, removeFromHistory, startHistory, summaryText } from './conversationStore'
 
 const KEY = '12friend34'

@@ -1,9 +1,11 @@
-import type { FakeConnection } from '../../test/support/chat'
-import type { ChatMessage, ChatSummary } from '../app/globalState'
+import type { FakeConnection } from '../../../test/support/chat'
+import type { ChatMessage, ChatSummary } from '../../app/globalState'
 import { bench, describe } from 'vitest'
-import { buildApp, rememberedMember } from '../../test/support/app'
-import { SOCKET_OPEN } from '../platform/socket/definitions'
-import { FriendSocket, restoreConversationList } from './friendSocket'
+import { buildApp, rememberedMember } from '../../../test/support/app'
+import { SOCKET_OPEN } from '../../platform/socket/definitions'
+import { restoreSession } from '../session'
+import { restoreConversationList } from './conversationStore'
+import { ensureLiveSocket } from './inbox'
 
 const ME = 12
 const PEER = 34
@@ -26,22 +28,22 @@ function stored() {
 }
 
 const frame = JSON.stringify(message(HISTORY_LENGTH))
+/** Each run files a message of its own: one already filed would be recognised and kept once. */
+let next = HISTORY_LENGTH + 1
 
 describe(`filing one chat message into a ${HISTORY_LENGTH}-message history`, () => {
   const cached = buildApp({ stored: stored() })
   // A connection files messages only while its member is the signed-in one.
-  cached.ctx.state.isLogin = true
-  cached.ctx.state.uid = ME
-  restoreConversationList(cached.ctx, ME)
+  restoreSession(cached.ctx)
   cached.chat.autoOpen = false
-  const socket = new FriendSocket(cached.ctx)
+  const socket = ensureLiveSocket(cached.ctx, 'sendSocket')!
   const connection = (cached.chat.latest as FakeConnection).open()
   connection.receive(frame)
   if (socket.readyState !== SOCKET_OPEN || cached.ctx.state.count !== 1)
     throw new Error('the benchmark connection files nothing')
 
   bench('in-memory history, deferred JSON', () => {
-    connection.receive(frame)
+    connection.receive(JSON.stringify(message(next++)))
   })
 
   // The same filing done the naive way: parse and rewrite the whole history and list every time.

@@ -1,9 +1,9 @@
-import type { AppContext } from '../app/context'
-import type { ChatMessage, ChatSummary, MemberId } from '../app/globalState'
-import type { LocalStore, StoredValue } from '../platform/store/definitions'
+import type { AppContext } from '../../app/context'
+import type { ChatMessage, ChatSummary, MemberId } from '../../app/globalState'
+import type { LocalStore, StoredValue } from '../../platform/store/definitions'
 import { toRaw } from 'vue'
-import { id, isRecord } from '../api/read'
-import { conversationKey, StoreKeys } from '../app/globalState'
+import { id, isRecord } from '../../api/read'
+import { conversationKey, StoreKeys } from '../../app/globalState'
 
 /** The longest message start that the conversation list shows before "...". */
 export const SUMMARY_LENGTH = 17
@@ -94,6 +94,8 @@ interface CachedHistory {
   produce: () => StoredValue
   /** The text the store holds for us: what `produce` made last, or what was loaded. */
   text: string | undefined
+  /** Identities of the messages, made on the first append that needs them. */
+  ids?: Set<string>
 }
 
 /** Histories per store: each app run (each test) has its own store, so its own cache. */
@@ -183,15 +185,44 @@ export function startHistory(ctx: AppContext, key: string): void {
 }
 
 /**
- * Appends one message at the end of the history of `key`. The history keeps a copy, so later changes
- * to the caller's object don't reach the store behind its back. An unreadable history starts afresh.
+ * What makes a message the one it is, whichever copy of the app filed it or however often the
+ * server delivered it: its parties, its moment, its connection and what it says. A failure mark
+ * is not part of it.
  */
-export function appendToHistory(ctx: AppContext, key: string, message: ChatMessage): void {
+export function messageIdentity(message: ChatMessage): string {
+  return JSON.stringify([String(message.senderId), String(message.receivedId), Number(message.sendTime), String(message.client_id ?? ''), message.msg])
+}
+
+function idsOf(history: CachedHistory): Set<string> {
+  history.ids ??= new Set(history.messages.map(messageIdentity))
+  return history.ids
+}
+
+/** True when the history of `key` holds `message` already (by identity). */
+export function hasMessage(ctx: AppContext, key: string, message: ChatMessage): boolean {
   const history = current(ctx, key)
+  return history.readable && idsOf(history).has(messageIdentity(message))
+}
+
+/**
+ * Appends one message at the end of the history of `key`, unless the history holds it already (by
+ * identity): a message is kept once however many times it is filed. The history keeps a copy, so
+ * later changes to the caller's object don't reach the store behind its back. An unreadable history
+ * starts afresh. Gives back whether the message was added.
+ */
+export function appendToHistory(ctx: AppContext, key: string, message: ChatMessage): boolean {
+  const history = current(ctx, key)
+  const identity = messageIdentity(message)
+  if (history.readable && idsOf(history).has(identity))
+    return false
   history.messages.push(JSON.parse(JSON.stringify(message)) as ChatMessage)
+  if (!history.readable)
+    history.ids = undefined
+  history.ids?.add(identity)
   history.readable = true
   history.text = undefined
   ctx.store.writeDeferred(key, history.produce)
+  return true
 }
 
 /**
@@ -212,6 +243,7 @@ export function removeFromHistory(ctx: AppContext, key: string, matches: (messag
   if (index < 0)
     return false
   history.messages.splice(index, 1)
+  history.ids = undefined
   history.text = undefined
   ctx.store.writeDeferred(key, history.produce)
   return true

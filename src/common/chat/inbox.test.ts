@@ -1,12 +1,15 @@
-import type { TestApp } from '../../test/support/app'
-import type { ChatMessage, ChatSummary } from '../app/globalState'
-import type { StoredValue } from '../platform/store/definitions'
+import type { TestApp } from '../../../test/support/app'
+import type { ChatMessage, ChatSummary } from '../../app/globalState'
+import type { StoredValue } from '../../platform/store/definitions'
+import type { FriendSocket } from './connection'
 import { describe, expect, it, vi } from 'vitest'
-import { buildApp, member, rememberedMember } from '../../test/support/app'
-import { deferred, NETWORK_DOWN } from '../../test/support/backend'
-import { conversationKey } from '../app/globalState'
-import { SOCKET_CLOSED, SOCKET_OPEN } from '../platform/socket/definitions'
-import { ensureLiveSocket, FriendSocket, PONG_TIMEOUT, readHistory, restoreConversationList, sendSocketOf } from './friendSocket'
+import { buildApp, member, rememberedMember } from '../../../test/support/app'
+import { deferred, NETWORK_DOWN } from '../../../test/support/backend'
+import { FakeCopyHub } from '../../../test/support/platform'
+import { conversationKey } from '../../app/globalState'
+import { restoreSession } from '../session'
+import { restoreConversationList } from './conversationStore'
+import { deleteConversation, ensureLiveSocket, openConversation, readHistory, sendMessage } from './inbox'
 
 const ME = 12
 const LIST_KEY = `${ME}chatList`
@@ -17,20 +20,31 @@ interface Options {
   random?: () => number
   /** A lookup answer other than the partner's record. */
   lookup?: unknown
+  /** False leaves the connection open but not yet bound to the member. */
+  bound?: boolean
+  /** Other copies of the app open on the same device. */
+  copiesOn?: FakeCopyHub
 }
 
-/** A signed-in member 12 with one open connection; every partner's lookup answers "师傅<id>". */
+/**
+ * A signed-in member 12 with one open connection, bound unless asked otherwise (the requests of
+ * the binding are forgotten); every partner's lookup answers "师傅<id>".
+ */
 async function setup(options: Options = {}) {
-  const t = buildApp({ stored: { ...rememberedMember({ id: ME, nickname: '晓明' }), ...options.stored } })
-  t.ctx.state.isLogin = true
-  t.ctx.state.uid = ME
+  const t = buildApp({ stored: { ...rememberedMember({ id: ME, nickname: '晓明' }), ...options.stored }, copiesOn: options.copiesOn })
   t.backend.on('member/cinfo', (fields: Record<string, unknown>) => options.lookup ?? { code: 'COOOOOOO', msg: '', data: member({ id: fields.id, nickname: `师傅${fields.id}`, head_img: `/img/${fields.id}.png` }) })
-  if (options.stored?.[LIST_KEY])
-    restoreConversationList(t.ctx, ME, { resetCount: true })
-  const socket = new FriendSocket(t.ctx, { random: options.random ?? (() => 0.5) })
-  t.ctx.sockets.sendSocket = socket
+  t.backend.on('shell/bindUid', { code: 'COOOOOOO', msg: '' })
+  // The session's restore is a change of member: the inbox restores the member's own list.
+  restoreSession(t.ctx)
+  const socket = ensureLiveSocket(t.ctx, 'sendSocket', { random: options.random ?? (() => 0.5) }) as FriendSocket
   await t.settle()
-  return { ...t, socket, connection: t.chat.latest! }
+  const connection = t.chat.latest!
+  if (options.bound !== false) {
+    connection.receive({ type: 'init', client_id: `client-${ME}` })
+    await t.settle()
+    t.backend.requests.splice(0)
+  }
+  return { ...t, socket, connection }
 }
 
 let clock = 0
@@ -209,10 +223,8 @@ describe('incoming frames', () => {
 
   it.each(cases)('$name', async (c) => {
     const t = await setup({ stored: c.stored })
-    if (c.open !== undefined) {
-      t.ctx.state.chatType = 2
-      t.ctx.state.chatId = c.open
-    }
+    if (c.open !== undefined)
+      openConversation(t.ctx, c.open)
     for (const frame of c.frames) {
       t.connection.receive(frame)
       checkInvariants(t)
@@ -329,10 +341,9 @@ describe('sending', () => {
 
   it('sends the frame, files it, and tells the backend about the first message to a new partner', async () => {
     const t = await setup()
-    t.ctx.state.chatType = 2
-    t.ctx.state.chatId = '34'
+    openConversation(t.ctx, '34')
     const first = own(34, '师傅您好，我的车在地库B2层，麻烦您到了打电话')
-    t.socket.send(first)
+    sendMessage(t.ctx, first)
     await t.settle()
     expect(t.connection.sent).toEqual(['ping', JSON.stringify(first)])
     expect(t.ctx.state.chats).toEqual([first])
@@ -350,7 +361,7 @@ describe('sending', () => {
     })
     checkInvariants(t)
 
-    t.socket.send(own(34, '第二条'))
+    sendMessage(t.ctx, own(34, '第二条'))
     await t.settle()
     expect(t.backend.sent('shell/sendmessage')).toHaveLength(1)
     expect(t.backend.sent('member/cinfo')).toHaveLength(1)
@@ -360,7 +371,7 @@ describe('sending', () => {
 
   it('moves a known conversation to the top without touching its unread count', async () => {
     const t = await setup({ stored: seedList([{ id: 56, unread: 2 }, { id: 34, unread: 3 }]) })
-    t.socket.send(own(34, [{ path: '/up/2.png' }], { msgtype: 'img' }))
+    sendMessage(t.ctx, own(34, [{ path: '/up/2.png' }], { msgtype: 'img' }))
     await t.settle()
     expect(t.ctx.state.chatList.map(entry => [entry.id, entry.unread, entry.msg, entry.msgtype])).toEqual([[34, 3, '[图片]', 'text'], [56, 2, '旧消息', 'text']])
     expect(history(t, 34)).toEqual(['旧消息', '/up/2.png'])
@@ -373,11 +384,12 @@ describe('sending', () => {
     ['a new partner', seedList([{ id: 56 }]), 0, 1],
   ])('keeps a message that could not be sent to %s, with its failure mark', async (_name, stored, unread, lookups) => {
     const t = await setup({ stored })
+    openConversation(t.ctx, 34)
     t.connection.failSends = true
     const failed = own(34, '这条发不出去了，因为网络断开了呢，请稍后再试')
-    t.socket.send(failed)
+    sendMessage(t.ctx, failed)
     await t.settle()
-    expect(t.ctx.state.chats).toEqual([{ ...failed, fail: 1 }])
+    expect(t.ctx.state.chats.at(-1)).toEqual({ ...failed, fail: 1 })
     const stored34 = JSON.parse(t.store.read(key(34)) as string) as ChatMessage[]
     expect(stored34.at(-1)).toEqual({ ...failed, fail: 1 })
     expect(t.ctx.state.chatList[0]).toMatchObject({ id: 34, unread, msg: '这条发不出去了，因为网络断开了呢，...', name: '师傅34' })
@@ -388,7 +400,7 @@ describe('sending', () => {
 
   it('keeps a new conversation in the list key even when the partner lookup fails', async () => {
     const t = await setup({ lookup: { code: 'NOOOOOOO', msg: '' } })
-    t.socket.send(own(34, '你好'))
+    sendMessage(t.ctx, own(34, '你好'))
     await t.settle()
     expect(JSON.parse(t.store.read(LIST_KEY) as string)).toEqual([expect.objectContaining({ id: 34, name: '' })])
     checkInvariants(t)
@@ -396,249 +408,15 @@ describe('sending', () => {
 
   it('sends and keeps nothing without a connection', async () => {
     const t = buildApp({ stored: rememberedMember({ id: ME }) })
+    restoreSession(t.ctx)
     t.chat.refuse = true
-    const socket = new FriendSocket(t.ctx)
+    const socket = ensureLiveSocket(t.ctx, 'sendSocket') as FriendSocket
     expect(socket.socketTask).toBeUndefined()
-    socket.send(own(34, '你好'))
+    expect(sendMessage(t.ctx, own(34, '你好'))).toBe('notConnected')
     await t.settle()
     expect(t.ctx.state.chats).toEqual([])
     expect(t.ctx.state.chatList).toEqual([])
     expect(t.store.read(key(34))).toBe('')
-  })
-})
-
-describe('connection', () => {
-  /** Loses the newest connection and checks that the next attempt comes exactly `wait` ms later. */
-  async function expectRetryAfter(t: Awaited<ReturnType<typeof setup>>, wait: number): Promise<void> {
-    const before = t.chat.connections.length
-    t.chat.latest!.drop()
-    if (wait > 0) {
-      expect(t.chat.connections).toHaveLength(before)
-      await t.clock.advance(wait - 1)
-      expect(t.chat.connections).toHaveLength(before)
-      await t.clock.advance(1)
-    }
-    expect(t.chat.connections).toHaveLength(before + 1)
-  }
-
-  it('pings on open, and again 60000 ms after each pong', async () => {
-    const t = await setup()
-    expect(t.connection.sent).toEqual(['ping'])
-    t.connection.receive('pong')
-    await t.clock.advance(59999)
-    expect(t.connection.sent).toEqual(['ping'])
-    await t.clock.advance(1)
-    expect(t.connection.sent).toEqual(['ping', 'ping'])
-    expect(t.socket.isOpen).toBe(true)
-  })
-
-  it('replaces a connection that leaves a ping unanswered for 30 s', async () => {
-    const t = await setup()
-    t.connection.receive('pong')
-    await t.clock.advance(60000 + PONG_TIMEOUT - 1)
-    expect(t.chat.connections).toHaveLength(1)
-    await t.clock.advance(1)
-    expect(t.connection.readyState).toBe(SOCKET_CLOSED)
-    expect(t.chat.connections).toHaveLength(2)
-    await t.settle()
-    expect(t.chat.latest!.sent).toEqual(['ping'])
-    expect(t.socket.socketTask).toBe(t.chat.latest)
-  })
-
-  it('reconnects at once while islogin is "1", reading me again, and the new connection files messages', async () => {
-    const t = await setup()
-    t.store.write('me', JSON.stringify(member({ id: ME, nickname: '新名字' })))
-    t.connection.drop()
-    expect(t.chat.connections).toHaveLength(2)
-    await t.settle()
-    expect(t.socket.me?.nickname).toBe('新名字')
-    expect(t.socket.isOpen).toBe(true)
-    t.connection.receive(message(34, ME, '旧连接'))
-    t.chat.latest!.receive(message(34, ME, '新连接'))
-    expect(history(t, 34)).toEqual(['新连接'])
-  })
-
-  it('stays lost while islogin is not "1"', async () => {
-    const t = await setup()
-    t.store.write('islogin', '0')
-    t.connection.drop()
-    await t.clock.advance(60000)
-    expect(t.chat.connections).toHaveLength(1)
-    expect(t.socket.isOpen).toBe(false)
-    expect(t.socket.readyState).toBe(SOCKET_CLOSED)
-  })
-
-  it('counts an error followed by the close of the same connection as one loss', async () => {
-    const t = await setup()
-    t.connection.fail()
-    t.connection.drop()
-    await t.clock.advance(10000)
-    expect(t.chat.connections).toHaveLength(2)
-    expect(t.connection.readyState).toBe(SOCKET_CLOSED)
-    expect(t.chat.latest!.readyState).toBe(SOCKET_OPEN)
-  })
-
-  it.each([
-    [0.5, [0, 1000, 2000, 4000, 5000, 5000]],
-    [0, [0, 500, 1000, 2000, 2500, 2500]],
-    [0.99, [0, 1490, 2980, 5960, 7450, 7450]],
-  ])('spaces out retries (jitter %s): waits %j', async (jitter, waits) => {
-    const t = await setup({ random: () => jitter })
-    t.chat.autoOpen = false
-    for (const wait of waits)
-      await expectRetryAfter(t, wait)
-  })
-
-  it('starts the schedule again after a connection opens', async () => {
-    const t = await setup()
-    t.chat.autoOpen = false
-    await expectRetryAfter(t, 0)
-    await expectRetryAfter(t, 1000)
-    await expectRetryAfter(t, 2000)
-    t.chat.latest!.open()
-    await expectRetryAfter(t, 0)
-    await expectRetryAfter(t, 1000)
-  })
-
-  it('checks islogin again when a delayed retry is due', async () => {
-    const t = await setup()
-    t.chat.autoOpen = false
-    t.connection.drop()
-    t.chat.latest!.drop()
-    t.store.write('islogin', '0')
-    await t.clock.advance(10000)
-    expect(t.chat.connections).toHaveLength(2)
-  })
-
-  it('stops everything for good when disposed', async () => {
-    const t = await setup()
-    t.connection.receive('pong')
-    expect(t.clock.pending).toBeGreaterThan(0)
-    t.socket.dispose()
-    expect(t.connection.readyState).toBe(SOCKET_CLOSED)
-    expect(t.clock.pending).toBe(0)
-    await t.clock.advance(120000)
-    expect(t.chat.connections).toHaveLength(1)
-    expect(t.connection.sent).toEqual(['ping'])
-  })
-
-  it('gives up a pending retry when disposed', async () => {
-    const t = await setup()
-    t.chat.autoOpen = false
-    t.connection.drop()
-    t.chat.latest!.drop()
-    t.socket.dispose()
-    await t.clock.advance(10000)
-    expect(t.chat.connections).toHaveLength(2)
-    expect(t.clock.pending).toBe(0)
-  })
-})
-
-describe('connection slots', () => {
-  /** Member `memberId` signed in, with the record under `me`; no connection yet. */
-  function signedIn(memberId = ME) {
-    const t = buildApp({ stored: rememberedMember({ id: memberId }) })
-    t.ctx.state.isLogin = true
-    t.ctx.state.uid = memberId
-    return t
-  }
-
-  /** Connections that are opening or open (the others are closed for good or lost). */
-  const alive = (t: TestApp) => t.chat.connections.filter(connection => connection.readyState !== SOCKET_CLOSED)
-
-  it('keeps an open connection and replaces a missing or unopened one, closing the old one for good', async () => {
-    const t = signedIn()
-    const first = ensureLiveSocket(t.ctx, 'sendSocket')
-    expect(t.ctx.sockets.sendSocket).toBe(first)
-    await t.settle()
-    expect(ensureLiveSocket(t.ctx, 'sendSocket')).toBe(first)
-    expect(t.chat.connections).toHaveLength(1)
-
-    t.chat.autoOpen = false
-    t.store.write('islogin', '0')
-    t.chat.connections[0].drop()
-    t.store.write('islogin', '1')
-    const second = ensureLiveSocket(t.ctx, 'sendSocket')
-    expect(second).not.toBe(first)
-    expect(t.chat.connections).toHaveLength(2)
-
-    // Still connecting counts as not open: the maker replaces it and the dropped one never returns.
-    const third = ensureLiveSocket(t.ctx, 'sendSocket')
-    expect(third).not.toBe(second)
-    expect(t.chat.connections[1].readyState).toBe(SOCKET_CLOSED)
-    await t.clock.advance(60000)
-    expect(t.chat.connections).toHaveLength(3)
-    expect(sendSocketOf(t.ctx)).toBe(third)
-    expect(t.ctx.sockets.signInSocket).toBeUndefined()
-  })
-
-  it.each(['opening', 'open', 'waiting to retry'] as const)('gives the send slot the sign-in slot\'s object while it is %s, so every message is filed once', async (stage) => {
-    const t = signedIn()
-    t.chat.autoOpen = stage === 'open'
-    const shared = ensureLiveSocket(t.ctx, 'signInSocket')
-    await t.settle()
-    if (stage === 'waiting to retry') {
-      t.chat.latest!.drop()
-      t.chat.latest!.drop()
-      expect(t.clock.pending).toBe(1)
-    }
-    expect(ensureLiveSocket(t.ctx, 'sendSocket')).toBe(shared)
-    expect(t.ctx.sockets).toEqual({ signInSocket: shared, sendSocket: shared })
-    await t.clock.advance(10000)
-    for (const connection of alive(t))
-      connection.open()
-    await t.settle()
-    expect(alive(t)).toHaveLength(1)
-    alive(t)[0].receive(message(34, ME, '你好'))
-    expect(t.ctx.state.count).toBe(1)
-    expect(history(t, 34)).toEqual(['你好'])
-  })
-
-  it('replaces the shared object in both slots; the replaced one never reconnects', async () => {
-    const t = signedIn()
-    t.chat.autoOpen = false
-    const first = ensureLiveSocket(t.ctx, 'signInSocket')
-    ensureLiveSocket(t.ctx, 'sendSocket')
-    // The send slot's own object is still opening, so its maker replaces it.
-    const second = ensureLiveSocket(t.ctx, 'sendSocket')
-    expect(second).not.toBe(first)
-    expect(t.ctx.sockets).toEqual({ signInSocket: second, sendSocket: second })
-    expect(t.chat.connections[0].readyState).toBe(SOCKET_CLOSED)
-    await t.clock.advance(60000)
-    expect(t.chat.connections).toHaveLength(2)
-    expect(first?.live).toBe(false)
-  })
-
-  it('never keeps or shares a connection made for another member', async () => {
-    const t = signedIn()
-    const first = ensureLiveSocket(t.ctx, 'sendSocket')
-    await t.settle()
-    expect(first?.memberId).toBe(ME)
-    // Member 40 is now the signed-in one, though nothing closed member 12's connection.
-    t.store.write('me', JSON.stringify(member({ id: 40 })))
-    t.ctx.state.uid = 40
-    const next = ensureLiveSocket(t.ctx, 'signInSocket')
-    expect(next).not.toBe(first)
-    expect(next?.memberId).toBe(40)
-    expect(t.ctx.sockets).toEqual({ signInSocket: next, sendSocket: undefined })
-    expect(t.chat.connections[0].readyState).toBe(SOCKET_CLOSED)
-    await t.clock.advance(10000)
-    expect(t.chat.connections).toHaveLength(2)
-  })
-
-  it.each([
-    ['nobody is signed in', (t: TestApp) => { t.ctx.state.isLogin = false }],
-    ['the stored record is somebody else\'s', (t: TestApp) => t.store.write('me', JSON.stringify(member({ id: 40 })))],
-    ['no record is stored', (t: TestApp) => t.store.write('me', '')],
-  ])('makes no connection when %s, and closes the one it finds', async (_name, change) => {
-    const t = signedIn()
-    ensureLiveSocket(t.ctx, 'sendSocket')
-    await t.settle()
-    change(t)
-    expect(ensureLiveSocket(t.ctx, 'sendSocket')).toBeUndefined()
-    expect(t.ctx.sockets).toEqual({ signInSocket: undefined, sendSocket: undefined })
-    expect(t.chat.connections).toHaveLength(1)
-    expect(t.chat.connections[0].readyState).toBe(SOCKET_CLOSED)
   })
 })
 
@@ -656,7 +434,7 @@ describe('a connection whose member is no longer signed in', () => {
     t.ctx.state.count = 0
     lookup.resolve({ code: 'COOOOOOO', msg: '', data: member({ id: 34, nickname: '师傅34' }) })
     t.connection.receive(message(34, ME, '还在吗'))
-    t.socket.send(message(ME, 34, '在', { client_id: 'my-client' }))
+    sendMessage(t.ctx, message(ME, 34, '在', { client_id: 'my-client' }))
     await t.settle()
     expect(t.store.read(LIST_KEY)).toBe(ownList)
     expect(history(t, 34)).toEqual(['你好'])
@@ -708,5 +486,85 @@ describe('restoring the conversation list', () => {
     expect(t.ctx.state.count).toBe(6)
     expect(readHistory(t.ctx, key(56))?.map(m => m.msg)).toEqual(['b2'])
     checkInvariants(t)
+  })
+})
+
+describe('two copies of the app on one device', () => {
+  /** Both copies started from what the device held then; each with its own connection. */
+  async function twoCopies(stored: Record<string, StoredValue> = seedList([{ id: 34 }])) {
+    const device = new FakeCopyHub()
+    const tab = await setup({ stored, copiesOn: device })
+    const installed = await setup({ stored, copiesOn: device })
+    return { tab, installed }
+  }
+
+  const texts = (t: TestApp) => history(t, 34)
+
+  it('keeps what either files: a message sent in one survives the reply the other files', async () => {
+    const { tab, installed } = await twoCopies()
+    openConversation(installed.ctx, 34)
+    sendMessage(tab.ctx, message(ME, 34, '我在楼下', { client_id: 'client-12' }))
+    await tab.settle()
+    // The reply reaches only the installed app's connection.
+    installed.connection.receive(message(34, ME, '马上到'))
+    await installed.settle()
+    for (const copy of [tab, installed]) {
+      expect(texts(copy)).toEqual(['旧消息', '我在楼下', '马上到'])
+      expect(copy.ctx.state.chatList.map(entry => [entry.id, entry.msg])).toEqual([[34, '马上到']])
+      checkInvariants(copy)
+    }
+    // Each shows what the other filed once, in its open conversation too.
+    expect(installed.ctx.state.chats.map(m => m.msg)).toEqual(['旧消息', '我在楼下', '马上到'])
+    expect(tab.ctx.state.count).toBe(1)
+  })
+
+  it('files a message once when both connections deliver it', async () => {
+    const { tab, installed } = await twoCopies()
+    const reply = message(34, ME, '马上到')
+    installed.connection.receive(reply)
+    tab.connection.receive(reply)
+    await tab.settle()
+    for (const copy of [tab, installed]) {
+      expect(texts(copy)).toEqual(['旧消息', '马上到'])
+      expect(copy.ctx.state.count).toBe(1)
+      expect(copy.ctx.state.chatList[0].unread).toBe(1)
+    }
+  })
+
+  it('tells a copy that opens later what was filed before its store loaded', async () => {
+    const device = new FakeCopyHub()
+    const stored = seedList([{ id: 34 }])
+    const tab = await setup({ stored, copiesOn: device })
+    sendMessage(tab.ctx, message(ME, 56, '新的对话', { client_id: 'client-12' }))
+    tab.connection.receive(message(34, ME, '马上到'))
+    await tab.settle()
+    // The installed app loaded the device's store before the tab's writes reached it.
+    const installed = await setup({ stored, copiesOn: device })
+    installed.connection.receive(message(34, ME, '到了'))
+    await installed.settle()
+    expect(texts(installed)).toEqual(['旧消息', '马上到', '到了'])
+    expect(installed.ctx.state.chatList.map(entry => entry.id)).toEqual([34, 56])
+    expect(JSON.parse(installed.store.read(key(56)) as string)).toMatchObject([{ msg: '新的对话' }])
+    checkInvariants(installed)
+  })
+
+  it('deletes a conversation in every copy, so no copy writes it back', async () => {
+    const { tab, installed } = await twoCopies(seedList([{ id: 34 }, { id: 56 }]))
+    expect(deleteConversation(tab.ctx, key(34))).toBe(true)
+    await tab.settle()
+    for (const copy of [tab, installed]) {
+      expect(copy.ctx.state.chatList.map(entry => entry.id)).toEqual([56])
+      expect(copy.store.read(key(34))).toBe('')
+      checkInvariants(copy)
+    }
+  })
+
+  it('ignores what a copy files for another member', async () => {
+    const device = new FakeCopyHub()
+    const tab = await setup({ copiesOn: device })
+    device.join().post({ kind: 'filed', memberId: '40', message: message(34, 40, '不是你的') })
+    await tab.settle()
+    expect(tab.ctx.state.chatList).toEqual([])
+    expect(tab.store.read(conversationKey(40, 34))).toBe('')
   })
 })

@@ -1,0 +1,93 @@
+import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
+import { restoreConversationList } from './conversationStore'
+
+/**
+ * The inbox's part that every app run needs from its start: it follows the session, so the
+ * conversations shown are always the signed-in member's own and nobody else's. Filing, sending and
+ * the conversation screens' operations load with the chat connection (./inbox).
+ */
+
+/** The home tab, whose badge shows the unread total. */
+export const HOME_TAB = 0
+
+/** Both chat slots; when both are filled they hold the same object. */
+export const SLOTS = ['signInSocket', 'sendSocket'] as const
+
+/**
+ * Shows the unread total on the home tab, or removes the badge at 0. `capped` writes "99+" above
+ * 99 (the conversation list); otherwise the total is written whole.
+ */
+export function showUnreadBadge(ctx: AppContext, capped = false): void {
+  const count = ctx.state.count
+  if (count > 0)
+    ctx.ui.setTabBadge(HOME_TAB, capped && count > 99 ? '99+' : String(count))
+  else
+    ctx.ui.removeTabBadge(HOME_TAB)
+}
+
+/**
+ * Closes the connection of both slots for good (no reconnection) and empties them; used whenever
+ * the signed-in member stops being the signed-in one.
+ */
+export function releaseSockets(ctx: AppContext): void {
+  const held = new Set(SLOTS.map(slot => ctx.sockets[slot]))
+  for (const slot of SLOTS)
+    ctx.sockets[slot] = undefined
+  for (const connection of held)
+    connection?.dispose()
+}
+
+/** Forgets every conversation in memory (the device keeps them) and the open one, and takes the badge off. */
+function clearInbox(ctx: AppContext): void {
+  const { state } = ctx
+  state.chatList = []
+  state.map = {}
+  state.count = 0
+  state.chatType = 0
+  state.chatId = 0
+  state.chats = []
+  state.client_id = ''
+  ctx.ui.removeTabBadge(HOME_TAB)
+}
+
+/**
+ * Makes the inbox of one app run follow its session. On every change of member both chat slots
+ * close for good and everything of the last member leaves memory; a member who is signed in
+ * afterwards finds their own conversation list, restored from the device.
+ */
+export function createInbox(ctx: AppContext): void {
+  ctx.session.onMemberChange((change) => {
+    releaseSockets(ctx)
+    clearInbox(ctx)
+    if (change.next !== undefined)
+      restoreConversationList(ctx, change.next, { resetCount: true })
+  })
+}
+
+/**
+ * Makes sure `slot` holds a live chat connection of the signed-in member. The connection code
+ * loads on the first call (the first screen does not need it), so the check runs once it is there,
+ * against the session as it is by then: a member who signed out in between gets no connection.
+ * Undefined when nobody is signed in or the code could not load.
+ */
+export async function connectChat(ctx: AppContext, slot: keyof SocketSlots): Promise<ChatConnection | undefined> {
+  try {
+    const { ensureLiveSocket } = await import('./inbox')
+    return ensureLiveSocket(ctx, slot)
+  }
+  catch {
+    // Without the code (offline before it was ever cached) there is no chat connection; the next
+    // sign-in or return to the foreground tries again.
+    return undefined
+  }
+}
+
+/**
+ * A member has just signed in: the home tab shows their restored unread total (unless `badge` is
+ * false: phone binding leaves it as it is), and the sign-in slot gets a live connection.
+ */
+export function openInbox(ctx: AppContext, options: { badge?: boolean } = {}): void {
+  if (options.badge !== false)
+    showUnreadBadge(ctx)
+  void connectChat(ctx, 'signInSocket')
+}
