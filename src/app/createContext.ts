@@ -7,6 +7,7 @@ import type { AppContext } from './context'
 import type { RouteDef } from './routes'
 import type { ScreenModule } from './screen'
 import { createApiClient } from '../api/api'
+import { createOrderDraft } from '../common/orderDraft'
 import { createSession } from '../common/session'
 import { createGlobalState } from './globalState'
 import { Navigator } from './navigator'
@@ -44,6 +45,7 @@ export function createAppContext(deps: ContextDeps): AppContext {
     settings: deps.settings,
     state,
     session,
+    draft: createOrderDraft(state, session),
     store: deps.store,
     api,
     nav,
