@@ -119,6 +119,39 @@ describe('ordering', () => {
     await context.close()
   })
 
+  it('the menu and home share one choice: back from the menu, home marks it and orders it', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+
+    await atHome(page)
+    const homeTiles = page.getByRole('region', { name: '选择洗车服务' }).getByRole('button', { pressed: true })
+    await expect.poll(() => homeTiles.count()).toBe(1)
+    await page.getByRole('button', { name: '更多项目>' }).tap()
+    await page.waitForURL(/#\/pages\/goods\/list\?pid=1$/)
+
+    // The service home chose shows chosen here too; another main service takes its place.
+    const main = page.getByRole('region', { name: '选择洗车服务' })
+    await expect.poll(() => main.getByRole('button', { pressed: true }).count(), { timeout: 10000 }).toBe(1)
+    await main.getByRole('button', { name: /精致洗车/ }).tap()
+    await page.getByRole('region', { name: '超值服务' }).getByRole('button', { name: /座椅除菌/ }).tap()
+    await expect.poll(() => page.getByRole('button', { name: '已选服务 2 项' }).isVisible()).toBe(true)
+
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    await expect.poll(() => homeTiles.count()).toBe(1)
+    expect(await homeTiles.first().textContent()).toContain('精致洗车')
+    await expect.poll(() => page.getByText(/已选 2 项服务，合计 ￥\d+\.\d{2}元/).isVisible()).toBe(true)
+
+    await page.getByRole('button', { name: '立即下单' }).tap()
+    await page.waitForURL(/#\/pages\/paymentorder\/paymentorder$/, { timeout: 10000 })
+    await expect.poll(() => page.getByRole('listitem').count(), { timeout: 10000 }).toBe(2)
+    expect(await page.getByRole('listitem').allTextContents()).toEqual([expect.stringContaining('精致洗车'), expect.stringContaining('座椅除菌')])
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
   it('an order paid in full from the package balance goes to the orders tab', async () => {
     const context = await newPhoneContext(browser())
     const page = await context.newPage()

@@ -1,3 +1,4 @@
+import type { TestApp } from '../../test/support/app'
 import type { PaymentEvent } from '../platform/payment/definitions'
 import type { PaymentCaller } from './paymentHandoff'
 import { describe, expect, it } from 'vitest'
@@ -89,6 +90,40 @@ describe('payment outcome per caller', () => {
     t.payment.createOrder = () => Promise.reject(new Error('sheet crashed'))
     expect(await handOffPayment(t.ctx, { caller: 'settlement', provider: 'wxpay', orderNo: 'XC1', amount: 35, orderId: 5 })).toBe('failed')
     expect(t.ui.messages).toEqual([PAYMENT_FAILED_TEXT])
+  })
+})
+
+describe('follow-ups of a screen the member has left', () => {
+  it.each([
+    ['a failed payment', (t: TestApp) => {
+      t.payment.outcome = FAILED
+      return handOffPayment(t.ctx, { caller: 'orderDetail', provider: 'wxpay', orderNo: 'XC1', amount: 35, orderId: 5 })
+    }],
+    ['an unconfirmed payment', (t: TestApp) => {
+      t.payment.outcome = UNCONFIRMED
+      return handOffPayment(t.ctx, { caller: 'packagePurchase', provider: 'wxpay', orderNo: 'XC1', amount: 35 })
+    }],
+    ['a balance payment', (t: TestApp) => {
+      t.backend.on('member/tcpay', { code: 'COOOOOOO', msg: '支付成功' })
+      return payFromBalance(t.ctx, 42)
+    }],
+  ])('%s moves nobody once the paying screen is gone', async (_name, pay) => {
+    const t = await world()
+    await pay(t)
+    await t.ctx.nav.goBack()
+    await t.clock.advance(2000)
+    await t.settle()
+    expect(t.topPath()).toBe('pages/index/index')
+  })
+
+  it('follows the scope the caller passes', async () => {
+    const t = await world()
+    t.payment.outcome = FAILED
+    const steps: number[] = []
+    await handOffPayment(t.ctx, { caller: 'settlement', provider: 'wxpay', orderNo: 'XC1', amount: 35 }, { later: ms => steps.push(ms) })
+    await t.clock.advance(2000)
+    expect(steps).toEqual([2000])
+    expect(t.topPath()).toBe('pages/news/list')
   })
 })
 

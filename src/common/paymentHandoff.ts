@@ -1,6 +1,8 @@
 import type { AppContext } from '../app/context'
+import type { ScreenScope } from '../app/screenScope'
 import type { PaymentEvent, PaymentOrder, PaymentProvider, PaymentSheet } from '../platform/payment/definitions'
 import { ResultCode } from '../api/api'
+import { screenScope } from '../app/screenScope'
 import { toFen } from './money'
 
 /**
@@ -21,7 +23,7 @@ import { toFen } from './money'
  * Usage, on any of the three screens:
  *
  * ```ts
- * const outcome = await handOffPayment(ctx, { caller: 'settlement', provider: 'wxpay', orderNo: data.orderno, amount: data.money, orderId: data.id })
+ * const outcome = await handOffPayment(ctx, { caller: 'settlement', provider: 'wxpay', orderNo: data.orderno, amount: data.money, orderId: data.id }, scope)
  * if (outcome === 'paid') ...
  * ```
  */
@@ -97,6 +99,21 @@ export interface PaymentRequest {
   orderId?: number | string
 }
 
+/** What the hand-off needs of the paying screen: its follow-ups run only while it is on top. */
+export type FollowUpScope = Pick<ScreenScope, 'later'>
+
+/**
+ * The scope of the screen on top when the hand-off starts, for callers that do not pass their own:
+ * that is the paying screen, and a member who has gone on by the follow-up keeps where they are.
+ */
+function topScope(ctx: Pick<AppContext, 'nav' | 'clock'>): FollowUpScope {
+  const scope = screenScope(ctx)
+  const top = ctx.nav.top?.screen
+  if (top)
+    scope.own(top)
+  return scope
+}
+
 /** The one argument of `createOrder` for a caller: `total_fee` in exact fen, `order_no` = `out_trade_no`. */
 export function paymentOrder(request: Omit<PaymentRequest, 'orderId'>): PaymentOrder {
   const profile = PAYMENT_CALLERS[request.caller]
@@ -132,10 +149,11 @@ export function outcomeOf(event: PaymentEvent): PaymentOutcome {
 
 /**
  * Starts the payment with the component, waits for its success or failure event, tells the member
- * and takes the follow-up step of the caller's row. Resolves with the outcome for the caller's own
- * state. A component that throws counts as a failed payment.
+ * and takes the follow-up step of the caller's row, while the paying screen (`scope`) is still on
+ * top. Resolves with the outcome for the caller's own state. A component that throws counts as a
+ * failed payment.
  */
-export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | 'nav' | 'clock'>, request: PaymentRequest): Promise<PaymentOutcome> {
+export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | 'nav' | 'clock'>, request: PaymentRequest, scope: FollowUpScope = topScope(ctx)): Promise<PaymentOutcome> {
   const profile = PAYMENT_CALLERS[request.caller]
   let event: PaymentEvent
   try {
@@ -145,7 +163,7 @@ export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | '
     event = { event: 'fail', error: { errMsg: error instanceof Error ? error.message : 'payment failed' } }
   }
   const outcome = outcomeOf(event)
-  const later = (step: () => unknown) => ctx.clock.setTimeout(() => void step(), FOLLOW_UP_MS)
+  const later = (step: () => unknown) => scope.later(FOLLOW_UP_MS, () => void step())
   switch (outcome) {
     case 'paid':
       ctx.ui.toast({ message: profile.successText, kind: 'text', duration: TOAST_MS })
@@ -169,16 +187,17 @@ export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | '
 
 /**
  * Pays an existing wash order from the package balance (`member/tcpay`). The backend's `msg` is
- * shown either way; on success the detail screen is replaced by a fresh one 2000 ms later, so it
- * shows the order's new status. Resolves true when the backend took the payment.
+ * shown either way; on success the detail screen is replaced by a fresh one 2000 ms later (while it
+ * is still on top), so it shows the order's new status. Resolves true when the backend took the
+ * payment.
  */
-export async function payFromBalance(ctx: Pick<AppContext, 'api' | 'ui' | 'nav' | 'clock' | 'state'>, orderId: number | string): Promise<boolean> {
+export async function payFromBalance(ctx: Pick<AppContext, 'api' | 'ui' | 'nav' | 'clock' | 'state'>, orderId: number | string, scope: FollowUpScope = topScope(ctx)): Promise<boolean> {
   const answer = await ctx.api.memberCall('member/tcpay', 'POST', { id: orderId, paytype: 2 })
   if (!answer)
     return false
   ctx.ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
   if (answer.code !== ResultCode.success)
     return false
-  ctx.clock.setTimeout(() => void ctx.nav.replace(detailOf(orderId)), FOLLOW_UP_MS)
+  scope.later(FOLLOW_UP_MS, () => void ctx.nav.replace(detailOf(orderId)))
   return true
 }

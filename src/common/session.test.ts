@@ -162,6 +162,7 @@ describe('sign-out', () => {
     restoreSession(t.ctx)
     expect(t.ctx.state.count).toBe(1)
     t.ui.setTabBadge(0, '1')
+    t.ui.showTabRedDot(1)
     ensureLiveSocket(t.ctx, 'signInSocket')
     ensureLiveSocket(t.ctx, 'sendSocket')
     await t.settle()
@@ -171,6 +172,7 @@ describe('sign-out', () => {
 
     expect(t.ctx.state).toMatchObject({ uid: '', isLogin: false, chatList: [], map: {}, count: 0 })
     expect(t.ui.tabs.badges[0]).toBeUndefined()
+    expect(t.ui.tabs.dots[1]).toBe(false)
     expect(t.ctx.sockets).toEqual({ signInSocket: undefined, sendSocket: undefined })
     expect(t.chat.connections.map(connection => connection.readyState)).toEqual([SOCKET_CLOSED])
     for (const [key, value] of Object.entries({ 'base_login_mid': '', 'base_userinfo': [], 'islogin': '0', me, 'launchFlag': true, '12chatList': list, '12friend34': history, '12request': '[{"unread":0}]' }))

@@ -290,7 +290,7 @@ describe('incoming frames', () => {
     t.connection.receive({ type: 0, senderId: 90, msg: '加个好友' })
     await t.settle()
     expect(t.store.read(`${ME}request`)).toBe('')
-    expect(t.ui.tabs.dots[1]).toBeUndefined()
+    expect(t.ui.tabs.dots[1]).not.toBe(true)
   })
 
   it('takes the init frame as the connection id and binds it, writing nothing else', async () => {
@@ -330,7 +330,7 @@ describe('incoming frames', () => {
     expect(writes).not.toHaveBeenCalled()
     expect(deferredWrites).not.toHaveBeenCalled()
     expect(t.backend.requests).toEqual([])
-    expect(t.ui.tabs.dots[1]).toBeUndefined()
+    expect(t.ui.tabs.dots[1]).not.toBe(true)
   })
 })
 

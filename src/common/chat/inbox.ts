@@ -21,7 +21,7 @@ import {
   unreadOf,
   writeChatList,
 } from './conversationStore'
-import { showUnreadBadge, SLOTS } from './inboxSession'
+import { ORDERS_TAB, showUnreadBadge, SLOTS } from './inboxSession'
 
 /**
  * The inbox: the one writer of the conversation list (`chatList`, `map`), the unread total
@@ -340,7 +340,7 @@ function requestInfo(ctx: AppContext, me: MemberInfo, frame: Record<string, unkn
     requests[0].unread = unreadOf(requests[0].unread) + 1
     requests.push({ username: text(data.nickname), avatar: text(data.head_img), id: senderId, msg, state: 0 })
     ctx.store.write(key, JSON.stringify(requests))
-    ctx.ui.showTabRedDot(1)
+    ctx.ui.showTabRedDot(ORDERS_TAB)
   })
 }
 

@@ -9,6 +9,8 @@ import { restoreConversationList } from './conversationStore'
 
 /** The home tab, whose badge shows the unread total. */
 export const HOME_TAB = 0
+/** The orders tab, whose red dot tells of a contact request. */
+export const ORDERS_TAB = 1
 
 /** Both chat slots; when both are filled they hold the same object. */
 export const SLOTS = ['signInSocket', 'sendSocket'] as const
@@ -48,6 +50,8 @@ function clearInbox(ctx: AppContext): void {
   state.chats = []
   state.client_id = ''
   ctx.ui.removeTabBadge(HOME_TAB)
+  // The orders tab's dot tells of the last member's contact requests.
+  ctx.ui.hideTabRedDot(ORDERS_TAB)
 }
 
 /**

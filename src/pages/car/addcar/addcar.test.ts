@@ -129,6 +129,38 @@ describe('picking a photo', () => {
   })
 })
 
+describe('leaving before the follow-up', () => {
+  it.each([
+    ['keeping the stored photo', '?id=7', 1000],
+    ['with an uploaded photo', '', 2000],
+  ])('a save %s and back at once leaves the car list on top', async (_name, query, delay) => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.location.position = undefined
+    t.backend
+      .on('index/cindex', { code: 'COOOOOOO', msg: '', data: { mycar: { is_exited: 0 } } })
+      .on('member/ccarlist', { code: 'COOOOOOO', msg: '', data: [{ ...STORED_CAR, car_type_name: '轿车', is_default: 1 }] })
+      .on('ajax/carinfo', { code: 'COOOOOOO', msg: '', data: STORED_CAR })
+      .on('ajax/carerImage', JSON.stringify({ path: UPLOADED }))
+      .on('member/addcar', { code: 'COOOOOOO', msg: '保存成功' })
+    await t.start()
+    await t.open('/pages/car/list')
+    const screen = await t.open<AddCarScreen>(`/pages/car/addcar${query}`)
+    await t.settle()
+    await screen.formSubmit()
+    await t.ctx.nav.back()
+    expect(t.topPath()).toBe('pages/car/list')
+    await t.clock.advance(delay)
+    await t.settle()
+    expect(t.topPath()).toBe('pages/car/list')
+  })
+
+  it('a second tap while the save is under way sends it once', async () => {
+    const { t, screen } = await addCar('?id=7')
+    await Promise.all([screen.formSubmit(), screen.formSubmit()])
+    expect(t.backend.sent('member/addcar')).toHaveLength(1)
+  })
+})
+
 describe('edit mode', () => {
   it('loads the car and saves it with its id, keeping the stored photo, back 1000 ms later', async () => {
     const { t, screen } = await addCar('?id=7')

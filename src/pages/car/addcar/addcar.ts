@@ -6,6 +6,7 @@ import { ResultCode } from '../../../api/api'
 import { id, isRecord, record, text } from '../../../api/read'
 import { isGuest } from '../../../app/globalState'
 import { refreshBeneath } from '../../../app/handBack'
+import { screenScope } from '../../../app/screenScope'
 
 /** A model as the brand screen hands it back: its name, its id and its brand's id. */
 export interface BrandType {
@@ -122,7 +123,8 @@ export function carFields(state: AddCarState): Record<string, unknown> {
 
 /** Registers a new car or edits one: photo, model, colour and plate. */
 export function createAddCarScreen(ctx: AppContext): AddCarScreen {
-  const { state: global, ui, nav, platform, clock } = ctx
+  const { state: global, ui, nav, platform, draft } = ctx
+  const scope = screenScope(ctx)
   const state = reactive<AddCarState>({
     is_update: 0,
     is_upload: 1,
@@ -200,11 +202,11 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
       return false
     }
     ui.toast({ message: answer.msg, kind: 'success' })
-    global.car = { car_no: text(fields.car_no), car_type: text(fields.car_brandtype), car_path: photo, car_url: '/pages/car/list', is_car: 1 }
+    draft.setCar({ car_no: text(fields.car_no), car_type: text(fields.car_brandtype), car_path: photo, car_url: '/pages/car/list', is_car: 1 })
     return true
   }
 
-  const screen: AddCarScreen = {
+  const screen: AddCarScreen = scope.own({
     state,
     onLoad(query: Query) {
       if (query.id)
@@ -265,7 +267,7 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
       state.platePanel = false
       state.colourPanel = false
     },
-    async formSubmit() {
+    formSubmit: scope.guard(async () => {
       if (isGuest(global)) {
         ui.toast({ message: GUEST_REFUSAL, kind: 'error' })
         return
@@ -291,13 +293,14 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
         fields.car_path = path
         saved = await save(fields, path)
       }
-      if (!saved)
-        return
-      clock.setTimeout(() => {
-        refreshBeneath(ctx, screen)
-        void nav.goBack(1)
-      }, fields.is_upload === 0 ? BACK_DELAY_KEPT_PHOTO : BACK_DELAY_UPLOADED)
-    },
-  }
+      // The button stays disabled after a save; a member who went back meanwhile is not taken back again.
+      if (saved) {
+        scope.later(fields.is_upload === 0 ? BACK_DELAY_KEPT_PHOTO : BACK_DELAY_UPLOADED, () => {
+          refreshBeneath(ctx, screen)
+          void nav.goBack(1)
+        })
+      }
+    }),
+  })
   return screen
 }

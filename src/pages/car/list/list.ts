@@ -5,6 +5,7 @@ import { reactive, watch } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { id, listOrUndefined, num, text } from '../../../api/read'
 import { updateBeneath } from '../../../app/handBack'
+import { screenScope } from '../../../app/screenScope'
 
 /** One car of the member's list. */
 export interface CarRecord {
@@ -76,7 +77,8 @@ export function chosenCar(car: CarRecord): CarSummary {
 
 /** The member's cars: choose the car of the next order, mark the default, edit, add, delete. */
 export function createCarListScreen(ctx: AppContext): CarListScreen {
-  const { state: global, ui, nav } = ctx
+  const { ui, nav, draft } = ctx
+  const scope = screenScope(ctx)
   const state = reactive<CarListState>({ list: [], type: 1, loaded: false, reFresh: undefined, brokenPhotos: [] })
 
   function show(data: unknown): void {
@@ -108,7 +110,7 @@ export function createCarListScreen(ctx: AppContext): CarListScreen {
 
   const stopWatching = watch(() => state.reFresh, () => void load(), { flush: 'sync' })
 
-  const screen: CarListScreen = {
+  const screen: CarListScreen = scope.own({
     state,
     get reFresh() {
       return state.reFresh
@@ -127,18 +129,19 @@ export function createCarListScreen(ctx: AppContext): CarListScreen {
       stopWatching()
     },
     choose(car) {
-      global.car = chosenCar(car)
+      // The order is priced for this car from now on (another car starts with nothing chosen).
+      draft.setCar(chosenCar(car))
       updateBeneath(ctx, screen)
       void nav.goBack(1)
     },
     setDefault: car => change('member/setdefault', car, false),
-    async remove(car) {
+    remove: scope.guard(async (car: CarRecord) => {
       if (state.type !== 2)
         return
       if (await ui.dialog(DELETE_DIALOG) !== 'confirm')
         return
       await change('member/carDel', car, true)
-    },
+    }),
     edit(car) {
       void nav.open(`/pages/car/addcar?id=${encodeURIComponent(String(car.id))}`)
     },
@@ -149,6 +152,6 @@ export function createCarListScreen(ctx: AppContext): CarListScreen {
       if (path && !state.brokenPhotos.includes(path))
         state.brokenPhotos.push(path)
     },
-  }
+  })
   return screen
 }

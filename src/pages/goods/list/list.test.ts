@@ -2,7 +2,7 @@ import type { TestApp } from '../../../../test/support/app'
 import type { GoodsScreen } from './list'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { carPhoto, carTarget, createGoodsListScreen, NOTHING_CHOSEN_TEXT } from './list'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_type: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg', car_url: '/pages/car/list', is_car: 1 }
@@ -105,7 +105,7 @@ describe('service menu', () => {
     ])
   })
 
-  it('submits into settlement and starts with an empty cart after coming back', async () => {
+  it('submits into settlement and keeps the cart when the member comes back', async () => {
     const t = world()
     await t.ctx.nav.start('pages/index/index')
     const screen = await t.open<GoodsScreen>('/pages/goods/list?pid=1')
@@ -124,9 +124,10 @@ describe('service menu', () => {
     await t.ctx.nav.goBack()
     await t.settle()
     expect(t.top<GoodsScreen>()).toBe(screen)
-    expect(screen.state).toMatchObject({ goods_ids: [], goods_list: [], selected_num: 0, selected_price: 0, display: 1 })
-    expect(screen.state.list.every(item => !item.is_selected)).toBe(true)
-    expect(t.ctx.state).toMatchObject({ goods_ids: [], goods_list: [], selected_num: 0, selected_price: 0 })
+    expect(screen.state).toMatchObject({ goods_ids: [1, 11, 12], selected_num: 3, selected_price: '28.80', display: 1 })
+    expect(screen.state.list.map(item => item.is_selected)).toEqual([1, 0])
+    expect(screen.state.zz_list.map(item => item.is_selected)).toEqual([1, 1])
+    expect(t.ctx.state).toMatchObject({ goods_ids: [1, 11, 12], selected_num: 3, selected_price: '28.80' })
     expect(t.backend.sent('index/product')).toHaveLength(2)
   })
 
@@ -170,11 +171,29 @@ describe('service menu', () => {
     const t = world()
     const screen = await menuScreen(t)
     screen.chooseMain(0)
-    t.ctx.state.car = { ...CAR, car_no: '闽D88888' }
+    t.ctx.draft.setCar({ ...CAR, car_no: '闽D88888' })
     screen.go_update()
+    // Until the new car's menu answers, the old car's prices can be neither shown nor chosen.
+    expect(screen.state).toMatchObject({ list: [], zz_list: [], loaded: false })
     await t.settle()
     expect(t.backend.last('index/product')).toEqual({ code: '350203', type: 0, car_no: '闽D88888' })
-    expect(screen.state).toMatchObject({ car: { car_no: '闽D88888' }, goods_ids: [], selected_num: 0 })
+    expect(screen.state).toMatchObject({ car: { car_no: '闽D88888' }, goods_ids: [], selected_num: 0, loaded: true })
+    expect(t.ctx.state.goods_ids).toEqual([])
+  })
+
+  it('drops a menu answer for a car the order is no longer for', async () => {
+    const t = world()
+    const screen = await menuScreen(t)
+    const slow = deferred()
+    t.backend.on('index/product', () => slow.promise)
+    screen.onShow?.()
+    // Another car, chosen over this screen (the car list's add-vehicle screen, left by back).
+    t.ctx.draft.setCar({ ...CAR, car_no: '闽D88888' })
+    expect(screen.state).toMatchObject({ list: [], loaded: false })
+    slow.resolve({ code: 'COOOOOOO', msg: '', data: menu() })
+    await t.settle()
+    expect(screen.state).toMatchObject({ list: [], loaded: false })
+    screen.chooseMain(0)
     expect(t.ctx.state.goods_ids).toEqual([])
   })
 
@@ -186,6 +205,46 @@ describe('service menu', () => {
     await t.settle()
     expect(screen.state.list).toHaveLength(2)
     expect(screen.state.zz_list).toHaveLength(2)
+  })
+})
+
+describe('a slow or pre-marked menu', () => {
+  const main = [
+    { id: 1, product_name: '标准洗车', money: 35, pic: '', type: 1 },
+    { id: 2, product_name: '精致洗车', money: 58, pic: '', type: 1 },
+    { id: 3, product_name: '镀晶洗车', money: 88, pic: '', type: 1 },
+  ]
+
+  it.each([
+    ['the same tile again', 1, [2], '58.00'],
+    ['another main service', 2, [3], '88.00'],
+  ])('a tile tapped before the answer and %s after it: one main service, once', async (_name, second, ids, total) => {
+    const t = world()
+    t.backend.on('index/product', { code: 'COOOOOOO', msg: '', data: { goods_list: main, zz_goods_list: [] } })
+    const screen = await menuScreen(t)
+    // Shown again (back from settlement) while the menu answers slowly.
+    const slow = deferred()
+    t.backend.on('index/product', () => slow.promise)
+    screen.onShow?.()
+    screen.chooseMain(1)
+    slow.resolve({ code: 'COOOOOOO', msg: '', data: { goods_list: main.map(item => ({ ...item })), zz_goods_list: [] } })
+    await t.settle()
+    screen.chooseMain(second)
+    expect(screen.state.goods_ids).toEqual(ids)
+    expect(screen.state).toMatchObject({ selected_num: 1, selected_price: total })
+    expect(t.ctx.state).toMatchObject({ goods_ids: ids, selected_num: 1, selected_price: total })
+    expect(screen.state.list.map(item => item.is_selected)).toEqual(main.map(item => (ids.includes(item.id) ? 1 : 0)))
+  })
+
+  it('an item the backend sends marked counts only once it is chosen', async () => {
+    const t = world()
+    t.backend.on('index/product', { code: 'COOOOOOO', msg: '', data: { goods_list: main.map(item => ({ ...item, is_selected: item.id === 2 ? 1 : 0 })), zz_goods_list: [] } })
+    const screen = await menuScreen(t)
+    expect(screen.state.list.map(item => item.is_selected)).toEqual([0, 0, 0])
+    screen.chooseMain(0)
+    expect(screen.state).toMatchObject({ goods_ids: [1], selected_num: 1, selected_price: '35.00' })
+    screen.chooseMain(1)
+    expect(screen.state).toMatchObject({ goods_ids: [2], selected_num: 1, selected_price: '58.00' })
   })
 })
 

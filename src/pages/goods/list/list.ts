@@ -1,28 +1,29 @@
 import type { AppContext } from '../../../app/context'
 import type { CarSummary, ServiceItem } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
-import { reactive, toRaw } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { isRecord, listOrUndefined, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
-import { formatYuan, multiplyYuan, subtractYuan, sumYuan } from '../../../common/money'
+import { screenScope } from '../../../app/screenScope'
 
+/** The menu's view of the order draft: the lists are marked, and the cart is, as the draft holds them. */
 export interface GoodsState {
-  car: CarSummary
+  readonly car: CarSummary
   /** Main services: one of them at most. */
-  list: ServiceItem[]
+  readonly list: ServiceItem[]
   /** Extra services ("超值服务"): any number of them. */
-  zz_list: ServiceItem[]
+  readonly zz_list: ServiceItem[]
   /** The cart, in the order the items were chosen. */
-  goods_list: ServiceItem[]
-  goods_ids: Array<number | string>
-  selected_num: number
+  readonly goods_list: readonly ServiceItem[]
+  readonly goods_ids: ReadonlyArray<number | string>
+  readonly selected_num: number
   /** The number 0 at start, afterwards text with exactly two decimals. */
-  selected_price: number | string
+  readonly selected_price: number | string
   /** 1 while the cart panel is hidden, 0 while it shows. */
   display: number
-  /** The menu has answered once (until then the lists show placeholders). */
-  loaded: boolean
+  /** The menu has answered for the car shown (until then the lists show placeholders). */
+  readonly loaded: boolean
 }
 
 export interface GoodsScreen extends Screen {
@@ -71,122 +72,95 @@ export function menuOf(data: unknown): { main?: ServiceItem[], extra?: ServiceIt
 
 /** The full service menu: one main service, any extras, a cart, and the way to settlement. */
 export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
-  const { state: global, store, ui, nav } = ctx
-  const state = reactive<GoodsState>({
-    car: { ...global.car },
-    list: [],
-    zz_list: [],
-    goods_list: [],
-    goods_ids: [],
-    selected_num: 0,
-    selected_price: 0,
+  const { state: global, store, ui, nav, draft } = ctx
+  const scope = screenScope(ctx)
+  /** The lists of the last answer, as the backend sent them, and the car they are priced for. */
+  const main = shallowRef<ServiceItem[]>([])
+  const extra = shallowRef<ServiceItem[]>([])
+  const listsCar = shallowRef<CarSummary>()
+
+  /** The lists show another car's prices: they are neither shown nor chosen from for this car. */
+  const stale = () => listsCar.value === undefined || !draft.isFor(listsCar.value)
+
+  const state: GoodsState = reactive({
+    car: computed(() => ({ ...draft.car })),
+    list: computed(() => (stale() ? [] : draft.marked(main.value))),
+    zz_list: computed(() => (stale() ? [] : draft.marked(extra.value))),
+    goods_list: computed(() => draft.items),
+    goods_ids: computed(() => draft.ids),
+    selected_num: computed(() => draft.count),
+    selected_price: computed(() => draft.price),
     display: 1,
-    loaded: false,
+    loaded: computed(() => !stale()),
   })
-  let submitting = false
 
   const districtCode = () => text(store.read(StoreKeys.locaCode))
 
-  /** The selection is one state: every change goes to `GlobalState` at once. */
-  function publish(): void {
-    global.goods_ids = [...state.goods_ids]
-    global.goods_list = state.goods_list.map(item => ({ ...toRaw(item) }))
-    global.selected_num = state.selected_num
-    global.selected_price = state.selected_price
-  }
-
-  function clearSelection(): void {
-    state.goods_list = []
-    state.goods_ids = []
-    state.selected_num = 0
-    state.selected_price = 0
-    state.display = 1
-    for (const item of [...state.list, ...state.zz_list])
-      item.is_selected = 0
-    publish()
-  }
-
   /** The menu for the district and car; on show the request also names the member. */
   async function loadMenu(fields: Record<string, unknown>, named: boolean): Promise<void> {
+    const car = { ...draft.car }
     const answer = await (named ? ctx.api.memberCall('index/product', 'POST', fields) : ctx.api.call('index/product', 'POST', fields))
-    if (!answer || !isRecord(answer.data))
+    if (!answer || !isRecord(answer.data) || !draft.isFor(car))
       return
-    const { main, extra } = menuOf(answer.data)
-    if (main)
-      state.list = main
-    if (extra)
-      state.zz_list = extra
-    state.loaded = true
+    const { main: mains, extra: extras } = menuOf(answer.data)
+    if (mains)
+      main.value = mains
+    if (extras)
+      extra.value = extras
+    listsCar.value = car
   }
 
-  function addToCart(item: ServiceItem): void {
-    item.is_selected = 1
-    item.num = 1
-    state.goods_ids.push(item.id)
-    state.goods_list.push({ ...toRaw(item) })
-  }
+  const submit = scope.guard(async () => {
+    if (isGuest(global)) {
+      ui.toast({ message: GUEST_REFUSAL_TEXT, kind: 'error' })
+      return
+    }
+    if (draft.count === 0) {
+      ui.toast({ message: NOTHING_CHOSEN_TEXT, kind: 'error' })
+      return
+    }
+    const answer = await ctx.api.memberCall('ajax/network', 'POST', {
+      goods: JSON.stringify(draft.items),
+      car: JSON.stringify(draft.car),
+    })
+    if (!answer)
+      return
+    if (answer.code !== ResultCode.success) {
+      const choice = await ui.dialog({ title: '温馨提示', content: answer.msg, confirmText: '重新加载', showCancel: false })
+      if (choice === 'confirm') {
+        // Starting over starts with nothing chosen.
+        draft.clear()
+        await nav.restartAt('/pages/goods/list')
+      }
+      return
+    }
+    draft.handOver()
+    state.display = 1
+    await nav.open('/pages/paymentorder/paymentorder')
+  })
 
-  const screen: GoodsScreen = {
+  const screen: GoodsScreen = scope.own({
     state,
     onShow() {
-      state.car = { ...global.car }
-      clearSelection()
-      void loadMenu({ pid: 0, code: districtCode(), car_no: state.car.car_no }, true)
+      // The cart is the order draft: it stays as the member left it, here or on home.
+      void loadMenu({ pid: 0, code: districtCode(), car_no: draft.car.car_no }, true)
     },
     go_update() {
-      clearSelection()
-      state.car = { ...global.car }
-      void loadMenu({ code: districtCode(), type: 0, car_no: state.car.car_no }, false)
+      // The vehicle list chose a car; for another car the draft has let its selection go.
+      void loadMenu({ code: districtCode(), type: 0, car_no: draft.car.car_no }, false)
     },
     chooseMain(index) {
       const item = state.list[index]
-      // A chosen main service leaves only through the cart.
-      if (!item || item.is_selected === 1)
-        return
-      let removed = 0
-      let removedAmount: string = '0'
-      for (const other of state.list) {
-        if (other.is_selected !== 1)
-          continue
-        const at = state.goods_ids.indexOf(other.id)
-        if (at !== -1) {
-          state.goods_ids.splice(at, 1)
-          state.goods_list.splice(at, 1)
-        }
-        removed++
-        removedAmount = sumYuan([removedAmount, other.money])
-      }
-      for (const other of state.list)
-        other.is_selected = 0
-      addToCart(item)
-      state.selected_num = state.selected_num + 1 - removed
-      state.selected_price = formatYuan(subtractYuan(sumYuan([state.selected_price, item.money]), removedAmount))
-      publish()
+      if (item && !stale())
+        draft.choose(item, 'main')
     },
     chooseExtra(index) {
       const item = state.zz_list[index]
-      if (!item || item.is_selected === 1)
-        return
-      addToCart(item)
-      state.selected_num += 1
-      state.selected_price = sumYuan([state.selected_price, item.money])
-      publish()
+      if (item && !stale())
+        draft.choose(item, 'extra')
     },
     removeItem(id) {
-      const at = state.goods_list.findIndex(item => item.id === id)
-      if (at === -1)
-        return
-      for (const item of [...state.list, ...state.zz_list]) {
-        if (item.id === id)
-          item.is_selected = 0
-      }
-      const [entry] = state.goods_list.splice(at, 1)
-      const ids = state.goods_ids.indexOf(id)
-      if (ids !== -1)
-        state.goods_ids.splice(ids, 1)
-      state.selected_num -= 1
-      state.selected_price = formatYuan(subtractYuan(state.selected_price, multiplyYuan(entry.money, entry.num ?? 1)))
-      publish()
+      draft.remove(id)
     },
     toggleCart() {
       state.display = state.display === 1 ? 0 : 1
@@ -194,40 +168,10 @@ export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
     closeCart() {
       state.display = 1
     },
-    async submit() {
-      if (isGuest(global)) {
-        ui.toast({ message: GUEST_REFUSAL_TEXT, kind: 'error' })
-        return
-      }
-      if (global.goods_ids.length === 0) {
-        ui.toast({ message: NOTHING_CHOSEN_TEXT, kind: 'error' })
-        return
-      }
-      // A second tap while the check is under way would open settlement twice.
-      if (submitting)
-        return
-      submitting = true
-      const answer = await ctx.api.memberCall('ajax/network', 'POST', {
-        goods: JSON.stringify(global.goods_list),
-        car: JSON.stringify(global.car),
-      })
-      submitting = false
-      if (!answer)
-        return
-      if (answer.code !== ResultCode.success) {
-        const choice = await ui.dialog({ title: '温馨提示', content: answer.msg, confirmText: '重新加载', showCancel: false })
-        if (choice === 'confirm')
-          await nav.restartAt('/pages/goods/list')
-        return
-      }
-      publish()
-      global.yh_zmoney = state.selected_price
-      state.display = 1
-      await nav.open('/pages/paymentorder/paymentorder')
-    },
+    submit,
     toCar() {
-      void nav.open(carTarget(state.car))
+      void nav.open(carTarget(draft.car))
     },
-  }
+  })
   return screen
 }

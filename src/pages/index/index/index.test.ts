@@ -1,4 +1,7 @@
 import type { TestApp } from '../../../../test/support/app'
+import type { AddCarScreen } from '../../car/addcar/addcar'
+import type { CarListScreen } from '../../car/list/list'
+import type { GoodsScreen } from '../../goods/list/list'
 import type { CityScreen } from '../city/city'
 import type { HomeScreen } from './index'
 import { describe, expect, it, vi } from 'vitest'
@@ -186,18 +189,23 @@ describe('home start', () => {
   ])('keeps the services as they were when areaProduct answers %s', async (_name, answer) => {
     const t = world()
     t.backend.on('ajax/areaProduct', answer)
-    t.ctx.state.goods_list = [{ id: 7, product_name: '旧选择', money: 10, pic: '' }]
     const screen = await home(t)
     expect(t.backend.sent('ajax/areaProduct')).toHaveLength(1)
     expect(screen.state).toMatchObject({ loca_city: '思明区', disabled: true, product: [] })
-    expect(t.ctx.state.goods_list).toEqual([{ id: 7, product_name: '旧选择', money: 10, pic: '' }])
+    t.ctx.draft.only({ id: 7, product_name: '旧选择', money: 10, pic: '' })
+    screen.go_update()
+    await t.settle()
+    expect(t.ctx.state.goods_list).toEqual([{ id: 7, product_name: '旧选择', money: 10, pic: '', is_selected: 1, num: 1 }])
   })
 
   it('an empty service list still enables the order button and keeps the selection', async () => {
     const t = world()
     t.backend.on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: [] })
-    t.ctx.state.selected_price = '12.00'
     const screen = await home(t)
+    expect(screen.state).toMatchObject({ disabled: false, product: [] })
+    t.ctx.draft.only({ id: 7, product_name: '旧选择', money: 12, pic: '' })
+    screen.go_update()
+    await t.settle()
     expect(screen.state).toMatchObject({ disabled: false, product: [] })
     expect(t.ctx.state.selected_price).toBe('12.00')
   })
@@ -213,21 +221,22 @@ describe('home start', () => {
 })
 
 describe('service tiles', () => {
+  // A tile left unmarked is not in the order either: nothing is chosen then.
   it.each([
-    ['an unselected tile', [1], [0, 1, 0], false, 102, '19.90'],
-    ['the selected tile', [0], [0, 0, 0], true, 101, '35.00'],
-    ['another tile', [2], [0, 0, 1], false, 103, '8.00'],
-    ['a tile twice', [1, 1], [0, 0, 0], true, 102, '19.90'],
-    ['two tiles in turn', [2, 1], [0, 1, 0], false, 102, '19.90'],
-  ])('tapping %s', async (_name, taps, expected, disabled, id, price) => {
+    ['an unselected tile', [1], [0, 1, 0], false, [102], '19.90'],
+    ['the selected tile', [0], [0, 0, 0], true, [], 0],
+    ['another tile', [2], [0, 0, 1], false, [103], '8.00'],
+    ['a tile twice', [1, 1], [0, 0, 0], true, [], 0],
+    ['two tiles in turn', [2, 1], [0, 1, 0], false, [102], '19.90'],
+  ])('tapping %s', async (_name, taps, expected, disabled, ids, price) => {
     const t = world()
     const screen = await home(t)
     for (const index of taps)
       screen.chooseService(index)
     expect(marks(screen)).toEqual(expected)
     expect(screen.state.disabled).toBe(disabled)
-    expect(t.ctx.state.goods_list.map(item => [item.id, item.num])).toEqual([[id, 1]])
-    expect(t.ctx.state.selected_num).toBe(1)
+    expect(t.ctx.state.goods_list.map(item => [item.id, item.num])).toEqual(ids.map(id => [id, 1]))
+    expect(t.ctx.state.selected_num).toBe(ids.length)
     expect(t.ctx.state.selected_price).toBe(price)
   })
 
@@ -327,6 +336,108 @@ describe('choosing the district by hand', () => {
     expect(screen.state.car.car_no).toBe('闽D88888')
     expect(screen.state).toMatchObject({ loca_city: '丰泽区', loca_code: '350503' })
     expect(t.backend.last('ajax/areaProduct')).toEqual({ mid: 12, code: '350503', type: 0, car_no: '闽D88888' })
+  })
+})
+
+describe('the order across screens', () => {
+  const CARS = [
+    { id: 1, car_no: '闽D12345', car_brandtype_name: '丰田 卡罗拉', car_type_name: '轿车', car_color: '白色', car_path: '/sandbox/img/car-white.svg', is_default: 1 },
+    { id: 2, car_no: '闽D88888', car_brandtype_name: '别克 GL8', car_type_name: 'MPV', car_color: '黑色', car_path: '', is_default: 0 },
+  ]
+  /** The wash costs more for the larger car: the prices follow the plate asked for. */
+  const priced = (carNo: unknown) => services().map(item => ({ ...item, money: carNo === '闽D88888' ? 45 : item.money }))
+
+  function journey(): TestApp {
+    const t = world()
+    t.backend
+      .on('ajax/areaProduct', (fields: Record<string, unknown>) => ({ code: 'COOOOOOO', msg: '', data: priced(fields.car_no) }))
+      .on('index/product', (fields: Record<string, unknown>) => ({ code: 'COOOOOOO', msg: '', data: { goods_list: priced(fields.car_no), zz_goods_list: [{ id: 201, product_name: '轮毂清洁', money: 10, pic: '' }] } }))
+      .on('ajax/network', { code: 'COOOOOOO', msg: '' })
+      .on('member/cinfo', { code: 'COOOOOOO', msg: '', data: member() })
+      .on('member/ccarlist', { code: 'COOOOOOO', msg: '', data: CARS })
+      .on('ajax/carinfo', { code: 'COOOOOOO', msg: '', data: { id: 2, car_no: '闽D88888', car_color: '黑色', car_brandtype_name: '别克 GL8', car_brandtype_id: 5, car_brand_id: 3, car_path: '' } })
+      .on('member/addcar', { code: 'COOOOOOO', msg: '保存成功' })
+    return t
+  }
+
+  const sentGoods = (t: TestApp) => (JSON.parse(t.backend.last('ajax/network')!.goods as string) as Array<{ id: number, money: unknown }>).map(item => [item.id, item.money])
+  const sentCar = (t: TestApp) => (JSON.parse(t.backend.last('ajax/network')!.car as string) as { car_no: string }).car_no
+
+  it('opening the menu and coming back keeps what home shows chosen, and orders it', async () => {
+    const t = journey()
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    screen.chooseService(1)
+    screen.toMore()
+    await t.ctx.nav.idle()
+    await t.settle()
+    const menuMarks = t.top<GoodsScreen>().state.list.map(item => item.is_selected)
+    await t.ctx.nav.goBack()
+    await t.settle()
+
+    expect(t.top()).toBe(screen)
+    expect(marks(screen)).toEqual([0, 1, 0])
+    await screen.toOrder()
+    await t.settle()
+    expect(sentGoods(t)).toEqual([[102, 19.9]])
+    expect(t.ctx.state).toMatchObject({ goods_ids: [102], selected_num: 1, selected_price: '19.90' })
+    expect(t.topPath()).toBe('pages/paymentorder/paymentorder')
+    expect(menuMarks).toEqual([0, 1, 0])
+  })
+
+  it('what the menu chose is what home shows and orders', async () => {
+    const t = journey()
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    screen.toMore()
+    await t.ctx.nav.idle()
+    await t.settle()
+    const menu = t.top<GoodsScreen>()
+    menu.chooseMain(2)
+    menu.chooseExtra(0)
+    await t.ctx.nav.goBack()
+    await t.settle()
+    expect(marks(screen)).toEqual([0, 0, 1])
+    expect(screen.state.disabled).toBe(false)
+    await screen.toOrder()
+    expect(sentGoods(t)).toEqual([[103, '8'], [201, 10]])
+  })
+
+  /** Picks car 2 in the car list opened from the member centre, as `how` says; ends back on home. */
+  async function otherCar(t: TestApp, how: 'choose' | 'edit'): Promise<HomeScreen> {
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    expect(t.ctx.state.goods_list.map(item => item.money)).toEqual([35])
+    await t.ctx.nav.switchTab('/pages/member/member')
+    const list = await t.open<CarListScreen>('/pages/car/list?type=2')
+    await t.settle()
+    if (how === 'choose') {
+      list.choose(list.state.list[1])
+    }
+    else {
+      list.edit(list.state.list[1])
+      await t.ctx.nav.idle()
+      await t.settle()
+      await t.top<AddCarScreen>().formSubmit()
+      await t.clock.advance(1000)
+      await t.ctx.nav.goBack()
+    }
+    await t.settle()
+    await t.ctx.nav.switchTab('/pages/index/index')
+    await t.settle()
+    expect(t.top()).toBe(screen)
+    return screen
+  }
+
+  it.each(['choose', 'edit'] as const)('another car (%s in the car list) is the car home shows and prices', async (how) => {
+    const t = journey()
+    const screen = await otherCar(t, how)
+    expect(screen.state.car.car_no).toBe('闽D88888')
+    expect(t.backend.last('ajax/areaProduct')).toMatchObject({ car_no: '闽D88888' })
+    expect(marks(screen)).toEqual([1, 0, 0])
+    await screen.toOrder()
+    expect(sentCar(t)).toBe('闽D88888')
+    expect(sentGoods(t)).toEqual([[101, 45]])
   })
 })
 

@@ -4,12 +4,12 @@ import type { Screen } from '../../../app/screen'
 import type { ReverseGeocode } from '../../../common/geocode'
 import type { NoticeScrollerState } from '../../../components/home/noticeScroller'
 import type { Banner, HomeCache } from './early'
-import { reactive, toRaw, watch } from 'vue'
+import { computed, reactive, shallowRef, watch } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { isRecord, list, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
+import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
-import { formatYuan } from '../../../common/money'
 import { createNoticeScroller } from '../../../components/home/noticeScroller'
 import { BANNER_UNITS, banners, HOME_CACHE_KEY, readHomeCache, SCREEN_UNITS, SERVICE_ROOM, takeHomeRequest } from './early'
 
@@ -24,14 +24,18 @@ export interface HomeState {
   /** Notice text (scrolls) and its detail (shown on a tap). */
   text: string
   text_content: string
-  car: CarSummary
+  /** The car the order is priced for, as the card shows it. */
+  readonly car: CarSummary
   /** The missing-car prompt is visible. */
   tipshow: boolean
-  product: ServiceItem[]
+  /** The services offered for the car, marked as the order holds them. */
+  readonly product: ServiceItem[]
+  /** What the order holds beyond the tiles (extras chosen on the menu): count and total; "" otherwise. */
+  readonly note: string
   loca_city: string
   loca_code: string
-  /** The order button is disabled. */
-  disabled: boolean
+  /** The order button is disabled: no services shown yet, or none chosen among those shown. */
+  readonly disabled: boolean
   /** The notice scroller's motion (offset, gap, measured widths). */
   notice: NoticeScrollerState
   /** Other screens assign a new value here to make this one reload the member's car. */
@@ -151,6 +155,17 @@ export function priceLine(item: Pick<ServiceItem, 'money'>): string {
   return `￥${text(item.money)}元`
 }
 
+/**
+ * The line under the tiles when the order holds services that no tile shows (extras from the menu),
+ * so "立即下单" orders nothing the member cannot see; "" otherwise.
+ */
+export function selectionNote(chosen: readonly ServiceItem[], total: string, tiles: readonly ServiceItem[]): string {
+  const shown = (item: ServiceItem) => tiles.some(tile => String(tile.id) === String(item.id))
+  if (chosen.every(shown))
+    return ''
+  return `已选 ${chosen.length} 项服务，合计 ￥${total}元`
+}
+
 /** The carousel's height in screen units: the current banner height plus room around it. */
 export function carouselUnits(imgheight: number): number {
   return imgheight + CAROUSEL_EXTRA
@@ -158,13 +173,19 @@ export function carouselUnits(imgheight: number): number {
 
 /** The home tab: district, banners, car, notice and the services to order. */
 export function createIndexScreen(ctx: AppContext): HomeScreen {
-  const { state: global, store, clock, ui, nav } = ctx
+  const { state: global, store, clock, ui, nav, draft } = ctx
+  const scope = screenScope(ctx)
   const storedText = (key: string) => text(store.read(key))
   const notice = createNoticeScroller(ctx, NOTICE_MEASURE)
   // The last visit's banners and advert show at once, at their height, while the answer loads.
   const kept = readHomeCache(store.read(HOME_CACHE_KEY))
 
-  const state = reactive<HomeState>({
+  /** The services of the last answer for the draft's car, as the backend sent them. */
+  const offered = shallowRef<ServiceItem[]>([])
+  /** A service list for the draft's car has been shown (the order button waits for one). */
+  const applied = shallowRef(false)
+
+  const state: HomeState = reactive({
     imgUrls: kept?.adv_list ?? [],
     imgheights: [],
     imgheight: kept?.imgheight ?? BANNER_UNITS,
@@ -172,12 +193,13 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     adpath: kept?.adpath ?? '',
     text: storedText(StoreKeys.homeTip),
     text_content: storedText(StoreKeys.homeContent),
-    car: homePlaceholderCar(),
+    car: computed(() => (draft.car.is_car >= 1 ? { ...draft.car } : homePlaceholderCar())),
     tipshow: false,
-    product: [],
+    product: computed(() => draft.marked(offered.value)),
+    note: computed(() => selectionNote(draft.items, draft.total, offered.value)),
     loca_city: '定位中...',
     loca_code: '',
-    disabled: true,
+    disabled: computed(() => !applied.value || (offered.value.length > 0 && draft.count === 0)),
     notice: notice.state,
     reFresh: undefined,
     brokenPhoto: '',
@@ -192,11 +214,17 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     store.write(HOME_CACHE_KEY, JSON.stringify(cache))
   }
 
-  let ordering = false
+  /** Home's own change of car (its default car) needs no reload on top of its own lookup. */
+  let settingCar = false
 
   function showCar(car: CarSummary): void {
-    state.car = { ...car }
-    global.car = { ...car }
+    settingCar = true
+    try {
+      draft.setCar(car)
+    }
+    finally {
+      settingCar = false
+    }
   }
 
   /** The `index/cindex` data, or undefined when the request failed or the answer has none. */
@@ -242,8 +270,8 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       return
     }
     state.tipshow = false
-    void lookupDistrict(car.car_no)
     showCar(car)
+    void lookupDistrict(car.car_no)
   }
 
   async function lookupDistrict(carNo: string): Promise<void> {
@@ -267,38 +295,77 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     await loadServices(district.code, carNo)
   }
 
+  /** The newest services request; an older answer is dropped, and the same request is not sent twice at once. */
+  let newest: { key: string, pending: boolean } | undefined
+
   async function loadServices(code: string, carNo: string): Promise<void> {
+    const key = JSON.stringify([code, carNo])
+    if (newest?.pending && newest.key === key)
+      return
+    const request = { key, pending: true }
+    newest = request
+    const car = { ...draft.car }
+    const asked = draft.revision
     const answer = await ctx.api.memberCall('ajax/areaProduct', 'POST', { code, type: 0, car_no: carNo })
+    request.pending = false
+    // Services of a car the order is no longer for carry that car's prices.
+    if (newest !== request || !draft.isFor(car))
+      return
     if (Array.isArray(answer?.data))
-      applyServices(list(answer.data) as ServiceItem[])
+      applyServices(list(answer.data) as ServiceItem[], asked)
   }
 
-  function choose(item: ServiceItem): void {
-    item.num = 1
-    global.goods_list = [{ ...toRaw(item) }]
-    global.selected_num = 1
-    global.selected_price = formatYuan(item.money)
-  }
-
-  function applyServices(list: ServiceItem[]): void {
-    list.forEach((item, index) => {
-      item.is_selected = index === 0 ? 1 : 0
-      if (index === 0)
-        choose(item)
-    })
-    state.product = list
-    state.disabled = false
-    if (list.length > 0 && list.length !== state.serviceRoom) {
-      state.serviceRoom = list.length
+  function applyServices(items: ServiceItem[], asked: number): void {
+    offered.value = items
+    applied.value = true
+    // The first service is chosen for the member, unless they have chosen since the request went out.
+    if (items.length > 0 && draft.revision === asked)
+      draft.only(items[0])
+    if (items.length > 0 && items.length !== state.serviceRoom) {
+      state.serviceRoom = items.length
       keep()
     }
   }
+
+  // Another screen chose another car: the services shown carry the old car's prices.
+  const stopCar = draft.onCarChange((car) => {
+    if (settingCar)
+      return
+    offered.value = []
+    applied.value = false
+    const code = storedText(StoreKeys.locaCode)
+    if (code !== '')
+      void loadServices(code, car.car_no)
+  })
 
   const stopWatching = watch(() => state.reFresh, () => void reloadCar(), { flush: 'sync' })
 
   const open = (path: string) => void nav.open(path)
 
-  const screen: HomeScreen = {
+  const toOrder = scope.guard(async () => {
+    if (isGuest(global)) {
+      ui.toast({ message: GUEST_REFUSAL_TEXT, kind: 'error' })
+      return
+    }
+    const answer = await ctx.api.memberCall('ajax/network', 'POST', {
+      goods: JSON.stringify(draft.items),
+      car: JSON.stringify(draft.car),
+    })
+    if (!answer)
+      return
+    if (answer.code === ResultCode.success) {
+      await nav.open('/pages/paymentorder/paymentorder')
+      return
+    }
+    const choice = await ui.dialog({ title: '温馨提示', content: answer.msg, confirmText: '重新加载', showCancel: false })
+    if (choice === 'confirm') {
+      // Starting over starts with nothing chosen.
+      draft.clear()
+      await nav.restartAt('/pages/index/index')
+    }
+  })
+
+  const screen: HomeScreen = scope.own({
     state,
     get reFresh() {
       return state.reFresh
@@ -322,48 +389,24 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     onUnload() {
       notice.stop()
       stopWatching()
+      stopCar()
     },
     go_update() {
-      showCar(global.car)
       state.loca_city = storedText(StoreKeys.locaCity)
       state.loca_code = storedText(StoreKeys.locaCode)
-      void loadServices(state.loca_code, global.car.car_no)
+      void loadServices(state.loca_code, draft.car.car_no)
     },
     chooseService(index) {
-      const item = state.product[index]
+      const item = offered.value[index]
       if (!item)
         return
-      const wasSelected = item.is_selected === 1
-      for (const other of state.product)
-        other.is_selected = 0
-      item.is_selected = wasSelected ? 0 : 1
-      state.disabled = wasSelected
-      choose(item)
+      // One service at a time; tapping the chosen one again leaves nothing chosen.
+      if (draft.has(item.id))
+        draft.clear()
+      else
+        draft.only(item)
     },
-    async toOrder() {
-      if (isGuest(global)) {
-        ui.toast({ message: GUEST_REFUSAL_TEXT, kind: 'error' })
-        return
-      }
-      // A second tap while the check is under way would open settlement twice.
-      if (ordering)
-        return
-      ordering = true
-      const answer = await ctx.api.memberCall('ajax/network', 'POST', {
-        goods: JSON.stringify(global.goods_list),
-        car: JSON.stringify(global.car),
-      })
-      ordering = false
-      if (!answer)
-        return
-      if (answer.code === ResultCode.success) {
-        await nav.open('/pages/paymentorder/paymentorder')
-        return
-      }
-      const choice = await ui.dialog({ title: '温馨提示', content: answer.msg, confirmText: '重新加载', showCancel: false })
-      if (choice === 'confirm')
-        await nav.restartAt('/pages/index/index')
-    },
+    toOrder,
     toCity: () => open('/pages/index/city'),
     toCarList: () => open('/pages/car/list'),
     toMore: () => open('/pages/goods/list?pid=1'),
@@ -413,6 +456,6 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     carPhotoFailed(path) {
       state.brokenPhoto = path
     },
-  }
+  })
   return screen
 }

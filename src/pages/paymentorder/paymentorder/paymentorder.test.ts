@@ -48,11 +48,11 @@ function world(slots: unknown = slotAnswer()): TestApp {
   g.isLogin = true
   g.uid = 12
   g.memberinfo = member({ phone: '13800138000' }) as never
-  g.car = { ...CAR }
-  g.goods_list = ITEMS.map(item => ({ ...item }))
-  g.selected_num = 2
-  g.selected_price = '35.00'
-  g.yh_zmoney = '35.00'
+  // The menu handed over a main service and an extra for the car.
+  t.ctx.draft.setCar({ ...CAR })
+  t.ctx.draft.choose(ITEMS[0], 'main')
+  t.ctx.draft.choose(ITEMS[1], 'extra')
+  t.ctx.draft.handOver()
   t.backend
     .on('ajax/qjdate', slots)
     .on('v3/geocode/regeo', PLACE_ANSWER)
@@ -90,12 +90,13 @@ describe('settlement load', () => {
 
   it('without a slot answer keeps placeholders, no options, no car and the carried amount', async () => {
     const t = world({ code: 'EOOOOOO1', msg: '请先登录' })
-    t.ctx.state.yh_zmoney = '28.80'
+    t.ctx.draft.remove(11)
+    t.ctx.draft.handOver()
     const screen = await settlement(t)
     expect(screen.state.multiArray.map(column => column.length)).toEqual([5, 5])
     expect(screen.state.multiArray[0][0]).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect(paymentOptions(screen.state.config, screen.state.dkaccount)).toEqual([])
-    expect(screen.state).toMatchObject({ phone: '13800138000', yh_zmoney: '28.80', sj_zmoney: '28.80', car: { is_car: 0 } })
+    expect(screen.state).toMatchObject({ phone: '13800138000', yh_zmoney: '30.00', sj_zmoney: '30.00', car: { is_car: 0 } })
     expect(payButton(screen.state)).toEqual({ text: '立即支付', disabled: true })
   })
 
@@ -298,11 +299,34 @@ describe('submit', () => {
     const t = world()
     t.backend.on('member/create1', { code, msg: '当前区域暂未开通服务' })
     const screen = await settlement(t)
-    await screen.formSubmit()
+    // The tap stays locked through its follow-up: a second one meanwhile sends nothing.
+    const submitting = screen.formSubmit()
+    await t.settle()
     expect(t.ui.toasts).toEqual([{ message: '当前区域暂未开通服务', kind: 'text', duration: 2000 }])
     expect(screen.state).toMatchObject({ disabled: false, submit_text: '再次支付' })
+    if (code === 'EOOOOOO2') {
+      await screen.formSubmit()
+      expect(t.backend.sent('member/create1')).toHaveLength(1)
+    }
     await t.clock.advance(1000)
+    await submitting
     expect(t.topPath()).toBe(next)
+  })
+
+  it.each([
+    ['a refusal that sends the member elsewhere', { code: 'EOOOOOO2', msg: '请先完善资料' }, 1000],
+    ['nothing to pay online', { code: 'COOOOOOO', msg: '', data: { id: 78, orderno: 'XC2', onlinepay: 'N' } }, 2000],
+  ])('after %s, a member who went back stays where they went', async (_name, answer, delay) => {
+    const t = world()
+    t.backend.on('member/create1', answer)
+    const screen = await settlement(t)
+    const submitting = screen.formSubmit()
+    await t.settle()
+    await t.ctx.nav.back()
+    await t.clock.advance(delay)
+    await submitting
+    await t.settle()
+    expect(t.topPath()).toBe('pages/index/index')
   })
 
   it('a lost request keeps the button stuck and says what may have happened', async () => {
@@ -347,7 +371,8 @@ describe('payment hand-off', () => {
     const t = world(slotAnswer({ dkaccount: '152.10' }))
     t.backend.on('member/create1', { code: 'COOOOOOO', msg: '支付成功，等待技师接单', data: { id: 78, orderno: 'XC2', onlinepay: 'N', tc_online: 'N', money: '0.00', onlinemoney: '0.00' } })
     const screen = await settlement(t)
-    await screen.formSubmit()
+    const submitting = screen.formSubmit()
+    await t.settle()
     expect(t.backend.last('member/create1')).toMatchObject({ paytype: 2 })
     expect(t.payment.orders).toEqual([])
     expect(t.ui.toasts).toEqual([{ message: '支付成功，等待技师接单', kind: 'text', duration: 2000 }])
@@ -355,6 +380,7 @@ describe('payment hand-off', () => {
     await t.clock.advance(1999)
     expect(t.topPath()).toBe('pages/paymentorder/paymentorder')
     await t.clock.advance(1)
+    await submitting
     expect(t.topPath()).toBe('pages/order/order')
   })
 

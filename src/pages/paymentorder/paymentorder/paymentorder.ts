@@ -3,10 +3,11 @@ import type { CarSummary, ServiceItem } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
 import type { PaymentOutcome } from '../../../common/paymentHandoff'
 import type { PaymentProvider } from '../../../platform/payment/definitions'
-import { reactive, toRaw } from 'vue'
+import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { isRecord, record, text } from '../../../api/read'
 import { memberRecord, placeholderCar, StoreKeys } from '../../../app/globalState'
+import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
 import { compareYuan, parseYuan, subtractYuan } from '../../../common/money'
 import { handOffPayment } from '../../../common/paymentHandoff'
@@ -168,7 +169,8 @@ export function slotTable(value: unknown): string[][] | undefined {
 
 /** Order settlement: place, phone, washing time, remark and payment; creates the order and hands it to payment. */
 export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
-  const { state: global, store, ui, nav, clock } = ctx
+  const { state: global, store, ui, nav, clock, draft } = ctx
+  const scope = screenScope(ctx)
   const placeholders = placeholderColumns(clock.now())
   const state = reactive<SettlementState>({
     chooseaddress: ADDRESS_HINT,
@@ -183,9 +185,9 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     multiArray_bak: [],
     config: { is_wxpay: 0, is_alipay: 0, is_tc: 0 },
     dkaccount: 0,
-    yh_zmoney: global.yh_zmoney,
+    yh_zmoney: draft.carried,
     paytype: '',
-    ...paymentLines('', global.yh_zmoney, 0),
+    ...paymentLines('', draft.carried, 0),
     radiocheck: true,
     disabled: false,
     submit_text: '立即支付',
@@ -193,7 +195,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     orderno: '',
     onlinemoney: 0,
     car: placeholderCar(),
-    goods_list: global.goods_list.map(item => ({ ...toRaw(item) })),
+    goods_list: draft.items.map(item => ({ ...item })),
     selected_num: 0,
     selected_price: 0,
     popup: false,
@@ -206,11 +208,12 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
   }
 
   function loadSelection(): void {
-    state.selected_price = global.selected_price
-    state.selected_num = global.selected_num
-    state.goods_list = global.goods_list.map(item => ({ ...toRaw(item) }))
-    state.car = { ...global.car }
-    state.yh_zmoney = global.selected_price
+    // The car and the services come from the draft together: the prices are that car's.
+    state.selected_price = draft.price
+    state.selected_num = draft.count
+    state.goods_list = draft.items.map(item => ({ ...item }))
+    state.car = { ...draft.car }
+    state.yh_zmoney = draft.price
     // The balance is preselected whenever there is one, also where the option is not offered.
     choose(compareYuan(state.dkaccount, 0) > 0 ? 'tc' : 'wxpay')
   }
@@ -282,7 +285,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
   const OUTCOME_TEXT: Record<PaymentOutcome, string> = { paid: '支付完成', failed: '支付失败', unconfirmed: '支付确认中' }
 
   async function pay(provider: PaymentProvider, orderNo: string, amount: unknown): Promise<void> {
-    const outcome = await handOffPayment(ctx, { caller: 'settlement', provider, orderNo, amount, orderId: state.id })
+    const outcome = await handOffPayment(ctx, { caller: 'settlement', provider, orderNo, amount, orderId: state.id }, scope)
     state.disabled = true
     state.submit_text = OUTCOME_TEXT[outcome]
   }
@@ -292,7 +295,8 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     if (text(data.onlinepay) === 'N') {
       ui.toast({ message: PAID_TEXT, kind: 'text', duration: TOAST_MS })
       state.submit_text = '支付完成'
-      clock.setTimeout(() => void nav.switchTab('/pages/order/order'), 2000)
+      if (await scope.after(2000))
+        await nav.switchTab('/pages/order/order')
       return
     }
     state.id = text(data.id)
@@ -307,7 +311,36 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     state.popup = true
   }
 
-  const screen: SettlementScreen = {
+  const formSubmit = scope.guard(async () => {
+    if (state.disabled)
+      return
+    state.disabled = true
+    state.submit_text = '提交中...'
+    const refusal = check()
+    if (refusal) {
+      refuseLocally(refusal)
+      return
+    }
+    const answer = await ctx.api.memberCall('member/create1', 'POST', orderFields())
+    if (!answer) {
+      // The order may exist on the backend: the button stays stuck so it is not placed twice.
+      const choice = await ui.dialog({ title: '温馨提示', content: SUBMIT_LOST_TEXT, confirmText: '查看订单', cancelText: '留在本页' })
+      if (choice === 'confirm')
+        await nav.switchTab('/pages/order/order')
+      return
+    }
+    if (answer.code === ResultCode.success) {
+      await created(record(answer.data) ?? {})
+      return
+    }
+    ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
+    ready('再次支付')
+    // The button is enabled again meanwhile; the lock lasts until the move.
+    if (answer.code === ResultCode.elsewhere && await scope.after(1000))
+      await nav.switchTab('/pages/member/member')
+  })
+
+  const screen: SettlementScreen = scope.own({
     state,
     onLoad() {
       if (!global.isLogin) {
@@ -373,40 +406,14 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     openAgreement() {
       void nav.open(AGREEMENT_PATH)
     },
-    async formSubmit() {
-      if (state.disabled)
-        return
-      state.disabled = true
-      state.submit_text = '提交中...'
-      const refusal = check()
-      if (refusal) {
-        refuseLocally(refusal)
-        return
-      }
-      const answer = await ctx.api.memberCall('member/create1', 'POST', orderFields())
-      if (!answer) {
-        // The order may exist on the backend: the button stays stuck so it is not placed twice.
-        const choice = await ui.dialog({ title: '温馨提示', content: SUBMIT_LOST_TEXT, confirmText: '查看订单', cancelText: '留在本页' })
-        if (choice === 'confirm')
-          await nav.switchTab('/pages/order/order')
-        return
-      }
-      if (answer.code === ResultCode.success) {
-        await created(record(answer.data) ?? {})
-        return
-      }
-      ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
-      ready('再次支付')
-      if (answer.code === ResultCode.elsewhere)
-        clock.setTimeout(() => void nav.switchTab('/pages/member/member'), 1000)
-    },
-    async chooseOnlineMethod(method) {
+    formSubmit,
+    chooseOnlineMethod: scope.guard(async (method: PaymentProvider) => {
       if (!state.popup)
         return
       state.paytype = method
       state.popup = false
       await pay(method, state.orderno, state.onlinemoney)
-    },
-  }
+    }),
+  })
   return screen
 }
