@@ -164,7 +164,7 @@ describe('help centre', () => {
     expect(box!.width).toBeLessThanOrEqual(375)
     // Parsing the hostile article to sanitize it makes the browser report the handlers and inline
     // style it blocks (they never run, and none is left in what is shown); nothing else may complain.
-    expect(problems.filter(problem => !/violates the following Content Security Policy directive '(?:script|style)-src/.test(problem))).toEqual([])
+    expect(problems.filter(problem => !/violates the following Content Security Policy directive '(?:script|style)-src|^policy: (?:script|style)-src-attr inline$/.test(problem))).toEqual([])
     await context.close()
   })
 })
