@@ -64,6 +64,12 @@ describe('orders', () => {
     await expect.poll(() => checkout.isVisible(), { timeout: 10000 }).toBe(true)
     await checkout.getByRole('button', { name: '确认支付' }).tap()
     await expect.poll(() => page.getByText('支付成功，等待技师接单').first().isVisible(), { timeout: 10000 }).toBe(true)
+    // The same detail now shows the paid order: no payment options and nothing to pay, only a refund.
+    await expect.poll(() => page.getByRole('button', { name: '我要退款' }).isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await page.getByRole('button', { name: '立即支付' }).count()).toBe(0)
+    expect(await page.getByRole('button', { name: '取消订单' }).count()).toBe(0)
+    expect(await page.getByRole('radio', { name: '微信支付' }).count()).toBe(0)
+    expect(page.url()).toMatch(/#\/pages\/order\/detail\?id=\d+$/)
   }))
 
   it('a completed order is rated with 4 stars and then shows as rated', () => journey(async (page) => {

@@ -15,7 +15,7 @@ export interface CodeButtonState {
   label: string
   /** Seconds left of the countdown; 60 while none runs. */
   seconds: number
-  /** True while counting down: taps send nothing. */
+  /** True from a tap until the answer, and while counting down: taps send nothing. */
   disabled: boolean
   /** A send-code answer "1" arrived on this screen (it stays true). */
   codeSent: boolean
@@ -117,7 +117,11 @@ export function createCodeButton(ctx: AppContext, options: CodeButtonOptions): C
         return
       }
     }
+    // The button shows itself locked while the code is on its way; the countdown or the answer frees it.
+    state.disabled = true
     const result = await ctx.api.call('login/sendmsg', 'POST', { phone })
+    if (result?.code !== ResultCode.sent)
+      state.disabled = false
     if (!result)
       return
     if (result.code === ResultCode.sent) {

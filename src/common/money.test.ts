@@ -23,6 +23,9 @@ describe('money', () => {
   it('tells amounts from other values', () => {
     expect(parseYuan('19.90')?.toString()).toBe('19.9')
     expect(parseYuan('1e3')).toBeUndefined()
+    expect(parseYuan('+60')?.toString()).toBe('60')
+    expect(parseYuan(' +.5')?.toString()).toBe('0.5')
+    expect(parseYuan('+-1')).toBeUndefined()
     expect(parseYuan(Infinity)).toBeUndefined()
     expect(parseYuan({})).toBeUndefined()
   })

@@ -15,7 +15,8 @@ export function parseYuan(value: unknown): Big | undefined {
   if (typeof value !== 'string')
     return undefined
   const text = value.trim()
-  return DECIMAL.test(text) ? new Big(text) : undefined
+  // big.js takes no plus sign: "+60" is 60, as the member meant it.
+  return DECIMAL.test(text) ? new Big(text.replace(/^\+/, '')) : undefined
 }
 
 /**

@@ -34,12 +34,20 @@ describe('withdrawal checks', () => {
     [7, 50, '300.00', '12abc', '最低提现金额50元'],
     [7, 10, '300.00', '12abc', undefined],
     [7, 0.1, 0.3, '0.3', undefined],
-    [7, 0.1, '0.3', '0.30000001', '不可超出可提现金额'],
+    [7, 0.1, '0.3', '0.30000001', '金额输入错误'],
+    [7, 0.1, '0.3', '0.3000', undefined],
+    [7, 50, '300.00', '+60', undefined],
+    [7, 50, '300.00', '60.12', undefined],
+    [7, 50, '300.00', '60.10元', undefined],
+    [7, 50, '300.00', '60.129', '金额输入错误'],
+    [7, 50, '1000.00', '999.9999', '金额输入错误'],
+    [7, 50, '300.00', '60.125abc', '金额输入错误'],
+    [7, 50, '300.00', '+-60', '金额输入错误'],
   ])('account %j, minimum %j, available %j, amount %j → %j', (accountId, minimum, available, cash, refusal) => {
     expect(withdrawalRefusal({ account_id: accountId, min_money: minimum, account: available, cash })).toBe(refusal)
   })
 
-  it.each([['12abc', '12'], [' 7.50元', '7.5'], ['.5', '0.5'], ['abc', undefined], ['', undefined], [42, '42']])('reads %j as %j', (typed, value) => {
+  it.each([['12abc', '12'], [' 7.50元', '7.5'], ['.5', '0.5'], ['+60', '60'], ['abc', undefined], ['', undefined], [42, '42']])('reads %j as %j', (typed, value) => {
     expect(leadingDecimal(typed)?.toString()).toBe(value)
   })
 })
@@ -72,16 +80,26 @@ describe('withdrawal form', () => {
   })
 
   it.each([
-    ['COOOOOOO', '提现申请已提交，请等待打款', 'success'],
-    ['EOOOOOO1', '不可超出可提现金额', 'error'],
-  ])('sends the amount as a number and shows the answer %s as a %s toast', async (code, msg, kind) => {
+    ['COOOOOOO', '50.5元', 50.5, '提现申请已提交，请等待打款'],
+    ['EOOOOOO1', '300.00', 300, '不可超出可提现金额'],
+    ['COOOOOOO', '+60', 60, '提现申请已提交，请等待打款'],
+  ])('sends the amount as a number and shows the answer %s as an error toast (%j)', async (code, typed, cash, msg) => {
     const { t, screen } = await onForm()
     t.backend.on('member/towithdraw', { code, msg })
-    screen.inputCash('50.5元')
+    screen.inputCash(typed)
     await screen.withdraw()
-    expect(t.backend.last('member/towithdraw')).toEqual({ mid: 12, cash: 50.5, account_id: 7 })
-    expect(t.ui.lastToast).toMatchObject({ message: msg, kind })
-    expect(screen.state.cash).toBe('50.5元')
+    expect(t.backend.last('member/towithdraw')).toEqual({ mid: 12, cash, account_id: 7 })
+    expect(t.ui.lastToast).toMatchObject({ message: msg, kind: 'error' })
+    expect(screen.state.cash).toBe(typed)
+    expect(t.errors).toEqual([])
+  })
+
+  it.each(['60.129', '999.9999'])('refuses %j on the device: more than two decimals is no amount', async (typed) => {
+    const { t, screen } = await onForm({ ...FORM, data: { ...FORM.data, account: '1000.00' } })
+    screen.inputCash(typed)
+    await screen.withdraw()
+    expect(t.ui.lastToast).toMatchObject({ message: '金额输入错误', kind: 'error' })
+    expect(t.backend.sent('member/towithdraw')).toEqual([])
   })
 
   it('sends one withdrawal for a double tap', async () => {

@@ -1,8 +1,7 @@
-import type Big from 'big.js'
 import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
+import Big from 'big.js'
 import { reactive } from 'vue'
-import { ResultCode } from '../../../api/api'
 import { id, list, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
 import { parseYuan } from '../../../common/money'
@@ -39,14 +38,19 @@ export interface WithdrawalScreen extends Screen {
 }
 
 /**
- * The decimal number at the start of a text ("12abc" is 12); undefined when the text does not
- * begin with one. Numbers are read as they are.
+ * The decimal number at the start of a text ("12abc" is 12, "+60" is 60); undefined when the text
+ * does not begin with one. Numbers are read as they are.
  */
 export function leadingDecimal(value: unknown): Big | undefined {
   if (typeof value === 'number')
     return parseYuan(value)
   const match = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/.exec(text(value))
   return match ? parseYuan(match[1]) : undefined
+}
+
+/** Money is paid out in fen: an amount finer than that ("60.129") is no amount; "60.10" is 60.1. */
+function finerThanFen(amount: Big): boolean {
+  return !amount.round(2, Big.roundDown).eq(amount)
 }
 
 /** The first check that the withdrawal fails, in the order the member is told about them. */
@@ -56,7 +60,7 @@ export function withdrawalRefusal(state: Pick<WithdrawalState, 'account_id' | 'm
   const cash = leadingDecimal(state.cash)
   if (state.account_id === 0 || state.account_id === '0' || state.account_id === '')
     return '未添加提现账号'
-  if (!cash || cash.lte(0))
+  if (!cash || cash.lte(0) || finerThanFen(cash))
     return '金额输入错误'
   if (minimum && cash.lt(minimum))
     return `最低提现金额${minimum.toString()}元`
@@ -106,7 +110,8 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
     state.sending = false
     if (!answer)
       return
-    ui.toast({ message: answer.msg, kind: answer.code === ResultCode.success ? 'success' : 'error' })
+    // The backend's verdict comes only as its message, shown the same way whatever it says.
+    ui.toast({ message: answer.msg, kind: 'error' })
   })
 
   return scope.own({

@@ -162,12 +162,37 @@ describe('promotion poster', () => {
   it.each([
     ['/sandbox/img/a.svg', `${TEST_ORIGIN}/sandbox/img/a.svg`],
     [`${TEST_ORIGIN}/x.png`, `${TEST_ORIGIN}/x.png`],
+    ['https://cdn.tavrel.cn/qr/12.png', 'https://cdn.tavrel.cn/qr/12.png'],
+    ['https://thirdwx.qlogo.cn/mmopen/a/132', 'https://thirdwx.qlogo.cn/mmopen/a/132'],
+    ['http://cdn.tavrel.cn/qr/12.png', undefined],
+    ['https://cdn.tavrel.cn.evil.example/qr.png', undefined],
     ['https://evil.example/qr.png', undefined],
     ['javascript:alert(1)', undefined],
     ['data:image/png;base64,AAAA', undefined],
     ['', undefined],
   ])('fetches the picture %j from %j', (address, fetched) => {
-    const settings = { apiBaseUrl: `${TEST_ORIGIN}/apapi/`, orderApiBaseUrl: `${TEST_ORIGIN}/index.php/apapi/`, articleImageDomain: 'https://img.tavrel.test' }
+    const settings = { apiBaseUrl: `${TEST_ORIGIN}/apapi/`, orderApiBaseUrl: `${TEST_ORIGIN}/index.php/apapi/`, articleImageDomain: 'https://img.tavrel.test', imageOrigins: ['https://cdn.tavrel.cn', 'https://thirdwx.qlogo.cn'] }
     expect(pictureAddress(address, settings)).toBe(fetched)
+  })
+
+  it('draws an avatar and a code from the picture origins that the build names, and nothing from elsewhere', async () => {
+    const t = buildApp({ stored: rememberedMember(), env: { VITE_IMAGE_ORIGINS: 'https://cdn.tavrel.cn, https://thirdwx.qlogo.cn' } })
+    t.location.position = undefined
+    const canvas = new RecordingCanvas()
+    t.ctx.platform.canvas = canvas
+    t.device.rects.set('myCanvas', { left: 0, top: 44, width: 375, height: 600 })
+    t.backend.on('member/tginfo', { code: 'COOOOOOO', msg: '', data: { head_img: 'https://thirdwx.qlogo.cn/mmopen/a/132', realname: '陈晓明', qrcode: 'https://cdn.tavrel.cn/qr/12.png' } })
+    await t.start()
+    await t.open<PosterScreen>('/pages/member/tuiguan')
+    await t.clock.advance(1000)
+    expect(canvas.loaded).toEqual(['https://thirdwx.qlogo.cn/mmopen/a/132', 'https://cdn.tavrel.cn/qr/12.png'])
+    expect(canvas.calls.filter(([name]) => name === 'drawImage').map(([, url]) => url)).toEqual(['https://thirdwx.qlogo.cn/mmopen/a/132', 'https://cdn.tavrel.cn/qr/12.png'])
+
+    t.backend.on('member/tginfo', { code: 'COOOOOOO', msg: '', data: { head_img: 'https://img.other.example/a.png', realname: '陈晓明', qrcode: 'https://qr.other.example/12.png' } })
+    canvas.loaded.length = 0
+    t.top<PosterScreen>().onShow?.()
+    await t.settle()
+    await t.clock.advance(1000)
+    expect(canvas.loaded).toEqual([AVATAR_FALLBACK])
   })
 })

@@ -50,11 +50,13 @@ export interface PosterScreen extends Screen {
 type Picture = CanvasImageSource | undefined
 
 /**
- * Where a backend picture may be fetched for the canvas: only http(s) addresses on the origins the
- * settings name (relative ones are the backend's own). A picture from anywhere else would either
- * fail the CORS check or taint the canvas, so it is not even asked for.
+ * Where a backend picture may be fetched for the canvas: only http(s) addresses on the backends'
+ * origins (relative ones are the backend's own) and on the picture origins of the settings, the
+ * same list the page's policy lets pictures come from (a CDN, WeChat's avatar hosts). A picture
+ * from anywhere else would be blocked, fail the CORS check or taint the canvas, so it is not even
+ * asked for.
  */
-export function pictureAddress(address: string, settings: Pick<Settings, 'apiBaseUrl' | 'orderApiBaseUrl' | 'articleImageDomain'>): string | undefined {
+export function pictureAddress(address: string, settings: Pick<Settings, 'apiBaseUrl' | 'orderApiBaseUrl' | 'articleImageDomain' | 'imageOrigins'>): string | undefined {
   if (address.trim() === '')
     return undefined
   let url: URL
@@ -67,7 +69,7 @@ export function pictureAddress(address: string, settings: Pick<Settings, 'apiBas
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     return undefined
   const allowed = new Set<string>()
-  for (const origin of [settings.apiBaseUrl, settings.orderApiBaseUrl, settings.articleImageDomain]) {
+  for (const origin of [settings.apiBaseUrl, settings.orderApiBaseUrl, settings.articleImageDomain, ...settings.imageOrigins]) {
     try {
       allowed.add(new URL(origin).origin)
     }

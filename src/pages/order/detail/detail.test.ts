@@ -1,9 +1,10 @@
+import type { PaymentEvent } from '../../../platform/payment/definitions'
 import type { DetailScreen, PaymentSwitches } from './detail'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { detailActions } from '../../../components/order/orderStatus'
-import { paymentOptions, PROGRESS_RELOAD_MS, refundSucceeded } from './detail'
+import { offersPayment, paymentOptions, PROGRESS_RELOAD_MS, refundSucceeded, shownActions } from './detail'
 
 const ALL_ON = { is_wxpay: 1, is_alipay: 1, is_tc: 1 }
 
@@ -132,6 +133,83 @@ describe('order detail: payment', () => {
     await t.clock.advance(2000)
     expect(t.top() !== before).toBe(moves)
     expect(t.topPath()).toBe('pages/order/detail?id=7')
+  })
+
+  it.each([
+    ['the paid order', () => cinfo({ status: 4, lhtype: 1, provider: 'wxpay' }), 4],
+    ['a record that still says unpaid', () => cinfo({ status: 0 }), 0],
+    ['no answer', () => NETWORK_DOWN, 0],
+  ])('after a confirmed payment the detail reloads the order and never offers payment again (%s)', async (_name, reloaded, status) => {
+    const { t, screen } = await detail()
+    t.backend.on('order/cinfo', reloaded())
+    void screen.pay()
+    await t.settle()
+    expect(t.ui.toasts.map(toast => toast.message)).toContain('支付成功，等待技师接单')
+    expect(t.backend.sent('order/cinfo')).toHaveLength(2)
+    expect(screen.state.info?.status).toBe(status)
+    await screen.pay()
+    await t.clock.advance(2000)
+    await screen.pay()
+    expect(t.payment.orders).toHaveLength(1)
+    expect(t.ui.toasts.map(toast => toast.message)).not.toContain('订单已提交，未支付')
+    // What the screen draws: no payment options, neither "立即支付" nor "取消订单".
+    expect(offersPayment(screen.state)).toBe(false)
+    expect(shownActions(screen.state)).not.toContain('pay')
+    expect(shownActions(screen.state)).not.toContain('cancel')
+    // Shown again, it loads the order again.
+    screen.onShow?.()
+    await t.settle()
+    expect(t.backend.sent('order/cinfo')).toHaveLength(3)
+  })
+
+  it.each([
+    [{ status: 0 }, false, true, ['cancel', 'pay']],
+    [{ status: 0 }, true, false, []],
+    [{ status: 4, provider: 'wxpay' }, true, false, ['refund']],
+    [{ status: 99, is_pingjia: 0 }, false, false, ['rate', 'callTech']],
+  ])('an order %j paid here: %s offers payment %s and the actions %j', async (fields, paid, payable, actions) => {
+    const { screen } = await detail(fields)
+    screen.state.paid = paid
+    expect(offersPayment(screen.state)).toBe(payable)
+    expect(shownActions(screen.state)).toEqual(actions)
+  })
+
+  it('a second tap while the payment and its reload run starts no second payment; the newest answer shows', async () => {
+    const { t, screen } = await detail()
+    const paid = deferred<PaymentEvent>()
+    t.payment.createOrder = (order) => {
+      t.payment.orders.push({ order })
+      return paid.promise
+    }
+    const first = screen.pay()
+    await t.settle()
+    // The screen shows again over the checkout meanwhile: its load is slow and still says unpaid.
+    const stale = deferred()
+    t.backend.on('order/cinfo', () => stale.promise)
+    screen.onShow?.()
+    await screen.pay()
+    t.backend.on('order/cinfo', cinfo({ status: 4, provider: 'wxpay' }))
+    paid.resolve({ event: 'success', result: { user_order_success: true } })
+    await first
+    expect(screen.state.info?.status).toBe(4)
+    stale.resolve(cinfo({ status: 0 }))
+    await t.settle()
+    expect(screen.state.info?.status).toBe(4)
+    await screen.pay()
+    expect(t.payment.orders).toHaveLength(1)
+  })
+
+  it('a failed payment reloads the order too, and may be tried again on a fresh visit', async () => {
+    const { t, screen } = await detail()
+    t.payment.outcome = { event: 'fail', error: {} }
+    void screen.pay()
+    await t.settle()
+    expect(t.backend.sent('order/cinfo')).toHaveLength(2)
+    await screen.pay()
+    expect(t.payment.orders).toHaveLength(1)
+    expect(offersPayment(screen.state)).toBe(true)
+    await t.clock.advance(2000)
+    expect(t.topPath()).toBe('pages/order/order')
   })
 
   it.each([

@@ -2,7 +2,7 @@ import type { UnknownRecord } from '../../../api/read'
 import type { TimerId } from '../../../app/clock'
 import type { AppContext } from '../../../app/context'
 import type { Query, Screen } from '../../../app/screen'
-import type { Photo, Technician } from '../../../components/order/orderStatus'
+import type { DetailAction, Photo, Technician } from '../../../components/order/orderStatus'
 import type { RatingSheet, SentRating } from '../../../components/order/rating'
 import type { RefundResult } from '../../../platform/payment/definitions'
 import { reactive } from 'vue'
@@ -11,7 +11,7 @@ import { id, isRecord, list, num, record, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
 import { handOffPayment, payFromBalance } from '../../../common/paymentHandoff'
 import { phoneCall } from '../../../common/phoneCall'
-import { DELETED_STATUS, photos, position, sameStatus, technician } from '../../../components/order/orderStatus'
+import { DELETED_STATUS, detailActions, isCustomer, offersPaymentChoice, photos, position, sameStatus, technician } from '../../../components/order/orderStatus'
 import { createRatingSheet } from '../../../components/order/rating'
 
 export type PayType = 'wxpay' | 'alipay' | 'tc'
@@ -71,6 +71,11 @@ export interface DetailState {
   tc_selected: 0 | 1
   /** An action runs (its answer, its toast, its move); the buttons start nothing else meanwhile. */
   readonly busy: boolean
+  /**
+   * A payment of this order went through on this screen. It stays paid here even while a reload
+   * has not yet brought the backend's new status (or failed), so it is never offered for payment again.
+   */
+  paid: boolean
   rating: RatingSheet['state']
 }
 
@@ -154,6 +159,22 @@ export function paymentOptions(config: PaymentSwitches, lhtype: number): Array<{
   return options
 }
 
+/** Whether the detail offers to pay the order: one that awaits payment and that no payment here has paid. */
+export function offersPayment(state: Pick<DetailState, 'info' | 'paid'>): boolean {
+  return state.info !== undefined && !state.paid && offersPaymentChoice(state.info.status)
+}
+
+/**
+ * The controls of the action area. An order paid here whose record still says unpaid offers
+ * neither payment nor cancellation until the backend's record has caught up.
+ */
+export function shownActions(state: Pick<DetailState, 'info' | 'member' | 'paid'>): readonly DetailAction[] {
+  if (!state.info)
+    return []
+  const actions = detailActions(state.info.status, state.info.is_pingjia > 0, isCustomer(state.member))
+  return state.paid && offersPaymentChoice(state.info.status) ? actions.filter(action => action !== 'pay' && action !== 'cancel') : actions
+}
+
 /** WeChat Pay answers returnCode "SUCCESS" and returnMsg "OK"; Alipay code "10000" and msg "Success". */
 export function refundSucceeded(result: RefundResult | undefined): boolean {
   const answer = result?.result
@@ -183,6 +204,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     get busy() {
       return act.busy
     },
+    paid: false,
     rating: rating.state,
   })
 
@@ -209,8 +231,14 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       reloadTimer = ctx.clock.setTimeout(() => void load(), PROGRESS_RELOAD_MS)
   }
 
+  /** Each load has its number: only the newest answer is taken, so an older one never shows a status the order has left. */
+  let loads = 0
+
   async function load(): Promise<void> {
+    const mine = ++loads
     const answer = await ctx.api.call('order/cinfo', 'POST', { id: state.id })
+    if (mine !== loads)
+      return
     const data = record(answer?.data)
     const info = record(data?.info)
     if (answer?.code !== ResultCode.success || !data || !info)
@@ -279,7 +307,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     },
     pay: () => act(async () => {
       const info = state.info
-      if (!info)
+      if (!info || !offersPayment(state))
         return
       // The hand-off moves on 2000 ms after a voucher payment or a failed one; the lock lasts as long.
       if (state.paytype === 'tc') {
@@ -288,6 +316,10 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
         return
       }
       const outcome = await handOffPayment(ctx, { caller: 'orderDetail', provider: state.paytype, orderNo: info.order_no, amount: info.wx_money, orderId: orderId() })
+      if (outcome === 'paid')
+        state.paid = true
+      // Whatever the outcome, the backend's record says what is left to pay; the lock lasts until it is in.
+      await load()
       if (outcome !== 'paid')
         await scope.after(MOVE_AFTER_MS)
     }),

@@ -1,7 +1,8 @@
+import type { PaymentEvent } from '../../../platform/payment/definitions'
 import type { PackagePurchaseScreen } from './taocan'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { AGREEMENT_REFUSAL } from './taocan'
 
 const ON_SALE = { code: 'COOOOOOO', msg: '', data: [{ id: 1, price: '199.00', dk: '250.00' }, { id: 2, price: 19.9, dk: 25 }] }
@@ -100,5 +101,37 @@ describe('package purchase', () => {
     expect(t.payment.orders).toEqual([])
     expect(t.ui.messages.slice(before)).toEqual(messages)
     expect(t.topPath()).toBe('pages/taocan/taocan')
+  })
+
+  it('buys one package at a time: a second tap while the order is made or paid starts nothing', async () => {
+    const { t, screen } = await purchase()
+    const created = deferred()
+    t.backend.on('ajax/create', () => created.promise)
+    const paid = deferred<PaymentEvent>()
+    const orders: string[] = []
+    t.payment.createOrder = (order) => {
+      orders.push(order.order_no)
+      return paid.promise
+    }
+    const taps = [screen.buy(0)]
+    await t.clock.advance(150)
+    taps.push(screen.buy(0))
+    created.resolve({ code: 'COOOOOOO', msg: '', data: { orderno: 'TC1', money: '199.00' } })
+    await t.settle()
+    expect(t.backend.sent('ajax/create')).toHaveLength(1)
+    expect(orders).toEqual(['TC1'])
+    // The payment is under way: a tap on another package waits for it too.
+    taps.push(screen.buy(1))
+    await t.settle()
+    expect(t.backend.sent('ajax/create')).toHaveLength(1)
+    paid.resolve({ event: 'success', result: { user_order_success: true } })
+    await Promise.all(taps)
+    expect(t.ui.toasts).toContainEqual({ message: '支付成功', kind: 'text', duration: 2000 })
+    // Once it has ended, the member may buy the next one.
+    t.backend.on('ajax/create', { code: 'COOOOOOO', msg: '', data: { orderno: 'TC2', money: 19.9 } })
+    void screen.buy(1)
+    await t.settle()
+    expect(t.backend.sent('ajax/create')).toHaveLength(2)
+    expect(orders).toEqual(['TC1', 'TC2'])
   })
 })
