@@ -95,13 +95,13 @@ describe('technician application: submitting', () => {
     await applying
   })
 
-  it('shows a refusal in the kind of toast of the acceptance and keeps the form for another try', async () => {
+  it('shows a refusal as an error and keeps the form for another try', async () => {
     const { t, screen } = await onJoin()
     t.backend.on('member/run_jishi', { code: 'EOOOOOO1', msg: '两次输入的密码不一致', flag: 'Fail' })
     fill(screen)
     screen.toggleAgreement()
     await screen.submit()
-    expect(t.ui.lastToast).toMatchObject({ message: '两次输入的密码不一致', kind: 'success' })
+    expect(t.ui.lastToast).toMatchObject({ message: '两次输入的密码不一致', kind: 'error' })
     expect(screen.state).toMatchObject({ username: '张晓明', submitting: false })
     await t.clock.advance(5000)
     expect(t.topPath()).toBe('pages/reg/join')

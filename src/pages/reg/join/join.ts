@@ -139,8 +139,8 @@ export function createJoinScreen(ctx: AppContext): JoinScreen {
     }
     if (answer.flag !== 'Success') {
       state.submitting = false
-      // The backend's reason shows in the same kind of toast as its acceptance; the form stays filled.
-      ui.toast({ message: answer.msg, kind: 'success' })
+      // A refusal is no acceptance: it is shown as the error it is.
+      ui.toast({ message: answer.msg, kind: 'error' })
       return
     }
     ui.toast({ message: '申请成功，等待审核', kind: 'success' })
