@@ -3,7 +3,7 @@ import type { MemberInfo } from './app/globalState'
 import type { StoredValue } from './platform/store/definitions'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../test/support/app'
-import { NETWORK_DOWN } from '../test/support/backend'
+import { deferred, NETWORK_DOWN } from '../test/support/backend'
 import { screenLoaders } from './app/screens'
 import { ensureLiveSocket } from './common/chat/inbox'
 import { signIn } from './common/session'
@@ -267,5 +267,39 @@ describe('resume check', () => {
     await t.start()
     expect(t.backend.last('member/cinfo')).toEqual({ mid: '' })
     expect(t.store.read('islogin')).toBe('0')
+  })
+})
+
+describe('one resume check per show', () => {
+  it('a "visible" that repeats the start, or another "visible", asks nothing again', async () => {
+    const t = withMember(rememberedMember())
+    await t.start()
+    t.runtime.setVisible(true)
+    t.runtime.setVisible(true)
+    await t.settle()
+    expect(t.backend.sent('member/cinfo')).toHaveLength(1)
+    t.runtime.setVisible(false)
+    t.runtime.setVisible(true)
+    await t.settle()
+    expect(t.backend.sent('member/cinfo')).toHaveLength(2)
+  })
+
+  it('a late answer for an earlier show is ignored: a disabled verdict then signs nobody out', async () => {
+    const t = buildApp({ stored: rememberedMember() })
+    const answers = [deferred(), deferred()]
+    let asked = 0
+    t.backend.on('member/cinfo', () => answers[asked++].promise)
+    await t.start()
+    t.runtime.setVisible(false)
+    t.runtime.setVisible(true)
+    await t.settle()
+    expect(asked).toBe(2)
+    answers[1].resolve({ code: OK, msg: '', data: member() })
+    await t.settle()
+    answers[0].resolve({ code: OK, msg: '', data: member({ status: 0 }) })
+    await t.settle()
+    expect(t.ctx.session.memberId).toBe(12)
+    expect(t.store.read('base_login_mid')).toBe(12)
+    expect(t.ui.messages).not.toContain('您的账户已被禁止使用')
   })
 })

@@ -94,8 +94,15 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
     void shown.then(closeSplash)
   }
 
+  /** Shows so far: a check's answer counts only while its own show is the latest. */
+  let shows = 0
+
   async function resumeCheck(): Promise<void> {
+    const show = shows
     const answer = await ctx.api.memberCall('member/cinfo', 'POST')
+    // An answer for an earlier show is no verdict: the check of the latest show decides.
+    if (show !== shows)
+      return
     // No answer (the request layer has said so) is no verdict: the next show asks again.
     if (!answer) {
       closeSplash()
@@ -133,6 +140,7 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
       platform.push.clearNotifications()
     },
     onShow() {
+      shows++
       clock.setTimeout(closeSplash, 2000)
       if (store.read(StoreKeys.islogin) === '1')
         void resumeCheck()

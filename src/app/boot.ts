@@ -79,7 +79,13 @@ export function bootApp(deps: BootDeps): BootedApp {
     await entry
     await reopenAddress(ctx, runtime.initialAddress())
 
+    // The page counts as shown from the start: only a return after it was hidden is a new show,
+    // so a "visible" that merely repeats the start (or another "visible") runs no second check.
+    let shown = true
     runtime.onVisibility((visible) => {
+      if (visible === shown)
+        return
+      shown = visible
       if (visible) {
         app.onShow()
         nav.appShown()
