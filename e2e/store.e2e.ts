@@ -59,4 +59,27 @@ describe('device store', () => {
     expect(problems).toEqual([])
     await context.close()
   })
+
+  it('asks after a while when the database never answers, and goes on from memory when told to', async () => {
+    const context = await newPhoneContext(browser())
+    // Every opening of a database neither succeeds nor fails, as with a stuck profile.
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = function () {
+        return {} as IDBOpenDBRequest
+      }
+    })
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    await page.goto('/')
+    const question = page.getByRole('alertdialog', { name: '本机存储没有响应' })
+    await expect.poll(() => question.isVisible(), { timeout: 20000 }).toBe(true)
+    expect(await page.getByRole('button', { name: '重试' }).evaluate(button => button === document.activeElement)).toBe(true)
+    await page.getByRole('button', { name: '继续使用' }).tap()
+    await expect.poll(() => page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await question.count()).toBe(0)
+    await expect.poll(() => page.getByText('本机存储不可用，本次使用的数据不会保留').first().isVisible()).toBe(true)
+    expect(problems).toEqual([])
+    await context.close()
+  })
 })

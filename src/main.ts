@@ -6,6 +6,7 @@ import AppShell from './app/AppShell.vue'
 import { bootApp } from './app/boot'
 import { createSystemClock } from './app/clock'
 import { screenLoaders } from './app/screens'
+import { askOnPage, waitForStore } from './app/storeStall'
 import { createWebCanvas } from './platform/canvas/web'
 import { createWebCopies } from './platform/copies/web'
 import { createWebDevice } from './platform/device/web'
@@ -27,6 +28,7 @@ import './app/shell.css'
 import './app/theme.css'
 
 const PUSH_ID_KEY = 'push_clientid'
+const STORE_UNAVAILABLE = '本机存储不可用，本次使用的数据不会保留'
 
 async function boot(): Promise<void> {
   const settings = readSettings(import.meta.env, location.origin)
@@ -35,9 +37,16 @@ async function boot(): Promise<void> {
     indexedDB: globalThis.indexedDB,
     // Chat histories grow without bound: the first screen does not wait for them.
     loadLater: key => /^\d+(?:friend|group)\d+$/.test(key),
-    onPersistFailure: () => ui.toast({ message: '本机存储不可用，本次使用的数据不会保留', kind: 'text', duration: 3000 }),
+    onPersistFailure: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
-  await store.hydrate()
+  await waitForStore({
+    hydrated: store.hydrate(),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: timer => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    ask: () => askOnPage(document),
+    reload: () => location.reload(),
+    goOnFromMemory: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
+  })
 
   const http = watchNetwork(createWebHttp())
   const runtime = createWebRuntime({ version: __APP_VERSION__ })
