@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite'
 import { Buffer } from 'node:buffer'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
@@ -70,6 +70,28 @@ function vantStylesAsCss(): Plugin {
   }
 }
 
+/** Every .vue file under `dir`. */
+function vueFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    return entry.isDirectory() ? vueFiles(path) : entry.name.endsWith('.vue') ? [path] : []
+  })
+}
+
+/**
+ * What the dev server pre-bundles before the first page: the libraries, and the style entry of
+ * every Vant component a view uses. The components are imported by the auto-import plugin, which
+ * the dev server's dependency scan does not see; without them listed, the first visit to a screen
+ * finds a new dependency and the dev server reloads the page.
+ */
+function devDependencies(): string[] {
+  const tags = new Set(vueFiles(resolve(root, 'src')).flatMap(file => [...readFileSync(file, 'utf8').matchAll(/<van-([a-z-]+)/g)].map(([, name]) => name!)))
+  const styles = [...tags, 'toast', 'dialog', 'image-preview', 'action-sheet', 'overlay', 'popup']
+    .filter(name => existsSync(resolve(root, 'node_modules/vant/es', name, 'style/index.mjs')))
+    .map(name => `vant/es/${name}/style/index`)
+  return ['vue', 'vant', 'vant/es', 'vant/es/image-preview/function-call', 'big.js', 'dompurify', 'gcoord', 'idb-keyval', '@tanstack/vue-virtual', ...new Set(styles)]
+}
+
 /** The policy of the dev server or the preview, from that mode's .env files and the environment. */
 function csp(mode: 'development' | 'production'): string {
   return appCsp(mode, { ...loadEnv(mode, root, 'VITE_'), ...process.env }, Number(process.env.PORT || 5173))
@@ -105,6 +127,9 @@ export default defineConfig({
     assetsInlineLimit: (file: string) => !file.endsWith('.woff2') && !file.endsWith('.woff') ? undefined : false,
     reportCompressedSize: true,
     manifest: true,
+  },
+  optimizeDeps: {
+    include: devDependencies(),
   },
   server: {
     host: '127.0.0.1',
