@@ -207,6 +207,46 @@ describe('place and time', () => {
     expect(bookedSlot(screen.state)).toEqual({ date: '2026-12-24', slot: '10:00-11:00' })
   })
 
+  it('reopened after a close without confirm, shows the booking in both columns and books what it shows', async () => {
+    const t = world()
+    const screen = await settlement(t)
+    screen.bindPickerChange(1)
+    screen.openBookingPicker()
+    screen.bindMultiPickerColumnChange(1, 1)
+    screen.bindMultiPickerChange(screen.state.pickerRows)
+    expect(bookedSlot(screen.state)).toEqual({ date: DATES[0], slot: TODAY_SLOTS[1] })
+
+    // A later date and its third slot, then cancel (or a tap on the mask).
+    screen.openBookingPicker()
+    screen.bindMultiPickerColumnChange(0, 2)
+    screen.bindMultiPickerColumnChange(1, 2)
+    expect(screen.state.multiArray[1]).toEqual(LATER_SLOTS)
+    screen.cancelBookingPicker()
+    expect(screen.state).toMatchObject({ pickerRows: [0, 1], multiIndex: [0, 1] })
+    expect(screen.state.multiArray[1]).toEqual(TODAY_SLOTS)
+
+    screen.openBookingPicker()
+    expect(screen.state.pickerRows).toEqual([0, 1])
+    // What the picker shows is what a confirm without moving books.
+    const shown = { date: screen.state.multiArray[0][screen.state.pickerRows[0]], slot: screen.state.multiArray[1][screen.state.pickerRows[1]] }
+    screen.bindMultiPickerChange(screen.state.pickerRows)
+    expect(bookedSlot(screen.state)).toEqual(shown)
+    await screen.formSubmit()
+    expect(t.backend.last('member/create1')).toMatchObject({ qujian_time: `${DATES[0]} ${TODAY_SLOTS[1]}`, qj_type: 2 })
+  })
+
+  it('a date that offers fewer slots moves the slot column to its first slot', async () => {
+    const t = world()
+    const screen = await settlement(t)
+    screen.openBookingPicker()
+    screen.bindMultiPickerColumnChange(0, 1)
+    screen.bindMultiPickerColumnChange(1, 2)
+    screen.bindMultiPickerColumnChange(0, 0)
+    expect(screen.state.pickerRows).toEqual([0, 0])
+    screen.bindMultiPickerChange([0, 2])
+    expect(bookedSlot(screen.state)).toEqual({ date: DATES[0], slot: TODAY_SLOTS[0] })
+  })
+
   it.each([
     ['immediate, whatever the picker shows', 0, '', 1],
     ['booked on the second date', 1, '2026-12-23 09:00-10:00', 2],

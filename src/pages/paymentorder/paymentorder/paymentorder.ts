@@ -35,7 +35,14 @@ export interface SettlementState {
   index: number
   /** The booking picker's two columns: dates and the slots of the date it shows. */
   multiArray: string[][]
+  /** The booking: the chosen row in each column, as last confirmed. */
   multiIndex: [number, number]
+  /**
+   * The rows the booking picker shows while it is open: the booking's when it opens and after a
+   * cancel, moved by the member in between. The picker draws these, so it never shows one date
+   * with another date's slots, and a confirm books what it showed.
+   */
+  pickerRows: [number, number]
   /** The whole slot answer: [0] dates, [1] slots of the first date, [2] slots of every other date. */
   multiArray_bak: string[][]
   config: PaymentConfig
@@ -182,6 +189,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     index: 0,
     multiArray: placeholders,
     multiIndex: [0, 0],
+    pickerRows: [0, 0],
     multiArray_bak: [],
     config: { is_wxpay: 0, is_alipay: 0, is_tc: 0 },
     dkaccount: 0,
@@ -234,6 +242,19 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     state.config = { is_wxpay: config?.is_wxpay, is_alipay: config?.is_alipay, is_tc: config?.is_tc }
     state.dkaccount = parseYuan(data.dkaccount) ? data.dkaccount as number | string : 0
     loadSelection()
+  }
+
+  /** The slots offered for the date in `row` of the date column. */
+  function slotsOf(row: number): string[] {
+    return state.multiArray_bak.length >= 3 ? state.multiArray_bak[row === 0 ? 1 : 2] : state.multiArray[1]
+  }
+
+  /** The picker shows these rows, the slot column listing that date's slots. */
+  function showRows([day, slot]: readonly [number, number]): void {
+    const slots = slotsOf(day)
+    state.multiArray[1] = slots
+    // A slot row the date does not offer becomes its first slot, as the picker itself does.
+    state.pickerRows = [day, slot >= 0 && slot < slots.length ? slot : 0]
   }
 
   function ready(text: string): void {
@@ -382,19 +403,23 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       state.index = index === 1 ? 1 : 0
     },
     bindMultiPickerColumnChange(column, row) {
-      if (column !== 0 || state.multiArray_bak.length < 3)
-        return
-      state.multiArray[1] = state.multiArray_bak[row === 0 ? 1 : 2]
+      if (column === 0)
+        showRows([row, state.pickerRows[1]])
+      else if (column === 1)
+        showRows([state.pickerRows[0], row])
     },
     openBookingPicker() {
+      showRows(state.multiIndex)
       state.pickerOpen = true
     },
     bindMultiPickerChange(rows) {
-      state.multiIndex = [rows[0], rows[1]]
+      showRows(rows)
+      state.multiIndex = [...state.pickerRows]
       state.pickerOpen = false
     },
     cancelBookingPicker() {
-      screen.bindMultiPickerColumnChange(0, state.multiIndex[0])
+      // Closed without a confirm: both columns show the booking again.
+      showRows(state.multiIndex)
       state.pickerOpen = false
     },
     choosePayType(method) {
