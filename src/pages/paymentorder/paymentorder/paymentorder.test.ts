@@ -14,6 +14,8 @@ import {
   PICK_CANCELLED_TEXT,
   POSITION_REFUSED_TEXT,
   SUBMIT_LOST_TEXT,
+  UNPAID_HELD_TEXT,
+  UNPAID_LEAVE,
 } from './paymentorder'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_type: '丰田 卡罗拉', car_path: '', car_url: '/pages/car/list', is_car: 1 }
@@ -43,7 +45,10 @@ const PLACE_ANSWER = {
 
 function world(slots: unknown = slotAnswer()): TestApp {
   // Settlement's own logic over stand-ins for every other screen.
-  const t = buildApp({ stored: { loca_code: '350203', loca_city: '思明区' }, screens: { 'pages/paymentorder/paymentorder': async () => ({ default: {}, createScreen: createPaymentorderScreen }) } })
+  const t = buildApp({ stored: { loca_code: '350203', loca_city: '思明区' }, screens: {
+    'pages/paymentorder/paymentorder': async () => ({ default: {}, createScreen: createPaymentorderScreen }),
+    'pages/order/detail': async () => ({ default: {}, createScreen: () => ({}) }),
+  } })
   const g = t.ctx.state
   g.isLogin = true
   g.uid = 12
@@ -435,5 +440,52 @@ describe('payment hand-off', () => {
     expect(screen.state).toMatchObject({ popup: false, paytype: 'wxpay', submit_text: '支付完成' })
     expect(t.payment.orders[0].order).toMatchObject({ provider: 'wxpay', total_fee: 1500, order_no: 'XC3' })
     expect(t.payment.orders[0].sheet?.returnUrl).toBe('/pages/order/detail?id=79')
+  })
+})
+
+describe('leaving the online-method popup', () => {
+  /** Balance 152.10 on an order of 168.00: the order is placed, the balance taken, 15.90 to pay online. */
+  async function heldOrder() {
+    const t = world(slotAnswer({ dkaccount: '152.10' }))
+    t.backend.on('member/create1', { code: 'COOOOOOO', msg: '下单成功', data: { id: 77, orderno: 'XC20261222009', onlinepay: 'Y', tc_online: 'Y', money: '15.90', onlinemoney: '15.90', zmoney: '168.00', dk_money: '152.10' } })
+    const screen = await settlement(t)
+    await screen.formSubmit()
+    expect(screen.state).toMatchObject({ popup: true, paytype: 'tc', onlinemoney: '15.90' })
+    t.ui.holdDialogs()
+    t.runtime.pressBack()
+    await t.settle()
+    expect(t.ui.openDialog).toMatchObject({ ...UNPAID_LEAVE, content: UNPAID_HELD_TEXT })
+    expect(t.topPath()).toBe('pages/paymentorder/paymentorder')
+    return { t, screen }
+  }
+
+  it('asks first; "继续支付" keeps the popup on the screen', async () => {
+    const { t, screen } = await heldOrder()
+    t.ui.answerOpenDialog('confirm')
+    await t.settle()
+    expect(screen.state.popup).toBe(true)
+    expect(t.topPath()).toBe('pages/paymentorder/paymentorder')
+    expect(t.payment.orders).toEqual([])
+  })
+
+  it.each([
+    ['"稍后支付"', (t: TestApp) => t.ui.answerOpenDialog('cancel')],
+    ['a second back action', (t: TestApp) => t.runtime.pressBack()],
+  ])('%s goes to the order\'s detail, where it can be paid or cancelled', async (_case, leave) => {
+    const { t, screen } = await heldOrder()
+    leave(t)
+    await t.settle()
+    expect(t.topPath()).toBe('pages/order/detail?id=77')
+    expect(screen.state.popup).toBe(false)
+    expect(t.payment.orders).toEqual([])
+    // Back from the detail leads past settlement, whose order is placed.
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).not.toContain('pages/paymentorder/paymentorder')
+  })
+
+  it('leaves the screen on back as usual when no popup shows', async () => {
+    const t = world()
+    const screen = await settlement(t)
+    expect(screen.onBackPress()).toBe(false)
+    expect(t.ui.dialogs).toEqual([])
   })
 })

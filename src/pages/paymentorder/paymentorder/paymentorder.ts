@@ -86,6 +86,12 @@ export interface SettlementScreen extends Screen {
   formSubmit: () => Promise<void>
   /** A method chosen in the online-method popup. */
   chooseOnlineMethod: (method: PaymentProvider) => Promise<void>
+  /**
+   * The system back action. Over the online-method popup it asks first, since the order is placed
+   * and unpaid: "继续支付" stays, "稍后支付" goes to that order's detail, where it can be paid or
+   * cancelled. True when it handled the action.
+   */
+  onBackPress: () => boolean
 }
 
 export const ADDRESS_HINT = '请选择上门清洗定位，方便技师更快的找到您'
@@ -94,6 +100,10 @@ export const GEOCODE_FAILED_TEXT = '服务端错误，请重试'
 export const POSITION_REFUSED_TEXT = '无法获取您的位置，请在浏览器或系统设置中允许定位后重试'
 export const SUBMIT_LOST_TEXT = '网络异常，无法确认订单是否已提交。请到订单列表查看，避免重复下单。'
 export const PAID_TEXT = '支付成功，等待技师接单'
+/** Leaving the online-method popup: the order exists, unpaid, and holds the balance it was given. */
+export const UNPAID_HELD_TEXT = '订单未支付，余额已被本单占用'
+export const UNPAID_TEXT = '订单未支付'
+export const UNPAID_LEAVE = { title: '温馨提示', confirmText: '继续支付', cancelText: '稍后支付' } as const
 export const WASH_MODES = ['立即洗车', '预约洗车'] as const
 export const FALLBACK_CAR_PHOTO = '/static/u51.png'
 export const AGREEMENT_PATH = '/pages/news/detail?type=2&id=21'
@@ -361,8 +371,26 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       await nav.switchTab('/pages/member/member')
   })
 
+  const leaveUnpaid = scope.guard(async () => {
+    const content = state.paytype === 'tc' ? UNPAID_HELD_TEXT : UNPAID_TEXT
+    const choice = await ui.dialog({ ...UNPAID_LEAVE, content, showCancel: true })
+    if (choice !== 'cancel' || !state.popup || !scope.onTop)
+      return
+    state.popup = false
+    if (state.id === '')
+      await nav.switchTab('/pages/order/order')
+    else
+      await nav.replace(`/pages/order/detail?id=${state.id}`)
+  })
+
   const screen: SettlementScreen = scope.own({
     state,
+    onBackPress() {
+      if (!state.popup)
+        return false
+      void leaveUnpaid()
+      return true
+    },
     onLoad() {
       if (!global.isLogin) {
         void nav.replace('/pages/login/login')
