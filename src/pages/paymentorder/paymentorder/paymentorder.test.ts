@@ -5,6 +5,7 @@ import { buildApp, member } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
 import {
   ADDRESS_HINT,
+  AMOUNT_INVALID_TEXT,
   bookedSlot,
   createPaymentorderScreen,
   GEOCODE_FAILED_TEXT,
@@ -311,8 +312,13 @@ describe('submit', () => {
     ['an empty phone before the car and the items', { phone: '  ', car: { is_car: 0 }, goods: [] }, '请先填写车主手机号'],
     ['the placeholder car', { car: { is_car: 0 }, goods: [] }, '未添加要清洗的车辆'],
     ['no items', { goods: [] }, '至少选择一项清洗服务'],
+    ['a total of nothing', { free: true }, AMOUNT_INVALID_TEXT],
   ])('checks %s', async (_name, setUp, message) => {
     const t = world()
+    if ('free' in setUp) {
+      t.ctx.draft.clear()
+      t.ctx.draft.choose({ ...ITEMS[0], money: '0' }, 'main')
+    }
     const screen = await settlement(t)
     if ('radiocheck' in setUp)
       screen.toggleAgreement()

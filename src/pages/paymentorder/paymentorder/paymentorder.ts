@@ -9,7 +9,7 @@ import { isRecord, record, text } from '../../../api/read'
 import { memberRecord, placeholderCar, StoreKeys } from '../../../app/globalState'
 import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
-import { compareYuan, parseYuan, subtractYuan } from '../../../common/money'
+import { compareYuan, readAmount, subtractYuan } from '../../../common/money'
 import { handOffPayment } from '../../../common/paymentHandoff'
 
 export type PayType = 'wxpay' | 'alipay' | 'tc'
@@ -100,6 +100,7 @@ export const GEOCODE_FAILED_TEXT = '服务端错误，请重试'
 export const POSITION_REFUSED_TEXT = '无法获取您的位置，请在浏览器或系统设置中允许定位后重试'
 export const SUBMIT_LOST_TEXT = '网络异常，无法确认订单是否已提交。请到订单列表查看，避免重复下单。'
 export const PAID_TEXT = '支付成功，等待技师接单'
+export const AMOUNT_INVALID_TEXT = '订单金额有误，请返回重新选择服务'
 /** Leaving the online-method popup: the order exists, unpaid, and holds the balance it was given. */
 export const UNPAID_HELD_TEXT = '订单未支付，余额已被本单占用'
 export const UNPAID_TEXT = '订单未支付'
@@ -250,7 +251,8 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     }
     const config = record(data.config)
     state.config = { is_wxpay: config?.is_wxpay, is_alipay: config?.is_alipay, is_tc: config?.is_tc }
-    state.dkaccount = parseYuan(data.dkaccount) ? data.dkaccount as number | string : 0
+    // A balance that is no amount (negative, "NaN") pays nothing.
+    state.dkaccount = readAmount(data.dkaccount) ? data.dkaccount as number | string : 0
     loadSelection()
   }
 
@@ -286,6 +288,9 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       return '未添加要清洗的车辆'
     if (state.goods_list.length === 0)
       return '至少选择一项清洗服务'
+    // An order is never placed for nothing: a total of 0 means the prices were not read.
+    if (!(readAmount(state.selected_price)?.gt(0) ?? false))
+      return AMOUNT_INVALID_TEXT
     return undefined
   }
 
