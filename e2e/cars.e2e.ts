@@ -43,14 +43,14 @@ async function typePlate(page: Page, plate: string, newEnergy = false): Promise<
   await expect.poll(() => page.getByRole('button', { name: new RegExp(`车牌号\\s*${plate}`) }).isVisible()).toBe(true)
 }
 
-async function chooseModel(page: Page, letter: string, brand: string, model: string): Promise<void> {
+async function chooseModel(page: Page, letter: string, brand: string, model: string, back = /#\/pages\/car\/addcar$/): Promise<void> {
   await page.getByRole('button', { name: /^爱车型号/ }).tap()
   await page.waitForURL(/#\/pages\/car\/brand$/)
   await page.getByRole('button', { name: `字母${letter}` }).tap()
   await page.getByRole('button', { name: brand, exact: true }).tap()
   await expect.poll(() => page.getByText('选择车辆款号').isVisible()).toBe(true)
   await page.getByRole('button', { name: model, exact: true }).tap()
-  await page.waitForURL(/#\/pages\/car\/addcar$/)
+  await page.waitForURL(back)
   await expect.poll(() => page.getByRole('button', { name: new RegExp(`爱车型号\\s*${model}`) }).isVisible()).toBe(true)
 }
 
@@ -140,6 +140,55 @@ describe('cars', () => {
 
     // The browser reports the staged 502 itself; nothing else may complain.
     expect(problems.filter(problem => !problem.includes('status of 502'))).toEqual([])
+    await context.close()
+  })
+
+  it('edits a plate, picks a model, and the plate panel opens on the edited plate; new-energy part way keeps the next key in the next cell', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    await signInByPassword(page)
+    await page.getByRole('button', { name: /^爱车 闽D12345/ }).tap()
+    await page.waitForURL(/#\/pages\/car\/list$/)
+    await page.getByRole('button', { name: '编辑车辆 闽DA8G66' }).tap()
+    const editing = /#\/pages\/car\/addcar\?id=\d+$/
+    await page.waitForURL(editing)
+    const plateRow = (plate: string) => page.getByRole('button', { name: new RegExp(`^车牌号\\s*${plate}`) })
+    await expect.poll(() => plateRow('闽DA8G66').isVisible(), { timeout: 10000 }).toBe(true)
+
+    const keyboard = page.getByRole('group', { name: '车牌键盘' })
+    const cell = (position: number, character: string) => page.getByRole('button', { name: `车牌第${position}位，${character}` })
+    await plateRow('闽DA8G66').tap()
+    await cell(7, '6').tap()
+    await keyboard.getByRole('button', { name: '7', exact: true }).tap()
+    await page.getByRole('button', { name: '确定', exact: true }).tap()
+    await expect.poll(() => plateRow('闽DA8G67').isVisible()).toBe(true)
+
+    await chooseModel(page, 'B', '比亚迪', '汉', editing)
+    await plateRow('闽DA8G67').tap()
+    await expect.poll(() => cell(7, '7').isVisible()).toBe(true)
+
+    // Cell 7 is the last of an ordinary plate; made new-energy, the key goes in cell 7 still.
+    await cell(7, '7').tap()
+    await page.getByRole('button', { name: /新能源车牌/ }).tap()
+    await keyboard.getByRole('button', { name: '8', exact: true }).tap()
+    await expect.poll(() => cell(7, '8').isVisible()).toBe(true)
+    expect(await cell(8, '空').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '关闭', exact: true }).tap()
+    await expect.poll(() => plateRow('闽DA8G67').isVisible()).toBe(true)
+
+    // Closed without "确定": the panel opens on the row's plate again, an ordinary one.
+    await plateRow('闽DA8G67').tap()
+    await expect.poll(() => cell(7, '7').isVisible()).toBe(true)
+    expect(await cell(8, '空').count()).toBe(0)
+    await page.getByRole('button', { name: '关闭', exact: true }).tap()
+
+    await page.getByRole('button', { name: '更新' }).tap()
+    await page.waitForURL(/#\/pages\/car\/list$/, { timeout: 10000 })
+    await expect.poll(() => page.getByText('车牌：闽DA8G67').isVisible()).toBe(true)
+    expect(await page.getByText('车牌：闽DA8G66').count()).toBe(0)
+    expect(problems).toEqual([])
     await context.close()
   })
 })

@@ -19,11 +19,11 @@ async function picture(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(ARTIFACTS, `ordering-${name}.png`) })
 }
 
-/** The bookable dates the sandbox offers the demo member today. */
-async function bookableDates(): Promise<string[]> {
+/** The slot table the sandbox offers the demo member today: [0] dates, [1] the first date's slots, [2] every other date's. */
+async function slotTable(): Promise<string[][]> {
   const response = await fetch(`${sandboxUrl()}/apapi/ajax/qjdate`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mid: DEMO_MEMBER.id }) })
   const answer = await response.json() as { data: { multiArray: string[][] } }
-  return answer.data.multiArray[0]
+  return answer.data.multiArray
 }
 
 async function order(id: number): Promise<Record<string, unknown>> {
@@ -61,7 +61,7 @@ describe('ordering', () => {
     const page = await context.newPage()
     screenshotOnFailure(page)
     const { problems } = watchPage(page)
-    const dates = await bookableDates()
+    const [dates, firstSlots] = await slotTable()
 
     await atHome(page)
     await page.getByRole('button', { name: '更多项目>' }).tap()
@@ -88,11 +88,26 @@ describe('ordering', () => {
     await expect.poll(() => page.getByRole('listitem').count()).toBe(3)
 
     await page.getByRole('radio', { name: '预约洗车' }).tap()
-    await page.getByRole('button', { name: /预约时间/ }).tap()
+    const bookingRow = page.getByRole('button', { name: /预约时间/ })
     const picker = page.getByRole('dialog', { name: '选择预约时间' })
+    // A later date, then cancel, or a tap on the mask: reopened and confirmed without moving, the
+    // picker books the first date and its first slot, as it shows them.
+    for (const close of ['取消', '关闭']) {
+      await bookingRow.tap()
+      await expect.poll(() => picker.isVisible()).toBe(true)
+      await picker.getByText(dates[2], { exact: true }).tap()
+      await page.getByRole('button', { name: close, exact: true }).tap()
+      await expect.poll(() => picker.isVisible()).toBe(false)
+      await bookingRow.tap()
+      await expect.poll(() => picker.isVisible()).toBe(true)
+      await picker.getByRole('button', { name: '确认' }).tap()
+      await expect.poll(() => picker.isVisible()).toBe(false)
+      await expect.poll(() => bookingRow.textContent()).toContain(`${dates[0]} ${firstSlots[0]}`)
+    }
+    await bookingRow.tap()
     await picker.getByText(dates[1], { exact: true }).tap()
     await picker.getByRole('button', { name: '确认' }).tap()
-    await expect.poll(() => page.getByRole('button', { name: /预约时间/ }).textContent()).toContain(dates[1])
+    await expect.poll(() => bookingRow.textContent()).toContain(dates[1])
 
     // The demo member's balance is preselected; this order goes to WeChat Pay instead.
     expect(await page.getByRole('radio', { name: '抵用券支付' }).getAttribute('aria-checked')).toBe('true')
@@ -163,7 +178,7 @@ describe('ordering', () => {
     await page.waitForURL(/#\/pages\/paymentorder\/paymentorder$/, { timeout: 10000 })
     await pickPlace(page)
     expect(await page.getByRole('radio', { name: '抵用券支付' }).getAttribute('aria-checked')).toBe('true')
-    await expect.poll(() => page.getByText('实际支付：').locator('..').textContent()).toContain('￥0元')
+    await expect.poll(() => page.getByText('实际支付：').locator('..').textContent()).toContain('￥0.00元')
 
     await payButton(page, '立即支付').tap()
     await expect.poll(() => page.getByText('支付成功，等待技师接单').first().isVisible(), { timeout: 10000 }).toBe(true)
@@ -190,6 +205,46 @@ describe('ordering', () => {
     await expect.poll(() => page.getByText('订单已提交，未支付').first().isVisible(), { timeout: 10000 }).toBe(true)
     await expect.poll(() => payButton(page, '支付失败').isDisabled()).toBe(true)
     await page.waitForURL(/#\/pages\/order\/order$/, { timeout: 10000 })
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('an order the balance pays in part: back on the online-method popup asks first, and 稍后支付 leads to its detail', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+
+    // Balance 152.10 on the 168.00 service.
+    await atHome(page)
+    await page.getByRole('region', { name: '选择洗车服务' }).getByRole('button', { name: /打蜡养护/ }).tap()
+    await page.getByRole('button', { name: '立即下单' }).tap()
+    await page.waitForURL(/#\/pages\/paymentorder\/paymentorder$/, { timeout: 10000 })
+    await pickPlace(page)
+    expect(await page.getByRole('radio', { name: '抵用券支付' }).getAttribute('aria-checked')).toBe('true')
+    await payButton(page, '立即支付').tap()
+    const methods = page.getByRole('dialog', { name: '选择在线支付方式' })
+    await expect.poll(() => methods.isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await methods.textContent()).toContain('还需支付 ￥15.90元')
+
+    // The order is placed and holds the whole balance.
+    const orders = await (await fetch(`${sandboxUrl()}/apapi/order/cindex`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mid: DEMO_MEMBER.id, status: 101 }) })).json() as { data: { order: Array<{ id: number }> } }
+    const placed = orders.data.order[0].id
+    expect((await order(placed)).status).toBe(0)
+
+    await page.goBack()
+    const ask = page.getByRole('dialog').filter({ hasText: '订单未支付，余额已被本单占用' })
+    await expect.poll(() => ask.isVisible()).toBe(true)
+    expect(page.url()).toMatch(/#\/pages\/paymentorder\/paymentorder$/)
+    await picture(page, 'unpaid-leave')
+    await ask.getByRole('button', { name: '继续支付' }).tap()
+    await expect.poll(() => ask.isVisible()).toBe(false)
+    expect(await methods.isVisible()).toBe(true)
+
+    await page.goBack()
+    await expect.poll(() => ask.isVisible()).toBe(true)
+    await ask.getByRole('button', { name: '稍后支付' }).tap()
+    await page.waitForURL(new RegExp(`#/pages/order/detail\\?id=${placed}$`), { timeout: 10000 })
     expect(problems).toEqual([])
     await context.close()
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compareYuan, formatYuan, multiplyYuan, parseYuan, subtractYuan, sumYuan, toFen } from './money'
+import { compareYuan, formatYuan, multiplyYuan, NO_AMOUNT, parseYuan, readAmount, showYuan, subtractYuan, sumYuan, toFen } from './money'
 
 describe('money', () => {
   it.each([
@@ -22,12 +22,34 @@ describe('money', () => {
 
   it('tells amounts from other values', () => {
     expect(parseYuan('19.90')?.toString()).toBe('19.9')
+    expect(parseYuan('+60')?.toString()).toBe('60')
+    expect(parseYuan(' +0.5 ')?.toString()).toBe('0.5')
     expect(parseYuan('1e3')).toBeUndefined()
     expect(parseYuan('+60')?.toString()).toBe('60')
     expect(parseYuan(' +.5')?.toString()).toBe('0.5')
     expect(parseYuan('+-1')).toBeUndefined()
     expect(parseYuan(Infinity)).toBeUndefined()
     expect(parseYuan({})).toBeUndefined()
+  })
+
+  it.each([
+    [35, '35.00'],
+    ['19.9', '19.90'],
+    ['0', '0.00'],
+    ['+8', '8.00'],
+    ['NaN', NO_AMOUNT],
+    ['1e309', NO_AMOUNT],
+    [Infinity, NO_AMOUNT],
+    ['-1035', NO_AMOUNT],
+    [-0.01, NO_AMOUNT],
+    ['123456789012345678901', NO_AMOUNT],
+    ['90071992547409.91', '90071992547409.91'],
+    ['90071992547409.92', NO_AMOUNT],
+    [null, NO_AMOUNT],
+    ['', NO_AMOUNT],
+  ])('shows %j as a price or balance: %s', (value, shown) => {
+    expect(showYuan(value)).toBe(shown)
+    expect(readAmount(value) === undefined).toBe(shown === NO_AMOUNT)
   })
 
   it('adds without binary rounding errors', () => {

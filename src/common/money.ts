@@ -15,8 +15,41 @@ export function parseYuan(value: unknown): Big | undefined {
   if (typeof value !== 'string')
     return undefined
   const text = value.trim()
-  // big.js takes no plus sign: "+60" is 60, as the member meant it.
-  return DECIMAL.test(text) ? new Big(text.replace(/^\+/, '')) : undefined
+  // big.js reads no leading "+": "+60" is 60.
+  return DECIMAL.test(text) ? new Big(text.startsWith('+') ? text.slice(1) : text) : undefined
+}
+
+/** The largest amount a price or balance may be: its fen must still be an exact whole number. */
+const MAX_FEN = new Big(Number.MAX_SAFE_INTEGER)
+
+/**
+ * A price or a balance: a readable amount that is not below 0 and can be paid in exact fen. "NaN",
+ * "1e309", a negative or an absurdly large value is no price: such an item cannot be chosen and
+ * such a balance pays nothing.
+ */
+export function readAmount(value: unknown): Big | undefined {
+  const amount = parseYuan(value)
+  return amount && amount.gte(0) && amount.times(100).lte(MAX_FEN) ? amount : undefined
+}
+
+/** What a screen shows in place of an amount that is no price or balance. */
+export const NO_AMOUNT = '--'
+
+/**
+ * The one way an amount shows on a screen: two decimals ("35" → "35.00"), or "--" for a value
+ * that is no price or balance (never "NaN", "1e309" or a negative price).
+ */
+export function showYuan(value: unknown): string {
+  return readAmount(value)?.toFixed(2, Big.roundHalfUp) ?? NO_AMOUNT
+}
+
+/** What an item shows for a price that is no amount; such an item cannot be chosen. */
+export const NO_PRICE_TEXT = '暂无报价'
+
+/** An item's price line: "￥35.00" + `unit`, or "暂无报价" for a price that is no amount. */
+export function priceLabel(value: unknown, unit = ''): string {
+  const amount = readAmount(value)
+  return amount ? `￥${amount.toFixed(2, Big.roundHalfUp)}${unit}` : NO_PRICE_TEXT
 }
 
 /**

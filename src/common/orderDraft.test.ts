@@ -38,6 +38,10 @@ describe('order draft lines', () => {
     ['removing a line', [['main', A], ['extra', X], ['remove', 1]], [11], '19.90'],
     ['removing what is not held', [['main', A], ['remove', 99]], [1], '58.00'],
     ['home\'s single choice drops everything else', [['main', A], ['extra', X], ['only', B]], [2], '88.00'],
+    ['a main without a price is not chosen', [['main', A], ['main', item(3, '1e309')]], [1], '58.00'],
+    ['an extra priced "NaN" is not chosen', [['main', A], ['extra', item(13, 'NaN')]], [1], '58.00'],
+    ['a negative price is no price', [['extra', item(14, -1035)], ['extra', X]], [11], '19.90'],
+    ['home\'s choice of an unpriced service keeps the selection', [['main', A], ['only', item(4, Infinity)]], [1], '58.00'],
   ])('%s', (_name, steps, ids, total) => {
     const { state, d } = draft()
     for (const [kind, value] of steps) {

@@ -2,12 +2,20 @@ import type { CarSummary, GlobalState, ServiceItem } from '../app/globalState'
 import type { Session } from './session'
 import { shallowRef, toRaw } from 'vue'
 import { placeholderCar } from '../app/globalState'
-import { multiplyYuan, sumYuan } from './money'
+import { multiplyYuan, readAmount, sumYuan } from './money'
 
 /** A main service (one per order at most) or an extra ("超值服务", any number). */
 export type ServiceKind = 'main' | 'extra'
 
 type ItemId = ServiceItem['id']
+
+/**
+ * A service can be chosen only at a price: an item whose `money` is no amount ("NaN", "1e309",
+ * negative) would count as 0 in the total and be ordered for nothing.
+ */
+export function isPriced(item: Pick<ServiceItem, 'money'>): boolean {
+  return readAmount(item.money) !== undefined
+}
 
 /**
  * The next order as the member is putting it together: the car it is priced for and the chosen
@@ -40,13 +48,13 @@ export interface OrderDraft {
   has: (id: ItemId) => boolean
   /** The items with `is_selected` saying whether the draft holds them; whatever the backend marked is ignored. */
   marked: <T extends ServiceItem>(items: readonly T[]) => T[]
-  /** The selection becomes this one main service alone (home's single choice). */
-  only: (item: ServiceItem) => void
+  /** The selection becomes this one main service alone (home's single choice). False for an item without a price: nothing changes. */
+  only: (item: ServiceItem) => boolean
   /**
    * Adds a service. A main service takes the place of the main service chosen before; a service
-   * the draft holds already changes nothing.
+   * the draft holds already, or one without a price, changes nothing (false).
    */
-  choose: (item: ServiceItem, kind: ServiceKind) => void
+  choose: (item: ServiceItem, kind: ServiceKind) => boolean
   remove: (id: ItemId) => void
   clear: () => void
   /** The menu hands the selection to settlement: its total travels as `yh_zmoney` until the next change. */
@@ -151,13 +159,17 @@ export function createOrderDraft(state: GlobalState, session: Pick<Session, 'onM
       return items.map(item => ({ ...item, is_selected: has(item.id) ? 1 : 0 }))
     },
     only(item) {
+      if (!isPriced(item))
+        return false
       change([line(item, 'main')])
+      return true
     },
     choose(item, kind) {
-      if (has(item.id))
-        return
+      if (has(item.id) || !isPriced(item))
+        return false
       const kept = kind === 'main' ? lines.value.filter(entry => entry.kind !== 'main') : lines.value
       change([...kept, line(item, kind)])
+      return true
     },
     remove(id) {
       if (has(id))

@@ -1,11 +1,15 @@
 import type { PlateKeyboardState } from './plateKeyboard'
 import { describe, expect, it } from 'vitest'
-import { CLEAR_KEY, createPlateKeyboard, LAYOUTS } from './plateKeyboard'
+import { CLEAR_KEY, createPlateKeyboard, LAYOUTS, plateGap } from './plateKeyboard'
 
 /** A step: a key (or "清除"), "cell N" for a tap on cell N, or "energy" for the new-energy button. */
 function run(steps: string[], options: { defaultNum?: string } = {}) {
   const emitted: string[] = []
-  const keyboard = createPlateKeyboard(plate => emitted.push(plate))
+  const gaps: Array<number | undefined> = []
+  const keyboard = createPlateKeyboard((plate, gap) => {
+    emitted.push(plate)
+    gaps.push(gap)
+  })
   if (options.defaultNum !== undefined)
     keyboard.takeDefault(options.defaultNum)
   for (const step of steps) {
@@ -17,7 +21,7 @@ function run(steps: string[], options: { defaultNum?: string } = {}) {
     else
       keyboard.press(step)
   }
-  return { emitted, state: keyboard.state }
+  return { emitted, gaps, state: keyboard.state, keyboard }
 }
 
 /** The parts of the state a case checks: cursor, layout, keyboard shown. */
@@ -130,6 +134,39 @@ describe('清除 and cell taps', () => {
   })
 })
 
+describe('switching to new-energy part way', () => {
+  it.each([
+    ['after 粤B1234 (the 7th cell next)', [...keys('粤B1234'), 'energy', '5'], '粤B12345', { cursor: 7, layout: 4, shown: true }],
+    ['after 粤B1234, then the 8th', [...keys('粤B1234'), 'energy', '5', '6'], '粤B123456', { cursor: 8, layout: 4, shown: false }],
+    ['after a whole ordinary plate', [...keys('粤B12345'), 'energy', '6'], '粤B123456', { cursor: 8, layout: 4, shown: false }],
+  ])('%s: the next key goes in the next empty cell', (_case, steps, last, expected) => {
+    const { state, emitted, gaps } = run(steps)
+    expect(emitted.at(-1)).toBe(last)
+    expect(gaps.at(-1)).toBeUndefined()
+    expect(state.carNum.slice(0, last.length).join('')).toBe(last)
+    expect(where(state)).toEqual(expected)
+  })
+
+  it('shows the keyboard on the new 8th cell of a whole ordinary plate', () => {
+    const { state } = run([...keys('粤B12345'), 'energy'])
+    expect(where(state)).toEqual({ cursor: 7, layout: 4, shown: true })
+  })
+})
+
+describe('gaps', () => {
+  it.each([
+    ['a whole plate', keys('粤B12345'), undefined],
+    ['a plate typed part way', keys('粤B12'), undefined],
+    ['a cleared middle cell', [...keys('粤B12345'), 'cell 3', CLEAR_KEY], 3],
+    ['a key typed after empty cells', ['粤', 'cell 4', '7'], 1],
+    ['a cleared middle cell filled again', [...keys('粤B12345'), 'cell 3', CLEAR_KEY, 'cell 3', '9'], undefined],
+  ])('%s is reported with its first gap', (_case, steps, gap) => {
+    const { gaps, state } = run(steps)
+    expect(gaps.at(-1)).toBe(gap)
+    expect(plateGap(state)).toBe(gap)
+  })
+})
+
 describe('initial plate', () => {
   it.each([
     ['an ordinary plate', '闽D12345', false, ['闽', 'D', '1', '2', '3', '4', '5', '']],
@@ -141,6 +178,17 @@ describe('initial plate', () => {
     expect(state.newEnergy).toBe(newEnergy)
     expect(emitted).toEqual([])
     expect(where(state)).toEqual({ cursor: 0, layout: 1, shown: true })
+  })
+
+  it('starts over on a plate: nothing of earlier typing, mode or cursor stays', () => {
+    const { keyboard, emitted } = run([...keys('闽D123'), 'energy'], { defaultNum: '闽D12345' })
+    keyboard.startOver('闽D12349')
+    expect(keyboard.state.carNum).toEqual(['闽', 'D', '1', '2', '3', '4', '9', ''])
+    expect(keyboard.state.newEnergy).toBe(false)
+    expect(where(keyboard.state)).toEqual({ cursor: 0, layout: 1, shown: true })
+    keyboard.startOver('')
+    expect(keyboard.state.carNum.join('')).toBe('')
+    expect(emitted).toHaveLength(5)
   })
 
   it('edits a taken-over plate from a tapped cell', () => {

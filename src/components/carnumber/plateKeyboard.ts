@@ -62,6 +62,18 @@ export function plateText(cells: readonly string[]): string {
   return cells.join('')
 }
 
+/**
+ * The first empty cell with a character after it, or undefined when the plate has no gap. The
+ * plate's text closes gaps up ("粤B1·345" reads 粤B1345), so only the cells tell that the plate
+ * the member sees is not the one the text names.
+ */
+export function plateGap(state: Pick<PlateKeyboardState, 'carNum' | 'newEnergy'>): number | undefined {
+  const cells = state.carNum.slice(0, visibleCells(state))
+  const gap = cells.indexOf('')
+  const lastFilled = cells.length - 1 - [...cells].reverse().findIndex(cell => cell !== '')
+  return gap !== -1 && gap < lastFilled ? gap : undefined
+}
+
 /** The position of the plate's last character: 6 on an ordinary plate, 7 on a new-energy one. */
 export function lastCell(state: Pick<PlateKeyboardState, 'newEnergy'>): number {
   return state.newEnergy ? 7 : 6
@@ -72,24 +84,39 @@ export function visibleCells(state: Pick<PlateKeyboardState, 'newEnergy'>): numb
   return lastCell(state) + 1
 }
 
+/** The layout that fills `position`: provinces, areas, the last character, or digits and letters. */
+export function layoutFor(position: number, state: Pick<PlateKeyboardState, 'newEnergy'>): KeyboardType {
+  if (position === 0)
+    return 1
+  if (position === 1)
+    return 2
+  return position === lastCell(state) ? 4 : 3
+}
+
 export interface PlateKeyboard {
   readonly state: PlateKeyboardState
   /** The member taps cell `position`: the keyboard shows the layout for that cell. */
   tapCell: (position: number) => void
-  /** The new-energy button: the plate gets its eighth cell; there is no way back. */
+  /**
+   * The new-energy button: the plate gets its eighth cell; there is no way back. The cursor stays
+   * where the next key goes, and the layout follows it: the 7th cell is no longer the last.
+   */
   switchToNewEnergy: () => void
   /** A key of the layout shown, or "清除". A key that the layout does not offer does nothing. */
   press: (key: string) => void
   /** Takes over an initial plate: an 8-character one makes the plate new-energy. Emits nothing; the cursor stays. */
   takeDefault: (plate: string) => void
+  /** Starts afresh on `plate`, as a keyboard just made would: nothing of earlier typing stays. Emits nothing. */
+  startOver: (plate: string) => void
 }
 
 /**
  * The keyboard over `state` (a plain record, or a reactive one from a view). `emit` receives the
- * plate after every character key and every "清除".
+ * plate after every character key and every "清除", with the position of its first gap (an empty
+ * cell before a typed one), if it has one.
  */
-export function createPlateKeyboard(emit: (plate: string) => void, state: PlateKeyboardState = initialPlateState()): PlateKeyboard {
-  const report = () => emit(plateText(state.carNum))
+export function createPlateKeyboard(emit: (plate: string, gap: number | undefined) => void, state: PlateKeyboardState = initialPlateState()): PlateKeyboard {
+  const report = () => emit(plateText(state.carNum), plateGap(state))
 
   function setCell(position: number, value: string): void {
     if (position >= 0 && position < CELL_COUNT)
@@ -151,15 +178,18 @@ export function createPlateKeyboard(emit: (plate: string) => void, state: PlateK
         return
       state.keyboard = true
       state.currentInput = position
-      if (position === 0)
-        state.keyboardType = 1
-      else if (position === 1)
-        state.keyboardType = 2
-      else
-        state.keyboardType = position === lastCell(state) ? 4 : 3
+      state.keyboardType = layoutFor(position, state)
     },
     switchToNewEnergy() {
+      if (state.newEnergy)
+        return
       state.newEnergy = true
+      // Typed up to the 7th cell, the last-character layout would put the next key in the 8th.
+      if (state.currentInput <= lastCell(state))
+        state.keyboardType = layoutFor(state.currentInput, state)
+      // A whole ordinary plate: its new 8th cell is the one to fill now.
+      if (state.currentInput === lastCell(state))
+        state.keyboard = true
     },
     press(key) {
       if (key === CLEAR_KEY) {
@@ -172,13 +202,19 @@ export function createPlateKeyboard(emit: (plate: string) => void, state: PlateK
       typeKey(key)
       report()
     },
-    takeDefault(plate) {
-      const characters = Array.from(plate)
-      if (characters.length === 0)
-        return
-      if (characters.length === CELL_COUNT)
-        state.newEnergy = true
-      characters.slice(0, CELL_COUNT).forEach((character, position) => setCell(position, character))
+    takeDefault,
+    startOver(plate) {
+      Object.assign(state, initialPlateState())
+      takeDefault(plate)
     },
+  }
+
+  function takeDefault(plate: string): void {
+    const characters = Array.from(plate)
+    if (characters.length === 0)
+      return
+    if (characters.length === CELL_COUNT)
+      state.newEnergy = true
+    characters.slice(0, CELL_COUNT).forEach((character, position) => setCell(position, character))
   }
 }

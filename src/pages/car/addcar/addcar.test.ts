@@ -4,7 +4,7 @@ import type { AddCarScreen } from './addcar'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
-import { GUEST_REFUSAL, PHOTO_CONSENT, PHOTO_SOURCES, PLACEHOLDER_PHOTO, UPLOAD_FAILED, UPLOAD_SHRINK } from './addcar'
+import { CAR_NOT_LOADED, GUEST_REFUSAL, PHOTO_CONSENT, PHOTO_SOURCES, PLACEHOLDER_PHOTO, plateGapText, UPLOAD_FAILED, UPLOAD_SHRINK } from './addcar'
 
 const STORED_CAR = { id: 7, car_no: '闽D12345', car_color: '白色', car_brandtype_name: '卡罗拉', car_brandtype_id: 1301, car_brand_id: 13, car_path: '/sandbox/img/car-white.svg' }
 const UPLOADED = '/sandbox/uploads/car-1.jpg'
@@ -195,12 +195,47 @@ describe('edit mode', () => {
     expect(t.backend.last('member/addcar')).toMatchObject({ id: 7, is_update: 1, is_upload: 1, car_path: UPLOADED })
   })
 
-  it('stays in add mode when the car cannot be loaded', async () => {
-    const t = buildApp({ stored: rememberedMember() })
-    t.backend.on('ajax/carinfo', { code: 'EOOOOOO1', msg: '车辆不存在' })
-    await t.start()
-    const screen = await t.open<AddCarScreen>('/pages/car/addcar?id=99')
-    expect(screen.state).toMatchObject({ is_update: 0, is_upload: 1, car_path: PLACEHOLDER_PHOTO })
+  it.each([
+    ['a refusal', { code: 'EOOOOOO1', msg: '车辆不存在' }],
+    ['HTML', '<html>502 Bad Gateway</html>'],
+    ['an empty body', ''],
+    ['null', null],
+    ['a list', []],
+    ['data null', { code: 'COOOOOOO', msg: '', data: null }],
+    ['data a text', { code: 'COOOOOOO', msg: '', data: 'car' }],
+    ['data 0', { code: 'COOOOOOO', msg: '', data: 0 }],
+    ['data a list of nulls', { code: 'COOOOOOO', msg: '', data: [null, null] }],
+    ['data an empty record', { code: 'COOOOOOO', msg: '', data: {} }],
+    ['a reset connection', NETWORK_DOWN],
+  ])('an edit whose car did not load (%s) says so, saves nothing and loads again on retry', async (_case, answer) => {
+    const { t, screen } = await addCar('?id=7')
+    t.backend.on('ajax/carinfo', answer)
+    const failed = await t.open<AddCarScreen>('/pages/car/addcar?id=7')
+    expect(failed.state).toMatchObject({ carId: '7', carLoad: 'failed', is_update: 0 })
+    expect(screen).not.toBe(failed)
+
+    await failed.formSubmit()
+    await t.settle()
+    expect(t.ui.lastToast).toMatchObject({ message: CAR_NOT_LOADED })
+    expect(t.backend.sent('ajax/carerImage')).toEqual([])
+    expect(t.backend.sent('member/addcar')).toEqual([])
+
+    t.backend.on('ajax/carinfo', { code: 'COOOOOOO', msg: '', data: STORED_CAR })
+    await failed.retryLoad()
+    expect(failed.state).toMatchObject({ carLoad: 'loaded', is_update: 1, car_no: '闽D12345' })
+    await failed.formSubmit()
+    await t.settle()
+    expect(t.backend.last('member/addcar')).toMatchObject({ id: 7, is_update: 1, is_upload: 0 })
+  })
+
+  it('saves nothing while the car to edit is still loading', async () => {
+    const { t } = await addCar()
+    t.backend.on('ajax/carinfo', () => new Promise(() => {}))
+    const screen = await t.open<AddCarScreen>('/pages/car/addcar?id=7')
+    await screen.formSubmit()
+    await t.settle()
+    expect(screen.state.carLoad).toBe('loading')
+    expect(t.backend.sent('member/addcar')).toEqual([])
   })
 })
 
@@ -269,7 +304,7 @@ describe('panels', () => {
     expect(t.backend.last('member/addcar')?.car_color).toBe('其它')
   })
 
-  it('"确定" takes the last plate the keyboard reported, even none; "关闭" changes nothing', async () => {
+  it('"确定" takes the plate the keyboard shows (the row plate until a key); "关闭" changes nothing', async () => {
     const { screen } = await addCar('?id=7')
     screen.openPlate()
     screen.plateChanged('闽D1')
@@ -284,15 +319,49 @@ describe('panels', () => {
 
     screen.openPlate()
     screen.confirmPlate()
+    expect(screen.state.car_no).toBe('闽D12346')
+
+    screen.openPlate()
+    screen.plateChanged('闽D1234')
+    screen.plateChanged('')
+    screen.confirmPlate()
     expect(screen.state.car_no).toBe('')
   })
 
-  it('counts the shows, at which the keyboard takes over the initial plate', async () => {
-    const { screen } = await addCar()
-    const shows = screen.state.shows
-    screen.onHide?.()
-    screen.onShow?.()
-    expect(screen.state.shows).toBe(shows + 1)
+  it('opens the panel on the plate the row shows, after the brand screen too', async () => {
+    const { t, screen } = await addCar('?id=7')
+    const opens = screen.state.plateOpens
+    screen.openPlate()
+    screen.plateChanged('闽D1234')
+    screen.plateChanged('闽D12349')
+    screen.confirmPlate()
+
+    t.backend.on('member/brandlist', { code: 'COOOOOOO', msg: '', data: {} })
+    await t.open('/pages/car/brand')
+    screen.state.car_brandtype = { name: 'Model 3', id: 2901, pid: 29 }
+    await t.ctx.nav.goBack()
+    await t.settle()
+
+    screen.openPlate()
+    // The keyboard starts over on this plate at each opening.
+    expect(screen.state).toMatchObject({ defaultCarNum: '闽D12349', tmp_no: '闽D12349', platePanel: true, plateOpens: opens + 2 })
+    screen.confirmPlate()
+    await screen.formSubmit()
+    await t.settle()
+    expect(t.backend.last('member/addcar')).toMatchObject({ car_no: '闽D12349', car_brandtype: 'Model 3' })
+  })
+
+  it('never takes a plate with a gap', async () => {
+    const { t, screen } = await addCar('?id=7')
+    screen.openPlate()
+    // 闽D12345 with its 4th cell cleared reads 闽D1345.
+    screen.plateChanged('闽D1345', 3)
+    screen.confirmPlate()
+    expect(t.ui.lastToast).toMatchObject({ message: plateGapText(3), kind: 'text' })
+    expect(screen.state).toMatchObject({ car_no: '闽D12345', platePanel: true })
+    screen.plateChanged('闽D19345', undefined)
+    screen.confirmPlate()
+    expect(screen.state).toMatchObject({ car_no: '闽D19345', platePanel: false })
   })
 })
 

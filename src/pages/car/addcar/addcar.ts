@@ -33,10 +33,12 @@ export interface AddCarState {
   car_brandtype: BrandType
   car_color: CarColour
   car_no: string
-  /** The plate the keyboard starts from. */
+  /** The plate the keyboard starts from: the plate the row shows when the panel opens. */
   defaultCarNum: string
-  /** The last plate the keyboard reported since the last "确定". */
+  /** The last plate the keyboard reported since the panel opened (the row's plate until a key). */
   tmp_no: string
+  /** The first empty cell before a typed one in `tmp_no`'s plate, if any: such a plate is not taken. */
+  tmp_gap: number | undefined
   /** The save button is disabled. */
   disabled: boolean
   /** The picture is known: it is drawn wide instead of as a small placeholder. */
@@ -45,8 +47,15 @@ export interface AddCarState {
   showHint: boolean
   colourPanel: boolean
   platePanel: boolean
-  /** Counts the screen's shows; the plate keyboard takes over `defaultCarNum` at each. */
-  shows: number
+  /** Counts the plate panel's openings; at each the keyboard starts over on `defaultCarNum`. */
+  plateOpens: number
+  /** The car being edited (the `id` parameter); "" in add mode. */
+  carId: string
+  /**
+   * Loading the car to edit: "loading" until it came, "failed" when it did not (the screen says
+   * so and offers to retry), "loaded" once it is shown; "" in add mode. Only a loaded car is saved.
+   */
+  carLoad: '' | 'loading' | 'failed' | 'loaded'
 }
 
 export interface AddCarScreen extends Screen {
@@ -58,18 +67,24 @@ export interface AddCarScreen extends Screen {
   openColours: () => void
   chooseColour: (colour: Required<CarColour>) => void
   openPlate: () => void
-  /** Every plate the keyboard reports. */
-  plateChanged: (plate: string) => void
+  /** Every plate the keyboard reports, with its first gap, if any. */
+  plateChanged: (plate: string, gap?: number) => void
   confirmPlate: () => void
   /** "关闭" or a tap on the dimmed backdrop: the panels close, nothing changes. */
   closePanels: () => void
   formSubmit: () => Promise<void>
+  /** Loads the car to edit again after a failed load. */
+  retryLoad: () => Promise<void>
 }
 
 export const PLACEHOLDER_PHOTO = '/static/order/xj.png'
 export const PHOTO_HINT = '请上传你的爱车图片'
 export const GUEST_REFUSAL = '不好意思,游客模式添加车辆信息'
 export const UPLOAD_FAILED = '图片上传失败，请重试'
+export const CAR_LOAD_FAILED = '车辆信息加载失败'
+export const CAR_NOT_LOADED = '车辆信息未加载，无法保存，请重试'
+/** The keyboard's cells count from 1 for the member. */
+export const plateGapText = (gap: number) => `车牌号第${gap + 1}位未填写，请补全`
 export const PHOTO_CONSENT = { title: '温馨提示', content: '获取您的相册/相机权限用于帮助您完善爱车信息', confirmText: '好的' }
 export const PHOTO_SOURCES = ['拍照', '从相册中选择']
 /** A phone photo travels at this long side at most. */
@@ -135,21 +150,37 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
     car_no: '',
     defaultCarNum: '',
     tmp_no: '',
+    tmp_gap: undefined,
     disabled: false,
     photoWide: false,
     showHint: true,
     colourPanel: false,
     platePanel: false,
-    shows: 0,
+    plateOpens: 0,
+    carId: '',
+    carLoad: '',
   })
 
   /** The picture the member picked, kept whole until the save shrinks and uploads it. */
   let picked: Blob | undefined
 
+  /** The car of an `ajax/carinfo` answer: a record that names the car asked for. */
+  function carOf(answer: { code: string, data?: unknown } | undefined): UnknownRecord | undefined {
+    const data = answer?.code === ResultCode.success ? record(answer.data) : undefined
+    return data && id(data.id) !== undefined ? data : undefined
+  }
+
   async function loadCar(carId: string): Promise<void> {
-    const data = record((await ctx.api.call('ajax/carinfo', 'POST', { id: carId }))?.data)
-    if (!data)
+    if (state.carLoad === 'loading')
       return
+    state.carLoad = 'loading'
+    const data = carOf(await ctx.api.call('ajax/carinfo', 'POST', { id: carId }))
+    if (!data) {
+      // An edit without its car would save a new, empty one: the screen waits for a retry instead.
+      state.carLoad = 'failed'
+      return
+    }
+    state.carLoad = 'loaded'
     state.car_path = text(data.car_path)
     state.photoWide = true
     state.car_color = { name: text(data.car_color) }
@@ -209,11 +240,10 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
   const screen: AddCarScreen = scope.own({
     state,
     onLoad(query: Query) {
-      if (query.id)
+      if (query.id) {
+        state.carId = query.id
         void loadCar(query.id)
-    },
-    onShow() {
-      state.shows += 1
+      }
     },
     onReady() {
       if (!global.isLogin)
@@ -253,13 +283,25 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
       state.colourPanel = false
     },
     openPlate() {
+      // The panel opens on the plate the row shows, also after another screen was on top.
+      state.defaultCarNum = state.car_no
+      state.tmp_no = state.car_no
+      state.tmp_gap = undefined
+      state.plateOpens += 1
       state.platePanel = true
     },
-    plateChanged(plate) {
+    plateChanged(plate, gap) {
       state.tmp_no = plate
+      state.tmp_gap = gap
     },
     confirmPlate() {
+      // The text closes gaps up: "粤B1·345" would go as the plate 粤B1345.
+      if (state.tmp_gap !== undefined) {
+        ui.toast({ message: plateGapText(state.tmp_gap), kind: 'text' })
+        return
+      }
       state.car_no = state.tmp_no
+      state.defaultCarNum = state.car_no
       state.tmp_no = ''
       state.platePanel = false
     },
@@ -274,6 +316,10 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
       }
       if (state.disabled)
         return
+      if (state.carId !== '' && state.carLoad !== 'loaded') {
+        ui.toast({ message: CAR_NOT_LOADED, kind: 'text' })
+        return
+      }
       const fields = carFields(state)
       state.disabled = true
       let saved: boolean
@@ -301,6 +347,10 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
         })
       }
     }),
+    async retryLoad() {
+      if (state.carId !== '' && state.carLoad === 'failed')
+        await loadCar(state.carId)
+    },
   })
   return screen
 }

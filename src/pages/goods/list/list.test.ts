@@ -155,6 +155,24 @@ describe('service menu', () => {
     expect(restart).toHaveBeenCalledWith('/pages/goods/list')
   })
 
+  it.each(['1e309', 'NaN', '-5', ''])('an item priced %j cannot be chosen, so nothing goes at 0', async (money) => {
+    const t = world()
+    const unread = menu()
+    unread.goods_list[0].money = money
+    unread.zz_goods_list[1].money = money
+    t.backend.on('index/product', { code: 'COOOOOOO', msg: '', data: unread })
+    const screen = await menuScreen(t)
+    screen.chooseMain(0)
+    screen.chooseExtra(1)
+    expect(screen.state).toMatchObject({ goods_ids: [], selected_num: 0, selected_price: 0 })
+    await screen.submit()
+    expect(t.ui.lastToast).toMatchObject({ message: NOTHING_CHOSEN_TEXT })
+    expect(t.backend.sent('ajax/network')).toEqual([])
+    screen.chooseMain(1)
+    screen.chooseExtra(0)
+    expect(screen.state).toMatchObject({ goods_ids: [2, 11], selected_price: '35.10' })
+  })
+
   it('a lost check keeps the selection and opens nothing; a double tap sends once', async () => {
     const t = world()
     const screen = await menuScreen(t)

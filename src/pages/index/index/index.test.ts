@@ -6,9 +6,9 @@ import type { CityScreen } from '../city/city'
 import type { HomeScreen } from './index'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { screenLoaders } from '../../../app/screens'
-import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, LOADING_TEXT, POSITION_FAILED_TEXT, readHomeCache, STILL_HANDOVER } from './index'
+import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER } from './index'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_brandtype_name: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg' }
 const OTHER_CAR = { car_no: '闽D88888', car_color: '黑色', car_brandtype_name: '本田 雅阁', car_path: '' }
@@ -299,6 +299,87 @@ describe('ordering', () => {
     await first
     expect(t.backend.sent('ajax/network')).toHaveLength(1)
     expect(t.topPath()).toBe('pages/paymentorder/paymentorder')
+  })
+})
+
+describe('unreadable prices', () => {
+  it.each([
+    ['1e309', '1e309'],
+    ['NaN', 'NaN'],
+    ['negative', '-1035'],
+    ['missing', undefined],
+  ])('a service priced %s shows no price, cannot be chosen and is never ordered', async (_case, money) => {
+    const t = world()
+    t.backend.on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: [{ id: 100, product_name: '豪华洗车', money, pic: '' }, ...services()] })
+    const screen = await home(t)
+    expect(priceLine(screen.state.product[0])).toBe('暂无报价')
+    expect(priceLine(screen.state.product[1])).toBe('￥35.00元')
+    // The first service with a price is the one chosen for the member.
+    expect(marks(screen)).toEqual([0, 1, 0, 0])
+    screen.chooseService(0)
+    expect(marks(screen)).toEqual([0, 1, 0, 0])
+    expect(t.ctx.state).toMatchObject({ goods_ids: [101], selected_price: '35.00' })
+    t.backend.on('ajax/network', { code: 'COOOOOOO', msg: '' })
+    void screen.toOrder()
+    await t.settle()
+    expect(JSON.parse(t.backend.last('ajax/network')!.goods as string).map((item: { id: number }) => item.id)).toEqual([101])
+  })
+
+  it('with no priced service, nothing is chosen and 立即下单 stays disabled', async () => {
+    const t = world()
+    t.backend.on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: [{ id: 100, product_name: '豪华洗车', money: 'NaN', pic: '' }] })
+    const screen = await home(t)
+    expect(t.ctx.state.goods_ids).toEqual([])
+    expect(screen.state.disabled).toBe(true)
+  })
+})
+
+describe('opening settlement while its code is slow to load', () => {
+  const PATH = 'pages/paymentorder/paymentorder'
+
+  /** The real screens, settlement's code held back until `arrive` runs. */
+  function slowSettlement(): { t: TestApp, arrive: () => void } {
+    const held = deferred<void>()
+    const t = buildApp({
+      stored: { ...rememberedMember(), loca_code: '350203', loca_city: '思明区' },
+      screens: { ...screenLoaders, [PATH]: () => held.promise.then(() => screenLoaders[PATH]()) },
+    })
+    t.backend
+      .on('index/cindex', homeAnswer())
+      .on('v3/geocode/regeo', XIAMEN_ANSWER)
+      .on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: services() })
+      .on('index/product', { code: 'COOOOOOO', msg: '', data: { goods_list: services(), zz_goods_list: [] } })
+      .on('ajax/network', { code: 'COOOOOOO', msg: '' })
+    return { t, arrive: () => held.resolve() }
+  }
+
+  it.each([
+    ['"立即下单" on home', async (t: TestApp) => {
+      const screen = t.top<HomeScreen>()
+      return () => screen.toOrder()
+    }],
+    ['"提交订单" on the menu', async (t: TestApp) => {
+      const screen = await t.open<GoodsScreen>('/pages/goods/list?pid=1')
+      screen.chooseMain(1)
+      return () => screen.submit()
+    }],
+  ])('a double tap on %s checks once and opens one settlement', async (_case, reach) => {
+    const { t, arrive } = slowSettlement()
+    await t.start()
+    const tap = await reach(t)
+    const first = tap()
+    await t.settle()
+    // The check has answered; settlement's code is still on its way when the second tap comes.
+    expect(t.backend.sent('ajax/network')).toHaveLength(1)
+    const second = tap()
+    await t.settle()
+    arrive()
+    await Promise.all([first, second])
+    await t.settle()
+    expect(t.backend.sent('ajax/network')).toHaveLength(1)
+    expect(t.ctx.nav.entries.filter(entry => entry.route.path === PATH)).toHaveLength(1)
+    expect(t.topPath()).toBe(PATH)
+    expect(t.errors).toEqual([])
   })
 })
 

@@ -10,6 +10,8 @@ import { isRecord, list, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
 import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
+import { priceLabel } from '../../../common/money'
+import { isPriced } from '../../../common/orderDraft'
 import { createNoticeScroller } from '../../../components/home/noticeScroller'
 import { BANNER_UNITS, banners, HOME_CACHE_KEY, readHomeCache, SCREEN_UNITS, SERVICE_ROOM, takeHomeRequest } from './early'
 
@@ -150,9 +152,9 @@ export function carLine(car: Pick<CarSummary, 'car_type' | 'car_color'>): string
   return `${car.car_type} - ${car.car_color ?? ''}`
 }
 
-/** A tile's price line: "￥" + money + "元". */
+/** A tile's price line: "￥" + money + "元", or that the item has no price (it cannot be chosen then). */
 export function priceLine(item: Pick<ServiceItem, 'money'>): string {
-  return `￥${text(item.money)}元`
+  return priceLabel(item.money, '元')
 }
 
 /**
@@ -318,9 +320,11 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   function applyServices(items: ServiceItem[], asked: number): void {
     offered.value = items
     applied.value = true
-    // The first service is chosen for the member, unless they have chosen since the request went out.
-    if (items.length > 0 && draft.revision === asked)
-      draft.only(items[0])
+    // The first service is chosen for the member, unless they have chosen since the request went
+    // out; one without a price cannot be, so the first that has one is.
+    const first = items.find(isPriced)
+    if (first && draft.revision === asked)
+      draft.only(first)
     if (items.length > 0 && items.length !== state.serviceRoom) {
       state.serviceRoom = items.length
       keep()

@@ -5,6 +5,7 @@ import { buildApp, member } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
 import {
   ADDRESS_HINT,
+  AMOUNT_INVALID_TEXT,
   bookedSlot,
   createPaymentorderScreen,
   GEOCODE_FAILED_TEXT,
@@ -14,6 +15,8 @@ import {
   PICK_CANCELLED_TEXT,
   POSITION_REFUSED_TEXT,
   SUBMIT_LOST_TEXT,
+  UNPAID_HELD_TEXT,
+  UNPAID_LEAVE,
 } from './paymentorder'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_type: '丰田 卡罗拉', car_path: '', car_url: '/pages/car/list', is_car: 1 }
@@ -43,7 +46,10 @@ const PLACE_ANSWER = {
 
 function world(slots: unknown = slotAnswer()): TestApp {
   // Settlement's own logic over stand-ins for every other screen.
-  const t = buildApp({ stored: { loca_code: '350203', loca_city: '思明区' }, screens: { 'pages/paymentorder/paymentorder': async () => ({ default: {}, createScreen: createPaymentorderScreen }) } })
+  const t = buildApp({ stored: { loca_code: '350203', loca_city: '思明区' }, screens: {
+    'pages/paymentorder/paymentorder': async () => ({ default: {}, createScreen: createPaymentorderScreen }),
+    'pages/order/detail': async () => ({ default: {}, createScreen: () => ({}) }),
+  } })
   const g = t.ctx.state
   g.isLogin = true
   g.uid = 12
@@ -207,6 +213,46 @@ describe('place and time', () => {
     expect(bookedSlot(screen.state)).toEqual({ date: '2026-12-24', slot: '10:00-11:00' })
   })
 
+  it('reopened after a close without confirm, shows the booking in both columns and books what it shows', async () => {
+    const t = world()
+    const screen = await settlement(t)
+    screen.bindPickerChange(1)
+    screen.openBookingPicker()
+    screen.bindMultiPickerColumnChange(1, 1)
+    screen.bindMultiPickerChange(screen.state.pickerRows)
+    expect(bookedSlot(screen.state)).toEqual({ date: DATES[0], slot: TODAY_SLOTS[1] })
+
+    // A later date and its third slot, then cancel (or a tap on the mask).
+    screen.openBookingPicker()
+    screen.bindMultiPickerColumnChange(0, 2)
+    screen.bindMultiPickerColumnChange(1, 2)
+    expect(screen.state.multiArray[1]).toEqual(LATER_SLOTS)
+    screen.cancelBookingPicker()
+    expect(screen.state).toMatchObject({ pickerRows: [0, 1], multiIndex: [0, 1] })
+    expect(screen.state.multiArray[1]).toEqual(TODAY_SLOTS)
+
+    screen.openBookingPicker()
+    expect(screen.state.pickerRows).toEqual([0, 1])
+    // What the picker shows is what a confirm without moving books.
+    const shown = { date: screen.state.multiArray[0][screen.state.pickerRows[0]], slot: screen.state.multiArray[1][screen.state.pickerRows[1]] }
+    screen.bindMultiPickerChange(screen.state.pickerRows)
+    expect(bookedSlot(screen.state)).toEqual(shown)
+    await screen.formSubmit()
+    expect(t.backend.last('member/create1')).toMatchObject({ qujian_time: `${DATES[0]} ${TODAY_SLOTS[1]}`, qj_type: 2 })
+  })
+
+  it('a date that offers fewer slots moves the slot column to its first slot', async () => {
+    const t = world()
+    const screen = await settlement(t)
+    screen.openBookingPicker()
+    screen.bindMultiPickerColumnChange(0, 1)
+    screen.bindMultiPickerColumnChange(1, 2)
+    screen.bindMultiPickerColumnChange(0, 0)
+    expect(screen.state.pickerRows).toEqual([0, 0])
+    screen.bindMultiPickerChange([0, 2])
+    expect(bookedSlot(screen.state)).toEqual({ date: DATES[0], slot: TODAY_SLOTS[0] })
+  })
+
   it.each([
     ['immediate, whatever the picker shows', 0, '', 1],
     ['booked on the second date', 1, '2026-12-23 09:00-10:00', 2],
@@ -266,8 +312,13 @@ describe('submit', () => {
     ['an empty phone before the car and the items', { phone: '  ', car: { is_car: 0 }, goods: [] }, '请先填写车主手机号'],
     ['the placeholder car', { car: { is_car: 0 }, goods: [] }, '未添加要清洗的车辆'],
     ['no items', { goods: [] }, '至少选择一项清洗服务'],
+    ['a total of nothing', { free: true }, AMOUNT_INVALID_TEXT],
   ])('checks %s', async (_name, setUp, message) => {
     const t = world()
+    if ('free' in setUp) {
+      t.ctx.draft.clear()
+      t.ctx.draft.choose({ ...ITEMS[0], money: '0' }, 'main')
+    }
     const screen = await settlement(t)
     if ('radiocheck' in setUp)
       screen.toggleAgreement()
@@ -395,5 +446,52 @@ describe('payment hand-off', () => {
     expect(screen.state).toMatchObject({ popup: false, paytype: 'wxpay', submit_text: '支付完成' })
     expect(t.payment.orders[0].order).toMatchObject({ provider: 'wxpay', total_fee: 1500, order_no: 'XC3' })
     expect(t.payment.orders[0].sheet?.returnUrl).toBe('/pages/order/detail?id=79')
+  })
+})
+
+describe('leaving the online-method popup', () => {
+  /** Balance 152.10 on an order of 168.00: the order is placed, the balance taken, 15.90 to pay online. */
+  async function heldOrder() {
+    const t = world(slotAnswer({ dkaccount: '152.10' }))
+    t.backend.on('member/create1', { code: 'COOOOOOO', msg: '下单成功', data: { id: 77, orderno: 'XC20261222009', onlinepay: 'Y', tc_online: 'Y', money: '15.90', onlinemoney: '15.90', zmoney: '168.00', dk_money: '152.10' } })
+    const screen = await settlement(t)
+    await screen.formSubmit()
+    expect(screen.state).toMatchObject({ popup: true, paytype: 'tc', onlinemoney: '15.90' })
+    t.ui.holdDialogs()
+    t.runtime.pressBack()
+    await t.settle()
+    expect(t.ui.openDialog).toMatchObject({ ...UNPAID_LEAVE, content: UNPAID_HELD_TEXT })
+    expect(t.topPath()).toBe('pages/paymentorder/paymentorder')
+    return { t, screen }
+  }
+
+  it('asks first; "继续支付" keeps the popup on the screen', async () => {
+    const { t, screen } = await heldOrder()
+    t.ui.answerOpenDialog('confirm')
+    await t.settle()
+    expect(screen.state.popup).toBe(true)
+    expect(t.topPath()).toBe('pages/paymentorder/paymentorder')
+    expect(t.payment.orders).toEqual([])
+  })
+
+  it.each([
+    ['"稍后支付"', (t: TestApp) => t.ui.answerOpenDialog('cancel')],
+    ['a second back action', (t: TestApp) => t.runtime.pressBack()],
+  ])('%s goes to the order\'s detail, where it can be paid or cancelled', async (_case, leave) => {
+    const { t, screen } = await heldOrder()
+    leave(t)
+    await t.settle()
+    expect(t.topPath()).toBe('pages/order/detail?id=77')
+    expect(screen.state.popup).toBe(false)
+    expect(t.payment.orders).toEqual([])
+    // Back from the detail leads past settlement, whose order is placed.
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).not.toContain('pages/paymentorder/paymentorder')
+  })
+
+  it('leaves the screen on back as usual when no popup shows', async () => {
+    const t = world()
+    const screen = await settlement(t)
+    expect(screen.onBackPress()).toBe(false)
+    expect(t.ui.dialogs).toEqual([])
   })
 })

@@ -9,7 +9,7 @@ import { isRecord, record, text } from '../../../api/read'
 import { memberRecord, placeholderCar, StoreKeys } from '../../../app/globalState'
 import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
-import { compareYuan, parseYuan, subtractYuan } from '../../../common/money'
+import { compareYuan, readAmount, subtractYuan } from '../../../common/money'
 import { handOffPayment } from '../../../common/paymentHandoff'
 
 export type PayType = 'wxpay' | 'alipay' | 'tc'
@@ -35,7 +35,14 @@ export interface SettlementState {
   index: number
   /** The booking picker's two columns: dates and the slots of the date it shows. */
   multiArray: string[][]
+  /** The booking: the chosen row in each column, as last confirmed. */
   multiIndex: [number, number]
+  /**
+   * The rows the booking picker shows while it is open: the booking's when it opens and after a
+   * cancel, moved by the member in between. The picker draws these, so it never shows one date
+   * with another date's slots, and a confirm books what it showed.
+   */
+  pickerRows: [number, number]
   /** The whole slot answer: [0] dates, [1] slots of the first date, [2] slots of every other date. */
   multiArray_bak: string[][]
   config: PaymentConfig
@@ -79,6 +86,12 @@ export interface SettlementScreen extends Screen {
   formSubmit: () => Promise<void>
   /** A method chosen in the online-method popup. */
   chooseOnlineMethod: (method: PaymentProvider) => Promise<void>
+  /**
+   * The system back action. Over the online-method popup it asks first, since the order is placed
+   * and unpaid: "继续支付" stays, "稍后支付" goes to that order's detail, where it can be paid or
+   * cancelled. True when it handled the action.
+   */
+  onBackPress: () => boolean
 }
 
 export const ADDRESS_HINT = '请选择上门清洗定位，方便技师更快的找到您'
@@ -87,6 +100,11 @@ export const GEOCODE_FAILED_TEXT = '服务端错误，请重试'
 export const POSITION_REFUSED_TEXT = '无法获取您的位置，请在浏览器或系统设置中允许定位后重试'
 export const SUBMIT_LOST_TEXT = '网络异常，无法确认订单是否已提交。请到订单列表查看，避免重复下单。'
 export const PAID_TEXT = '支付成功，等待技师接单'
+export const AMOUNT_INVALID_TEXT = '订单金额有误，请返回重新选择服务'
+/** Leaving the online-method popup: the order exists, unpaid, and holds the balance it was given. */
+export const UNPAID_HELD_TEXT = '订单未支付，余额已被本单占用'
+export const UNPAID_TEXT = '订单未支付'
+export const UNPAID_LEAVE = { title: '温馨提示', confirmText: '继续支付', cancelText: '稍后支付' } as const
 export const WASH_MODES = ['立即洗车', '预约洗车'] as const
 export const FALLBACK_CAR_PHOTO = '/static/u51.png'
 export const AGREEMENT_PATH = '/pages/news/detail?type=2&id=21'
@@ -182,6 +200,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     index: 0,
     multiArray: placeholders,
     multiIndex: [0, 0],
+    pickerRows: [0, 0],
     multiArray_bak: [],
     config: { is_wxpay: 0, is_alipay: 0, is_tc: 0 },
     dkaccount: 0,
@@ -232,8 +251,22 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     }
     const config = record(data.config)
     state.config = { is_wxpay: config?.is_wxpay, is_alipay: config?.is_alipay, is_tc: config?.is_tc }
-    state.dkaccount = parseYuan(data.dkaccount) ? data.dkaccount as number | string : 0
+    // A balance that is no amount (negative, "NaN") pays nothing.
+    state.dkaccount = readAmount(data.dkaccount) ? data.dkaccount as number | string : 0
     loadSelection()
+  }
+
+  /** The slots offered for the date in `row` of the date column. */
+  function slotsOf(row: number): string[] {
+    return state.multiArray_bak.length >= 3 ? state.multiArray_bak[row === 0 ? 1 : 2] : state.multiArray[1]
+  }
+
+  /** The picker shows these rows, the slot column listing that date's slots. */
+  function showRows([day, slot]: readonly [number, number]): void {
+    const slots = slotsOf(day)
+    state.multiArray[1] = slots
+    // A slot row the date does not offer becomes its first slot, as the picker itself does.
+    state.pickerRows = [day, slot >= 0 && slot < slots.length ? slot : 0]
   }
 
   function ready(text: string): void {
@@ -255,6 +288,9 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       return '未添加要清洗的车辆'
     if (state.goods_list.length === 0)
       return '至少选择一项清洗服务'
+    // An order is never placed for nothing: a total of 0 means the prices were not read.
+    if (!(readAmount(state.selected_price)?.gt(0) ?? false))
+      return AMOUNT_INVALID_TEXT
     return undefined
   }
 
@@ -340,8 +376,26 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       await nav.switchTab('/pages/member/member')
   })
 
+  const leaveUnpaid = scope.guard(async () => {
+    const content = state.paytype === 'tc' ? UNPAID_HELD_TEXT : UNPAID_TEXT
+    const choice = await ui.dialog({ ...UNPAID_LEAVE, content, showCancel: true })
+    if (choice !== 'cancel' || !state.popup || !scope.onTop)
+      return
+    state.popup = false
+    if (state.id === '')
+      await nav.switchTab('/pages/order/order')
+    else
+      await nav.replace(`/pages/order/detail?id=${state.id}`)
+  })
+
   const screen: SettlementScreen = scope.own({
     state,
+    onBackPress() {
+      if (!state.popup)
+        return false
+      void leaveUnpaid()
+      return true
+    },
     onLoad() {
       if (!global.isLogin) {
         void nav.replace('/pages/login/login')
@@ -382,19 +436,23 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       state.index = index === 1 ? 1 : 0
     },
     bindMultiPickerColumnChange(column, row) {
-      if (column !== 0 || state.multiArray_bak.length < 3)
-        return
-      state.multiArray[1] = state.multiArray_bak[row === 0 ? 1 : 2]
+      if (column === 0)
+        showRows([row, state.pickerRows[1]])
+      else if (column === 1)
+        showRows([state.pickerRows[0], row])
     },
     openBookingPicker() {
+      showRows(state.multiIndex)
       state.pickerOpen = true
     },
     bindMultiPickerChange(rows) {
-      state.multiIndex = [rows[0], rows[1]]
+      showRows(rows)
+      state.multiIndex = [...state.pickerRows]
       state.pickerOpen = false
     },
     cancelBookingPicker() {
-      screen.bindMultiPickerColumnChange(0, state.multiIndex[0])
+      // Closed without a confirm: both columns show the booking again.
+      showRows(state.multiIndex)
       state.pickerOpen = false
     },
     choosePayType(method) {
