@@ -6,17 +6,14 @@ import AppShell from './app/AppShell.vue'
 import { bootApp } from './app/boot'
 import { createSystemClock } from './app/clock'
 import { screenLoaders } from './app/screens'
-import { askOnPage, waitForStore } from './app/storeStall'
+import { waitForStore } from './app/storeStall'
 import { createWebCanvas } from './platform/canvas/web'
 import { createWebCopies } from './platform/copies/web'
 import { createWebDevice } from './platform/device/web'
 import { createWebFeedback } from './platform/feedback/web'
 import { createWebHttp } from './platform/http/web'
-import { nearbyPlaces } from './platform/location/places'
-import { createWebLocation } from './platform/location/web'
+import { lazyLocation, lazyPayment } from './platform/lazy'
 import { createWebMedia } from './platform/media/web'
-import { createSandboxPayment } from './platform/payment/sandbox'
-import { createWebPayment } from './platform/payment/web'
 import { createWebPhone } from './platform/phone/web'
 import { createWebPush } from './platform/push/web'
 import { createWebRuntime } from './platform/runtime/web'
@@ -43,7 +40,8 @@ async function boot(): Promise<void> {
     hydrated: store.hydrate(),
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: timer => clearTimeout(timer as ReturnType<typeof setTimeout>),
-    ask: () => askOnPage(document),
+    // The question is rare: its code loads only when the store has kept the launch waiting.
+    ask: () => import('./app/storeStallQuestion').then(({ askOnPage }) => askOnPage(document)),
     reload: () => location.reload(),
     goOnFromMemory: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
@@ -53,11 +51,15 @@ async function boot(): Promise<void> {
   const platform: Platform = {
     http,
     socket: createWebSocketClient({ openTimeout: settings.networkTimeout }),
-    location: createWebLocation({
-      geolocation: navigator.geolocation,
-      nearbyPlaces: center => nearbyPlaces(http, settings, center),
-      pick: labels => ui.actionSheet(labels),
-      openLink: url => runtime.openLink(url),
+    // The position and the payment component load with their first use, not with the first screen.
+    location: lazyLocation(async () => {
+      const [{ createWebLocation }, { nearbyPlaces }] = await Promise.all([import('./platform/location/web'), import('./platform/location/places')])
+      return createWebLocation({
+        geolocation: navigator.geolocation,
+        nearbyPlaces: center => nearbyPlaces(http, settings, center),
+        pick: labels => ui.actionSheet(labels),
+        openLink: url => runtime.openLink(url),
+      })
     }),
     push: createWebPush({
       readId: () => String(store.read(PUSH_ID_KEY)),
@@ -65,12 +67,13 @@ async function boot(): Promise<void> {
       serviceWorker: navigator.serviceWorker,
     }),
     // The sandbox stands in for WeChat and the payment providers until the settings name real ones.
-    wechat: settings.wechatAppId
+    // The build's own setting decides, so a build without WeChat carries only the sandbox's stand-in.
+    wechat: import.meta.env.VITE_WECHAT_APP_ID && settings.wechatAppId
       ? createWebWeChat({ appId: settings.wechatAppId })
       : createSandboxWeChat({ authorizeUrl: new URL('/sandbox/wechat/authorize', settings.apiBaseUrl).href }),
-    payment: settings.paymentCheckout === 'provider'
-      ? createWebPayment({ baseUrl: settings.paymentBaseUrl, http, ui, openLink: url => runtime.openLink(url), appAddress: `${location.origin}${location.pathname}` })
-      : createSandboxPayment({ baseUrl: settings.paymentBaseUrl, http, ui }),
+    payment: lazyPayment(async () => settings.paymentCheckout === 'provider'
+      ? (await import('./platform/payment/web')).createWebPayment({ baseUrl: settings.paymentBaseUrl, http, ui, openLink: url => runtime.openLink(url), appAddress: `${location.origin}${location.pathname}` })
+      : (await import('./platform/payment/sandbox')).createSandboxPayment({ baseUrl: settings.paymentBaseUrl, http, ui })),
     media: createWebMedia(),
     canvas: createWebCanvas(),
     phone: createWebPhone(),

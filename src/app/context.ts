@@ -1,6 +1,5 @@
 import type { ApiClient } from '../api/api'
 import type { Settings } from '../api/settings'
-import type { OrderDraft } from '../common/orderDraft'
 import type { Session } from '../common/session'
 import type { Platform } from '../platform'
 import type { Feedback, TabDecorations } from '../platform/feedback/definitions'
@@ -39,8 +38,6 @@ export interface AppContext {
   state: GlobalState
   /** Who is signed in: the one writer of the session fields, and the member-change event. */
   session: Session
-  /** The next order: its car and chosen services; the one writer of `car` and the selection fields. */
-  draft: OrderDraft
   store: LocalStore
   api: ApiClient
   nav: Navigator

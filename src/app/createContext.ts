@@ -8,7 +8,6 @@ import type { RouteDef } from './routes'
 import type { ScreenModule } from './screen'
 import { createApiClient } from '../api/api'
 import { createInbox } from '../common/chat/inboxSession'
-import { createOrderDraft } from '../common/orderDraft'
 import { createSession } from '../common/session'
 import { createGlobalState } from './globalState'
 import { Navigator } from './navigator'
@@ -46,7 +45,6 @@ export function createAppContext(deps: ContextDeps): AppContext {
     settings: deps.settings,
     state,
     session,
-    draft: createOrderDraft(state, session),
     store: deps.store,
     api,
     nav,

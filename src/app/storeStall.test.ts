@@ -3,7 +3,8 @@ import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
 import { deferred } from '../../test/support/backend'
 import { FakeClock, settle } from '../../test/support/clock'
-import { askOnPage, STORE_STALL_MS, waitForStore } from './storeStall'
+import { STORE_STALL_MS, waitForStore } from './storeStall'
+import { askOnPage } from './storeStallQuestion'
 
 /** A launch waiting on a store that answers when the test says, with the member's answer in hand. */
 function launch() {

@@ -22,8 +22,8 @@ export interface StallDeps {
   hydrated: Promise<void>
   setTimeout: (run: () => void, ms: number) => unknown
   clearTimeout: (timer: unknown) => void
-  /** Shows the question. */
-  ask: () => StallQuestion
+  /** Shows the question (its code may still have to load). */
+  ask: () => StallQuestion | Promise<StallQuestion>
   /** Loads the page again. */
   reload: () => void
   /** The store did not answer and the member goes on: say once that nothing of this run is kept. */
@@ -45,9 +45,20 @@ export async function waitForStore(deps: StallDeps): Promise<void> {
     deps.clearTimeout(timer)
     return
   }
-  const question = deps.ask()
-  const answer = await Promise.race([loaded, question.choice])
-  question.close()
+  let question: StallQuestion | undefined
+  let answered = false
+  const asked = Promise.resolve(deps.ask()).then((shown) => {
+    // A store that loaded while the question's code was loading: the question goes at once.
+    if (answered) {
+      shown.close()
+      return new Promise<StallChoice>(() => {})
+    }
+    question = shown
+    return shown.choice
+  })
+  const answer = await Promise.race([loaded, asked])
+  answered = true
+  question?.close()
   if (answer === 'loaded')
     return
   if (answer === 'retry') {
@@ -55,33 +66,4 @@ export async function waitForStore(deps: StallDeps): Promise<void> {
     return new Promise<void>(() => {})
   }
   deps.goOnFromMemory()
-}
-
-/** The question as a page layer of its own, above the splash, before the app has any screen. */
-export function askOnPage(doc: Document): StallQuestion {
-  const layer = doc.createElement('section')
-  layer.id = 'store-stall'
-  layer.setAttribute('role', 'alertdialog')
-  layer.setAttribute('aria-labelledby', 'store-stall-title')
-  layer.setAttribute('aria-describedby', 'store-stall-text')
-  const title = doc.createElement('h1')
-  title.id = 'store-stall-title'
-  title.textContent = '本机存储没有响应'
-  const text = doc.createElement('p')
-  text.id = 'store-stall-text'
-  text.textContent = '浏览器的本机存储一直没有响应。可以重新加载页面再试；也可以继续使用，但本次使用的数据不会保留。'
-  const retry = doc.createElement('button')
-  retry.type = 'button'
-  retry.textContent = '重试'
-  const goOn = doc.createElement('button')
-  goOn.type = 'button'
-  goOn.textContent = '继续使用'
-  layer.append(title, text, retry, goOn)
-  doc.body.append(layer)
-  retry.focus()
-  const choice = new Promise<StallChoice>((resolve) => {
-    retry.addEventListener('click', () => resolve('retry'), { once: true })
-    goOn.addEventListener('click', () => resolve('continue'), { once: true })
-  })
-  return { choice, close: () => layer.remove() }
 }

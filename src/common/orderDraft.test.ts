@@ -4,7 +4,7 @@ import type { MemberChangeListener } from './session'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member } from '../../test/support/app'
 import { createGlobalState, placeholderCar } from '../app/globalState'
-import { createOrderDraft } from './orderDraft'
+import { createOrderDraft, draftOf } from './orderDraft'
 import { signIn, signOut } from './session'
 
 const CAR: CarSummary = { car_no: '闽D12345', car_color: '白色', car_type: '丰田 卡罗拉', car_path: '', car_url: '/pages/car/list', is_car: 1 }
@@ -135,10 +135,10 @@ describe('order draft car', () => {
   it('is made per app run and hears the session', () => {
     const t = buildApp()
     signIn(t.ctx, member({ id: 12 }) as never, null)
-    t.ctx.draft.setCar(CAR)
-    t.ctx.draft.choose(A, 'main')
+    draftOf(t.ctx).setCar(CAR)
+    draftOf(t.ctx).choose(A, 'main')
     signOut(t.ctx)
     expect(t.ctx.state).toMatchObject({ car: placeholderCar(), goods_ids: [], selected_num: 0 })
-    expect(buildApp().ctx.draft).not.toBe(t.ctx.draft)
+    expect(draftOf(buildApp().ctx)).not.toBe(draftOf(t.ctx))
   })
 })

@@ -85,6 +85,22 @@ function sameCar(a: Pick<CarSummary, 'car_no' | 'car_type' | 'is_car'>, b: Pick<
   return a.car_no === b.car_no && a.car_type === b.car_type && a.is_car === b.is_car
 }
 
+const drafts = new WeakMap<Session, OrderDraft>()
+
+/**
+ * The order draft of an app run, made the first time a screen asks for it: the screens that order
+ * load it with their own code, so the first screen of a visitor who is not ordering carries none
+ * of it (nor big.js). Until then there is no selection, and nothing for a change of member to clear.
+ */
+export function draftOf(ctx: { state: GlobalState, session: Session }): OrderDraft {
+  let draft = drafts.get(ctx.session)
+  if (!draft) {
+    draft = createOrderDraft(ctx.state, ctx.session)
+    drafts.set(ctx.session, draft)
+  }
+  return draft
+}
+
 /** The draft of one app run, over its state record; it clears on every change of member. */
 export function createOrderDraft(state: GlobalState, session: Pick<Session, 'onMemberChange'>): OrderDraft {
   const lines = shallowRef<readonly Line[]>([])

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createWebMedia, shrunkSize } from './web'
+import { shrunkSize } from './shrink'
+import { createWebMedia } from './web'
 
 describe('shrunkSize', () => {
   it.each([

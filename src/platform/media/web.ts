@@ -1,4 +1,4 @@
-import type { ChosenImage, Media, ShrinkOptions } from './definitions'
+import type { ChosenImage, Media } from './definitions'
 
 /** The service worker's cache of pictures the backend names; sw.js keeps them under this name. */
 export const KEPT_PICTURES_CACHE = 'tavrel-pictures'
@@ -10,56 +10,12 @@ export interface WebMediaOptions {
   createImageBitmap?: (image: Blob, options?: ImageBitmapOptions) => Promise<ImageBitmap>
 }
 
-/** The size that fits `width` × `height` into `longSide`, keeping the proportions; undefined when it fits already. */
-export function shrunkSize(width: number, height: number, longSide: number): { width: number, height: number } | undefined {
-  const longest = Math.max(width, height)
-  if (!(longest > longSide))
-    return undefined
-  const scale = longSide / longest
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
-}
-
 export function createWebMedia(options: WebMediaOptions = {}): Media {
   const preloaded = new Set<string>()
 
-  async function shrinkImage(file: Blob, shrink: ShrinkOptions): Promise<Blob> {
-    const decode = options.createImageBitmap ?? globalThis.createImageBitmap?.bind(globalThis)
-    if (!decode)
-      return file
-    let bitmap: ImageBitmap
-    try {
-      // Phone cameras store the orientation beside the pixels; drawing must honour it.
-      bitmap = await decode(file, { imageOrientation: 'from-image' })
-    }
-    catch {
-      return file
-    }
-    try {
-      const size = shrunkSize(bitmap.width, bitmap.height, shrink.longSide)
-      if (!size)
-        return file
-      const canvas = (options.document ?? globalThis.document).createElement('canvas')
-      canvas.width = size.width
-      canvas.height = size.height
-      const context = canvas.getContext('2d')
-      if (!context)
-        return file
-      if (shrink.type === 'image/jpeg') {
-        // JPEG has no transparency: transparent pixels would turn black.
-        context.fillStyle = 'white'
-        context.fillRect(0, 0, size.width, size.height)
-      }
-      context.drawImage(bitmap, 0, 0, size.width, size.height)
-      const blob = await new Promise<Blob | null>(resolve => canvas.toBlob(resolve, shrink.type, shrink.quality))
-      return blob ?? file
-    }
-    finally {
-      bitmap.close()
-    }
-  }
-
   return {
-    shrinkImage,
+    // Shrinking is for uploads only: its code loads with the first picture that needs it.
+    shrinkImage: async (file, shrink) => (await import('./shrink')).shrinkImage(file, shrink, options),
     chooseImage(choose = {}) {
       const doc = options.document ?? globalThis.document
       const urls = options.URL ?? globalThis.URL

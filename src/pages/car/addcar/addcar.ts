@@ -7,6 +7,7 @@ import { id, isRecord, record, text } from '../../../api/read'
 import { isGuest } from '../../../app/globalState'
 import { refreshBeneath } from '../../../app/handBack'
 import { screenScope } from '../../../app/screenScope'
+import { draftOf } from '../../../common/orderDraft'
 
 /** A model as the brand screen hands it back: its name, its id and its brand's id. */
 export interface BrandType {
@@ -138,7 +139,8 @@ export function carFields(state: AddCarState): Record<string, unknown> {
 
 /** Registers a new car or edits one: photo, model, colour and plate. */
 export function createAddCarScreen(ctx: AppContext): AddCarScreen {
-  const { state: global, ui, nav, platform, draft } = ctx
+  const { state: global, ui, nav, platform } = ctx
+  const draft = draftOf(ctx)
   const scope = screenScope(ctx)
   const state = reactive<AddCarState>({
     is_update: 0,

@@ -6,6 +6,7 @@ import { ResultCode } from '../../../api/api'
 import { id, listOrUndefined, num, text } from '../../../api/read'
 import { updateBeneath } from '../../../app/handBack'
 import { screenScope } from '../../../app/screenScope'
+import { draftOf } from '../../../common/orderDraft'
 
 /** One car of the member's list. */
 export interface CarRecord {
@@ -77,7 +78,8 @@ export function chosenCar(car: CarRecord): CarSummary {
 
 /** The member's cars: choose the car of the next order, mark the default, edit, add, delete. */
 export function createCarListScreen(ctx: AppContext): CarListScreen {
-  const { ui, nav, draft } = ctx
+  const { ui, nav } = ctx
+  const draft = draftOf(ctx)
   const scope = screenScope(ctx)
   const state = reactive<CarListState>({ list: [], type: 1, loaded: false, reFresh: undefined, brokenPhotos: [] })
 

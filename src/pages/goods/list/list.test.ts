@@ -3,6 +3,7 @@ import type { GoodsScreen } from './list'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
+import { draftOf } from '../../../common/orderDraft'
 import { carPhoto, carTarget, createGoodsListScreen, NOTHING_CHOSEN_TEXT } from './list'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_type: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg', car_url: '/pages/car/list', is_car: 1 }
@@ -189,7 +190,7 @@ describe('service menu', () => {
     const t = world()
     const screen = await menuScreen(t)
     screen.chooseMain(0)
-    t.ctx.draft.setCar({ ...CAR, car_no: '闽D88888' })
+    draftOf(t.ctx).setCar({ ...CAR, car_no: '闽D88888' })
     screen.go_update()
     // Until the new car's menu answers, the old car's prices can be neither shown nor chosen.
     expect(screen.state).toMatchObject({ list: [], zz_list: [], loaded: false })
@@ -206,7 +207,7 @@ describe('service menu', () => {
     t.backend.on('index/product', () => slow.promise)
     screen.onShow?.()
     // Another car, chosen over this screen (the car list's add-vehicle screen, left by back).
-    t.ctx.draft.setCar({ ...CAR, car_no: '闽D88888' })
+    draftOf(t.ctx).setCar({ ...CAR, car_no: '闽D88888' })
     expect(screen.state).toMatchObject({ list: [], loaded: false })
     slow.resolve({ code: 'COOOOOOO', msg: '', data: menu() })
     await t.settle()

@@ -6,6 +6,7 @@ import { ResultCode } from '../../../api/api'
 import { isRecord, listOrUndefined, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
 import { screenScope } from '../../../app/screenScope'
+import { draftOf } from '../../../common/orderDraft'
 
 /** The menu's view of the order draft: the lists are marked, and the cart is, as the draft holds them. */
 export interface GoodsState {
@@ -72,7 +73,8 @@ export function menuOf(data: unknown): { main?: ServiceItem[], extra?: ServiceIt
 
 /** The full service menu: one main service, any extras, a cart, and the way to settlement. */
 export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
-  const { state: global, store, ui, nav, draft } = ctx
+  const { state: global, store, ui, nav } = ctx
+  const draft = draftOf(ctx)
   const scope = screenScope(ctx)
   /** The lists of the last answer, as the backend sent them, and the car they are priced for. */
   const main = shallowRef<ServiceItem[]>([])

@@ -8,6 +8,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { screenLoaders } from '../../../app/screens'
+import { draftOf } from '../../../common/orderDraft'
 import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER } from './index'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_brandtype_name: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg' }
@@ -192,7 +193,7 @@ describe('home start', () => {
     const screen = await home(t)
     expect(t.backend.sent('ajax/areaProduct')).toHaveLength(1)
     expect(screen.state).toMatchObject({ loca_city: '思明区', disabled: true, product: [] })
-    t.ctx.draft.only({ id: 7, product_name: '旧选择', money: 10, pic: '' })
+    draftOf(t.ctx).only({ id: 7, product_name: '旧选择', money: 10, pic: '' })
     screen.go_update()
     await t.settle()
     expect(t.ctx.state.goods_list).toEqual([{ id: 7, product_name: '旧选择', money: 10, pic: '', is_selected: 1, num: 1 }])
@@ -203,7 +204,7 @@ describe('home start', () => {
     t.backend.on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: [] })
     const screen = await home(t)
     expect(screen.state).toMatchObject({ disabled: false, product: [] })
-    t.ctx.draft.only({ id: 7, product_name: '旧选择', money: 12, pic: '' })
+    draftOf(t.ctx).only({ id: 7, product_name: '旧选择', money: 12, pic: '' })
     screen.go_update()
     await t.settle()
     expect(screen.state).toMatchObject({ disabled: false, product: [] })

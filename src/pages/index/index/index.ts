@@ -11,7 +11,7 @@ import { isGuest, StoreKeys } from '../../../app/globalState'
 import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
 import { priceLabel } from '../../../common/money'
-import { isPriced } from '../../../common/orderDraft'
+import { draftOf, isPriced } from '../../../common/orderDraft'
 import { createNoticeScroller } from '../../../components/home/noticeScroller'
 import { BANNER_UNITS, banners, HOME_CACHE_KEY, readHomeCache, SCREEN_UNITS, SERVICE_ROOM, takeHomeRequest } from './early'
 
@@ -175,7 +175,8 @@ export function carouselUnits(imgheight: number): number {
 
 /** The home tab: district, banners, car, notice and the services to order. */
 export function createIndexScreen(ctx: AppContext): HomeScreen {
-  const { state: global, store, clock, ui, nav, draft } = ctx
+  const { state: global, store, clock, ui, nav } = ctx
+  const draft = draftOf(ctx)
   const scope = screenScope(ctx)
   const storedText = (key: string) => text(store.read(key))
   const notice = createNoticeScroller(ctx, NOTICE_MEASURE)

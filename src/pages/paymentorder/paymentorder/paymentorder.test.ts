@@ -3,6 +3,7 @@ import type { SettlementScreen } from './paymentorder'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { draftOf } from '../../../common/orderDraft'
 import {
   ADDRESS_HINT,
   AMOUNT_INVALID_TEXT,
@@ -55,10 +56,10 @@ function world(slots: unknown = slotAnswer()): TestApp {
   g.uid = 12
   g.memberinfo = member({ phone: '13800138000' }) as never
   // The menu handed over a main service and an extra for the car.
-  t.ctx.draft.setCar({ ...CAR })
-  t.ctx.draft.choose(ITEMS[0], 'main')
-  t.ctx.draft.choose(ITEMS[1], 'extra')
-  t.ctx.draft.handOver()
+  draftOf(t.ctx).setCar({ ...CAR })
+  draftOf(t.ctx).choose(ITEMS[0], 'main')
+  draftOf(t.ctx).choose(ITEMS[1], 'extra')
+  draftOf(t.ctx).handOver()
   t.backend
     .on('ajax/qjdate', slots)
     .on('v3/geocode/regeo', PLACE_ANSWER)
@@ -96,8 +97,8 @@ describe('settlement load', () => {
 
   it('without a slot answer keeps placeholders, no options, no car and the carried amount', async () => {
     const t = world({ code: 'EOOOOOO1', msg: '请先登录' })
-    t.ctx.draft.remove(11)
-    t.ctx.draft.handOver()
+    draftOf(t.ctx).remove(11)
+    draftOf(t.ctx).handOver()
     const screen = await settlement(t)
     expect(screen.state.multiArray.map(column => column.length)).toEqual([5, 5])
     expect(screen.state.multiArray[0][0]).toMatch(/^\d{4}-\d{2}-\d{2}$/)
@@ -316,8 +317,8 @@ describe('submit', () => {
   ])('checks %s', async (_name, setUp, message) => {
     const t = world()
     if ('free' in setUp) {
-      t.ctx.draft.clear()
-      t.ctx.draft.choose({ ...ITEMS[0], money: '0' }, 'main')
+      draftOf(t.ctx).clear()
+      draftOf(t.ctx).choose({ ...ITEMS[0], money: '0' }, 'main')
     }
     const screen = await settlement(t)
     if ('radiocheck' in setUp)

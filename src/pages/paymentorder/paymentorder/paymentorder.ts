@@ -10,6 +10,7 @@ import { memberRecord, placeholderCar, StoreKeys } from '../../../app/globalStat
 import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
 import { compareYuan, readAmount, subtractYuan } from '../../../common/money'
+import { draftOf } from '../../../common/orderDraft'
 import { handOffPayment } from '../../../common/paymentHandoff'
 
 export type PayType = 'wxpay' | 'alipay' | 'tc'
@@ -187,7 +188,8 @@ export function slotTable(value: unknown): string[][] | undefined {
 
 /** Order settlement: place, phone, washing time, remark and payment; creates the order and hands it to payment. */
 export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
-  const { state: global, store, ui, nav, clock, draft } = ctx
+  const { state: global, store, ui, nav, clock } = ctx
+  const draft = draftOf(ctx)
   const scope = screenScope(ctx)
   const placeholders = placeholderColumns(clock.now())
   const state = reactive<SettlementState>({
