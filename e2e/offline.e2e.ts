@@ -27,6 +27,10 @@ describe('installable and offline', () => {
     // The app draws its home screen from the cache and says why nothing new comes.
     await expect.poll(() => page.getByRole('button', { name: '立即下单' }).isVisible(), { timeout: 10000 }).toBe(true)
     await expect.poll(() => page.getByText('网络不可用', { exact: true }).isVisible()).toBe(true)
+    // The line takes its own room: the district row below it stays in sight, uncovered.
+    const line = await page.getByText('网络不可用', { exact: true }).boundingBox()
+    const district = await page.getByRole('button', { name: /当前区域/ }).boundingBox()
+    expect(district!.y).toBeGreaterThanOrEqual(line!.y + line!.height - 0.5)
 
     await context.setOffline(false)
     await page.reload()

@@ -109,9 +109,23 @@ const networkLine = document.getElementById('offline')
 let unreachable = false
 
 function showNetworkState(): void {
-  if (networkLine)
-    networkLine.hidden = navigator.onLine && !unreachable
+  if (!networkLine)
+    return
+  networkLine.hidden = navigator.onLine && !unreachable
+  holdRoomForNetworkLine()
 }
+
+/**
+ * The line takes room of its own at the top of the page instead of covering the screen's first
+ * row: the page and the fixed title bars move down by its height (text size included).
+ */
+function holdRoomForNetworkLine(): void {
+  if (networkLine)
+    document.documentElement.style.setProperty('--tv-offline-room', networkLine.hidden ? '0px' : `${networkLine.offsetHeight}px`)
+}
+
+if (networkLine && 'ResizeObserver' in window)
+  new ResizeObserver(holdRoomForNetworkLine).observe(networkLine)
 
 function watchNetwork(http: Http): Http {
   const track = <T>(sent: Promise<T>): Promise<T> => sent.then((answer) => {
