@@ -1,7 +1,8 @@
 import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
+import { FIRST_SCREENS, firstScreenBytes } from './budget-model'
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -16,9 +17,26 @@ export function isShellFile(path: string): boolean {
 }
 
 /**
+ * The files a start needs before anything else: the page, its manifest and icons, the splash logo,
+ * and the scripts and styles of every screen that can show first. The worker keeps these at
+ * install; the rest of the shell follows once the page has shown its first screen.
+ */
+export function installFiles(dir: string, files: string[]): string[] {
+  const manifest = existsSync(join(dir, '.vite/manifest.json'))
+  const screens = manifest
+    ? Object.values(FIRST_SCREENS).flatMap((screen) => {
+        const { js, css } = firstScreenBytes(dir, screen)
+        return [...js.files, ...css.files]
+      })
+    : files
+  const page = files.filter(path => path === '/index.html' || path === '/manifest.webmanifest' || path === '/static/logo.png' || path.startsWith('/icons/'))
+  return [...new Set([...page, ...screens])].filter(path => files.includes(path)).sort()
+}
+
+/**
  * Writes the service worker of a built app to `<dir>/sw.js`: its source with the list of files to
- * precache (everything the build wrote, public/ included) and a version made from their contents,
- * so that any change to the app makes a new worker.
+ * precache (everything the build wrote, public/ included), the part of it kept at install, and a
+ * version made from their contents, so that any change to the app makes a new worker.
  */
 export function writeServiceWorker(dir: string, source: string): string[] {
   const hash = createHash('sha256')
@@ -29,7 +47,8 @@ export function writeServiceWorker(dir: string, source: string): string[] {
   for (const path of files)
     hash.update(path).update(readFileSync(join(dir, path)))
   const version = hash.digest('hex').slice(0, 12)
-  writeFileSync(join(dir, 'sw.js'), `globalThis.__PRECACHE__ = ${JSON.stringify(files)}\nglobalThis.__VERSION__ = ${JSON.stringify(version)}\n${source}`)
+  const install = installFiles(dir, files)
+  writeFileSync(join(dir, 'sw.js'), `globalThis.__PRECACHE__ = ${JSON.stringify(files)}\nglobalThis.__INSTALL__ = ${JSON.stringify(install)}\nglobalThis.__VERSION__ = ${JSON.stringify(version)}\n${source}`)
   return files
 }
 

@@ -3,8 +3,10 @@
  * The app's service worker. The build writes it to /sw.js with the list of the files it built
  * (PRECACHE) and a version taken from their names.
  *
- * - Install: the app shell (index.html, every script, style sheet, picture and icon of the build)
- *   goes into one cache per version, so a second visit and an offline start need no network.
+ * - Install: the files a start needs (INSTALL: index.html, the icons, and the scripts and styles of
+ *   the screens that can show first) go into one cache per version, so a second visit and an
+ *   offline start need no network; the rest of the shell (every other file of PRECACHE) follows
+ *   when the page says it has shown its first screen ("tavrel:precache"), never competing with it.
  * - A new version installs in the background and waits: it takes over at the next start of the
  *   app (once no page of the old version is open), never in the middle of a session, so a page
  *   never mixes the chunks of two versions.
@@ -14,6 +16,7 @@
  * - A tap on a notification reaches the app's push listener as { type: "click", data }.
  */
 const PRECACHE = globalThis.__PRECACHE__
+const INSTALL = globalThis.__INSTALL__ ?? PRECACHE
 const VERSION = globalThis.__VERSION__
 const CACHE = `tavrel-shell-${VERSION}`
 const PICTURES = 'tavrel-pictures'
@@ -27,7 +30,7 @@ let pending
 const BACKEND = /^\/(?:apapi|index\.php|v3|pay)(?:\/|$)|^\/sandbox\/(?!img\/)/
 
 globalThis.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then(cache => cache.addAll(PRECACHE)))
+  event.waitUntil(caches.open(CACHE).then(cache => cache.addAll(INSTALL)))
 })
 
 globalThis.addEventListener('activate', (event) => {
@@ -131,7 +134,20 @@ globalThis.addEventListener('notificationclick', (event) => {
   })())
 })
 
+/** The shell's files that install did not keep, each fetched once and kept. */
+async function precacheRest() {
+  const cache = await caches.open(CACHE)
+  for (const path of PRECACHE) {
+    if (!(await cache.match(path)))
+      await cache.add(path).catch(() => {})
+  }
+}
+
 globalThis.addEventListener('message', (event) => {
+  if (event.data === 'tavrel:precache') {
+    event.waitUntil?.(precacheRest())
+    return
+  }
   if (event.data === 'tavrel:listening' && pending && event.source) {
     event.source.postMessage(pending)
     pending = undefined

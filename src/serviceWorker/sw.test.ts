@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest'
 
 const SOURCE = readFileSync(new URL('./sw.js', import.meta.url), 'utf8')
 const ORIGIN = 'https://app.tavrel.example'
-const PRECACHE = ['/index.html', '/assets/index-abc.js', '/static/logo.png']
+const PRECACHE = ['/index.html', '/assets/index-abc.js', '/assets/poster-def.js', '/static/logo.png']
+/** What a start needs first; the poster's chunk follows later. */
+const INSTALL = ['/index.html', '/assets/index-abc.js', '/static/logo.png']
 
 /** A cache keyed by absolute address, as the Cache API matches a GET request. */
 class FakeCache {
@@ -25,6 +27,10 @@ class FakeCache {
   /** The kept requests in the order they were put, as the Cache API lists them. */
   async keys(): Promise<Array<{ url: string }>> {
     return [...this.entries.keys()].map(url => ({ url }))
+  }
+
+  async add(path: string): Promise<void> {
+    this.entries.set(new URL(path, ORIGIN).href, await this.network(path))
   }
 
   async addAll(paths: string[]): Promise<void> {
@@ -63,6 +69,7 @@ function worker(options: { offline?: boolean, caches?: Record<string, FakeCache>
   let claimed = false
   const scope = createContext({
     __PRECACHE__: PRECACHE,
+    __INSTALL__: INSTALL,
     __VERSION__: 'v2',
     URL,
     Headers,
@@ -118,10 +125,20 @@ describe('the service worker', () => {
     const pictures = new FakeCache(async () => new Response(''))
     const sw = worker({ caches: { 'tavrel-shell-v1': old, 'tavrel-pictures': pictures } })
     await sw.dispatch('install', {})
-    expect([...sw.stores.get('tavrel-shell-v2')!.entries.keys()]).toEqual(PRECACHE.map(path => `${ORIGIN}${path}`))
+    expect([...sw.stores.get('tavrel-shell-v2')!.entries.keys()]).toEqual(INSTALL.map(path => `${ORIGIN}${path}`))
     await sw.dispatch('activate', {})
     expect([...sw.stores.keys()].sort()).toEqual(['tavrel-pictures', 'tavrel-shell-v2'])
     expect(sw.claimed()).toBe(true)
+  })
+
+  it('keeps the rest of the shell once the page has shown its first screen, each file once', async () => {
+    const sw = worker()
+    await sw.dispatch('install', {})
+    sw.fetched.length = 0
+    await sw.dispatch('message', { data: 'tavrel:precache' })
+    await sw.dispatch('message', { data: 'tavrel:precache' })
+    expect(sw.fetched).toEqual([`${ORIGIN}/assets/poster-def.js`])
+    expect([...sw.stores.get('tavrel-shell-v2')!.entries.keys()].sort()).toEqual(PRECACHE.map(path => `${ORIGIN}${path}`).sort())
   })
 
   it('starts the app offline: pages are the kept index.html, the shell\'s files come from the cache', async () => {
