@@ -39,10 +39,12 @@ const WINDOW_MS = 4500
 /** Lighthouse's mobile preset ("simulated" there, applied for real here). */
 const THROTTLE = { latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8, cpu: 4 }
 
-interface Figures { lcp: number, cls: number, tbt: number, js: number, css: number, img: number, total: number, scripts: string[] }
+interface Figures { lcp: number, screen: number, cls: number, tbt: number, js: number, css: number, img: number, total: number, scripts: string[] }
 
 const OBSERVERS = `
-  window.__bench = { lcp: 0, cls: 0, tasks: [], fcp: 0, shifts: [] }
+  window.__bench = { lcp: 0, element: 0, cls: 0, tasks: [], fcp: 0, shifts: [] }
+  // The screen's own main element (elementtiming="screen"): the splash logo may be the page's largest paint.
+  new PerformanceObserver(list => { for (const e of list.getEntries()) if (e.identifier === 'screen') window.__bench.element = Math.max(window.__bench.element, e.renderTime || e.loadTime) }).observe({ type: 'element', buffered: true })
   new PerformanceObserver(list => { for (const e of list.getEntries()) { window.__bench.lcp = e.renderTime || e.loadTime || e.startTime; window.__bench.lcpElement = (e.element && (e.element.className || e.element.nodeName)) + ' ' + (e.url || '') } }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver(list => { for (const e of list.getEntries()) if (!e.hadRecentInput) { window.__bench.cls += e.value; window.__bench.shifts.push(Math.round(e.startTime) + 'ms ' + e.value.toFixed(3) + ' ' + e.sources.map(s => s.node ? (s.node.className || s.node.nodeName) + ' ' + JSON.stringify([s.previousRect.y, s.previousRect.height, s.currentRect.y, s.currentRect.height]) : '?').join(', ')) } }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver(list => { for (const e of list.getEntries()) window.__bench.tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
@@ -112,13 +114,14 @@ async function measure(context: BrowserContext, url: string, cached = false): Pr
   })
   await page.goto(url, { waitUntil: 'load' })
   await page.waitForTimeout(WINDOW_MS)
-  const raw = await page.evaluate(() => (window as unknown as { __bench: { lcp: number, cls: number, fcp: number, tasks: [number, number][], shifts: string[] } }).__bench)
+  const raw = await page.evaluate(() => (window as unknown as { __bench: { lcp: number, element: number, cls: number, fcp: number, tasks: [number, number][], shifts: string[] } }).__bench)
   // BENCH_SHIFTS=1 names the elements that moved, to find where a layout shift comes from.
   if (process.env.BENCH_SHIFTS)
     console.log(url, (raw as unknown as { lcpElement: string }).lcpElement, raw.shifts, raw.tasks)
   await page.close()
   const tbt = raw.tasks.filter(([start]) => start >= raw.fcp).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
-  return { lcp: raw.lcp, cls: raw.cls, tbt, ...sizes, scripts: scripts.sort() }
+  // When the screen really shows: the later of the largest paint and the screen's main element.
+  return { lcp: raw.lcp, screen: Math.max(raw.lcp, raw.element), cls: raw.cls, tbt, ...sizes, scripts: scripts.sort() }
 }
 
 /** A context whose store already remembers the demo member, as after a sign-in on an earlier visit. */
@@ -206,12 +209,13 @@ async function main(): Promise<void> {
   const vanillaLcp = median(rows['vanilla page']!.map(r => r.lcp))
   console.log('')
   console.log(`First screens, ${ROUNDS} rounds, medians (4x CPU, 150 ms RTT, 1.6 Mbps; Chromium performance observers, not Lighthouse)`)
-  console.log('| screen | LCP | ÷ vanilla | CLS | TBT | JS | CSS | pictures | all |')
-  console.log('|---|---|---|---|---|---|---|---|---|')
+  console.log('| screen | LCP | screen shown | ÷ vanilla | CLS | TBT | JS | CSS | pictures | all |')
+  console.log('|---|---|---|---|---|---|---|---|---|---|')
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
   for (const [name, figures] of Object.entries(rows)) {
     const lcp = median(figures.map(f => f.lcp))
-    console.log(`| ${name} | ${(lcp / 1000).toFixed(2)} s | ${(lcp / vanillaLcp).toFixed(2)} | ${median(figures.map(f => f.cls)).toFixed(3)} | ${Math.round(median(figures.map(f => f.tbt)))} ms | ${kb(median(figures.map(f => f.js)))} | ${kb(median(figures.map(f => f.css)))} | ${kb(median(figures.map(f => f.img)))} | ${kb(median(figures.map(f => f.total)))} |`)
+    const shown = median(figures.map(f => f.screen))
+    console.log(`| ${name} | ${(lcp / 1000).toFixed(2)} s | ${(shown / 1000).toFixed(2)} s | ${(shown / vanillaLcp).toFixed(2)} | ${median(figures.map(f => f.cls)).toFixed(3)} | ${Math.round(median(figures.map(f => f.tbt)))} ms | ${kb(median(figures.map(f => f.js)))} | ${kb(median(figures.map(f => f.css)))} | ${kb(median(figures.map(f => f.img)))} | ${kb(median(figures.map(f => f.total)))} |`)
   }
   const loaded = rows['welcome (fresh visitor)']![0]!.scripts
   const counted = firstScreenBytes(outDir)
