@@ -22,6 +22,8 @@ describe('home screen', () => {
     await expect.poll(() => tiles.count()).toBeGreaterThan(1)
     expect(await tiles.first().getAttribute('aria-pressed')).toBe('true')
     expect(await tiles.nth(1).getAttribute('aria-pressed')).toBe('false')
+    // With the services shown, the waiting line and the room it kept for them are gone.
+    expect(await page.getByText('正在为您的爱车匹配清洗服务，请稍后').count()).toBe(0)
 
     await tiles.nth(1).tap()
     await expect.poll(() => tiles.nth(1).getAttribute('aria-pressed')).toBe('true')
