@@ -103,6 +103,10 @@ const ROWS: Row[] = [
   { screen: '/pages/news/list', step: 'onReachBottom', paths: ['ajax/news'], tap: s => s.onReachBottom() },
   { screen: '/pages/chat/friendChat?id=2001&name=刘师傅', step: 'load', paths: ['member/cinfo'] },
   { screen: '/pages/chat/friendChat?id=2001&name=刘师傅', step: 'chooseImage', paths: ['ajax/chatImage'], once: true, tap: s => s.chooseImage() },
+  { screen: '/pages/chat/friendChat?id=2001&name=刘师傅', step: 'send', paths: ['shell/sendmessage', 'member/cinfo'], once: true, prepare: (s, t) => {
+    t.chat.connections.forEach(connection => connection.receive({ type: 'init', client_id: 'client-1001' }))
+    s.input('你好')
+  }, tap: s => s.send() },
   { screen: '/pages/chat/chat', step: 'load', paths: [] },
   { screen: (w: any) => `/pages/news/detail?id=${w.articles[0].id}`, step: 'load', paths: ['listn/info'] },
   { screen: '/pages/paymentorder/paymentorder', step: 'load', paths: ['ajax/qjdate'] },
