@@ -121,7 +121,15 @@ const NOT_AN_ENVELOPE_OR_NO_RECORD = ['HTTP 500 with HTML', 'HTTP 502 with HTML'
  * Faults the table has found in screens that are being fixed elsewhere: each pair still shows the
  * fault named here (so a fix makes its row fail until it is taken out of this list).
  */
+const PLACEHOLDER_LEFT = 'placeholder left: state.loaded is false'
+const NO_ENVELOPE = ['HTTP 500 with HTML', 'HTTP 502 with HTML', '200 with HTML', 'truncated JSON', 'an empty body', 'null', 'an array for the envelope', 'no answer (time-out)', 'a reset connection']
+const NO_ENVELOPE_OR_NO_DATA = [...NO_ENVELOPE, 'data null', 'data a text', 'data a number', 'data a list of nulls']
+
 const KNOWN_FAULTS: Array<[step: string, answers: readonly string[], fault: string]> = [
+  ['pages/car/brand load', NO_ENVELOPE_OR_NO_DATA, PLACEHOLDER_LEFT],
+  ['pages/order/order load', NO_ENVELOPE, PLACEHOLDER_LEFT],
+  ['pages/member/member load', NO_ENVELOPE_OR_NO_DATA, PLACEHOLDER_LEFT],
+  ['pages/goods/list load', NO_ENVELOPE_OR_NO_DATA, PLACEHOLDER_LEFT],
   ['pages/index/index load', NOT_AN_ENVELOPE_OR_NO_RECORD, 'loading toast left: 数据加载中...'],
   ['pages/login/login login', EVERY, 'login/clogin posted 2 times'],
   ['pages/login/forget reset', EVERY, 'login/cforgot_pwd posted 2 times'],

@@ -282,6 +282,10 @@ export async function runFailing<S extends Screen>(good: GoodServer, c: FailingC
       faults.push(`loading overlay left: ${t.ui.loading.title ?? ''}`)
     if (t.ui.current?.kind === 'loading')
       faults.push(`loading toast left: ${t.ui.current.message}`)
+    // A screen that holds its place with a placeholder until the data is in must end it either way.
+    const shown = screen.state as { loaded?: unknown, failed?: unknown }
+    if (shown.loaded === false && shown.failed !== true)
+      faults.push('placeholder left: state.loaded is false')
     faults.push(...brokenTexts(screen.state, sentValues))
   }
   finally {

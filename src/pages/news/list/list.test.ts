@@ -133,9 +133,21 @@ describe('article', () => {
     ['"NOOOOOOO"', { code: 'NOOOOOOO', msg: '文章不存在' }],
     ['no info', { code: 'COOOOOOO', msg: '', data: {} }],
     ['a transport failure', NETWORK_DOWN],
-  ])('stays empty on %s', async (_name, answer) => {
-    const { screen } = await opened(answer)
-    expect(screen.state).toMatchObject({ title: '', content: '', loaded: false })
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>'],
+  ])('says it could not be loaded on %s, and shows the article once a retry finds it', async (_name, answer) => {
+    const { t, screen } = await opened(answer)
+    expect(screen.state).toMatchObject({ title: '', content: '', loaded: false, failed: true })
+    t.backend.on('listn/info', { code: 'COOOOOOO', msg: '', data: { info: { title: '隐私协议', content: '<p>正文</p>', view: 3, create_time: '2026-06-01 08:00' } } })
+    await screen.retry()
+    expect(screen.state).toMatchObject({ title: '隐私协议', loaded: true, failed: false })
+  })
+
+  it('keeps an article it has shown when a later show cannot load it', async () => {
+    const { t, screen } = await opened({ code: 'COOOOOOO', msg: '', data: { info: { title: '隐私协议', content: '<p>正文</p>', view: 3, create_time: '' } } })
+    t.backend.on('listn/info', NETWORK_DOWN)
+    screen.onShow?.()
+    await t.settle()
+    expect(screen.state).toMatchObject({ title: '隐私协议', loaded: true, failed: false })
   })
 
   it.each([
