@@ -49,6 +49,34 @@ describe('help list', () => {
     expect(ids(screen)).toEqual(['1', '2', '3', '4'])
   })
 
+  it.each([
+    ['a refusal', { code: 'NOOOOOOO', msg: '' }, true],
+    ['a transport failure', NETWORK_DOWN, true],
+    ['an HTML page', '<html>502</html>', true],
+    ['data that is no list', { code: 'COOOOOOO', msg: '', data: { news: [] } }, true],
+    ['an empty list', { code: 'COOOOOOO', msg: '', data: [] }, false],
+  ])('says the list could not be loaded on %s (failed %s), and shows it once a retry finds it', async (_name, answer, failed) => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.location.position = undefined
+    await t.start()
+    t.backend.on('Listn/index', answer)
+    const screen = await t.open<NewsListScreen>('/pages/news/list')
+    expect(screen.state).toMatchObject({ loaded: true, failed, list: [] })
+    t.backend.on('Listn/index', { code: 'COOOOOOO', msg: '', data: [article(1)] })
+    await screen.retry()
+    expect(screen.state).toMatchObject({ failed: false })
+    expect(ids(screen)).toEqual(['1'])
+  })
+
+  it('keeps the list it shows when a later show cannot load it', async () => {
+    const { t, screen } = await helpCentre()
+    t.backend.on('Listn/index', NETWORK_DOWN)
+    screen.onShow?.()
+    await t.settle()
+    expect(screen.state.failed).toBe(false)
+    expect(ids(screen)).toEqual(['1', '2'])
+  })
+
   it('stops asking after an empty page until the list is shown again', async () => {
     const { t, screen } = await helpCentre()
     t.backend.on('ajax/news', page())
