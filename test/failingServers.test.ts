@@ -110,6 +110,28 @@ const ROWS: Row[] = [
   { screen: '/pages/chat/chat', step: 'load', paths: [] },
   { screen: (w: any) => `/pages/news/detail?id=${w.articles[0].id}`, step: 'load', paths: ['listn/info'] },
   { screen: '/pages/paymentorder/paymentorder', step: 'load', paths: ['ajax/qjdate'] },
+  { screen: '/pages/paymentorder/paymentorder', step: 'formSubmit', paths: ['member/create1'], once: true, before: async (t) => {
+    const menu = await t.open<any>('/pages/goods/list')
+    menu.chooseMain(0)
+    await t.ctx.nav.goBack()
+  }, prepare: async (s) => {
+    if (!s.state.radiocheck)
+      s.toggleAgreement()
+    await s.choosePlace()
+  }, tap: s => s.formSubmit() },
+  { screen: order(99), step: 'remove', paths: ['order/updatestatus'], once: true, tap: s => s.remove() },
+  { screen: '/pages/order/order', step: 'rate', paths: ['order/pingjia'], once: true, prepare: (s, t) => {
+    s.rating.open(t.ctx.state.uid === DEMO ? s.state.list.find((o: any) => Number(o.status) === 99 && Number(o.is_pingjia) !== 1)?.id : '')
+    s.rating.tapStar(3)
+  }, tap: s => s.rating.submit() },
+  ...['/pages/reg/reg', '/pages/login/forget', '/pages/set/scope', '/pages/set/set', '/pages/reg/join'].map((screen): Row => ({
+    screen,
+    step: 'getCode',
+    paths: ['login/sendmsg'],
+    once: true,
+    prepare: s => (s.inputPhone ? s.inputPhone('13800138999') : s.input('phone', '13800138999')),
+    tap: s => s.getCode(),
+  })),
   { screen: '/pages/payment/success', step: 'load', paths: [] },
   { screen: '/pages/payment/ad', step: 'load', paths: [] },
 ]

@@ -24,6 +24,8 @@ export interface FailingCase<S extends Screen = Screen> {
   paths: readonly string[]
   /** The device store; the sandbox's demo member remembered when absent. */
   stored?: Record<string, StoredValue>
+  /** What the member does after launch, before the screen opens (choosing on another screen). */
+  before?: (t: TestApp) => unknown
   /** What the member does before the tap (typing, choosing); its requests get good answers. */
   prepare?: (screen: S, t: TestApp) => unknown
   /** The tap itself; absent for a load. */
@@ -238,6 +240,10 @@ export async function runFailing<S extends Screen>(good: GoodServer, c: FailingC
     if (!c.tap && isEntry)
       fail()
     await t.start()
+    if (c.before) {
+      await c.before(t)
+      await t.settle()
+    }
     if (!c.tap && !isEntry)
       fail()
     let screen: S
