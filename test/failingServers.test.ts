@@ -21,6 +21,7 @@ const ROWS: Row[] = [
     s.smsMode()
     s.inputSmsPhone('13800138000')
   }, tap: s => s.getCode() },
+  { screen: '/pages/login/login', step: 'wxLogin', paths: ['login/sendCode'], once: true, prepare: s => s.toggleRadio(), tap: s => s.wxLogin() },
   { screen: '/pages/login/welcome', step: 'load', paths: [] },
   { screen: '/pages/index/city', step: 'load', paths: ['member/citylist'] },
   { screen: '/pages/car/list', step: 'load', paths: ['member/ccarlist'] },
