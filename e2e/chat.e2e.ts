@@ -75,6 +75,7 @@ describe('chat', () => {
 
     // "发送" shows only once something is typed; the technician answers a moment later.
     expect(await page.getByRole('button', { name: '发送', exact: true }).count()).toBe(0)
+    expect(await page.getByLabel('消息内容').getAttribute('placeholder')).toBe('输入消息')
     await page.getByLabel('消息内容').fill('好的师傅，车停在B2层')
     await page.getByRole('button', { name: '发送', exact: true }).tap()
     await expect.poll(() => talk(page).getByText('好的师傅，车停在B2层').isVisible()).toBe(true)

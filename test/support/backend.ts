@@ -48,12 +48,19 @@ export function withStatus(status: number, body: unknown): { __status: number, b
 export class FakeBackend implements Http {
   readonly requests: RecordedRequest[] = []
   private readonly handlers = new Map<string, Handler>()
+  private otherwise: Handler | undefined
 
   constructor(private readonly bases: { api: string, order: string }) {}
 
   /** Answers `path` (e.g. "member/cinfo") with a fixed body or a handler. */
   on(path: string, answer: Answer | Handler): this {
     this.handlers.set(path, typeof answer === 'function' ? answer as Handler : () => answer)
+    return this
+  }
+
+  /** Answers every path that has no answer of its own (instead of "not found"). */
+  fallback(answer: Handler): this {
+    this.otherwise = answer
     return this
   }
 
@@ -93,7 +100,7 @@ export class FakeBackend implements Http {
     if (request.method === 'GET')
       Object.assign(request.fields, Object.fromEntries(new URL(request.url).searchParams))
     this.requests.push(request)
-    const handler = this.handlers.get(request.path)
+    const handler = this.handlers.get(request.path) ?? this.otherwise
     const body = handler ? await handler(request.fields, request) : { code: 'NOTFOUND', msg: `no answer for ${request.path}` }
     if (body === NETWORK_DOWN)
       throw new TransportError('network down')

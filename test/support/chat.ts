@@ -76,12 +76,15 @@ export class FakeChatServer implements SocketClient {
   autoOpen = true
   /** When set, connection attempts are refused by the platform. */
   refuse = false
+  /** Called with each new connection as it is made (a test's server behaviour). */
+  onConnect: ((connection: FakeConnection) => void) | undefined = undefined
 
   connect(url: string): SocketConnection {
     if (this.refuse)
       throw new Error('connectSocket:fail')
     const connection = new FakeConnection(url)
     this.connections.push(connection)
+    this.onConnect?.(connection)
     if (this.autoOpen)
       queueMicrotask(() => connection.readyState === SOCKET_CONNECTING && connection.open())
     return connection

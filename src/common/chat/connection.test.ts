@@ -9,7 +9,7 @@ import { deferred, NETWORK_DOWN } from '../../../test/support/backend'
 import { conversationKey } from '../../app/globalState'
 import { SOCKET_CLOSED, SOCKET_OPEN } from '../../platform/socket/definitions'
 import { restoreSession } from '../session'
-import { PONG_TIMEOUT } from './connection'
+import { PONG_TIMEOUT, STABLE_AFTER } from './connection'
 import { ensureLiveSocket, sendSocketOf } from './inbox'
 
 const ME = 12
@@ -156,9 +156,9 @@ describe('connection', () => {
   })
 
   it.each([
-    [0.5, [0, 1000, 2000, 4000, 5000, 5000]],
-    [0, [0, 500, 1000, 2000, 2500, 2500]],
-    [0.99, [0, 1490, 2980, 5960, 7450, 7450]],
+    [0.5, [0, 1000, 2000, 4000, 8000, 16000, 30000, 30000]],
+    [0, [0, 500, 1000, 2000, 4000, 8000, 15000, 15000]],
+    [0.99, [0, 1490, 2980, 5960, 11920, 23840, 30000, 30000]],
   ])('spaces out retries (jitter %s): waits %j', async (jitter, waits) => {
     const t = await setup({ random: () => jitter })
     t.chat.autoOpen = false
@@ -166,15 +166,40 @@ describe('connection', () => {
       await expectRetryAfter(t, wait)
   })
 
-  it('starts the schedule again after a connection opens', async () => {
+  it.each([
+    ['closed at once', 0, 4000],
+    ['up for 9.999 s', STABLE_AFTER - 1, 4000],
+    ['up for 10 s', STABLE_AFTER, 0],
+  ])('starts the schedule again only after a connection that stayed up: %s (%i ms), next wait %i ms', async (_name, upFor, wait) => {
     const t = await setup()
     t.chat.autoOpen = false
     await expectRetryAfter(t, 0)
     await expectRetryAfter(t, 1000)
     await expectRetryAfter(t, 2000)
     t.chat.latest!.open()
-    await expectRetryAfter(t, 0)
-    await expectRetryAfter(t, 1000)
+    await t.clock.advance(upFor)
+    await expectRetryAfter(t, wait)
+  })
+
+  it('meets a server that drops every connection 300 ms after accepting it with a handful of connections in 45 s', async () => {
+    const t = await setup()
+    t.chat.onConnect = (connection) => {
+      t.clock.setTimeout(() => connection.receive({ type: 'init', client_id: `c${t.chat.connections.length}` }), 0)
+      t.clock.setTimeout(() => connection.drop(), 300)
+    }
+    t.connection.drop()
+    await t.clock.advance(45000)
+    // At once, then 1, 2, 4, 8 and 16 s after each loss (each up 300 ms): 6 attempts, each bound once.
+    expect(t.chat.connections.length - 1).toBe(6)
+    expect(t.backend.sent('shell/bindUid')).toHaveLength(6)
+
+    // Once the server keeps a connection, the next loss is met at once again.
+    t.chat.onConnect = undefined
+    await t.clock.advance(30000)
+    const made = t.chat.connections.length
+    await t.clock.advance(STABLE_AFTER)
+    t.chat.latest!.drop()
+    expect(t.chat.connections).toHaveLength(made + 1)
   })
 
   it('checks islogin again when a delayed retry is due', async () => {

@@ -10,9 +10,15 @@ import { SOCKET_OPEN } from '../../platform/socket/definitions'
 export const PING_AFTER_PONG = 60000
 /** A "ping" left unanswered this long means the connection is dead. */
 export const PONG_TIMEOUT = 30000
-/** Reconnection waits: the first retry is immediate, then 1 s, 2 s, 4 s, ... up to 5 s, each ±50 %. */
+/**
+ * Reconnection waits: the first retry is immediate, then 1 s, 2 s, 4 s, ... up to 30 s, each ±50 %
+ * (never above 30 s). A server that accepts and drops every connection at once would otherwise be
+ * met by a new connection, and a new binding request, several times a second.
+ */
 export const RETRY_FIRST_DELAY = 1000
-export const RETRY_MAX_DELAY = 5000
+export const RETRY_MAX_DELAY = 30000
+/** A connection that stayed open this long was a good one: the next loss retries at once again. */
+export const STABLE_AFTER = 10000
 
 /** Ids come as numbers or as text; 12 and "12" are one member. */
 export function sameMember(a: MemberId | undefined, b: MemberId | undefined): boolean {
@@ -50,6 +56,8 @@ export interface FriendSocketOptions {
 interface Link {
   socket: SocketConnection
   opened: boolean
+  /** When it opened (clock time); 0 while it has not. */
+  openedAt: number
   /** The backend has answered the binding of this connection to the member. */
   bound: boolean
   /** Lost (error, close, silent) or given up; its later events are ignored. */
@@ -76,7 +84,7 @@ export class FriendSocket implements ChatConnection {
 
   private link: Link | undefined
   private disposed = false
-  /** Losses since the last connection opened; sets the wait before the next attempt. */
+  /** Losses since the last connection that stayed up; sets the wait before the next attempt. */
   private retries = 0
   private retryTimer: TimerId | undefined
   private readonly random: () => number
@@ -126,7 +134,7 @@ export class FriendSocket implements ChatConnection {
     if (stored && sameMember(stored.id, this.memberId))
       this.me = stored
     const socket = this.ctx.platform.socket.connect(this.url)
-    const link: Link = { socket, opened: false, bound: false, lost: false, pings: new Set(), pongTimer: undefined }
+    const link: Link = { socket, opened: false, openedAt: 0, bound: false, lost: false, pings: new Set(), pongTimer: undefined }
     this.link = link
     this.socketTask = socket
     this.isOpen = true
@@ -176,7 +184,7 @@ export class FriendSocket implements ChatConnection {
     if (link.lost || this.disposed)
       return
     link.opened = true
-    this.retries = 0
+    link.openedAt = this.ctx.clock.now()
     this.ping(link, false)
   }
 
@@ -226,13 +234,17 @@ export class FriendSocket implements ChatConnection {
     this.isOpen = false
     if (!this.signedIn())
       return
+    // Opening alone proves little: a server that drops each connection soon after accepting it
+    // keeps the waits growing; only a connection that lasted starts the schedule again.
+    if (link.opened && this.ctx.clock.now() - link.openedAt >= STABLE_AFTER)
+      this.retries = 0
     const attempt = this.retries++
     if (attempt === 0) {
       this.reconnect()
       return
     }
     const base = Math.min(RETRY_FIRST_DELAY * 2 ** (attempt - 1), RETRY_MAX_DELAY)
-    const delay = Math.round(base * (0.5 + this.random()))
+    const delay = Math.min(Math.round(base * (0.5 + this.random())), RETRY_MAX_DELAY)
     this.ctx.clock.clearTimeout(this.retryTimer)
     this.retryTimer = this.ctx.clock.setTimeout(() => {
       this.retryTimer = undefined

@@ -32,6 +32,8 @@ export const SENDING_TEXT = '发送中...'
 export const TOO_MANY_PICTURES_TEXT = '照片最多只能上传5张'
 export const ALL_UPLOADS_FAILED_TEXT = '图片上传失败，请重试'
 export const RESEND_QUESTION = '重新发送这条消息？'
+/** Shown in the empty message box, so it reads as the place to type. */
+export const MESSAGE_PLACEHOLDER = '输入消息'
 export const MAX_PICTURES = 5
 /** Pictures travel at most this long on their longer side. */
 export const PICTURE_LONG_SIDE = 1600

@@ -13,7 +13,13 @@ export interface ArticleState {
   create_time: string
   /** The article has been shown once (until then its place is held). */
   loaded: boolean
+  /** The last load found no article to show; the screen says so and offers another try. */
+  failed: boolean
 }
+
+/** What a help article that could not be loaded says instead of holding its place for good. */
+export const LOAD_FAILED_TEXT = '文章加载失败'
+export const RETRY_TEXT = '重试'
 
 export interface ArticleScreen extends Screen {
   state: ArticleState
@@ -21,6 +27,8 @@ export interface ArticleScreen extends Screen {
   imageDomain: string
   /** A link in the article was tapped: http(s) addresses open outside the app, others do nothing. */
   openLink: (href: string) => void
+  /** Loads the article again after a failed load. */
+  retry: () => Promise<void>
 }
 
 /** The line under the title. */
@@ -30,20 +38,30 @@ export function metaLine(state: Pick<ArticleState, 'create_time' | 'view'>): str
 
 /** One article (help or agreement), re-read on every show so its view count is current. */
 export function createDetailScreen(ctx: AppContext, query: Query): ArticleScreen {
-  const state = reactive<ArticleState>({ title: '', content: '', view: '', create_time: '', loaded: false })
+  const state = reactive<ArticleState>({ title: '', content: '', view: '', create_time: '', loaded: false, failed: false })
   const id = query.id ?? ''
   const imageDomain = ctx.settings.articleImageDomain
 
+  let loads = 0
+
   async function load(): Promise<void> {
+    const mine = ++loads
+    state.failed = false
     const answer = await ctx.api.call('listn/info', 'POST', { id })
-    const info = answer?.code === ResultCode.success ? record(record(answer.data)?.info) : undefined
-    if (!info)
+    if (mine !== loads)
       return
+    const info = answer?.code === ResultCode.success ? record(record(answer.data)?.info) : undefined
+    // An article already shown stays as it was; one never shown says it could not be loaded.
+    if (!info) {
+      state.failed = !state.loaded
+      return
+    }
     state.title = text(info.title)
     state.content = text(info.content)
     state.view = text(info.view)
     state.create_time = text(info.create_time)
     state.loaded = true
+    state.failed = false
   }
 
   return {
@@ -52,6 +70,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): ArticleScreen
     onShow() {
       void load()
     },
+    retry: load,
     openLink(href) {
       const url = webAddress(href, imageDomain)
       if (url)

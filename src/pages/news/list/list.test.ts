@@ -49,6 +49,34 @@ describe('help list', () => {
     expect(ids(screen)).toEqual(['1', '2', '3', '4'])
   })
 
+  it.each([
+    ['a refusal', { code: 'NOOOOOOO', msg: '' }, true],
+    ['a transport failure', NETWORK_DOWN, true],
+    ['an HTML page', '<html>502</html>', true],
+    ['data that is no list', { code: 'COOOOOOO', msg: '', data: { news: [] } }, true],
+    ['an empty list', { code: 'COOOOOOO', msg: '', data: [] }, false],
+  ])('says the list could not be loaded on %s (failed %s), and shows it once a retry finds it', async (_name, answer, failed) => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.location.position = undefined
+    await t.start()
+    t.backend.on('Listn/index', answer)
+    const screen = await t.open<NewsListScreen>('/pages/news/list')
+    expect(screen.state).toMatchObject({ loaded: true, failed, list: [] })
+    t.backend.on('Listn/index', { code: 'COOOOOOO', msg: '', data: [article(1)] })
+    await screen.retry()
+    expect(screen.state).toMatchObject({ failed: false })
+    expect(ids(screen)).toEqual(['1'])
+  })
+
+  it('keeps the list it shows when a later show cannot load it', async () => {
+    const { t, screen } = await helpCentre()
+    t.backend.on('Listn/index', NETWORK_DOWN)
+    screen.onShow?.()
+    await t.settle()
+    expect(screen.state.failed).toBe(false)
+    expect(ids(screen)).toEqual(['1', '2'])
+  })
+
   it('stops asking after an empty page until the list is shown again', async () => {
     const { t, screen } = await helpCentre()
     t.backend.on('ajax/news', page())
@@ -133,9 +161,21 @@ describe('article', () => {
     ['"NOOOOOOO"', { code: 'NOOOOOOO', msg: '文章不存在' }],
     ['no info', { code: 'COOOOOOO', msg: '', data: {} }],
     ['a transport failure', NETWORK_DOWN],
-  ])('stays empty on %s', async (_name, answer) => {
-    const { screen } = await opened(answer)
-    expect(screen.state).toMatchObject({ title: '', content: '', loaded: false })
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>'],
+  ])('says it could not be loaded on %s, and shows the article once a retry finds it', async (_name, answer) => {
+    const { t, screen } = await opened(answer)
+    expect(screen.state).toMatchObject({ title: '', content: '', loaded: false, failed: true })
+    t.backend.on('listn/info', { code: 'COOOOOOO', msg: '', data: { info: { title: '隐私协议', content: '<p>正文</p>', view: 3, create_time: '2026-06-01 08:00' } } })
+    await screen.retry()
+    expect(screen.state).toMatchObject({ title: '隐私协议', loaded: true, failed: false })
+  })
+
+  it('keeps an article it has shown when a later show cannot load it', async () => {
+    const { t, screen } = await opened({ code: 'COOOOOOO', msg: '', data: { info: { title: '隐私协议', content: '<p>正文</p>', view: 3, create_time: '' } } })
+    t.backend.on('listn/info', NETWORK_DOWN)
+    screen.onShow?.()
+    await t.settle()
+    expect(screen.state).toMatchObject({ title: '隐私协议', loaded: true, failed: false })
   })
 
   it.each([

@@ -24,14 +24,20 @@ export interface NewsListState {
   finished: boolean
   /** The first page has answered. */
   loaded: boolean
+  /** The first page could not be loaded and nothing is shown: the list says so rather than "empty". */
+  failed: boolean
 }
 
 export interface NewsListScreen extends Screen {
   state: NewsListState
   open: (article: ArticleSummary) => Promise<boolean>
+  /** Asks for the first page again after it could not be loaded. */
+  retry: () => Promise<void>
 }
 
 export const EMPTY_ARTICLES_TEXT = '————暂无文章————'
+export const LIST_FAILED_TEXT = '帮助文章加载失败'
+export const RETRY_TEXT = '重试'
 
 function summaries(value: unknown): ArticleSummary[] {
   return list(value).map(item => ({ id: text(item.id), news_img: text(item.news_img), title: text(item.title), create_time: text(item.create_time) }))
@@ -39,7 +45,7 @@ function summaries(value: unknown): ArticleSummary[] {
 
 /** The help centre: help articles page by page, loading more at the bottom. */
 export function createListScreen(ctx: AppContext, query: Query): NewsListScreen {
-  const state = reactive<NewsListState>({ list: [], page: 2, cid: query.cid ?? '', loading: false, finished: false, loaded: false })
+  const state = reactive<NewsListState>({ list: [], page: 2, cid: query.cid ?? '', loading: false, finished: false, loaded: false, failed: false })
   // Each show starts the list over; a page answer from before it must not append to the new list.
   let generation = 0
 
@@ -51,8 +57,12 @@ export function createListScreen(ctx: AppContext, query: Query): NewsListScreen 
       return
     state.loading = false
     state.loaded = true
-    if (answer?.code !== ResultCode.success || !Array.isArray(answer.data))
+    // "Empty" only for an empty answer; a list already shown stays when a reload fails.
+    if (answer?.code !== ResultCode.success || !Array.isArray(answer.data)) {
+      state.failed = state.list.length === 0
       return
+    }
+    state.failed = false
     state.list = summaries(answer.data)
     state.page = 2
     state.finished = false
@@ -89,6 +99,7 @@ export function createListScreen(ctx: AppContext, query: Query): NewsListScreen 
     onReachBottom() {
       void loadMore()
     },
+    retry: loadFirst,
     open: article => ctx.nav.open(`/pages/news/detail?id=${encodeURIComponent(article.id)}`),
   }
 }
