@@ -5,58 +5,14 @@ import type { FriendSocket } from './connection'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../test/support/backend'
+import { history, key, ME, message, signedInChat as setup } from '../../../test/support/chatApp'
 import { FakeCopyHub } from '../../../test/support/platform'
 import { conversationKey } from '../../app/globalState'
 import { restoreSession } from '../session'
 import { restoreConversationList } from './conversationStore'
 import { deleteConversation, ensureLiveSocket, openConversation, readHistory, sendMessage } from './inbox'
 
-const ME = 12
 const LIST_KEY = `${ME}chatList`
-const key = (peer: number | string, type = 2) => conversationKey(ME, peer, type)
-
-interface Options {
-  stored?: Record<string, StoredValue>
-  random?: () => number
-  /** A lookup answer other than the partner's record. */
-  lookup?: unknown
-  /** False leaves the connection open but not yet bound to the member. */
-  bound?: boolean
-  /** Other copies of the app open on the same device. */
-  copiesOn?: FakeCopyHub
-}
-
-/**
- * A signed-in member 12 with one open connection, bound unless asked otherwise (the requests of
- * the binding are forgotten); every partner's lookup answers "师傅<id>".
- */
-async function setup(options: Options = {}) {
-  const t = buildApp({ stored: { ...rememberedMember({ id: ME, nickname: '晓明' }), ...options.stored }, copiesOn: options.copiesOn })
-  t.backend.on('member/cinfo', (fields: Record<string, unknown>) => options.lookup ?? { code: 'COOOOOOO', msg: '', data: member({ id: fields.id, nickname: `师傅${fields.id}`, head_img: `/img/${fields.id}.png` }) })
-  t.backend.on('shell/bindUid', { code: 'COOOOOOO', msg: '' })
-  // The session's restore is a change of member: the inbox restores the member's own list.
-  restoreSession(t.ctx)
-  const socket = ensureLiveSocket(t.ctx, 'sendSocket', { random: options.random ?? (() => 0.5) }) as FriendSocket
-  await t.settle()
-  const connection = t.chat.latest!
-  if (options.bound !== false) {
-    connection.receive({ type: 'init', client_id: `client-${ME}` })
-    await t.settle()
-    t.backend.requests.splice(0)
-  }
-  return { ...t, socket, connection }
-}
-
-let clock = 0
-function message(senderId: number | string, receivedId: number | string, msg: ChatMessage['msg'], extra: Record<string, unknown> = {}): ChatMessage {
-  return { senderId, receivedId, msg, sendTime: 1_700_000_000_000 + clock++, type: 2, msgtype: 'text', client_id: `c${senderId}`, ...extra }
-}
-
-/** Messages stored under a conversation key, as their texts (pictures as their first path). */
-function history(t: TestApp, peer: number | string): unknown[] {
-  const raw = t.store.read(key(peer))
-  return (JSON.parse(raw as string) as ChatMessage[]).map(m => Array.isArray(m.msg) ? m.msg[0]?.path : m.msg)
-}
 
 /** What must hold after every step: `map` is exact, the list key mirrors the list, every entry has a history. */
 function checkInvariants(t: TestApp): void {
