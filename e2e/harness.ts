@@ -131,6 +131,11 @@ export async function signInByPassword(page: Page, account: { phone: string, pas
   await page.goto('/')
   await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
   await page.waitForURL(/#\/pages\/login\/login$/)
+  await signInOnLogin(page, account)
+}
+
+/** On the login screen: signed in by password, on the home tab. */
+export async function signInOnLogin(page: Page, account: { phone: string, password: string }): Promise<void> {
   await page.getByPlaceholder('请输入手机号').first().fill(account.phone)
   await page.getByPlaceholder('请输入密码').fill(account.password)
   await page.getByText('我已阅读并同意').tap()

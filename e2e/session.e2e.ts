@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER as DEMO, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { DEMO_MEMBER as DEMO, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, signInOnLogin, useBrowser, watchPage } from './harness'
 
 const TECHNICIAN = 2001
 const SECOND = { id: 1004, phone: '13800138001', password: '123456' }
@@ -101,11 +101,7 @@ describe('a change of member', () => {
     await page.waitForURL(/#\/pages\/login\/login$/)
 
     // The next member signs in on the same page: nothing is reloaded, so memory is what it was.
-    await page.getByPlaceholder('请输入手机号').first().fill(SECOND.phone)
-    await page.getByPlaceholder('请输入密码').fill(SECOND.password)
-    await page.getByText('我已阅读并同意').tap()
-    await page.getByRole('button', { name: '登陆' }).tap()
-    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
+    await signInOnLogin(page, SECOND)
     await expect.poll(() => shows(page, '闽DB5201'), { timeout: 10000 }).toBe(true)
     expect(await shows(page, '闽D12345')).toBe(false)
 
