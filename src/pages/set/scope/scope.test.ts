@@ -137,6 +137,20 @@ describe('phone binding', () => {
     expect(screen.state).toMatchObject({ phone: '13955556666', yzm: '123456' })
   })
 
+  it('"返回登录" signs the phoneless session out and lands on login, so the next launch does not come back here', async () => {
+    const { screen, ctx, store, topPath } = await setup()
+    screen.backToLogin()
+    await ctx.nav.idle()
+    expect(topPath()).toBe('pages/login/login')
+    expect(ctx.nav.stack).toHaveLength(1)
+    expect(ctx.state).toMatchObject({ isLogin: false, uid: '' })
+    expect(store.read('base_login_mid')).toBe('')
+
+    const next = buildApp({ stored: Object.fromEntries(['launchFlag', 'base_login_mid', 'base_userinfo', 'islogin', 'me'].map(key => [key, store.read(key)])) })
+    await next.start()
+    expect(next.topPath()).toBe('pages/login/login')
+  })
+
   it('empties the code when the number is edited', async () => {
     const { screen, ui, backend } = await setup()
     fill(screen)

@@ -7,7 +7,7 @@ import { ResultCode } from '../../../api/api'
 import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { currentMobile, newPhoneRefusal } from '../../../common/newPhone'
-import { isMemberRecord, signIn, updateMemberPhone } from '../../../common/session'
+import { isMemberRecord, signIn, signOut, updateMemberPhone } from '../../../common/session'
 
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
@@ -28,6 +28,8 @@ export interface ScopeScreen extends Screen {
   getCode: () => Promise<void>
   /** "确定绑定". Resolves when the answer has been handled (what follows a success waits for its toast). */
   bind: () => Promise<void>
+  /** "返回登录": leaves binding for the login screen, ending the session that is still without a phone. */
+  backToLogin: () => void
 }
 
 /**
@@ -135,5 +137,12 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
     },
     getCode: () => codeButton.send(),
     bind,
+    backToLogin() {
+      // A WeChat sign-in without a phone is half a session: left here, it would bring the member
+      // back to binding at the next launch.
+      if (ctx.state.isLogin)
+        signOut(ctx)
+      void nav.restartAt(LOGIN)
+    },
   })
 }
