@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { detailActions } from '../../../components/order/orderStatus'
-import { offersPayment, paymentOptions, PROGRESS_RELOAD_MS, refundSucceeded, shownActions } from './detail'
+import { amountLabel, offersPayment, paymentOptions, PROGRESS_RELOAD_MS, refundSucceeded, shownActions } from './detail'
 
 const ALL_ON = { is_wxpay: 1, is_alipay: 1, is_tc: 1 }
 
@@ -91,6 +91,23 @@ describe('order detail: loading', () => {
 })
 
 describe('order detail: payment', () => {
+  it.each([
+    // the order's kind and provider, and what this screen paid: the amount line's label
+    ['unpaid, WeChat chosen', { status: 0, lhtype: 1, provider: '' }, undefined, '微信'],
+    ['unpaid, online', { status: 0, lhtype: 0, provider: '' }, undefined, '在线'],
+    ['placed for WeChat, paid with Alipay', { status: 4, lhtype: 1, provider: 'alipay' }, undefined, '支付宝'],
+    ['placed for Alipay, paid with WeChat', { status: 1, lhtype: 2, provider: 'wxpay' }, undefined, '微信'],
+    ['paid from a package', { status: 4, lhtype: 1, provider: 'tc' }, undefined, ''],
+    ['paid with Alipay here, record not caught up', { status: 0, lhtype: 1, provider: '' }, 'alipay', '支付宝'],
+  ] as const)('the amount line names the method: %s', async (_name, fields, paidHere, label) => {
+    const { screen } = await detail(fields)
+    if (paidHere) {
+      screen.choosePay(paidHere)
+      screen.state.paid = true
+    }
+    expect(amountLabel(screen.state)).toBe(label)
+  })
+
   it('hands wx_money in exact fen to the component; WeChat Pay is chosen even when its option is not drawn', async () => {
     const { t, screen } = await detail({}, { is_wxpay: 0, is_alipay: 1, is_tc: 1 })
     expect(paymentOptions(screen.state.config, 0).map(o => o.paytype)).toEqual(['alipay', 'tc'])

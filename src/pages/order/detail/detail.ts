@@ -146,6 +146,24 @@ export function payKindLabel(lhtype: number): string {
   return ({ 0: '在线', 1: '微信', 2: '支付宝' } as Record<number, string>)[lhtype] ?? ''
 }
 
+const PROVIDER_LABEL: Readonly<Record<string, string>> = { wxpay: '微信', alipay: '支付宝' }
+
+/**
+ * The label of the amount line names the method the order was paid with: `lhtype` is the kind
+ * chosen when the order was placed, and a member may have paid with the other provider since. A
+ * payment made on this screen counts before the reloaded record has caught up; a voucher or
+ * package payment names no provider.
+ */
+export function amountLabel(state: Pick<DetailState, 'info' | 'paid' | 'paytype'>): string {
+  const info = state.info
+  if (!info)
+    return ''
+  const provider = state.paid && sameStatus(info.status, 0) ? state.paytype : info.provider
+  if (provider === '')
+    return payKindLabel(info.lhtype)
+  return PROVIDER_LABEL[provider] ?? ''
+}
+
 /** The payment options the detail offers; the voucher only while `lhtype` is below 1. */
 export function paymentOptions(config: PaymentSwitches, lhtype: number): Array<{ paytype: PayType, label: string }> {
   const options: Array<{ paytype: PayType, label: string }> = []
