@@ -93,6 +93,12 @@ describe('orders', () => {
     await ordersOn(page, '派单中')
     await openFirstCard(page)
     await page.getByRole('button', { name: '我要退款' }).tap()
+    // A refund through the provider cannot be taken back: the member is asked first, with order and amount.
+    const question = page.getByRole('dialog', { name: '确认退款' })
+    await expect.poll(() => question.isVisible()).toBe(true)
+    expect(await question.textContent()).toMatch(/订单 \S+ 将退款 ￥\d+\.\d{2}，原路退回(微信|支付宝)。确定退款？/)
+    await picture(page, 'refund-question')
+    await question.getByRole('button', { name: '确定退款' }).tap()
     await expect.poll(() => page.getByText('已退款，原路返回').first().isVisible(), { timeout: 10000 }).toBe(true)
     // A fresh detail shows the refunded order, which can only be deleted now.
     await expect.poll(() => page.getByRole('button', { name: '删除订单' }).isVisible(), { timeout: 10000 }).toBe(true)
@@ -103,6 +109,9 @@ describe('orders', () => {
     await ordersOn(page, '已取消')
     await openFirstCard(page)
     await page.getByRole('button', { name: '删除订单' }).tap()
+    const question = page.getByRole('dialog', { name: '删除订单' })
+    await expect.poll(() => question.isVisible()).toBe(true)
+    await question.getByRole('button', { name: '删除' }).tap()
     await expect.poll(() => page.getByText('订单已删除').first().isVisible(), { timeout: 10000 }).toBe(true)
     await page.waitForURL(/#\/pages\/order\/order$/, { timeout: 10000 })
     // The tab opens on its own filter again (all orders); the cancelled one is gone from its tab.

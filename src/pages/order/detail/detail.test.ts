@@ -278,13 +278,19 @@ describe('order detail: cancel and delete', () => {
     expect(t.top()).toBe(screen)
   })
 
-  it('deletes at once with status -101 and lands on the orders tab', async () => {
+  it('deletes after a question naming the order, with status -101, and lands on the orders tab', async () => {
     const { t, screen } = await detail({ status: -1 })
     expect(detailActions(-1, false, true)).toEqual(['delete'])
     t.backend.on('order/updatestatus', { code: 'COOOOOOO', msg: '订单已删除' })
+    t.ui.answerDialogs('cancel')
+    await screen.remove()
+    expect(t.backend.sent('order/updatestatus')).toEqual([])
     void screen.remove()
     await t.settle()
-    expect(t.ui.dialogs).toEqual([])
+    expect(t.ui.dialogs).toEqual([
+      { title: '删除订单', content: '确定删除订单 XC2024050100017？删除后无法恢复。', confirmText: '删除', result: 'cancel' },
+      { title: '删除订单', content: '确定删除订单 XC2024050100017？删除后无法恢复。', confirmText: '删除', result: 'confirm' },
+    ])
     expect(t.backend.last('order/updatestatus')).toEqual({ mid: 12, goods: [], id: 7, status: '-101' })
     expect(t.ui.lastToast?.message).toBe('订单已删除')
     await t.clock.advance(2000)
@@ -297,15 +303,21 @@ describe('order detail: refund', () => {
   const alipay = { result: { code: '10000', msg: 'Success', refundId: 'A1R', outRefundNo: 'RFXC2' } }
 
   it.each([
-    ['wxpay', wechat, { refundId: '5030001', out_refund_no: 'RFXC1' }],
-    ['alipay', alipay, { refundId: 'A1R', out_refund_no: 'RFXC2' }],
-  ])('a %s order is refunded by the provider first, then recorded', async (provider, result, recorded) => {
+    ['wxpay', wechat, { refundId: '5030001', out_refund_no: 'RFXC1' }, '订单 XC2024050100017 将退款 ￥19.90，原路退回微信。确定退款？'],
+    ['alipay', alipay, { refundId: 'A1R', out_refund_no: 'RFXC2' }, '订单 XC2024050100017 将退款 ￥19.90，原路退回支付宝。确定退款？'],
+  ])('a %s order is refunded by the provider after a question naming order and amount, then recorded', async (provider, result, recorded, question) => {
     const { t, screen } = await detail({ status: 4, provider })
     t.payment.refundResult = result
     t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功' })
+    t.ui.answerDialogs('cancel')
+    await screen.refund()
+    expect(t.payment.refunds).toEqual([])
     void screen.refund()
     await t.settle()
-    expect(t.ui.dialogs).toEqual([])
+    expect(t.ui.dialogs).toEqual([
+      { title: '确认退款', content: question, confirmText: '确定退款', result: 'cancel' },
+      { title: '确认退款', content: question, confirmText: '确定退款', result: 'confirm' },
+    ])
     expect(t.payment.refunds).toEqual([{ out_trade_no: 'XC2024050100017' }])
     expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, ...recorded })
     expect(t.ui.lastToast).toMatchObject({ message: '已退款，原路返回', kind: 'text' })

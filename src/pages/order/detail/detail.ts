@@ -9,6 +9,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { id, isRecord, list, num, record, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
+import { formatYuan } from '../../../common/money'
 import { handOffPayment, payFromBalance } from '../../../common/paymentHandoff'
 import { phoneCall } from '../../../common/phoneCall'
 import { DELETED_STATUS, detailActions, isCustomer, offersPaymentChoice, photos, position, sameStatus, technician } from '../../../components/order/orderStatus'
@@ -175,6 +176,17 @@ export function paymentOptions(config: PaymentSwitches, lhtype: number): Array<{
   if (config.is_tc && !(lhtype >= 1))
     options.push({ paytype: 'tc', label: '抵用券支付' })
   return options
+}
+
+/** The question before a refund through the provider, which cannot be taken back: which order, how much, to where. */
+export function refundQuestion(info: Pick<OrderDetail, 'order_no' | 'wx_money' | 'provider'>): string {
+  const to = info.provider === 'alipay' ? '支付宝' : '微信'
+  return `订单 ${info.order_no} 将退款 ￥${formatYuan(info.wx_money)}，原路退回${to}。确定退款？`
+}
+
+/** The question before deleting an order, which cannot be taken back. */
+export function deleteQuestion(info: Pick<OrderDetail, 'order_no'>): string {
+  return `确定删除订单 ${info.order_no}？删除后无法恢复。`
 }
 
 /** Whether the detail offers to pay the order: one that awaits payment and that no payment here has paid. */
@@ -357,6 +369,8 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       if (!info)
         return
       if (info.provider === 'wxpay' || info.provider === 'alipay') {
+        if (await ctx.ui.dialog({ title: '确认退款', content: refundQuestion(info), confirmText: '确定退款' }) !== 'confirm')
+          return
         let result: RefundResult | undefined
         try {
           result = await ctx.platform.payment.refund({ out_trade_no: info.order_no })
@@ -379,6 +393,9 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       await recordRefund({}, false)
     }),
     remove: () => act(async () => {
+      const info = state.info
+      if (!info || await ctx.ui.dialog({ title: '删除订单', content: deleteQuestion(info), confirmText: '删除' }) !== 'confirm')
+        return
       const answer = await ctx.api.memberCall('order/updatestatus', 'POST', { goods: [], id: orderId(), status: DELETED_STATUS })
       if (!answer)
         return
