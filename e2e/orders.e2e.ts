@@ -39,8 +39,8 @@ async function openFirstCard(page: Page): Promise<void> {
   await expect.poll(() => page.getByText('联系信息').isVisible(), { timeout: 10000 }).toBe(true)
 }
 
-async function journey(run: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newPhoneContext(browser())
+async function journey(run: (page: Page) => Promise<void>, viewport = { width: 375, height: 812 }): Promise<void> {
+  const context = await newPhoneContext(browser(), { viewport })
   const page = await context.newPage()
   screenshotOnFailure(page)
   const { problems } = watchPage(page)
@@ -71,6 +71,28 @@ describe('orders', () => {
     expect(await page.getByRole('radio', { name: '微信支付' }).count()).toBe(0)
     expect(page.url()).toMatch(/#\/pages\/order\/detail\?id=\d+$/)
   }))
+
+  it('the highlighted filter is in view: from the member centre\'s "已完成", and back on "全部" after a search', () => journey(async (page) => {
+    await signInByPassword(page)
+    await page.getByText('我的', { exact: true }).tap()
+    await page.waitForURL(/#\/pages\/member\/member$/)
+    await page.getByRole('button', { name: /已完成/ }).first().tap()
+    await page.waitForURL(/#\/pages\/order\/order$/)
+    const tabs = page.getByRole('tablist', { name: '订单状态' })
+    const inView = async (name: string) => {
+      const strip = await tabs.boundingBox()
+      const tab = await tabs.getByRole('tab', { name }).boundingBox()
+      return Boolean(strip && tab && tab.x >= strip.x - 1 && tab.x + tab.width <= strip.x + strip.width + 1)
+    }
+    await expect.poll(() => tabs.getByRole('tab', { name: '已完成' }).getAttribute('aria-selected'), { timeout: 10000 }).toBe('true')
+    await expect.poll(() => inView('已完成')).toBe(true)
+    expect(await inView('全部')).toBe(false)
+    await picture(page, 'filter-completed-320')
+    await page.getByRole('searchbox', { name: '搜索订单' }).fill('闽D')
+    await page.getByRole('button', { name: '搜索' }).tap()
+    await expect.poll(() => tabs.getByRole('tab', { name: '全部' }).getAttribute('aria-selected'), { timeout: 10000 }).toBe('true')
+    await expect.poll(() => inView('全部')).toBe(true)
+  }, { width: 320, height: 568 }))
 
   it('a completed order is rated with 4 stars and then shows as rated', () => journey(async (page) => {
     await ordersOn(page, '已完成')
