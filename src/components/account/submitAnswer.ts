@@ -1,3 +1,4 @@
+import type { GuardedAction } from '../../app/screenScope'
 import type { Feedback, ToastOptions } from '../../platform/feedback/definitions'
 import { SERVER_ERROR_TEXT } from '../../api/api'
 
@@ -27,4 +28,13 @@ export function toastThen(ui: Pick<Feedback, 'toast'>, options: ToastOptions): P
       },
     })
   })
+}
+
+/**
+ * The tap of a guarded submit that stays locked through the toast after its answer: the tap
+ * resolves as soon as the answer has been handled (`run` calls `handled` once only the toast is
+ * left to wait for), while the guard keeps further taps out until the run has ended.
+ */
+export function answeredTap(guarded: GuardedAction<[handled: () => void]>): () => Promise<void> {
+  return () => new Promise<void>(resolve => void guarded(resolve).then(resolve))
 }

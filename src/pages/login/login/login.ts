@@ -7,7 +7,7 @@ import { envelope, ResultCode } from '../../../api/api'
 import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { isMemberRecord, signIn } from '../../../common/session'
-import { submitFailed, toastThen } from '../../../components/account/submitAnswer'
+import { answeredTap, submitFailed, toastThen } from '../../../components/account/submitAnswer'
 
 export type LoginType = 'zh' | 'sj'
 
@@ -195,8 +195,8 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
       state.password = ctx.settings.guestPassword
     },
     getCode: () => codeButton.send(),
-    login: () => new Promise<void>(resolve => void signingIn(resolve).then(resolve)),
-    wxLogin: () => new Promise<void>(resolve => void wxSigningIn(resolve).then(resolve)),
+    login: answeredTap(signingIn),
+    wxLogin: answeredTap(wxSigningIn),
     openPrivacy() {
       void nav.open(PRIVACY_ARTICLE)
     },
