@@ -2,7 +2,7 @@ import type { PaymentEvent } from '../../../platform/payment/definitions'
 import type { DetailScreen, PaymentSwitches } from './detail'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
-import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
+import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { detailActions } from '../../../components/order/orderStatus'
 import { amountLabel, offersPayment, paymentOptions, PROGRESS_RELOAD_MS, refundSucceeded, shownActions } from './detail'
 
@@ -52,16 +52,27 @@ describe('order detail: loading', () => {
   })
 
   it.each([
-    ['a refusal', { code: 'EOOOOOOO', msg: '订单不存在' }],
-    ['no info', { code: 'COOOOOOO', msg: '', data: { info: 'x' } }],
-    ['a transport failure', NETWORK_DOWN],
-  ])('shows nothing on %s', async (_name, answer) => {
+    ['a refusal', { code: 'EOOOOOOO', msg: '订单不存在' }, '订单不存在'],
+    ['no info', { code: 'COOOOOOO', msg: '', data: { info: 'x' } }, '订单加载失败'],
+    ['a transport failure', NETWORK_DOWN, '订单加载失败'],
+    ['HTML from a failing server', withStatus(502, '<html>Bad Gateway</html>'), '订单加载失败'],
+  ])('shows no order on %s, says why instead of the placeholder, and a retry loads it', async (_name, answer, failure) => {
     const t = buildApp({ stored: rememberedMember() })
     t.backend.on('order/cinfo', answer)
     await t.start()
     const screen = await t.open<DetailScreen>('/pages/order/detail?id=7')
-    expect(screen.state.info).toBeUndefined()
+    expect(screen.state).toMatchObject({ info: undefined, failure })
     expect(t.errors).toEqual([])
+    t.backend.on('order/cinfo', cinfo())
+    await screen.load()
+    expect(screen.state).toMatchObject({ failure: '', info: { id: 7 } })
+  })
+
+  it('keeps the order shown when a reload fails, without a failure notice', async () => {
+    const { t, screen } = await detail({ status: 1 })
+    t.backend.on('order/cinfo', NETWORK_DOWN)
+    await screen.load()
+    expect(screen.state).toMatchObject({ failure: '', info: { id: 7 } })
   })
 
   it('reloads every 15 s while a technician has the order, and stops when hidden', async () => {

@@ -77,6 +77,8 @@ export interface DetailState {
    * has not yet brought the backend's new status (or failed), so it is never offered for payment again.
    */
   paid: boolean
+  /** Why the last load brought no order (the backend's refusal, or that it failed) while none shows; "" otherwise. */
+  failure: string
   rating: RatingSheet['state']
 }
 
@@ -97,6 +99,7 @@ export interface DetailScreen extends Screen {
 }
 
 export const DEFAULT_SERVICE_PICTURE = '/static/logo.png'
+export const LOAD_FAILED_TEXT = '订单加载失败'
 /** While a technician has the order, the detail reloads this often so the member sees it move on. */
 export const PROGRESS_RELOAD_MS = 15_000
 const TOAST_MS = 2000
@@ -235,6 +238,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       return act.busy
     },
     paid: false,
+    failure: '',
     rating: rating.state,
   })
 
@@ -266,13 +270,18 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
 
   async function load(): Promise<void> {
     const mine = ++loads
+    state.failure = ''
     const answer = await ctx.api.call('order/cinfo', 'POST', { id: state.id })
     if (mine !== loads)
       return
     const data = record(answer?.data)
     const info = record(data?.info)
-    if (answer?.code !== ResultCode.success || !data || !info)
+    if (answer?.code !== ResultCode.success || !data || !info) {
+      // An order shown stays; without one the placeholder gives way to why, with "重试" (load).
+      if (!state.info)
+        state.failure = (answer && answer.code !== ResultCode.success && answer.msg) || LOAD_FAILED_TEXT
       return
+    }
     state.info = readDetail(info)
     state.member = record(data.member) ?? {}
     state.config = readSwitches(data.config)
