@@ -1,4 +1,5 @@
 import type { A11yScreen } from './types'
+import { failedLoad } from './member'
 
 /** Seeded orders of the demo member (after a sandbox reset): 101 unpaid, 103 paid with WeChat Pay and waiting, 105 being washed, 107 completed and not rated, 109 cancelled. */
 export default [
@@ -16,6 +17,7 @@ export default [
           await page.getByRole('dialog', { name: '请对本次服务作出评价' }).waitFor()
         },
       },
+      failedLoad('order/cindex', '订单加载失败，请稍后重试'),
     ],
   },
   {
@@ -31,6 +33,7 @@ export default [
           await page.getByRole('dialog').filter({ hasText: '您确定要取消订单？' }).waitFor()
         },
       },
+      failedLoad('order/cinfo', '订单加载失败'),
     ],
   },
   {

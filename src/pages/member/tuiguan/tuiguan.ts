@@ -87,7 +87,7 @@ export function pictureAddress(address: string, settings: Pick<Settings, 'apiBas
   return allowed.has(url.origin) ? url.href : undefined
 }
 
-/** Canvas pixels per layout pixel: the device's own ratio, and never below 2. */
+/** Canvas pixels per layout pixel: the device's own ratio rounded up to a whole number, and never below 2. */
 export function posterPixelRatio(devicePixelRatio: number | undefined): number {
   const ratio = Number.isFinite(devicePixelRatio) ? Number(devicePixelRatio) : 1
   return Math.min(MAX_PIXEL_RATIO, Math.max(MIN_PIXEL_RATIO, Math.ceil(ratio)))
