@@ -179,6 +179,47 @@ describe('account', () => {
     await context.close()
   })
 
+  it('leaves phone binding for login with "返回登录", and the next start does not come back to binding', async () => {
+    // The journey before has bound the WeChat member's number.
+    await sandbox('reset')
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    await passWelcome(page)
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap()
+    await page.getByRole('button', { name: '微信登录' }).tap()
+    await page.waitForURL(/#\/pages\/set\/scope$/, { timeout: 10000 })
+    await page.getByRole('button', { name: '返回登录' }).tap()
+    await page.waitForURL(/#\/pages\/login\/login$/, { timeout: 10000 })
+    await page.reload()
+    await page.waitForURL(/#\/pages\/login\/login$/, { timeout: 10000 })
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('draws no divider under the last field of a form card (registration, reset)', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    const dividers = () => page.evaluate(() => [...document.querySelectorAll('form')].flatMap((form) => {
+      const fields = form.querySelectorAll('.van-field')
+      const last = fields[fields.length - 1]
+      return last && getComputedStyle(last, '::after').display !== 'none' ? [form.className] : []
+    }))
+    await passWelcome(page)
+    await page.getByText('忘记密码').first().tap()
+    await page.waitForURL(/#\/pages\/login\/forget$/)
+    await page.getByPlaceholder('请输入验证码').waitFor()
+    expect(await dividers()).toEqual([])
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/login\/login$/)
+    await page.getByText('注册账号').first().tap()
+    await page.waitForURL(/#\/pages\/reg\/reg$/)
+    await page.getByPlaceholder('请输入验证码').waitFor()
+    expect(await dividers()).toEqual([])
+    await context.close()
+  })
+
   it('changes the avatar from a picture file, shrunk to a JPEG before it travels', async () => {
     const context = await newPhoneContext(browser())
     const page = await context.newPage()

@@ -124,15 +124,39 @@ describe('member centre and earnings', () => {
     await page.waitForURL(/#\/pages\/member\/tuiguan$/)
     const poster = page.getByRole('img', { name: '张晓明的推广海报' })
     await expect.poll(() => poster.isVisible(), { timeout: 10000 }).toBe(true)
-    // The QR code was drawn: the poster is no blank page (its picture is a PNG of some size).
+    // The poster is drawn at the device pixel ratio: 750 px wide on this 2× phone of 375 px.
     const size = await poster.evaluate(image => (image as HTMLImageElement).naturalWidth)
-    expect(size).toBe(375)
+    expect(size).toBe(750)
     await page.screenshot({ path: resolve(ARTIFACTS, 'member-poster.png') })
     const download = page.waitForEvent('download')
     await page.getByRole('button', { name: '保存到手机' }).tap()
     expect((await download).suggestedFilename()).toBe('tavrel-poster.png')
+    // The saved file has the drawing's size (a PNG's width stands at bytes 16 to 19).
+    const saved = readFileSync((await (await download).path())!)
+    expect(saved.readUInt32BE(16)).toBe(750)
     await expect.poll(() => page.getByText('保存图片成功').isVisible()).toBe(true)
     expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('a member tab whose record does not load shows the member, says so, and keeps settings and sign-out in reach', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    await signInByPassword(page)
+    let broken = true
+    await page.route(url => url.pathname.endsWith('/apapi/member/cinfo'), route => broken
+      ? route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' })
+      : route.continue())
+    await toMemberTab(page)
+    await expect.poll(() => page.getByText('会员信息加载失败').isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await page.getByRole('heading', { name: '张晓明' }).isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: '设置中心' }).isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: '退出登录' }).count()).toBe(1)
+    broken = false
+    await page.getByRole('button', { name: '重试' }).tap()
+    await expect.poll(() => page.getByText('推广人数').isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await page.getByText('会员信息加载失败').count()).toBe(0)
     await context.close()
   })
 

@@ -39,8 +39,8 @@ async function openFirstCard(page: Page): Promise<void> {
   await expect.poll(() => page.getByText('联系信息').isVisible(), { timeout: 10000 }).toBe(true)
 }
 
-async function journey(run: (page: Page) => Promise<void>): Promise<void> {
-  const context = await newPhoneContext(browser())
+async function journey(run: (page: Page) => Promise<void>, viewport = { width: 375, height: 812 }): Promise<void> {
+  const context = await newPhoneContext(browser(), { viewport })
   const page = await context.newPage()
   screenshotOnFailure(page)
   const { problems } = watchPage(page)
@@ -72,6 +72,28 @@ describe('orders', () => {
     expect(page.url()).toMatch(/#\/pages\/order\/detail\?id=\d+$/)
   }))
 
+  it('the highlighted filter is in view: from the member centre\'s "已完成", and back on "全部" after a search', () => journey(async (page) => {
+    await signInByPassword(page)
+    await page.getByText('我的', { exact: true }).tap()
+    await page.waitForURL(/#\/pages\/member\/member$/)
+    await page.getByRole('button', { name: /已完成/ }).first().tap()
+    await page.waitForURL(/#\/pages\/order\/order$/)
+    const tabs = page.getByRole('tablist', { name: '订单状态' })
+    const inView = async (name: string) => {
+      const strip = await tabs.boundingBox()
+      const tab = await tabs.getByRole('tab', { name }).boundingBox()
+      return Boolean(strip && tab && tab.x >= strip.x - 1 && tab.x + tab.width <= strip.x + strip.width + 1)
+    }
+    await expect.poll(() => tabs.getByRole('tab', { name: '已完成' }).getAttribute('aria-selected'), { timeout: 10000 }).toBe('true')
+    await expect.poll(() => inView('已完成')).toBe(true)
+    expect(await inView('全部')).toBe(false)
+    await picture(page, 'filter-completed-320')
+    await page.getByRole('searchbox', { name: '搜索订单' }).fill('闽D')
+    await page.getByRole('button', { name: '搜索' }).tap()
+    await expect.poll(() => tabs.getByRole('tab', { name: '全部' }).getAttribute('aria-selected'), { timeout: 10000 }).toBe('true')
+    await expect.poll(() => inView('全部')).toBe(true)
+  }, { width: 320, height: 568 }))
+
   it('a completed order is rated with 4 stars and then shows as rated', () => journey(async (page) => {
     await ordersOn(page, '已完成')
     await expect.poll(() => page.getByRole('button', { name: '立即评价' }).count(), { timeout: 10000 }).toBe(1)
@@ -93,6 +115,12 @@ describe('orders', () => {
     await ordersOn(page, '派单中')
     await openFirstCard(page)
     await page.getByRole('button', { name: '我要退款' }).tap()
+    // A refund through the provider cannot be taken back: the member is asked first, with order and amount.
+    const question = page.getByRole('dialog', { name: '确认退款' })
+    await expect.poll(() => question.isVisible()).toBe(true)
+    expect(await question.textContent()).toMatch(/订单 \S+ 将退款 ￥\d+\.\d{2}，原路退回(微信|支付宝)。确定退款？/)
+    await picture(page, 'refund-question')
+    await question.getByRole('button', { name: '确定退款' }).tap()
     await expect.poll(() => page.getByText('已退款，原路返回').first().isVisible(), { timeout: 10000 }).toBe(true)
     // A fresh detail shows the refunded order, which can only be deleted now.
     await expect.poll(() => page.getByRole('button', { name: '删除订单' }).isVisible(), { timeout: 10000 }).toBe(true)
@@ -103,6 +131,9 @@ describe('orders', () => {
     await ordersOn(page, '已取消')
     await openFirstCard(page)
     await page.getByRole('button', { name: '删除订单' }).tap()
+    const question = page.getByRole('dialog', { name: '删除订单' })
+    await expect.poll(() => question.isVisible()).toBe(true)
+    await question.getByRole('button', { name: '删除' }).tap()
     await expect.poll(() => page.getByText('订单已删除').first().isVisible(), { timeout: 10000 }).toBe(true)
     await page.waitForURL(/#\/pages\/order\/order$/, { timeout: 10000 })
     // The tab opens on its own filter again (all orders); the cancelled one is gone from its tab.

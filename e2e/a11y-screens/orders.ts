@@ -1,6 +1,7 @@
 import type { A11yScreen } from './types'
+import { failedLoad } from './member'
 
-/** Seeded orders of the demo member (after a sandbox reset): 101 unpaid, 105 being washed, 107 completed and not rated. */
+/** Seeded orders of the demo member (after a sandbox reset): 101 unpaid, 103 paid with WeChat Pay and waiting, 105 being washed, 107 completed and not rated, 109 cancelled. */
 export default [
   {
     name: '订单列表',
@@ -16,6 +17,7 @@ export default [
           await page.getByRole('dialog', { name: '请对本次服务作出评价' }).waitFor()
         },
       },
+      failedLoad('order/cindex', '订单加载失败，请稍后重试'),
     ],
   },
   {
@@ -31,6 +33,7 @@ export default [
           await page.getByRole('dialog').filter({ hasText: '您确定要取消订单？' }).waitFor()
         },
       },
+      failedLoad('order/cinfo', '订单加载失败'),
     ],
   },
   {
@@ -50,6 +53,36 @@ export default [
         reach: async (page) => {
           await page.getByRole('button', { name: '立即评价' }).tap()
           await page.getByRole('dialog', { name: '请对本次服务作出评价' }).waitFor()
+        },
+      },
+    ],
+  },
+  {
+    name: '订单详情（派单中）',
+    member: 'demo',
+    path: '/pages/order/detail?id=103',
+    waitFor: '派单中',
+    states: [
+      {
+        name: '确认退款',
+        reach: async (page) => {
+          await page.getByRole('button', { name: '我要退款' }).tap()
+          await page.getByRole('dialog', { name: '确认退款' }).waitFor()
+        },
+      },
+    ],
+  },
+  {
+    name: '订单详情（已取消）',
+    member: 'demo',
+    path: '/pages/order/detail?id=109',
+    waitFor: '已取消',
+    states: [
+      {
+        name: '删除订单',
+        reach: async (page) => {
+          await page.getByRole('button', { name: '删除订单' }).tap()
+          await page.getByRole('dialog', { name: '删除订单' }).waitFor()
         },
       },
     ],

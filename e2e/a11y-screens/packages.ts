@@ -1,8 +1,9 @@
 import type { A11yScreen } from './types'
+import { failedLoad } from './member'
 
 export default [
   { name: '购买套餐', member: 'demo', path: '/pages/taocan/taocan', waitFor: '购买可获得' },
-  { name: '我的套餐', member: 'demo', path: '/pages/taocan/mytaocan', waitFor: '剩余可抵用金额' },
+  { name: '我的套餐', member: 'demo', path: '/pages/taocan/mytaocan', waitFor: '剩余可抵用金额', states: [failedLoad('ajax/mytaocan', '套餐加载失败')] },
   { name: '抵用记录', member: 'demo', path: '/pages/member/dy', waitFor: '订单编号' },
   { name: '帮助中心', member: 'demo', path: '/pages/news/list', waitFor: '谨防冒充客服的诈骗' },
   {

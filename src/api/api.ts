@@ -47,6 +47,14 @@ export interface ApiClient {
   memberCall: <T = unknown>(path: string, method: HttpMethod, fields?: Record<string, unknown>, field?: MemberField) => Promise<ResponseEnvelope<T> | undefined>
   /** A picture upload that names the signed-in member: the session's id goes in as the text field `mid`. */
   memberUpload: (request: UploadRequest) => Promise<HttpResponse>
+  /**
+   * `call` for a form's submit, which must never end in silence: a body that is no envelope (an
+   * HTML error page, a cut-off answer) shows the same failure toast as a server that could not be
+   * reached. Resolves undefined in both cases, after the one toast.
+   */
+  submit: <T = unknown>(path: string, method: HttpMethod, fields?: Record<string, unknown>) => Promise<ResponseEnvelope<T> | undefined>
+  /** `submit` for a request that names the signed-in member, as `memberCall` does. */
+  memberSubmit: <T = unknown>(path: string, method: HttpMethod, fields?: Record<string, unknown>, field?: MemberField) => Promise<ResponseEnvelope<T> | undefined>
 }
 
 /** The names under which requests carry the signed-in member's id. */
@@ -68,6 +76,7 @@ export interface ApiDeps {
 
 export function createApiClient(deps: ApiDeps): ApiClient {
   const memberId = deps.memberId ?? (() => '')
+  const failureToast = () => deps.ui.toast({ message: SERVER_ERROR_TEXT, kind: 'text', duration: 2000 })
   const client: ApiClient = {
     async baseRequest(path, method, fields = {}) {
       try {
@@ -81,7 +90,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
         return answer.body
       }
       catch (error) {
-        deps.ui.toast({ message: SERVER_ERROR_TEXT, kind: 'text', duration: 2000 })
+        failureToast()
         throw error
       }
     },
@@ -97,6 +106,22 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     },
     memberCall(path, method, fields = {}, field = 'mid') {
       return client.call(path, method, { [field]: memberId(), ...fields })
+    },
+    async submit<T>(path: string, method: HttpMethod, fields?: Record<string, unknown>) {
+      let answer: unknown
+      try {
+        answer = await client.baseRequest(path, method, fields)
+      }
+      catch {
+        return undefined
+      }
+      const result = envelope<T>(answer)
+      if (!result)
+        failureToast()
+      return result
+    },
+    memberSubmit(path, method, fields = {}, field = 'mid') {
+      return client.submit(path, method, { [field]: memberId(), ...fields })
     },
     memberUpload(request) {
       return deps.http.upload({ ...request, fields: { mid: String(memberId()), ...request.fields } })

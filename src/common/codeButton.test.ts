@@ -1,7 +1,7 @@
 import type { CodeButtonOptions } from './codeButton'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../test/support/app'
-import { deferred, NETWORK_DOWN } from '../../test/support/backend'
+import { deferred, NETWORK_DOWN, withStatus } from '../../test/support/backend'
 import { createCodeButton } from './codeButton'
 
 const SENT = { code: '1', msg: '发送成功' }
@@ -69,7 +69,8 @@ describe('code button', () => {
     ['a refusal', { code: 'NOOOOOOO', msg: '发送太频繁' }, [{ message: '发送太频繁', kind: 'error' }]],
     ['a code given as the number 1', { code: 1, msg: '' }, [{ message: '验证码已发送', kind: 'success' }]],
     ['a transport failure', NETWORK_DOWN, [{ message: '服务器错误！', kind: 'text' }]],
-    ['an answer that is no envelope', '<html>502</html>', []],
+    ['an answer that is no envelope', '<html>502</html>', [{ message: '服务器错误！', kind: 'text' }]],
+    ['an HTML error page', withStatus(502, '<html>Bad Gateway</html>'), [{ message: '服务器错误！', kind: 'text' }]],
   ])('handles %s', async (_name, answer, toasts) => {
     const { button, ui, clock } = setup({}, answer)
     await button.send()

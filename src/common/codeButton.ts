@@ -54,8 +54,8 @@ export interface CodeButton {
    * A tap on the button. Does nothing while disabled. Refuses an empty number ("手机号不能为空")
    * and, with `currentMobile`, the member's own number ("请输入新的手机号码"); otherwise sends the
    * code. Answer "1": `codeSent`, the toast "验证码已发送" and the countdown; another code: the
-   * backend's `msg` as an error toast, the button stays enabled; a transport failure: only the
-   * request layer's toast. A tap while a code is on its way sends nothing. Resolves when the
+   * backend's `msg` as an error toast, the button stays enabled; no answer that reads (no
+   * connection, an HTML page): the request layer's failure toast. A tap while a code is on its way sends nothing. Resolves when the
    * answer has been handled.
    */
   send: () => Promise<void>
@@ -119,7 +119,7 @@ export function createCodeButton(ctx: AppContext, options: CodeButtonOptions): C
     }
     // The button shows itself locked while the code is on its way; the countdown or the answer frees it.
     state.disabled = true
-    const result = await ctx.api.call('login/sendmsg', 'POST', { phone })
+    const result = await ctx.api.submit('login/sendmsg', 'POST', { phone })
     if (result?.code !== ResultCode.sent)
       state.disabled = false
     if (!result)

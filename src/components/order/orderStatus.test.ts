@@ -1,6 +1,6 @@
 import type { OrderListItem } from './orderStatus'
 import { describe, expect, it } from 'vitest'
-import { cardLabel, detailActions, detailPhotos, isCustomer, offersPaymentChoice, orderCard, orderList, progressSteps, statusMenu, washTimeLine } from './orderStatus'
+import { cardLabel, detailActions, detailLabel, detailPhotos, isCustomer, offersPaymentChoice, orderCard, orderList, progressSteps, statusMenu, washTimeLine } from './orderStatus'
 
 const MENU = statusMenu([
   { id: 0, menu_name: '待支付' },
@@ -53,6 +53,25 @@ function detail(status: number | string, rated: number, customer: boolean): stri
 
 describe('the order status table', () => {
   it.each([
+    // status, rated: the detail's status line | its progress labels with the current step marked
+    [0, 0, '待支付', '[待支付] 已接单 洗车中 已完成 已评价'],
+    [4, 0, '派单中', '[已支付] 已接单 洗车中 已完成 已评价'],
+    ['1', 0, '已接单', '已支付 [已接单] 洗车中 已完成 已评价'],
+    [2, 0, '洗车中', '已支付 已接单 [洗车中] 已完成 已评价'],
+    [3, 0, '洗车完成', '已支付 已接单 [洗车中] 已完成 已评价'],
+    [3, 1, '已评价', '已支付 已接单 [洗车中] 已完成 已评价'],
+    [99, 0, '已完成', '已支付 已接单 洗车中 [已完成] 已评价'],
+    [99, 1, '已评价', '已支付 已接单 洗车中 已完成 [已评价]'],
+    [-1, 0, '已取消', 'no bar'],
+    ['-2', 0, '已退款', 'no bar'],
+    [7, 0, '', 'no bar'],
+  ])('the detail of status %j rated %i reads %s', (status, rated, label, steps) => {
+    expect(detailLabel(status, rated > 0)).toBe(label)
+    const bar = progressSteps(status, rated > 0, true)
+    expect(bar ? bar.map(step => (step.current ? `[${step.label}]` : step.label)).join(' ') : 'no bar').toBe(steps)
+  })
+
+  it.each([
     // status, rated, customer: card | detail
     [0, 0, true, '待支付 | 预约：2024-05-02 10:00/支付:detail | - | - | -', 'xoooo | - | choice | cancel,pay'],
     [4, 0, true, '派单中 | 预约：2024-05-02 10:00/派单中:none | - | - | -', 'xoooo | - | - | refund'],
@@ -85,7 +104,7 @@ describe('the order status table', () => {
 
   it('names the progress icons lit and unlit', () => {
     expect(progressSteps(1, false, true)?.map(step => `${step.label}${step.icon}`)).toEqual([
-      '待支付/static/order/1.png',
+      '已支付/static/order/1.png',
       '已接单/static/order/2.png',
       '洗车中/static/order/33.png',
       '已完成/static/order/44.png',

@@ -61,23 +61,25 @@ export interface StatusRow {
   paymentChoice?: true
   /** The detail's actions, drawn while the order is not rated. */
   actions: readonly DetailAction[]
+  /** The detail's status line; the detail has no status menu, so every status carries its own. */
+  detailLabel: string
 }
 
 const detail: CardButton['action'] = 'detail'
 
 export const ORDER_STATUS: Readonly<Record<number, StatusRow>> = {
-  0: { washButton: { text: '支付', action: detail }, step: 1, paymentChoice: true, actions: ['cancel', 'pay'] },
-  4: { washButton: { text: '派单中', action: 'none' }, step: 1, actions: ['refund'] },
-  1: { technician: true, mapIcon: true, button: { text: '取消订单', action: detail }, step: 2, actions: ['refund', 'techMap', 'callTech'] },
-  2: { technician: true, button: { text: '努力洗车中', action: 'none' }, beforePhotos: true, step: 3, actions: [] },
-  3: { ratedLabel: true, technician: true, beforePhotos: true, step: 3, actions: [] },
-  99: { ratedLabel: true, technician: true, button: { text: '立即评价', action: 'rate' }, ratedButton: { text: '查看评价', action: detail }, beforePhotos: true, afterPhotos: true, step: 4, actions: ['rate', 'callTech'] },
-  [-1]: { fixedLabel: '已取消', actions: ['delete'] },
-  [-2]: { fixedLabel: '已退款', actions: ['delete'] },
+  0: { washButton: { text: '支付', action: detail }, step: 1, paymentChoice: true, actions: ['cancel', 'pay'], detailLabel: '待支付' },
+  4: { washButton: { text: '派单中', action: 'none' }, step: 1, actions: ['refund'], detailLabel: '派单中' },
+  1: { technician: true, mapIcon: true, button: { text: '取消订单', action: detail }, step: 2, actions: ['refund', 'techMap', 'callTech'], detailLabel: '已接单' },
+  2: { technician: true, button: { text: '努力洗车中', action: 'none' }, beforePhotos: true, step: 3, actions: [], detailLabel: '洗车中' },
+  3: { ratedLabel: true, technician: true, beforePhotos: true, step: 3, actions: [], detailLabel: '洗车完成' },
+  99: { ratedLabel: true, technician: true, button: { text: '立即评价', action: 'rate' }, ratedButton: { text: '查看评价', action: detail }, beforePhotos: true, afterPhotos: true, step: 4, actions: ['rate', 'callTech'], detailLabel: '已完成' },
+  [-1]: { fixedLabel: '已取消', actions: ['delete'], detailLabel: '已取消' },
+  [-2]: { fixedLabel: '已退款', actions: ['delete'], detailLabel: '已退款' },
 }
 
 /** An unknown status shows its menu label, if any, and nothing to act on. */
-const UNKNOWN_STATUS: StatusRow = { actions: [] }
+const UNKNOWN_STATUS: StatusRow = { actions: [], detailLabel: '' }
 
 /** The row of a status code given as a number or as text ("1" and 1 alike). */
 export function statusRow(status: unknown): StatusRow {
@@ -242,10 +244,14 @@ export function orderCard(order: OrderListItem, menu: readonly StatusMenuEntry[]
 }
 
 export const PROGRESS_LABELS = ['待支付', '已接单', '洗车中', '已完成', '已评价'] as const
+/** The first step once the order is past payment: a paid order never reads "待支付". */
+export const PAID_STEP_LABEL = '已支付'
 
 export interface ProgressStep {
   label: string
   lit: boolean
+  /** The step the order is at now (the last lit one). */
+  current: boolean
   /** /static/order/<n>.png lit, <nn>.png unlit. */
   icon: string
 }
@@ -256,10 +262,17 @@ export function progressSteps(status: unknown, rated: boolean, customer: boolean
   if (!customer || row.step === undefined)
     return undefined
   const lit = row.step + (rated && sameStatus(status, 99) ? 1 : 0)
+  const paid = !sameStatus(status, 0)
   return PROGRESS_LABELS.map((label, i) => {
     const n = String(i + 1)
-    return { label, lit: i < lit, icon: `/static/order/${i < lit ? n : n + n}.png` }
+    return { label: i === 0 && paid ? PAID_STEP_LABEL : label, lit: i < lit, current: i === lit - 1, icon: `/static/order/${i < lit ? n : n + n}.png` }
   })
+}
+
+/** The detail's status line: "已评价" once a finished order is rated, else the status's own label. */
+export function detailLabel(status: unknown, rated: boolean): string {
+  const row = statusRow(status)
+  return row.ratedLabel && rated ? RATED_LABEL : row.detailLabel
 }
 
 /** The detail's actions: only for a customer member and only while the order is not rated. */

@@ -6,6 +6,8 @@ export interface SystemInfo {
   windowHeight: number
   safeAreaBottom: number
   statusBarHeight: number
+  /** Device pixels per layout pixel; absent where the platform does not say (count it as 1). */
+  pixelRatio?: number
 }
 
 export interface Rect {

@@ -44,6 +44,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): Device {
         windowHeight: w.innerHeight,
         safeAreaBottom: safeArea,
         statusBarHeight: 0,
+        pixelRatio: w.devicePixelRatio || 1,
       }
     },
     measure(name) {

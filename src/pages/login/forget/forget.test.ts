@@ -1,7 +1,7 @@
 import type { ForgetScreen } from './forget'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { forgetRefusal } from './forget'
 
 const FILLED = { phone: '13800138000', yzm: '123456', password: 'newpass1', repassword: 'newpass1' }
@@ -60,6 +60,8 @@ describe('forgotten password', () => {
   it.each([
     ['a refusal', { code: 'EOOOOOO1', msg: '验证码不正确' }, { message: '验证码不正确', kind: 'error' }],
     ['a transport failure', NETWORK_DOWN, { message: '服务器错误！', kind: 'text', duration: 2000 }],
+    ['an HTML error page', withStatus(500, '<html>Internal Server Error</html>'), { message: '服务器错误！', kind: 'text', duration: 2000 }],
+    ['a cut-off body', withStatus(200, '{"code":"COOO'), { message: '服务器错误！', kind: 'text', duration: 2000 }],
   ])('keeps what was typed after %s, and every tap sends again', async (_name, answer, toast) => {
     const { screen, backend, ui, clock, topPath } = await setup(answer)
     fill(screen)
@@ -70,6 +72,15 @@ describe('forgotten password', () => {
     await clock.advance(3000)
     expect(topPath()).toBe('pages/login/forget')
     expect(screen.state).toMatchObject(FILLED)
+  })
+
+  it('sends one reset for taps until the success toast has finished, also 1.5 s later', async () => {
+    const { screen, backend, clock } = await setup()
+    fill(screen)
+    await Promise.all([screen.reset(), screen.reset()])
+    await clock.advance(1500)
+    await screen.reset()
+    expect(backend.sent('login/cforgot_pwd')).toHaveLength(1)
   })
 
   it('empties the code when the number is edited', async () => {

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
+import { answeredTap, toastThen } from '../../../components/account/submitAnswer'
 
 const LOGIN = '/pages/login/login'
 
@@ -59,22 +60,25 @@ export function createForgetScreen(ctx: AppContext): ForgetScreen {
     state.yzm = ''
   }
 
-  // Never disabled: every tap that passes the checks sends its own request.
-  async function reset(): Promise<void> {
+  // A reset is sent once per tap, and a tap while its success toast shows sends nothing more.
+  const resetting = scope.guard(async (handled: () => void): Promise<void> => {
     const refusal = forgetRefusal(state)
     if (refusal) {
       ui.toast({ message: refusal, kind: 'error' })
       return
     }
-    const answer = await ctx.api.call('login/cforgot_pwd', 'POST', { phone: state.phone, password: state.password, repassword: state.repassword, yzm: state.yzm })
+    const answer = await ctx.api.submit('login/cforgot_pwd', 'POST', { phone: state.phone, password: state.password, repassword: state.repassword, yzm: state.yzm })
     if (!answer)
       return
     if (answer.code !== ResultCode.success) {
       ui.toast({ message: answer.msg, kind: 'error' })
       return
     }
-    ui.toast({ message: answer.msg, kind: 'success', onClose: scope.whileOnTop(() => void nav.open(LOGIN)) })
-  }
+    const toastDone = toastThen(ui, { message: answer.msg, kind: 'success', onClose: scope.whileOnTop(() => void nav.open(LOGIN)) })
+    handled()
+    await toastDone
+  })
+  const reset = answeredTap(resetting)
 
   return scope.own({
     state,

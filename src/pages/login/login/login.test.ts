@@ -2,7 +2,7 @@ import type { ScreenModule } from '../../../app/screen'
 import type { LoginScreen } from './login'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { createLoginScreen } from './login'
 
 const SIGNED_IN = { code: 'COOOOOOO', msg: '登录成功', data: member({ id: 12 }) }
@@ -111,7 +111,8 @@ describe('login screen', () => {
   })
 
   it('keeps all three values across mode switches; the SMS phone field starts empty', async () => {
-    const { screen, backend } = await setup()
+    // Refused each time, so every tap sends its own request.
+    const { screen, backend } = await setup({ code: 'NOOOOOOO', msg: '密码错误' })
     fillPassword(screen, '13800138000', 'secret')
     screen.smsMode()
     expect(screen.state).toMatchObject({ logintype: 'sj', smsPhone: '', phone: '13800138000', password: 'secret' })
@@ -167,13 +168,32 @@ describe('login screen', () => {
     expect(screen.state.password).toBe('135790')
   })
 
-  it('each tap sends its own request; an answer whose toast ends after the login screen has gone signs in no one', async () => {
-    const { screen, backend, clock } = await setup()
+  it('sends one sign-in for taps until its toast has finished, also 1.5 s later; an answer whose toast ends after the login screen has gone signs in no one', async () => {
+    const { screen, backend, clock, ctx } = await setup()
     fillPassword(screen)
     await Promise.all([screen.login(), screen.login()])
-    expect(backend.sent('login/clogin')).toHaveLength(2)
+    await clock.advance(1500)
+    await screen.login()
+    expect(backend.sent('login/clogin')).toHaveLength(1)
+    await ctx.nav.open('/pages/login/forget')
     await clock.advance(4000)
-    expect(backend.sent('ajax/tongji')).toHaveLength(1)
+    expect(backend.sent('ajax/tongji')).toHaveLength(0)
+    expect(ctx.state.isLogin).toBe(false)
+  })
+
+  it.each([
+    ['HTML from a failing server', withStatus(500, '<html><body>Internal Server Error</body></html>')],
+    ['HTML with 200', withStatus(200, '<!doctype html><title>维护中</title>')],
+    ['an empty body', withStatus(200, '')],
+    ['null', null],
+    ['no connection', NETWORK_DOWN],
+  ])('shows the failure toast once for %s, and the next tap may try again', async (_name, answer) => {
+    const { screen, ui, backend } = await setup(answer)
+    fillPassword(screen)
+    await screen.login()
+    expect(ui.toasts).toEqual([{ message: '服务器错误！', kind: 'text', duration: 2000 }])
+    await screen.login()
+    expect(backend.sent('login/clogin')).toHaveLength(2)
   })
 
   it.each([
@@ -267,11 +287,23 @@ describe('weChat sign-in', () => {
     expect(ui.toasts).toEqual([])
   })
 
-  it('stops silently when the code exchange fails', async () => {
-    const { screen, ui, ctx, clock } = await wx(NETWORK_DOWN)
+  it.each([
+    ['no connection', NETWORK_DOWN],
+    ['HTML', withStatus(502, '<html>Bad Gateway</html>')],
+    ['an array', []],
+  ])('says the server failed when the code exchange gets %s', async (_name, answer) => {
+    const { screen, ui, ctx, clock } = await wx(answer)
     await screen.wxLogin()
     await clock.advance(3000)
-    expect(ui.toasts).toEqual([])
+    expect(ui.toasts).toEqual([{ message: '服务器错误！', kind: 'text', duration: 2000 }])
     expect(ctx.state.isLogin).toBe(false)
+  })
+
+  it('a second tap while the sign-in toast shows asks WeChat nothing again', async () => {
+    const { screen, wechat, clock } = await wx({ code: 'COOOOOOO', msg: '登录成功', data: member({ id: 40 }) })
+    await screen.wxLogin()
+    await clock.advance(1500)
+    await screen.wxLogin()
+    expect(wechat.calls).toBe(1)
   })
 })

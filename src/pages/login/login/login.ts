@@ -7,6 +7,7 @@ import { envelope, ResultCode } from '../../../api/api'
 import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { isMemberRecord, signIn } from '../../../common/session'
+import { answeredTap, submitFailed, toastThen } from '../../../components/account/submitAnswer'
 
 export type LoginType = 'zh' | 'sj'
 
@@ -87,9 +88,10 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
   /**
    * After the success toast has finished: the sign-in sequence, then on to `target`; both only
    * while the login screen is still shown, as the member may have gone on to another screen.
+   * Resolves when the toast has finished, so the tap that signed in stays locked until then.
    */
-  function signInAfterToast(message: string, record: MemberInfo, occasion: 'zhlogin' | 'sjlogin' | 'wxscopelogin', target: 'home' | 'binding'): void {
-    ui.toast({
+  function signInAfterToast(message: string, record: MemberInfo, occasion: 'zhlogin' | 'sjlogin' | 'wxscopelogin', target: 'home' | 'binding'): Promise<void> {
+    return toastThen(ui, {
       message,
       kind: 'success',
       onClose: scope.whileOnTop(() => {
@@ -99,7 +101,9 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
     })
   }
 
-  async function login(): Promise<void> {
+  // One sign-in at a time, locked through its toast: a second tap would sign in (and report the device)
+  // again. A tap resolves once its answer has been handled; the lock lasts until the toast has gone.
+  const signingIn = scope.guard(async (handled: () => void): Promise<void> => {
     if (!state.radiocheck)
       return refuse(PRIVACY_REFUSAL)
     if (state.phone === '')
@@ -110,17 +114,19 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
       return refuse('请发送新的验证码')
 
     const logintype = state.logintype
-    const result = await ctx.api.call('login/clogin', 'POST', { logintype, phone: state.phone, password: state.password, yzm: state.yzm })
+    const result = await ctx.api.submit('login/clogin', 'POST', { logintype, phone: state.phone, password: state.password, yzm: state.yzm })
     if (!result)
       return
     if (result.code !== ResultCode.success)
       return refuse(result.msg)
     if (!isMemberRecord(result.data))
       return refuse(NO_MEMBER_TEXT)
-    signInAfterToast(result.msg, result.data, logintype === 'sj' ? 'sjlogin' : 'zhlogin', 'home')
-  }
+    const toastDone = signInAfterToast(result.msg, result.data, logintype === 'sj' ? 'sjlogin' : 'zhlogin', 'home')
+    handled()
+    await toastDone
+  })
 
-  async function wxLogin(): Promise<void> {
+  const wxSigningIn = scope.guard(async (handled: () => void): Promise<void> => {
     if (!state.radiocheck)
       return refuse(PRIVACY_REFUSAL)
     let code: string
@@ -130,16 +136,20 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
     catch {
       return
     }
-    // Straight to the server: no token header, and a failure shows nothing.
+    // Straight to the server, without token header; no answer that reads ends in the failure toast.
     const result = envelope(await ctx.api.direct(`${ctx.settings.apiBaseUrl}login/sendCode`, 'GET', { code }))
     if (!result)
-      return
+      return submitFailed(ui)
     switch (result.code) {
       case ResultCode.success:
       case ResultCode.bindPhone:
         if (!isMemberRecord(result.data))
           return refuse(NO_MEMBER_TEXT)
-        signInAfterToast(result.msg, result.data, 'wxscopelogin', result.code === ResultCode.success ? 'home' : 'binding')
+        {
+          const toastDone = signInAfterToast(result.msg, result.data, 'wxscopelogin', result.code === ResultCode.success ? 'home' : 'binding')
+          handled()
+          await toastDone
+        }
         return
       case ResultCode.quiet:
         ui.toast({ message: result.msg, kind: 'success' })
@@ -147,7 +157,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
       default:
         refuse(result.msg)
     }
-  }
+  })
 
   return scope.own({
     state,
@@ -185,8 +195,8 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
       state.password = ctx.settings.guestPassword
     },
     getCode: () => codeButton.send(),
-    login,
-    wxLogin,
+    login: answeredTap(signingIn),
+    wxLogin: answeredTap(wxSigningIn),
     openPrivacy() {
       void nav.open(PRIVACY_ARTICLE)
     },

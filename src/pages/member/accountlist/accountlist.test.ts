@@ -1,14 +1,15 @@
 import type { AccountListScreen } from './accountlist'
 import { describe, expect, it } from 'vitest'
 import { buildApp, rememberedMember } from '../../../../test/support/app'
+import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { DELETE_DIALOG } from './accountlist'
 
 const ACCOUNTS = [{ id: 7, account_user: '张晓明', account_no: 'zhang@alipay.com', is_default: 1 }, { id: 8, account_user: '张晓明', account_no: '13800138000', is_default: 0 }]
 
-async function onList(accounts: unknown = ACCOUNTS) {
+async function onList(accounts: unknown = ACCOUNTS, answer: unknown = { code: 'COOOOOOO', msg: '', flag: 'Success', data: accounts }) {
   const t = buildApp({ stored: rememberedMember() })
   t.location.position = undefined
-  t.backend.on('member/getaccount', { code: 'COOOOOOO', msg: '', flag: 'Success', data: accounts })
+  t.backend.on('member/getaccount', answer)
   await t.start()
   const screen = await t.open<AccountListScreen>('/pages/member/accountlist')
   return { t, screen }
@@ -56,6 +57,21 @@ describe('payout accounts', () => {
 
   it('shows nothing but the box for a member without accounts', async () => {
     const { screen } = await onList([])
-    expect(screen.state).toMatchObject({ loaded: true, account_list: [] })
+    expect(screen.state).toMatchObject({ loaded: true, failed: false, account_list: [] })
+  })
+
+  it.each([
+    ['HTML from a failing server', withStatus(500, '<html>Internal Server Error</html>')],
+    ['a refusal', { code: 'EOOOOOO1', msg: '请先登录' }],
+    ['data that is no list', { code: 'COOOOOOO', msg: '', data: 'x' }],
+    ['no connection', NETWORK_DOWN],
+  ])('a load that fails (%s) says it failed, not that there are no accounts, and a retry lists them', async (_name, answer) => {
+    const { t, screen } = await onList(ACCOUNTS, answer)
+    await t.settle()
+    expect(screen.state).toMatchObject({ loaded: false, failed: true, account_list: [] })
+    t.backend.on('member/getaccount', { code: 'COOOOOOO', msg: '', flag: 'Success', data: ACCOUNTS })
+    await screen.retry()
+    expect(screen.state).toMatchObject({ loaded: true, failed: false })
+    expect(screen.state.account_list.map(a => a.id)).toEqual([7, 8])
   })
 })

@@ -19,8 +19,10 @@ export interface PayoutAccount {
 
 export interface AccountListState {
   account_list: PayoutAccount[]
-  /** The first answer has come. */
+  /** A list has come (an empty one included). */
   loaded: boolean
+  /** The last load brought no list while none has come: the screen says so rather than "no accounts". */
+  failed: boolean
 }
 
 export interface AccountListScreen extends Screen {
@@ -28,7 +30,11 @@ export interface AccountListScreen extends Screen {
   setDefault: (account: PayoutAccount) => Promise<void>
   remove: (account: PayoutAccount) => Promise<void>
   openAdd: () => void
+  /** "重试" after a failed load. */
+  retry: () => Promise<void>
 }
+
+export const LOAD_FAILED_TEXT = '提现账号加载失败'
 
 /** The accounts of an answer's data, or undefined when it is not a list. */
 export function payoutAccounts(data: unknown): PayoutAccount[] | undefined {
@@ -44,7 +50,7 @@ export function payoutAccounts(data: unknown): PayoutAccount[] | undefined {
 export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
   const { ui } = ctx
   const scope = screenScope(ctx)
-  const state = reactive<AccountListState>({ account_list: [], loaded: false })
+  const state = reactive<AccountListState>({ account_list: [], loaded: false, failed: false })
 
   /** Takes the list of a changing request; a refusal says why. */
   async function change(path: string, account: PayoutAccount): Promise<void> {
@@ -61,11 +67,16 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
   }
 
   async function load(): Promise<void> {
+    state.failed = false
     const answer = await ctx.api.memberCall('member/getaccount', 'POST')
-    state.loaded = true
     const accounts = answer?.code === ResultCode.success ? payoutAccounts(answer.data) : undefined
-    if (accounts)
-      state.account_list = accounts
+    if (!accounts) {
+      // "No accounts" is said only for an empty list, never for one that did not come.
+      state.failed = !state.loaded
+      return
+    }
+    state.account_list = accounts
+    state.loaded = true
   }
 
   // A second tap while the question is open or the answer travels would delete twice.
@@ -95,5 +106,6 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
     openAdd() {
       void ctx.nav.open('/pages/member/addaccount')
     },
+    retry: load,
   })
 }

@@ -2,6 +2,7 @@ import type { AccountListScreen } from '../accountlist/accountlist'
 import type { AddAccountScreen } from './addaccount'
 import { describe, expect, it } from 'vitest'
 import { buildApp, rememberedMember } from '../../../../test/support/app'
+import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { addAccountRefusal } from './addaccount'
 
 const FILLED = { account_no: 'zhang@alipay.com', account_user: '张晓明', account_phone: '13800138000', yzm: '666666' }
@@ -40,6 +41,20 @@ describe('adding a payout account: checks', () => {
 })
 
 describe('adding a payout account', () => {
+  it.each([
+    ['an HTML error page', withStatus(500, '<html>Internal Server Error</html>')],
+    ['a cut-off body', withStatus(200, '{"code":"COOOOOOO","fl')],
+    ['no connection', NETWORK_DOWN],
+  ])('says the server failed on %s and keeps the form for another try', async (_name, answer) => {
+    const { t, screen } = await onForm()
+    t.backend.on('member/addaccount', answer)
+    t.ui.toasts.length = 0
+    await screen.submit()
+    expect(t.ui.toasts).toEqual([{ message: '服务器错误！', kind: 'text', duration: 2000 }])
+    await screen.submit()
+    expect(t.backend.sent('member/addaccount')).toHaveLength(2)
+  })
+
   it('cuts each input to its length', async () => {
     const { screen } = await onForm()
     screen.input('account_no', 'a'.repeat(40))

@@ -72,7 +72,7 @@ export function createAddaccountScreen(ctx: AppContext): AddAccountScreen {
       return
     }
     state.submitting = true
-    const answer = await ctx.api.memberCall('member/addaccount', 'POST', {
+    const answer = await ctx.api.memberSubmit('member/addaccount', 'POST', {
       account_user: state.account_user,
       account_phone: state.account_phone,
       account_no: state.account_no,

@@ -1,9 +1,9 @@
 import type { MemberCentreScreen } from './member'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { SOCKET_CLOSED } from '../../../platform/socket/definitions'
-import { badgeText, DELETION_DIALOG, layoutOf, menuRows, orderCells } from './member'
+import { badgeText, DELETION_DIALOG, layoutOf, menuRows, orderCells, shownMember } from './member'
 
 const SESSION_KEYS = ['base_login_mid', 'base_userinfo', 'islogin', 'me', 'launchFlag', '12chatList', '12friend34'] as const
 
@@ -103,6 +103,31 @@ describe('member centre: loading', () => {
     await t.settle()
     expect(t.topPath()).toBe('pages/member/member')
     expect(screen.state.info).toMatchObject({ realname: '陈晓明' })
+  })
+})
+
+describe('member centre: a first load that fails', () => {
+  it.each([
+    ['HTML from a failing server', withStatus(500, '<html>Internal Server Error</html>')],
+    ['a cut-off body', withStatus(200, '{"code":"COOOOOOO","data":{"id"')],
+    ['data that is a string', { code: 'COOOOOOO', msg: '', data: 'x' }],
+    ['data that is a list', { code: 'COOOOOOO', msg: '', data: [null, 1] }],
+    ['no connection', NETWORK_DOWN],
+  ])('after %s draws the remembered member with a retry; sign-out and settings stay in reach', async (_name, answer) => {
+    const { t, screen } = await onMemberTab({}, { answer })
+    const shown = shownMember(screen.state)
+    expect(shown).toMatchObject({ layout: 'customer', failed: true, info: { id: 12, realname: '陈晓明' } })
+    expect(menuRows(shown.info).map(row => row.text)).toContain('退出登录')
+    expect(t.topPath()).toBe('pages/member/member')
+
+    t.backend.on('member/cinfo', { code: 'COOOOOOO', msg: '', data: member({ yongjin_zmoney: '128.50' }) })
+    await screen.retry()
+    expect(shownMember(screen.state)).toMatchObject({ layout: 'customer', failed: false, info: { yongjin_zmoney: '128.50' } })
+  })
+
+  it('a remembered technician account gets its own layout, with sign-out', async () => {
+    const { screen } = await onMemberTab({ role: 2 }, { answer: NETWORK_DOWN })
+    expect(shownMember(screen.state)).toMatchObject({ layout: 'technician', failed: true })
   })
 })
 

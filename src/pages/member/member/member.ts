@@ -29,6 +29,14 @@ export interface MemberCentreState {
   info: UnknownRecord
   /** The first answer has come (until then only a placeholder of the header shows). */
   loaded: boolean
+  /**
+   * The last load brought no record (no connection, a body that is no envelope, `data` that is no
+   * record). Before any record came, the tab then draws what the device remembers of the member
+   * under a notice with a retry, so settings and sign-out stay in reach.
+   */
+  failed: boolean
+  /** What the device remembers of the signed-in member, taken when a load failed. */
+  remembered: UnknownRecord
 }
 
 /** What a menu row does when tapped. */
@@ -62,6 +70,8 @@ export type MemberLayout = 'blank' | 'customer' | 'technician'
 
 export interface MemberCentreScreen extends Screen {
   state: MemberCentreState
+  /** "重试" after a failed load. */
+  retry: () => Promise<void>
   openSettings: () => void
   openPoster: () => void
   openCommissions: () => void
@@ -88,6 +98,20 @@ export function layoutOf(info: UnknownRecord, loaded: boolean): MemberLayout {
   if (!loaded || !('role' in info))
     return 'blank'
   return num(info.role, Number.NaN) === 1 ? 'customer' : 'technician'
+}
+
+export const LOAD_FAILED_TEXT = '会员信息加载失败'
+
+/**
+ * The record the tab draws and its layout: the loaded one; before that, after a failed load, the
+ * remembered one (a customer's layout unless it names another role), with `failed` for the notice.
+ */
+export function shownMember(state: MemberCentreState): { layout: MemberLayout, info: UnknownRecord, failed: boolean } {
+  if (state.loaded || !state.failed)
+    return { layout: layoutOf(state.info, state.loaded), info: state.info, failed: false }
+  const info = state.remembered
+  const layout = 'role' in info && num(info.role, Number.NaN) !== 1 ? 'technician' : 'customer'
+  return { layout, info, failed: true }
 }
 
 /** A count badge: the count when it is above 0, otherwise none. */
@@ -131,21 +155,27 @@ export function menuRows(info: UnknownRecord): MenuRow[] {
 export function createMemberScreen(ctx: AppContext): MemberCentreScreen {
   const { nav, ui } = ctx
   const scope = screenScope(ctx)
-  const state = reactive<MemberCentreState>({ info: {}, loaded: false })
+  const state = reactive<MemberCentreState>({ info: {}, loaded: false, failed: false, remembered: {} })
+
+  function failed(): void {
+    state.failed = true
+    state.remembered = isRecord(ctx.state.memberinfo) ? { ...ctx.state.memberinfo } : {}
+  }
 
   async function load(): Promise<void> {
     const answer = await ctx.api.memberCall('member/cinfo', 'POST', { tuid: '' })
     if (!answer)
-      return
+      return failed()
     if (answer.code !== ResultCode.success) {
       void nav.restartAt(LOGIN)
       return
     }
     if (!isRecord(answer.data))
-      return
+      return failed()
     ctx.state.is_login = 1
     state.info = answer.data
     state.loaded = true
+    state.failed = false
   }
 
   function toOrders(status: number): void {
@@ -213,6 +243,7 @@ export function createMemberScreen(ctx: AppContext): MemberCentreScreen {
     onShow() {
       void load()
     },
+    retry: load,
     openSettings() {
       void nav.open('/pages/set/set')
     },

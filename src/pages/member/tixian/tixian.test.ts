@@ -1,7 +1,7 @@
 import type { WithdrawalScreen } from './tixian'
 import { describe, expect, it } from 'vitest'
 import { buildApp, rememberedMember } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { leadingDecimal, withdrawalRefusal } from './tixian'
 
 const FORM = { flag: 'Success', code: 'COOOOOOO', msg: '获取成功', data: { account_list: [{ id: 7, account_no: 'zhang@alipay.com', is_default: 1 }], min_money: 50, account: '300.00' } }
@@ -62,13 +62,28 @@ describe('withdrawal form', () => {
   it.each([
     ['no "Success" flag', { code: 'COOOOOOO', msg: '', data: FORM.data }],
     ['a transport failure', NETWORK_DOWN],
-  ])('with %s keeps no account, 500 and 0, and stops at the account check', async (_name, answer) => {
+    ['HTML from a failing server', withStatus(502, '<html>Bad Gateway</html>')],
+    ['data that is a list', { flag: 'Success', code: 'COOOOOOO', msg: '', data: [] }],
+  ])('with %s says the accounts did not load (not that there are none), sends nothing, and a retry brings the form', async (_name, answer) => {
     const { t, screen } = await onForm(answer)
-    expect(screen.state).toMatchObject({ account_list: [], account_id: 0, min_money: 500, account: 0 })
+    await t.settle()
+    expect(screen.state).toMatchObject({ failed: true, loaded: false, account_list: [], account_id: 0, min_money: 500, account: 0 })
     screen.inputCash('600')
     await screen.withdraw()
-    expect(t.ui.lastToast).toMatchObject({ message: '未添加提现账号', kind: 'error' })
+    expect(t.ui.lastToast).toMatchObject({ message: '提现账号加载失败，点击重试', kind: 'error' })
     expect(t.backend.sent('member/towithdraw')).toEqual([])
+    t.backend.on('member/getaccount', FORM)
+    await screen.retry()
+    expect(screen.state).toMatchObject({ failed: false, loaded: true, account_id: 7 })
+  })
+
+  it('says "未添加提现账号" for a member whose answer lists no account', async () => {
+    const { t, screen } = await onForm({ ...FORM, data: { ...FORM.data, account_list: [] } })
+    await t.settle()
+    expect(screen.state).toMatchObject({ failed: false, loaded: true, account_list: [] })
+    screen.inputCash('100')
+    await screen.withdraw()
+    expect(t.ui.lastToast).toMatchObject({ message: '未添加提现账号', kind: 'error' })
   })
 
   it('forgets an account that is gone at the next show', async () => {

@@ -27,6 +27,13 @@ export interface WithdrawalState {
   cash: string
   /** A withdrawal is on its way; the button waits for its answer. */
   sending: boolean
+  /** The form's data has come at least once. */
+  loaded: boolean
+  /**
+   * The last load brought nothing while nothing has come: the account row says the load failed
+   * (not "请添加提现账号") and offers a retry, and a withdrawal is refused with the same words.
+   */
+  failed: boolean
 }
 
 export interface WithdrawalScreen extends Screen {
@@ -35,7 +42,11 @@ export interface WithdrawalScreen extends Screen {
   openAccounts: () => void
   /** "立即提现". Resolves when the answer has been handled. */
   withdraw: () => Promise<void>
+  /** "重试" after a failed load. */
+  retry: () => Promise<void>
 }
+
+export const LOAD_FAILED_TEXT = '提现账号加载失败，点击重试'
 
 /**
  * The decimal number at the start of a text ("12abc" is 12, "+60" is 60); undefined when the text
@@ -80,13 +91,19 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
     account: 0,
     cash: '',
     sending: false,
+    loaded: false,
+    failed: false,
   })
 
   async function load(): Promise<void> {
+    state.failed = false
     const answer = await ctx.api.memberCall('member/getaccount', 'POST', { is_default: 1 })
-    if (answer?.flag !== 'Success' || typeof answer.data !== 'object' || answer.data === null)
+    if (answer?.flag !== 'Success' || typeof answer.data !== 'object' || answer.data === null || Array.isArray(answer.data)) {
+      state.failed = !state.loaded
       return
+    }
     const data = answer.data as Record<string, unknown>
+    state.loaded = true
     state.account_list = list(data.account_list)
       .map(account => ({ id: id(account.id) ?? 0, account_no: text(account.account_no) }))
       .filter(account => account.id !== 0)
@@ -97,7 +114,7 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
   }
 
   const withdraw = scope.guard(async () => {
-    const refusal = withdrawalRefusal(state)
+    const refusal = state.loaded ? withdrawalRefusal(state) : LOAD_FAILED_TEXT
     if (refusal) {
       ui.toast({ message: refusal, kind: 'error' })
       return
@@ -130,5 +147,6 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
       void nav.open('/pages/member/accountlist')
     },
     withdraw,
+    retry: load,
   })
 }

@@ -2,7 +2,8 @@ import type { Canvas, CanvasSurface } from '../../../platform/canvas/definitions
 import type { PosterScreen } from './tuiguan'
 import { describe, expect, it } from 'vitest'
 import { buildApp, rememberedMember, TEST_ORIGIN } from '../../../../test/support/app'
-import { AVATAR_FALLBACK, pictureAddress, POSTER_FILE_NAME, SLOGANS } from './tuiguan'
+import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
+import { AVATAR_FALLBACK, pictureAddress, POSTER_FILE_NAME, POSTER_FONT, posterPixelRatio, SLOGANS } from './tuiguan'
 
 type Call = [string, ...unknown[]]
 
@@ -11,14 +12,19 @@ class RecordingCanvas implements Canvas {
   readonly calls: Call[] = []
   readonly loaded: string[] = []
   readonly saved: string[] = []
+  /** The size of each surface made, and of each one exported to a file. */
+  readonly made: string[] = []
+  readonly exported: string[] = []
   failing = new Set<string>()
   failExport = false
   failSave = false
 
   create(width: number, height: number): CanvasSurface {
     const calls = this.calls
+    this.made.push(`${width}x${height}`)
     let font = '10px sans-serif'
     const methods: Record<string, (...args: never[]) => unknown> = {
+      setTransform: (...args: unknown[]) => calls.push(['setTransform', ...args]),
       fillRect: (...args: unknown[]) => calls.push(['fillRect', ...args]),
       fillText: (...args: unknown[]) => calls.push(['fillText', ...args]),
       drawImage: (image: { url: string }, ...args: unknown[]) => calls.push(['drawImage', image.url, ...args]),
@@ -40,7 +46,8 @@ class RecordingCanvas implements Canvas {
     return this.failing.has(url) ? Promise.reject(new Error('no picture')) : Promise.resolve({ url } as unknown as CanvasImageSource)
   }
 
-  toFile(): Promise<Blob> {
+  toFile(surface: CanvasSurface): Promise<Blob> {
+    this.exported.push(`${surface.width}x${surface.height}`)
     return this.failExport ? Promise.reject(new Error('tainted')) : Promise.resolve(new Blob(['png'], { type: 'image/png' }))
   }
 
@@ -54,8 +61,9 @@ class RecordingCanvas implements Canvas {
 
 const RECORD = { code: 'COOOOOOO', msg: '', data: { id: 12, head_img: '/sandbox/img/member-1.svg', realname: '陈晓明', qrcode: '/sandbox/img/qrcode-12.svg' } }
 
-async function onPoster(answer: unknown = RECORD) {
+async function onPoster(answer: unknown = RECORD, pixelRatio?: number) {
   const t = buildApp({ stored: rememberedMember() })
+  t.device.info.pixelRatio = pixelRatio
   t.location.position = undefined
   const canvas = new RecordingCanvas()
   t.ctx.platform.canvas = canvas
@@ -69,7 +77,7 @@ async function onPoster(answer: unknown = RECORD) {
 }
 
 describe('promotion poster', () => {
-  it('draws at the fixed places of a 375 px canvas one second after the answer', async () => {
+  it('draws at the fixed places of a 375 px wide layout, in the app\'s font, one second after the answer', async () => {
     const { t, canvas, screen } = await onPoster()
     expect(t.backend.last('member/tginfo')).toEqual({ mid: 12 })
     expect(screen.state.show).toBe(true)
@@ -79,28 +87,62 @@ describe('promotion poster', () => {
     const avatar = `${TEST_ORIGIN}/sandbox/img/member-1.svg`
     const qrcode = `${TEST_ORIGIN}/sandbox/img/qrcode-12.svg`
     expect(canvas.calls.filter(call => call[0] !== 'textAlign' && call[0] !== 'textBaseline')).toEqual([
+      ['setTransform', 2, 0, 0, 2, 0, 0],
       ['fillStyle', '#ffffff'],
       ['fillRect', 0, 0, 375, 600],
       ['drawImage', avatar, 20, 40, 40, 40],
       ['fillStyle', '#000'],
-      ['font', '14px SimHei'],
+      ['font', `14px ${POSTER_FONT}`],
       ['fillText', '陈晓明', 70, 52],
       ['fillStyle', '#000'],
-      ['font', '12px SimHei'],
+      ['font', `12px ${POSTER_FONT}`],
       ['fillText', SLOGANS.intro, 70, 72],
       ['fillStyle', '#002063'],
-      ['font', '12px SimHei'],
+      ['font', `12px ${POSTER_FONT}`],
       ['fillText', SLOGANS.first, 91.5, 140],
       ['fillStyle', '#002063'],
-      ['font', '12px SimHei'],
+      ['font', `12px ${POSTER_FONT}`],
       ['fillText', SLOGANS.second, 91.5, 160],
       ['drawImage', qrcode, 52.5, 200, 270, 270],
       ['fillStyle', '#aaa'],
-      ['font', '12px SimHei'],
+      ['font', `12px ${POSTER_FONT}`],
       ['fillText', SLOGANS.footer, (375 - 22 * 12) / 2, 500],
     ])
     expect(screen.state.picture).toBeInstanceOf(Blob)
     expect(t.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    [undefined, 2, '750x1200'],
+    [1, 2, '750x1200'],
+    [2.625, 3, '1125x1800'],
+    [3, 3, '1125x1800'],
+    [8, 4, '1500x2400'],
+  ])('on a device of pixel ratio %s draws at %i×, and saves the file at that size', async (deviceRatio, ratio, size) => {
+    const { t, canvas, screen } = await onPoster(RECORD, deviceRatio)
+    await t.clock.advance(1000)
+    expect(posterPixelRatio(deviceRatio)).toBe(ratio)
+    expect(canvas.made).toEqual([size])
+    expect(canvas.calls[0]).toEqual(['setTransform', ratio, 0, 0, ratio, 0, 0])
+    expect(canvas.calls.filter(call => call[0] === 'font').every(call => !String(call[1]).includes('SimHei'))).toBe(true)
+    await screen.save()
+    expect(canvas.exported.at(-1)).toBe(size)
+    expect(canvas.saved).toEqual([POSTER_FILE_NAME])
+  })
+
+  it.each([
+    ['no connection', NETWORK_DOWN],
+    ['HTML from a failing server', withStatus(502, '<html>Bad Gateway</html>')],
+    ['a record that is none', { code: 'COOOOOOO', msg: '', data: 'x' }],
+  ])('a load that fails (%s) says so and offers a retry, which draws the poster', async (_name, answer) => {
+    const { t, canvas, screen } = await onPoster(answer)
+    expect(screen.state).toMatchObject({ failed: true, show: false })
+    t.backend.on('member/tginfo', RECORD)
+    await screen.retry()
+    expect(screen.state).toMatchObject({ failed: false, show: true })
+    await t.clock.advance(1000)
+    expect(canvas.made).toHaveLength(1)
+    expect(screen.state.picture).toBeInstanceOf(Blob)
   })
 
   it('draws the fallback avatar and a marked square for pictures that do not load or come from elsewhere', async () => {

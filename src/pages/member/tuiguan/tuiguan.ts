@@ -16,6 +16,11 @@ export const REFUSAL_TOAST_MS = 2000000
 export const AVATAR_FALLBACK = '/static/u43.png'
 export const POSTER_FILE_NAME = 'tavrel-poster.png'
 export const QR_SIZE = 270
+/** The app's own type, so the poster reads like the app and never falls back to a serif face. */
+export const POSTER_FONT = `-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif`
+/** A poster is sharp on a 2× phone at least; above 4× the canvas would only cost memory. */
+const MIN_PIXEL_RATIO = 2
+const MAX_PIXEL_RATIO = 4
 
 export const SLOGANS = {
   intro: '我向你推荐Tavrel上门洗车服务',
@@ -38,12 +43,16 @@ export interface PosterState {
   show: boolean
   /** The committed poster as a picture, for the view to show; undefined until the first commit. */
   picture: Blob | undefined
+  /** The promotion record could not be had (no answer, or none that reads): the view offers a retry. */
+  failed: boolean
 }
 
 export interface PosterScreen extends Screen {
   state: PosterState
   /** "保存到手机". Resolves when saving has ended, whichever way. */
   save: () => Promise<void>
+  /** "重试" after a failed load. */
+  retry: () => Promise<void>
 }
 
 /** A picture ready for drawing, or none when neither it nor its fallback could be had. */
@@ -78,6 +87,12 @@ export function pictureAddress(address: string, settings: Pick<Settings, 'apiBas
   return allowed.has(url.origin) ? url.href : undefined
 }
 
+/** Canvas pixels per layout pixel: the device's own ratio rounded up to a whole number, and never below 2. */
+export function posterPixelRatio(devicePixelRatio: number | undefined): number {
+  const ratio = Number.isFinite(devicePixelRatio) ? Number(devicePixelRatio) : 1
+  return Math.min(MAX_PIXEL_RATIO, Math.max(MIN_PIXEL_RATIO, Math.ceil(ratio)))
+}
+
 /** Draws the poster onto `context` for a canvas of `width` × `height` layout pixels. */
 export function drawPoster(context: CanvasRenderingContext2D, width: number, height: number, data: PosterData, avatar: Picture, qrcode: Picture): void {
   const centred = (line: string) => (width - context.measureText(line).width) / 2
@@ -90,17 +105,17 @@ export function drawPoster(context: CanvasRenderingContext2D, width: number, hei
     context.drawImage(avatar, 20, 40, 40, 40)
 
   context.fillStyle = '#000'
-  context.font = '14px SimHei'
+  context.font = `14px ${POSTER_FONT}`
   context.fillText(data.realname, 70, 52)
   context.fillStyle = '#000'
-  context.font = '12px SimHei'
+  context.font = `12px ${POSTER_FONT}`
   context.fillText(SLOGANS.intro, 70, 72)
 
   context.fillStyle = '#002063'
-  context.font = '12px SimHei'
+  context.font = `12px ${POSTER_FONT}`
   context.fillText(SLOGANS.first, centred(SLOGANS.first), 140)
   context.fillStyle = '#002063'
-  context.font = '12px SimHei'
+  context.font = `12px ${POSTER_FONT}`
   context.fillText(SLOGANS.second, centred(SLOGANS.second), 160)
 
   const qrLeft = (width - QR_SIZE) / 2
@@ -112,12 +127,12 @@ export function drawPoster(context: CanvasRenderingContext2D, width: number, hei
     context.fillStyle = '#f5f6f8'
     context.fillRect(qrLeft, 200, QR_SIZE, QR_SIZE)
     context.fillStyle = '#717171'
-    context.font = '12px SimHei'
+    context.font = `12px ${POSTER_FONT}`
     context.fillText(QR_MISSING, centred(QR_MISSING), 340)
   }
 
   context.fillStyle = '#aaa'
-  context.font = '12px SimHei'
+  context.font = `12px ${POSTER_FONT}`
   context.fillText(SLOGANS.footer, centred(SLOGANS.footer), 500)
 }
 
@@ -128,7 +143,7 @@ function posterData(value: UnknownRecord): PosterData {
 /** The member's promotion poster, drawn on a canvas and saved to the album. */
 export function createTuiguanScreen(ctx: AppContext): PosterScreen {
   const { ui, platform } = ctx
-  const state = reactive<PosterState>({ data: undefined, show: false, picture: undefined })
+  const state = reactive<PosterState>({ data: undefined, show: false, picture: undefined, failed: false })
   let surface: CanvasSurface | undefined
   let commitTimer: TimerId | undefined
   /** Each drawing has its number; a later one makes an earlier one's commit moot. */
@@ -175,7 +190,9 @@ export function createTuiguanScreen(ctx: AppContext): PosterScreen {
 
   function draw(data: PosterData): void {
     const { width, height } = size()
-    const target = surfaceOf(width, height)
+    // Drawn in layout pixels on a canvas of device pixels: the saved file has the canvas's size.
+    const ratio = posterPixelRatio(platform.device.systemInfo().pixelRatio)
+    const target = surfaceOf(Math.round(width * ratio), Math.round(height * ratio))
     const mine = ++drawing
     // The pictures load while the drawing waits to be committed.
     const pictures = Promise.all([picture(data.head_img, AVATAR_FALLBACK), picture(data.qrcode, undefined)])
@@ -187,6 +204,7 @@ export function createTuiguanScreen(ctx: AppContext): PosterScreen {
         void pictures.then(async ([avatar, qrcode]) => {
           if (mine !== drawing)
             return
+          target.context.setTransform(ratio, 0, 0, ratio, 0, 0)
           drawPoster(target.context, width, height, data, avatar, qrcode)
           try {
             const file = await platform.canvas.toFile(target)
@@ -202,16 +220,21 @@ export function createTuiguanScreen(ctx: AppContext): PosterScreen {
   }
 
   async function load(): Promise<void> {
+    state.failed = false
     const answer = await ctx.api.memberCall('member/tginfo', 'POST')
-    if (!answer)
+    if (!answer) {
+      state.failed = state.data === undefined
       return
+    }
     if (answer.code !== ResultCode.success) {
       state.show = false
       ui.toast({ message: answer.msg, kind: 'text', duration: REFUSAL_TOAST_MS })
       return
     }
-    if (!isRecord(answer.data))
+    if (!isRecord(answer.data)) {
+      state.failed = state.data === undefined
       return
+    }
     state.data = posterData(answer.data)
     state.show = true
     draw(state.data)
@@ -242,5 +265,6 @@ export function createTuiguanScreen(ctx: AppContext): PosterScreen {
       dropPendingCommit()
     },
     save,
+    retry: load,
   }
 }

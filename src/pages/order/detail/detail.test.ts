@@ -2,9 +2,9 @@ import type { PaymentEvent } from '../../../platform/payment/definitions'
 import type { DetailScreen, PaymentSwitches } from './detail'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
-import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
+import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { detailActions } from '../../../components/order/orderStatus'
-import { offersPayment, paymentOptions, PROGRESS_RELOAD_MS, refundSucceeded, shownActions } from './detail'
+import { amountLabel, offersPayment, paymentOptions, PROGRESS_RELOAD_MS, refundSucceeded, shownActions } from './detail'
 
 const ALL_ON = { is_wxpay: 1, is_alipay: 1, is_tc: 1 }
 
@@ -52,16 +52,27 @@ describe('order detail: loading', () => {
   })
 
   it.each([
-    ['a refusal', { code: 'EOOOOOOO', msg: '订单不存在' }],
-    ['no info', { code: 'COOOOOOO', msg: '', data: { info: 'x' } }],
-    ['a transport failure', NETWORK_DOWN],
-  ])('shows nothing on %s', async (_name, answer) => {
+    ['a refusal', { code: 'EOOOOOOO', msg: '订单不存在' }, '订单不存在'],
+    ['no info', { code: 'COOOOOOO', msg: '', data: { info: 'x' } }, '订单加载失败'],
+    ['a transport failure', NETWORK_DOWN, '订单加载失败'],
+    ['HTML from a failing server', withStatus(502, '<html>Bad Gateway</html>'), '订单加载失败'],
+  ])('shows no order on %s, says why instead of the placeholder, and a retry loads it', async (_name, answer, failure) => {
     const t = buildApp({ stored: rememberedMember() })
     t.backend.on('order/cinfo', answer)
     await t.start()
     const screen = await t.open<DetailScreen>('/pages/order/detail?id=7')
-    expect(screen.state.info).toBeUndefined()
+    expect(screen.state).toMatchObject({ info: undefined, failure })
     expect(t.errors).toEqual([])
+    t.backend.on('order/cinfo', cinfo())
+    await screen.load()
+    expect(screen.state).toMatchObject({ failure: '', info: { id: 7 } })
+  })
+
+  it('keeps the order shown when a reload fails, without a failure notice', async () => {
+    const { t, screen } = await detail({ status: 1 })
+    t.backend.on('order/cinfo', NETWORK_DOWN)
+    await screen.load()
+    expect(screen.state).toMatchObject({ failure: '', info: { id: 7 } })
   })
 
   it('reloads every 15 s while a technician has the order, and stops when hidden', async () => {
@@ -91,6 +102,23 @@ describe('order detail: loading', () => {
 })
 
 describe('order detail: payment', () => {
+  it.each([
+    // the order's kind and provider, and what this screen paid: the amount line's label
+    ['unpaid, WeChat chosen', { status: 0, lhtype: 1, provider: '' }, undefined, '微信'],
+    ['unpaid, online', { status: 0, lhtype: 0, provider: '' }, undefined, '在线'],
+    ['placed for WeChat, paid with Alipay', { status: 4, lhtype: 1, provider: 'alipay' }, undefined, '支付宝'],
+    ['placed for Alipay, paid with WeChat', { status: 1, lhtype: 2, provider: 'wxpay' }, undefined, '微信'],
+    ['paid from a package', { status: 4, lhtype: 1, provider: 'tc' }, undefined, ''],
+    ['paid with Alipay here, record not caught up', { status: 0, lhtype: 1, provider: '' }, 'alipay', '支付宝'],
+  ] as const)('the amount line names the method: %s', async (_name, fields, paidHere, label) => {
+    const { screen } = await detail(fields)
+    if (paidHere) {
+      screen.choosePay(paidHere)
+      screen.state.paid = true
+    }
+    expect(amountLabel(screen.state)).toBe(label)
+  })
+
   it('hands wx_money in exact fen to the component; WeChat Pay is chosen even when its option is not drawn', async () => {
     const { t, screen } = await detail({}, { is_wxpay: 0, is_alipay: 1, is_tc: 1 })
     expect(paymentOptions(screen.state.config, 0).map(o => o.paytype)).toEqual(['alipay', 'tc'])
@@ -261,13 +289,19 @@ describe('order detail: cancel and delete', () => {
     expect(t.top()).toBe(screen)
   })
 
-  it('deletes at once with status -101 and lands on the orders tab', async () => {
+  it('deletes after a question naming the order, with status -101, and lands on the orders tab', async () => {
     const { t, screen } = await detail({ status: -1 })
     expect(detailActions(-1, false, true)).toEqual(['delete'])
     t.backend.on('order/updatestatus', { code: 'COOOOOOO', msg: '订单已删除' })
+    t.ui.answerDialogs('cancel')
+    await screen.remove()
+    expect(t.backend.sent('order/updatestatus')).toEqual([])
     void screen.remove()
     await t.settle()
-    expect(t.ui.dialogs).toEqual([])
+    expect(t.ui.dialogs).toEqual([
+      { title: '删除订单', content: '确定删除订单 XC2024050100017？删除后无法恢复。', confirmText: '删除', result: 'cancel' },
+      { title: '删除订单', content: '确定删除订单 XC2024050100017？删除后无法恢复。', confirmText: '删除', result: 'confirm' },
+    ])
     expect(t.backend.last('order/updatestatus')).toEqual({ mid: 12, goods: [], id: 7, status: '-101' })
     expect(t.ui.lastToast?.message).toBe('订单已删除')
     await t.clock.advance(2000)
@@ -280,15 +314,21 @@ describe('order detail: refund', () => {
   const alipay = { result: { code: '10000', msg: 'Success', refundId: 'A1R', outRefundNo: 'RFXC2' } }
 
   it.each([
-    ['wxpay', wechat, { refundId: '5030001', out_refund_no: 'RFXC1' }],
-    ['alipay', alipay, { refundId: 'A1R', out_refund_no: 'RFXC2' }],
-  ])('a %s order is refunded by the provider first, then recorded', async (provider, result, recorded) => {
+    ['wxpay', wechat, { refundId: '5030001', out_refund_no: 'RFXC1' }, '订单 XC2024050100017 将退款 ￥19.90，原路退回微信。确定退款？'],
+    ['alipay', alipay, { refundId: 'A1R', out_refund_no: 'RFXC2' }, '订单 XC2024050100017 将退款 ￥19.90，原路退回支付宝。确定退款？'],
+  ])('a %s order is refunded by the provider after a question naming order and amount, then recorded', async (provider, result, recorded, question) => {
     const { t, screen } = await detail({ status: 4, provider })
     t.payment.refundResult = result
     t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功' })
+    t.ui.answerDialogs('cancel')
+    await screen.refund()
+    expect(t.payment.refunds).toEqual([])
     void screen.refund()
     await t.settle()
-    expect(t.ui.dialogs).toEqual([])
+    expect(t.ui.dialogs).toEqual([
+      { title: '确认退款', content: question, confirmText: '确定退款', result: 'cancel' },
+      { title: '确认退款', content: question, confirmText: '确定退款', result: 'confirm' },
+    ])
     expect(t.payment.refunds).toEqual([{ out_trade_no: 'XC2024050100017' }])
     expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, ...recorded })
     expect(t.ui.lastToast).toMatchObject({ message: '已退款，原路返回', kind: 'text' })

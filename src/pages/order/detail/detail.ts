@@ -9,6 +9,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { id, isRecord, list, num, record, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
+import { formatYuan } from '../../../common/money'
 import { handOffPayment, payFromBalance } from '../../../common/paymentHandoff'
 import { phoneCall } from '../../../common/phoneCall'
 import { DELETED_STATUS, detailActions, isCustomer, offersPaymentChoice, photos, position, sameStatus, technician } from '../../../components/order/orderStatus'
@@ -76,6 +77,8 @@ export interface DetailState {
    * has not yet brought the backend's new status (or failed), so it is never offered for payment again.
    */
   paid: boolean
+  /** Why the last load brought no order (the backend's refusal, or that it failed) while none shows; "" otherwise. */
+  failure: string
   rating: RatingSheet['state']
 }
 
@@ -96,6 +99,7 @@ export interface DetailScreen extends Screen {
 }
 
 export const DEFAULT_SERVICE_PICTURE = '/static/logo.png'
+export const LOAD_FAILED_TEXT = '订单加载失败'
 /** While a technician has the order, the detail reloads this often so the member sees it move on. */
 export const PROGRESS_RELOAD_MS = 15_000
 const TOAST_MS = 2000
@@ -146,6 +150,24 @@ export function payKindLabel(lhtype: number): string {
   return ({ 0: '在线', 1: '微信', 2: '支付宝' } as Record<number, string>)[lhtype] ?? ''
 }
 
+const PROVIDER_LABEL: Readonly<Record<string, string>> = { wxpay: '微信', alipay: '支付宝' }
+
+/**
+ * The label of the amount line names the method the order was paid with: `lhtype` is the kind
+ * chosen when the order was placed, and a member may have paid with the other provider since. A
+ * payment made on this screen counts before the reloaded record has caught up; a voucher or
+ * package payment names no provider.
+ */
+export function amountLabel(state: Pick<DetailState, 'info' | 'paid' | 'paytype'>): string {
+  const info = state.info
+  if (!info)
+    return ''
+  const provider = state.paid && sameStatus(info.status, 0) ? state.paytype : info.provider
+  if (provider === '')
+    return payKindLabel(info.lhtype)
+  return PROVIDER_LABEL[provider] ?? ''
+}
+
 /** The payment options the detail offers; the voucher only while `lhtype` is below 1. */
 export function paymentOptions(config: PaymentSwitches, lhtype: number): Array<{ paytype: PayType, label: string }> {
   const options: Array<{ paytype: PayType, label: string }> = []
@@ -157,6 +179,17 @@ export function paymentOptions(config: PaymentSwitches, lhtype: number): Array<{
   if (config.is_tc && !(lhtype >= 1))
     options.push({ paytype: 'tc', label: '抵用券支付' })
   return options
+}
+
+/** The question before a refund through the provider, which cannot be taken back: which order, how much, to where. */
+export function refundQuestion(info: Pick<OrderDetail, 'order_no' | 'wx_money' | 'provider'>): string {
+  const to = info.provider === 'alipay' ? '支付宝' : '微信'
+  return `订单 ${info.order_no} 将退款 ￥${formatYuan(info.wx_money)}，原路退回${to}。确定退款？`
+}
+
+/** The question before deleting an order, which cannot be taken back. */
+export function deleteQuestion(info: Pick<OrderDetail, 'order_no'>): string {
+  return `确定删除订单 ${info.order_no}？删除后无法恢复。`
 }
 
 /** Whether the detail offers to pay the order: one that awaits payment and that no payment here has paid. */
@@ -205,6 +238,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       return act.busy
     },
     paid: false,
+    failure: '',
     rating: rating.state,
   })
 
@@ -236,13 +270,18 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
 
   async function load(): Promise<void> {
     const mine = ++loads
+    state.failure = ''
     const answer = await ctx.api.call('order/cinfo', 'POST', { id: state.id })
     if (mine !== loads)
       return
     const data = record(answer?.data)
     const info = record(data?.info)
-    if (answer?.code !== ResultCode.success || !data || !info)
+    if (answer?.code !== ResultCode.success || !data || !info) {
+      // An order shown stays; without one the placeholder gives way to why, with "重试" (load).
+      if (!state.info)
+        state.failure = (answer && answer.code !== ResultCode.success && answer.msg) || LOAD_FAILED_TEXT
       return
+    }
     state.info = readDetail(info)
     state.member = record(data.member) ?? {}
     state.config = readSwitches(data.config)
@@ -339,6 +378,8 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       if (!info)
         return
       if (info.provider === 'wxpay' || info.provider === 'alipay') {
+        if (await ctx.ui.dialog({ title: '确认退款', content: refundQuestion(info), confirmText: '确定退款' }) !== 'confirm')
+          return
         let result: RefundResult | undefined
         try {
           result = await ctx.platform.payment.refund({ out_trade_no: info.order_no })
@@ -361,6 +402,9 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       await recordRefund({}, false)
     }),
     remove: () => act(async () => {
+      const info = state.info
+      if (!info || await ctx.ui.dialog({ title: '删除订单', content: deleteQuestion(info), confirmText: '删除' }) !== 'confirm')
+        return
       const answer = await ctx.api.memberCall('order/updatestatus', 'POST', { goods: [], id: orderId(), status: DELETED_STATUS })
       if (!answer)
         return

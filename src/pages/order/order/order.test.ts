@@ -1,7 +1,7 @@
 import type { OrderScreen } from './order'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
-import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
+import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { filterTabs, isActiveTab } from './order'
 
 const MENU = [{ id: 0, menu_name: '待支付' }, { id: 4, menu_name: '派单中' }, { id: 1, menu_name: '已接单' }, { id: 2, menu_name: '洗车中' }, { id: 99, menu_name: '已完成' }]
@@ -122,6 +122,20 @@ describe('order list', () => {
     await screen.search()
     await screen.refresh()
     expect(t.backend.sent('order/search')).toHaveLength(2)
+  })
+
+  it.each([
+    ['HTML from a failing server', withStatus(500, '<html>502</html>')],
+    ['a refusal', { code: 'EOOOOOOO', msg: '系统繁忙' }],
+    ['no connection', NETWORK_DOWN],
+  ])('a first load that fails (%s) ends the placeholder in a retry, which asks for the wanted filter again', async (_name, answer) => {
+    const { t, screen } = await ordersTab(99, answer)
+    expect(screen.state).toMatchObject({ loaded: false, failed: true })
+    t.backend.on('order/cindex', listAnswer([order(3, 99)]))
+    await screen.refresh()
+    expect(t.backend.last('order/cindex')).toEqual({ mid: 12, status: '99' })
+    expect(screen.state).toMatchObject({ loaded: true, failed: false, active: 99 })
+    expect(screen.state.list.map(o => o.id)).toEqual([3])
   })
 
   it('opens the chat with the technician, values carried as given', async () => {

@@ -12,6 +12,7 @@ import { ALL_ORDERS, orderList, sameStatus, statusMenu } from '../../../componen
 import { createRatingSheet } from '../../../components/order/rating'
 
 export const SEARCH_HINT = '请输入车牌号、车主手机、订单编号进行查询'
+export const LOAD_FAILED_TEXT = '订单加载失败，请稍后重试'
 
 export interface OrderState {
   /** The code of the highlighted filter tab ("101" before the first answer). */
@@ -24,6 +25,8 @@ export interface OrderState {
   search_text: string
   /** The first list answer has come (until then the body keeps its place with a placeholder). */
   loaded: boolean
+  /** The last request for the list failed before any list came: the placeholder gives way to a retry. */
+  failed: boolean
   /** The screen shows (the view measures its list only then). */
   visible: boolean
   rating: RatingSheet['state']
@@ -34,7 +37,7 @@ export interface OrderScreen extends Screen {
   rating: RatingSheet
   tapTab: (code: number | string) => Promise<void>
   search: () => Promise<void>
-  /** Pull-to-refresh: the shown filter (or the last search) again. */
+  /** Pull-to-refresh and "重试": the shown filter (or the last search) again. */
   refresh: () => Promise<void>
   openDetail: (order: OrderListItem) => void
   chat: (order: OrderListItem) => void
@@ -66,6 +69,7 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     member: {},
     search_text: '',
     loaded: false,
+    failed: false,
     visible: false,
     rating: rating.state,
   })
@@ -86,9 +90,15 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
   async function load(status: number | string): Promise<boolean> {
     const mine = ++ticket
     lastWasSearch = false
+    state.failed = false
     const answer = await ctx.api.memberCall('order/cindex', 'POST', { status })
-    if (mine !== ticket || answer?.code !== ResultCode.success)
+    if (mine !== ticket)
       return false
+    if (answer?.code !== ResultCode.success) {
+      // What was shown stays; only a screen that never had a list says the load failed.
+      state.failed = true
+      return false
+    }
     take(answer.data)
     state.loaded = true
     return true
@@ -122,15 +132,26 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     async search() {
       const mine = ++ticket
       lastWasSearch = true
+      state.failed = false
       const answer = await ctx.api.memberCall('order/search', 'POST', { key: state.search_text })
-      if (mine !== ticket || !answer)
+      if (mine !== ticket)
         return
+      if (!answer) {
+        state.failed = true
+        return
+      }
       state.list = answer.code === ResultCode.success ? orderList(record(answer.data)?.order) : []
       state.active = ALL_ORDERS
       state.loaded = true
     },
     async refresh() {
-      await (lastWasSearch ? screen.search() : load(String(state.active)))
+      if (lastWasSearch)
+        await screen.search()
+      // Before any list came, the filter the screen was opened with is still the one wanted.
+      else if (!state.loaded)
+        await showFilter()
+      else
+        await load(String(state.active))
     },
     openDetail(order) {
       void ctx.nav.open(detailPath(order))

@@ -1,7 +1,7 @@
 import type { JoinScreen } from './join'
 import { describe, expect, it } from 'vitest'
 import { buildApp, rememberedMember } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { SOCKET_CLOSED } from '../../../platform/socket/definitions'
 
 const AREAS = {
@@ -47,10 +47,13 @@ describe('technician application: area picker', () => {
     ['a refusal', { code: 'EOOOOOO1', msg: '' }],
     ['a transport failure', NETWORK_DOWN],
     ['columns that are no lists', { code: 'COOOOOOO', msg: '', data: { column3: 'x', columnData: [] } }],
-  ])('after %s offers the two built-in cities and no area can be confirmed', async (_name, answer) => {
-    const { screen } = await onJoin({}, answer)
+    ['an HTML error page', withStatus(502, '<html>Bad Gateway</html>')],
+  ])('after %s offers the two built-in cities, asks again when the picker opens, and no area can be confirmed while it fails', async (_name, answer) => {
+    const { t, screen } = await onJoin({}, answer)
     expect(screen.state.cities.map(c => c.name)).toEqual(['厦门市', '泉州市'])
     screen.openPicker()
+    await t.settle()
+    expect(t.backend.sent('login/arealist')).toHaveLength(2)
     screen.pickCity(1)
     screen.confirmArea([1, 0])
     expect(screen.state).toMatchObject({ area: '', pcode: '', pickerOpen: true })
@@ -59,7 +62,40 @@ describe('technician application: area picker', () => {
   })
 })
 
+describe('technician application: the list retried', () => {
+  it('a first list that failed is asked for again when the picker opens, and then an area can be confirmed', async () => {
+    const { t, screen } = await onJoin({}, NETWORK_DOWN)
+    expect(screen.state.districts).toEqual([])
+    t.backend.on('login/arealist', AREAS)
+    screen.openPicker()
+    await t.settle()
+    expect(screen.state.districts.map(d => d.name)).toEqual(['思明区', '湖里区'])
+    screen.confirmArea([0, 1])
+    expect(screen.state).toMatchObject({ area: '厦门市,湖里区', pickerOpen: false })
+    screen.openPicker()
+    await t.settle()
+    expect(t.backend.sent('login/arealist')).toHaveLength(2)
+  })
+})
+
 describe('technician application: submitting', () => {
+  it.each([
+    ['an HTML error page', withStatus(500, '<html>Internal Server Error</html>')],
+    ['an empty body', withStatus(200, '')],
+    ['no connection', NETWORK_DOWN],
+  ])('says the server failed on %s and keeps the form for another try', async (_name, answer) => {
+    const { t, screen } = await onJoin()
+    t.backend.on('member/run_jishi', answer)
+    fill(screen)
+    screen.toggleAgreement()
+    t.ui.toasts.length = 0
+    await screen.submit()
+    expect(t.ui.toasts).toEqual([{ message: '服务器错误！', kind: 'text', duration: 2000 }])
+    expect(screen.state.submitting).toBe(false)
+    await screen.submit()
+    expect(t.backend.sent('member/run_jishi')).toHaveLength(2)
+  })
+
   it.each([
     ['the guest, before the agreement', { is_mode: 'visitor' }, '不好意思,游客模式不能申请为技师'],
     ['a member who has not agreed', {}, '请先查看并同意隐私协议'],

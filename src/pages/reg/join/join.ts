@@ -104,11 +104,21 @@ export function createJoinScreen(ctx: AppContext): JoinScreen {
     return state.phone
   }
 
+  /** The list came; until then each opening of the picker asks again, so a failed first load is not the last word. */
+  let areasLoaded = false
+  let loadingAreas = false
+
   async function loadAreas(): Promise<void> {
+    if (areasLoaded || loadingAreas)
+      return
+    loadingAreas = true
     const answer = await ctx.api.call('login/arealist', 'POST', {})
+    loadingAreas = false
     const columns = answer?.code === ResultCode.success ? areaColumns(answer.data) : undefined
-    if (columns)
-      Object.assign(state, columns)
+    if (!columns)
+      return
+    areasLoaded = true
+    Object.assign(state, columns)
   }
 
   const submit = scope.guard(async () => {
@@ -123,7 +133,7 @@ export function createJoinScreen(ctx: AppContext): JoinScreen {
       return
     }
     state.submitting = true
-    const answer = await ctx.api.memberCall('member/run_jishi', 'POST', {
+    const answer = await ctx.api.memberSubmit('member/run_jishi', 'POST', {
       area: state.area,
       pcode: state.pcode,
       code: state.code,
@@ -161,6 +171,7 @@ export function createJoinScreen(ctx: AppContext): JoinScreen {
     },
     openPicker() {
       state.pickerOpen = true
+      void loadAreas()
     },
     pickCity(index) {
       state.districts = state.columnData[index] ?? []

@@ -1,7 +1,7 @@
 import type { RegScreen } from './reg'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../../test/support/app'
-import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
+import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { regRefusal } from './reg'
 
 const FILLED = { radiocheck: true, phone: '13912345678', yzm: '123456', password: 'abc123', repassword: 'abc123' }
@@ -89,8 +89,12 @@ describe('registration', () => {
     expect(backend.sent('login/reg')).toHaveLength(2)
   })
 
-  it('lets the member try again after the server could not be reached', async () => {
-    const { screen, backend, ui } = await setup(NETWORK_DOWN)
+  it.each([
+    ['could not be reached', NETWORK_DOWN],
+    ['answered an HTML error page', withStatus(502, '<html>Bad Gateway</html>')],
+    ['answered null', null],
+  ])('lets the member try again after the server %s', async (_name, answer) => {
+    const { screen, backend, ui } = await setup(answer)
     fill(screen)
     await screen.register()
     expect(ui.messages).toEqual(['服务器错误！'])

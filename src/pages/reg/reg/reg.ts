@@ -90,9 +90,9 @@ export function createRegScreen(ctx: AppContext): RegScreen {
     }
     state.disabled = true
     const phone = state.phone
-    const answer = await ctx.api.call('login/reg', 'POST', { phone, password: state.password, repassword: state.repassword, yzm: state.yzm })
+    const answer = await ctx.api.submit('login/reg', 'POST', { phone, password: state.password, repassword: state.repassword, yzm: state.yzm })
     if (!answer) {
-      // The request layer has said the server could not be reached; the member may try again.
+      // The request layer has said the server failed; the member may try again.
       state.disabled = false
       return
     }

@@ -1,7 +1,7 @@
 import type { ScopeScreen } from './scope'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { newPhoneRefusal } from '../../../common/newPhone'
 
 const WECHAT_MEMBER = member({ id: 1002, phone: '', mobile: '', realname: '微信用户' })
@@ -122,7 +122,8 @@ describe('phone binding', () => {
     ['a refusal', { code: 'EOOOOOO1', msg: '验证码不正确' }, 'pages/set/scope', { message: '验证码不正确', kind: 'error' }],
     ['a refusal that asks for a new sign-in', { code: 'EOOOOOO2', msg: '登录已失效，请重新登录' }, 'pages/login/login', { message: '登录已失效，请重新登录', kind: 'error' }],
     ['a transport failure', NETWORK_DOWN, 'pages/set/scope', { message: '服务器错误！', kind: 'text', duration: 2000 }],
-    ['an owner answer without a record', { code: 'BOOOOOOO', msg: '已登录', data: [] }, 'pages/set/scope', undefined],
+    ['an owner answer without a record', { code: 'BOOOOOOO', msg: '已登录', data: [] }, 'pages/set/scope', { message: '服务器错误！', kind: 'text', duration: 2000 }],
+    ['an HTML error page', withStatus(502, '<html>Bad Gateway</html>'), 'pages/set/scope', { message: '服务器错误！', kind: 'text', duration: 2000 }],
   ])('stays unbound after %s', async (_name, answer, path, toast) => {
     const { screen, ui, ctx, clock, topPath, store } = await setup(answer)
     const shown = ui.toasts.length
@@ -135,6 +136,30 @@ describe('phone binding', () => {
     expect(ctx.state.uid).toBe(1002)
     expect(store.read('base_userinfo')).toMatchObject({ phone: '' })
     expect(screen.state).toMatchObject({ phone: '13955556666', yzm: '123456' })
+  })
+
+  it('"返回登录" signs the phoneless session out and lands on login, so the next launch does not come back here', async () => {
+    const { screen, ctx, store, topPath } = await setup()
+    screen.backToLogin()
+    await ctx.nav.idle()
+    expect(topPath()).toBe('pages/login/login')
+    expect(ctx.nav.stack).toHaveLength(1)
+    expect(ctx.state).toMatchObject({ isLogin: false, uid: '' })
+    expect(store.read('base_login_mid')).toBe('')
+
+    const next = buildApp({ stored: Object.fromEntries(['launchFlag', 'base_login_mid', 'base_userinfo', 'islogin', 'me'].map(key => [key, store.read(key)])) })
+    await next.start()
+    expect(next.topPath()).toBe('pages/login/login')
+  })
+
+  it('binds once for taps until the success toast has finished, also 1.5 s later', async () => {
+    const { screen, backend, clock, ui } = await setup()
+    fill(screen)
+    await Promise.all([screen.bind(), screen.bind()])
+    await clock.advance(1500)
+    await screen.bind()
+    expect(backend.sent('member/scopephone')).toHaveLength(1)
+    expect(ui.messages).not.toContain('请输入新的手机号码')
   })
 
   it('empties the code when the number is edited', async () => {

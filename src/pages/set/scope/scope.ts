@@ -3,11 +3,12 @@ import type { MemberInfo } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
 import type { CodeButtonState } from '../../../common/codeButton'
 import { reactive } from 'vue'
-import { ResultCode } from '../../../api/api'
+import { ResultCode, SERVER_ERROR_TEXT } from '../../../api/api'
 import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { currentMobile, newPhoneRefusal } from '../../../common/newPhone'
-import { isMemberRecord, signIn, updateMemberPhone } from '../../../common/session'
+import { isMemberRecord, signIn, signOut, updateMemberPhone } from '../../../common/session'
+import { answeredTap, toastThen } from '../../../components/account/submitAnswer'
 
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
@@ -28,6 +29,8 @@ export interface ScopeScreen extends Screen {
   getCode: () => Promise<void>
   /** "确定绑定". Resolves when the answer has been handled (what follows a success waits for its toast). */
   bind: () => Promise<void>
+  /** "返回登录": leaves binding for the login screen, ending the session that is still without a phone. */
+  backToLogin: () => void
 }
 
 /**
@@ -89,24 +92,35 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
       void nav.switchTab(HOME)
   }
 
-  async function bind(): Promise<void> {
+  // One binding per tap, locked through its success toast: a second tap would bind again and then
+  // be refused the number just bound ("请输入新的手机号码").
+  const binding = scope.guard(async (handled: () => void): Promise<void> => {
     const refusal = newPhoneRefusal(state)
     if (refusal) {
       ui.toast({ message: refusal, kind: 'error' })
       return
     }
     const phone = state.phone
-    const answer = await ctx.api.memberCall('member/scopephone', 'POST', { phone, yzm: state.yzm })
+    const answer = await ctx.api.memberSubmit('member/scopephone', 'POST', { phone, yzm: state.yzm })
     if (!answer)
       return
     switch (answer.code) {
-      case ResultCode.success:
-        ui.toast({ message: answer.msg, kind: 'success', onClose: () => bound(phone) })
+      case ResultCode.success: {
+        const toastDone = toastThen(ui, { message: answer.msg, kind: 'success', onClose: () => bound(phone) })
+        handled()
+        await toastDone
         return
+      }
       case ResultCode.otherMember: {
         const owner = answer.data
-        if (isMemberRecord(owner))
-          ui.toast({ message: answer.msg, kind: 'success', onClose: () => takenOver(phone, owner) })
+        if (!isMemberRecord(owner)) {
+          // Handed an account that is none: nothing to sign in as, and the member should know.
+          ui.toast({ message: SERVER_ERROR_TEXT, kind: 'text', duration: 2000 })
+          return
+        }
+        const toastDone = toastThen(ui, { message: answer.msg, kind: 'success', onClose: () => takenOver(phone, owner) })
+        handled()
+        await toastDone
         return
       }
       default:
@@ -114,7 +128,8 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
         if (answer.code === ResultCode.elsewhere)
           void nav.restartAt(LOGIN)
     }
-  }
+  })
+  const bind = answeredTap(binding)
 
   return scope.own({
     state,
@@ -135,5 +150,12 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
     },
     getCode: () => codeButton.send(),
     bind,
+    backToLogin() {
+      // A WeChat sign-in without a phone is half a session: left here, it would bring the member
+      // back to binding at the next launch.
+      if (ctx.state.isLogin)
+        signOut(ctx)
+      void nav.restartAt(LOGIN)
+    },
   })
 }

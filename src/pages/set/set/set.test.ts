@@ -3,7 +3,7 @@ import type { Media } from '../../../platform/media/definitions'
 import type { SetScreen } from './set'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { newPhoneRefusal } from '../../../common/newPhone'
 import { DEFAULT_AVATAR } from './set'
 
@@ -113,6 +113,7 @@ describe('settings centre', () => {
     it.each([
       ['a refusal', { code: 'EOOOOOO1', msg: '该手机号已被其他账号绑定' }, { message: '该手机号已被其他账号绑定', kind: 'error' }],
       ['a transport failure', NETWORK_DOWN, { message: '服务器错误！', kind: 'text', duration: 2000 }],
+      ['an HTML error page', withStatus(502, '<html>Bad Gateway</html>'), { message: '服务器错误！', kind: 'text', duration: 2000 }],
     ])('keeps the panel open with its input after %s', async (_name, answer, toast) => {
       const { screen, backend, ui, clock } = await setup()
       backend.on('member/cupdatephone', answer)
@@ -124,6 +125,18 @@ describe('settings centre', () => {
       expect(ui.lastToast).toEqual(toast)
       expect(screen.state).toMatchObject({ panelOpen: true, phone: '13800138001', yzm: '654321' })
       expect(screen.state.member).toMatchObject({ mobile: '13800138000' })
+    })
+
+    it('sends one change for taps until the success toast has finished, also 1.5 s later', async () => {
+      const { screen, backend, clock, ui } = await setup()
+      screen.openPanel()
+      screen.inputPhone('13955556666')
+      screen.inputYzm('654321')
+      await Promise.all([screen.changePhone(), screen.changePhone()])
+      await clock.advance(1500)
+      await screen.changePhone()
+      expect(backend.sent('member/cupdatephone')).toHaveLength(1)
+      expect(ui.messages).not.toContain('请输入新的手机号码')
     })
 
     it('keeps the typed number and code when the panel closes; editing the number empties the code', async () => {

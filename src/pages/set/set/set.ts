@@ -5,9 +5,11 @@ import type { CodeButtonState } from '../../../common/codeButton'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { isRecord, text } from '../../../api/read'
+import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { currentMobile, newPhoneRefusal } from '../../../common/newPhone'
 import { isMemberRecord } from '../../../common/session'
+import { answeredTap, toastThen } from '../../../components/account/submitAnswer'
 
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
@@ -76,6 +78,7 @@ function uploadRefusal(body: unknown): string {
 /** The member's avatar, nickname and phone number; the avatar and the number can be changed here. */
 export function createSetScreen(ctx: AppContext): SetScreen {
   const { ui, nav } = ctx
+  const scope = screenScope(ctx)
   const codeButton = createCodeButton(ctx, { phone: typedPhone, currentMobile: mobile, clearCode })
   const state: SetState = reactive({
     member: [] as MemberInfo | [],
@@ -163,21 +166,22 @@ export function createSetScreen(ctx: AppContext): SetScreen {
     ui.toast({ message: '上传成功！', kind: 'text' })
   }
 
-  async function changePhone(): Promise<void> {
+  // One change per tap, locked through its success toast: a second tap would send the number again.
+  const changingPhone = scope.guard(async (handled: () => void): Promise<void> => {
     const refusal = newPhoneRefusal(state)
     if (refusal) {
       ui.toast({ message: refusal, kind: 'error' })
       return
     }
     const phone = state.phone
-    const answer = await ctx.api.memberCall('member/cupdatephone', 'POST', { phone, yzm: state.yzm })
+    const answer = await ctx.api.memberSubmit('member/cupdatephone', 'POST', { phone, yzm: state.yzm })
     if (!answer)
       return
     if (answer.code !== ResultCode.success) {
       ui.toast({ message: answer.msg, kind: 'error' })
       return
     }
-    ui.toast({
+    const toastDone = toastThen(ui, {
       message: answer.msg,
       kind: 'success',
       onClose: () => {
@@ -187,9 +191,12 @@ export function createSetScreen(ctx: AppContext): SetScreen {
           state.member.mobile = phone
       },
     })
-  }
+    handled()
+    await toastDone
+  })
+  const changePhone = answeredTap(changingPhone)
 
-  return {
+  return scope.own({
     state,
     onShow() {
       if (!ctx.state.isLogin)
@@ -221,5 +228,5 @@ export function createSetScreen(ctx: AppContext): SetScreen {
     },
     getCode: () => codeButton.send(),
     changePhone,
-  }
+  })
 }

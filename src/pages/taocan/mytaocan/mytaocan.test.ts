@@ -30,11 +30,22 @@ describe('my packages', () => {
     ['data that is no record', { code: 'COOOOOOO', msg: '', data: [] }],
     ['plain text', '<html>'],
     ['a transport failure', NETWORK_DOWN],
-  ])('keeps "0.00" and no cards on a first answer with %s', async (_name, answer) => {
+  ])('on a first answer with %s says the packages did not load, claims no balance, and a retry shows them', async (_name, answer) => {
     const t = await started()
     t.backend.on('ajax/mytaocan', answer)
     const screen = await t.open<MyPackagesScreen>('/pages/taocan/mytaocan')
-    expect(screen.state).toMatchObject({ yue: '0.00', list: [], loaded: true })
+    await t.settle()
+    expect(screen.state).toMatchObject({ list: [], loaded: false, failed: true })
+    t.backend.on('ajax/mytaocan', HELD)
+    await screen.retry()
+    expect(screen.state).toMatchObject({ yue: '135.50', loaded: true, failed: false })
+  })
+
+  it('an empty answer is no failure: balance 0.00 and no cards', async () => {
+    const t = await started()
+    t.backend.on('ajax/mytaocan', { code: 'COOOOOOO', msg: '', data: { tclist: [], member: { id: 12, account: 0 } } })
+    const screen = await t.open<MyPackagesScreen>('/pages/taocan/mytaocan')
+    expect(screen.state).toMatchObject({ yue: '0.00', list: [], loaded: true, failed: false })
   })
 
   it('reloads balance and packages on coming back from the voucher records', async () => {

@@ -15,14 +15,20 @@ export interface MyPackagesState {
   /** The voucher balance left, in yuan with two decimals. */
   yue: string
   list: HeldPackage[]
-  /** The first answer has come (until then the cards' place is held). */
+  /** An answer with the packages has come (until then the cards' place is held). */
   loaded: boolean
+  /** The last load brought nothing while nothing has come: no balance of "0.00" is claimed then. */
+  failed: boolean
 }
 
 export interface MyPackagesScreen extends Screen {
   state: MyPackagesState
   toVouchers: () => Promise<boolean>
+  /** "重试" after a failed load. */
+  retry: () => Promise<void>
 }
+
+export const LOAD_FAILED_TEXT = '套餐加载失败'
 
 /** The balance line over the cards. */
 export function balanceLine(yue: string): string {
@@ -31,14 +37,17 @@ export function balanceLine(yue: string): string {
 
 /** The member's packages and the voucher balance they have left. */
 export function createMytaocanScreen(ctx: AppContext): MyPackagesScreen {
-  const state = reactive<MyPackagesState>({ yue: '0.00', list: [], loaded: false })
+  const state = reactive<MyPackagesState>({ yue: '0.00', list: [], loaded: false, failed: false })
 
   async function load(): Promise<void> {
+    state.failed = false
     const answer = await ctx.api.memberCall('ajax/mytaocan', 'POST')
-    state.loaded = true
     const data = record(answer?.data)
-    if (answer?.code !== ResultCode.success || !data)
+    if (answer?.code !== ResultCode.success || !data) {
+      state.failed = !state.loaded
       return
+    }
+    state.loaded = true
     state.list = list(data.tclist).map(held => ({ money: text(held.money), dkmoney: text(held.dkmoney) }))
     state.yue = formatYuan(record(data.member)?.account)
   }
@@ -49,5 +58,6 @@ export function createMytaocanScreen(ctx: AppContext): MyPackagesScreen {
       void load()
     },
     toVouchers: () => ctx.nav.open('/pages/member/dy'),
+    retry: load,
   }
 }

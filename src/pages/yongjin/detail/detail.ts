@@ -31,11 +31,17 @@ export interface CommissionDetail {
 export interface CommissionDetailState {
   /** The record; undefined until one has arrived (the sections stay empty). */
   info: CommissionDetail | undefined
+  /** Why the last load brought no record (the backend's refusal, or that it failed); "" otherwise. */
+  failure: string
 }
 
 export interface CommissionDetailScreen extends Screen {
   state: CommissionDetailState
+  /** "重试" after a failed load. */
+  retry: () => Promise<void>
 }
+
+export const LOAD_FAILED_TEXT = '佣金详情加载失败'
 
 /** The detail record of a `order/yongjininfo` answer's `info`, or undefined when it is none. */
 export function commissionDetail(value: unknown): CommissionDetail | undefined {
@@ -67,16 +73,20 @@ export function serviceCount(detail: Pick<CommissionDetail, 'goods_list'>): stri
 
 /** One commission with the wash order it came from. */
 export function createYongjinDetailScreen(ctx: AppContext, query: Query): CommissionDetailScreen {
-  const state = reactive<CommissionDetailState>({ info: undefined })
+  const state = reactive<CommissionDetailState>({ info: undefined, failure: '' })
   const commissionId = query.id ?? ''
 
   async function load(): Promise<void> {
+    state.failure = ''
     const answer = await ctx.api.call('order/yongjininfo', 'POST', { id: commissionId })
-    if (answer?.code !== ResultCode.success)
-      return
-    const detail = commissionDetail(record(answer.data)?.info)
-    if (detail)
+    const detail = answer?.code === ResultCode.success ? commissionDetail(record(answer.data)?.info) : undefined
+    if (detail) {
       state.info = detail
+      return
+    }
+    // A record shown stays; without one the placeholder gives way to why, with a retry.
+    if (!state.info)
+      state.failure = (answer && answer.code !== ResultCode.success && answer.msg) || LOAD_FAILED_TEXT
   }
 
   return {
@@ -88,5 +98,6 @@ export function createYongjinDetailScreen(ctx: AppContext, query: Query): Commis
       }
       void load()
     },
+    retry: load,
   }
 }
