@@ -150,14 +150,10 @@ const NO_ENVELOPE_OR_NO_DATA = [...NO_ENVELOPE, 'data null', 'data a text', 'dat
 
 const KNOWN_FAULTS: Array<[step: string, answers: readonly string[], fault: string]> = [
   ['pages/car/brand load', NO_ENVELOPE_OR_NO_DATA, PLACEHOLDER_LEFT],
-  ['pages/order/order load', NO_ENVELOPE, PLACEHOLDER_LEFT],
-  ['pages/member/member load', NO_ENVELOPE_OR_NO_DATA, PLACEHOLDER_LEFT],
   ['pages/goods/list load', NO_ENVELOPE_OR_NO_DATA, PLACEHOLDER_LEFT],
   ['pages/index/index load', NOT_AN_ENVELOPE_OR_NO_RECORD, 'loading toast left: 数据加载中...'],
-  ['pages/login/login login', EVERY, 'login/clogin posted 2 times'],
-  ['pages/login/forget reset', EVERY, 'login/cforgot_pwd posted 2 times'],
-  ['pages/set/scope bind', EVERY, 'member/scopephone posted 2 times'],
-  ['pages/set/set changePhone', EVERY, 'member/cupdatephone posted 2 times'],
+  // After the sign-in, home's load meets the same answer (its fault, above).
+  ['pages/login/login login', ['strings and numbers swapped'], 'loading toast left: 数据加载中...'],
   ['pages/set/set changeAvatar', EVERY, 'ajax/cheaduserImage posted 2 times'],
   ['pages/order/detail load', ['strings and numbers swapped'], 'state.info.lhtype = NaN'],
 ]
