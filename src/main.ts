@@ -117,7 +117,7 @@ function showNetworkState(): void {
 
 /**
  * The line takes room of its own at the top of the page instead of covering the screen's first
- * row: the page and the fixed title bars move down by its height (text size included).
+ * row: the page moves down by its height (text size included), and the title bars stick below it.
  */
 function holdRoomForNetworkLine(): void {
   if (networkLine)
