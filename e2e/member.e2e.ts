@@ -155,8 +155,9 @@ describe('member centre and earnings', () => {
     expect(await page.getByRole('button', { name: '退出登录' }).count()).toBe(1)
     broken = false
     await page.getByRole('button', { name: '重试' }).tap()
-    await expect.poll(() => page.getByText('推广人数').isVisible(), { timeout: 10000 }).toBe(true)
-    expect(await page.getByText('会员信息加载失败').count()).toBe(0)
+    // The figures may already show from the remembered record: wait for the failure line to go.
+    await expect.poll(() => page.getByText('会员信息加载失败').count(), { timeout: 10000 }).toBe(0)
+    expect(await page.getByText('推广人数').isVisible()).toBe(true)
     await context.close()
   })
 

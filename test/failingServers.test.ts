@@ -137,7 +137,6 @@ const ROWS: Row[] = [
   { screen: '/pages/payment/ad', step: 'load', paths: [] },
 ]
 
-const EVERY = FAILING_ANSWERS.map(answer => answer.name)
 const NOT_AN_ENVELOPE_OR_NO_RECORD = ['HTTP 500 with HTML', 'HTTP 502 with HTML', '200 with HTML', 'truncated JSON', 'an empty body', 'null', 'an array for the envelope', 'data null', 'data a text', 'data a number', 'data an empty record', 'data a list of nulls', 'fields missing', 'a reset connection']
 
 /**
@@ -154,8 +153,6 @@ const KNOWN_FAULTS: Array<[step: string, answers: readonly string[], fault: stri
   ['pages/index/index load', NOT_AN_ENVELOPE_OR_NO_RECORD, 'loading toast left: 数据加载中...'],
   // After the sign-in, home's load meets the same answer (its fault, above).
   ['pages/login/login login', ['strings and numbers swapped'], 'loading toast left: 数据加载中...'],
-  ['pages/set/set changeAvatar', EVERY, 'ajax/cheaduserImage posted 2 times'],
-  ['pages/order/detail load', ['strings and numbers swapped'], 'state.info.lhtype = NaN'],
 ]
 const KNOWN = new Map(KNOWN_FAULTS.flatMap(([step, answers, fault]) => answers.map(answer => [`${step} × ${answer}`, fault] as const)))
 

@@ -46,6 +46,7 @@ export interface OrderDetail {
   dk_money: string
   /** As the backend gave it: the payment converts it to fen exactly. */
   wx_money: number | string
+  /** The kind the order was paid with; -1 when the backend gave none that reads as a number. */
   lhtype: number
   provider: string
   before_imgs: Photo[]
@@ -130,7 +131,7 @@ function readDetail(raw: UnknownRecord): OrderDetail {
     z_money: text(raw.z_money),
     dk_money: text(raw.dk_money),
     wx_money: money(raw.wx_money),
-    lhtype: num(raw.lhtype, Number.NaN),
+    lhtype: num(raw.lhtype, -1),
     provider: text(raw.provider),
     before_imgs: photos(raw.before_imgs),
     after_imgs: photos(raw.after_imgs),

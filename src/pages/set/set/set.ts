@@ -132,7 +132,8 @@ export function createSetScreen(ctx: AppContext): SetScreen {
     }
   }
 
-  async function changeAvatar(): Promise<void> {
+  // One change at a time, from the tap on: a second tap while the picker is open starts nothing.
+  const changeAvatar = scope.guard(async (): Promise<void> => {
     if (state.uploading)
       return
     const picture = await choosePicture()
@@ -164,7 +165,7 @@ export function createSetScreen(ctx: AppContext): SetScreen {
     }
     state.avatar = path
     ui.toast({ message: '上传成功！', kind: 'text' })
-  }
+  })
 
   // One change per tap, locked through its success toast: a second tap would send the number again.
   const changingPhone = scope.guard(async (handled: () => void): Promise<void> => {
