@@ -2,7 +2,7 @@ import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
-import { FIRST_SCREENS, firstScreenBytes } from './budget-model'
+import { FIRST_SCREENS, firstScreenBytes } from './budget-model.ts'
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
