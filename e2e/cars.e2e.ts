@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { Buffer } from 'node:buffer'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { newPhoneContext, openAt, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { lengthenAnswers, sidewaysOverflow } from './longValues'
 
 const browser = useBrowser()
 
@@ -247,6 +248,27 @@ describe('add car at 320×568', () => {
     })
     expect(energy).toEqual({ oneLine: true, inside: true })
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    await context.close()
+  })
+})
+
+describe('long values from the backend', () => {
+  it('100 KB plates, models and brand names widen neither the car list nor the brand screen', async () => {
+    await sandbox('reset')
+    const context = await newPhoneContext(browser(), { viewport: { width: 320, height: 568 } })
+    const page = await context.newPage()
+    screenshotOnFailure(page, 'cars long values')
+    await signInByPassword(page)
+    await lengthenAnswers(page, /\/apapi\/member\/(?:ccarlist|brandlist)/)
+    await openAt(page, '/pages/car/list?type=2')
+    await expect.poll(() => page.locator('.cars__card').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(await sidewaysOverflow(page)).toBe(0)
+    await openAt(page, '/pages/car/brand')
+    await expect.poll(() => page.locator('.brand__row').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(await sidewaysOverflow(page)).toBe(0)
+    await page.locator('.brand__row').first().tap()
+    await page.getByText('选择车辆款号').waitFor()
+    expect(await sidewaysOverflow(page)).toBe(0)
     await context.close()
   })
 })

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { refusePosition, removeDemoCars } from './a11y-screens/index'
 import { newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { lengthenAnswers, sidewaysOverflow } from './longValues'
 
 const browser = useBrowser()
 
@@ -125,6 +126,29 @@ describe('home\'s order button', () => {
     })
     expect(lastContent).toBeLessThanOrEqual((await order.boundingBox())!.y)
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    await context.close()
+  })
+})
+
+describe('long values from the backend', () => {
+  it('a 100 KB name and 13- or 21-digit prices neither widen home nor the service menu', async () => {
+    await sandbox('reset')
+    const context = await newPhoneContext(browser(), { viewport: { width: 320, height: 568 } })
+    const page = await context.newPage()
+    screenshotOnFailure(page, 'home long values')
+    await signInByPassword(page)
+    await lengthenAnswers(page, /\/apapi\/(?:index\/cindex|ajax\/areaProduct|index\/product)/)
+    await page.reload()
+    await page.getByRole('button', { name: /当前区域：\s*思明区/ }).waitFor({ timeout: 10000 })
+    await expect.poll(() => page.locator('.home__tile').count(), { timeout: 10000 }).toBeGreaterThan(1)
+    expect(await sidewaysOverflow(page)).toBe(0)
+    await page.getByRole('button', { name: '更多项目>' }).tap()
+    await page.waitForURL(/#\/pages\/goods\/list\?pid=1$/)
+    await expect.poll(() => page.locator('.goods__tile').count(), { timeout: 10000 }).toBeGreaterThan(1)
+    expect(await sidewaysOverflow(page)).toBe(0)
+    await page.locator('.goods__tile:not([disabled])').first().tap()
+    await page.getByRole('button', { name: /已选服务/ }).tap()
+    expect(await sidewaysOverflow(page)).toBe(0)
     await context.close()
   })
 })

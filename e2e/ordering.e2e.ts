@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import process from 'node:process'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ARTIFACTS, DEMO_MEMBER, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { lengthenAnswers, sidewaysOverflow } from './longValues'
 
 const browser = useBrowser()
 
@@ -280,6 +281,24 @@ describe('menu and settlement at 320×568', () => {
     await expect.poll(() => phone.inputValue(), { timeout: 10000 }).toBe(DEMO_MEMBER.phone)
     expect(await phone.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth)).toBe(true)
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    await context.close()
+  })
+})
+
+describe('long values from the backend', () => {
+  it('100 KB names and a 13-digit price do not widen settlement', async () => {
+    await sandbox('reset')
+    const context = await newPhoneContext(browser(), { viewport: { width: 320, height: 568 } })
+    const page = await context.newPage()
+    screenshotOnFailure(page, 'settlement long values')
+    await lengthenAnswers(page, /\/apapi\/(?:index\/cindex|ajax\/areaProduct)/)
+    // The pre-check passes at once: what is checked here is how settlement shows what it got.
+    await page.route(/\/apapi\/ajax\/network/, route => route.fulfill({ json: { code: 'COOOOOOO', msg: '', data: [] } }))
+    await atHome(page)
+    await page.getByRole('button', { name: '立即下单' }).tap()
+    await page.waitForURL(/#\/pages\/paymentorder\/paymentorder$/, { timeout: 10000 })
+    await pickPlace(page)
+    expect(await sidewaysOverflow(page)).toBe(0)
     await context.close()
   })
 })

@@ -46,7 +46,7 @@ export default [
       {
         name: '加载失败',
         reach: async (page) => {
-          await page.route(/\/apapi\/member\/brandlist/, route => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502</html>' }))
+          await page.route(/\/apapi\/member\/brandlist/, route => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>网关错误</html>' }))
           await page.reload()
           await page.getByText('品牌列表加载失败').waitFor({ timeout: 15000 })
         },
@@ -69,7 +69,7 @@ export default [
       {
         name: '加载失败',
         reach: async (page) => {
-          await page.route(/\/apapi\/member\/ccarlist/, route => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502</html>' }))
+          await page.route(/\/apapi\/member\/ccarlist/, route => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>网关错误</html>' }))
           await page.reload()
           await page.getByText('车辆列表加载失败').waitFor({ timeout: 15000 })
         },

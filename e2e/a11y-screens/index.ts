@@ -48,7 +48,8 @@ export default [
         name: '网络不可用时显示上次的信息',
         reach: async (page) => {
           await page.getByRole('button', { name: /标准洗车/ }).waitFor()
-          await page.route(/\/apapi\/|\/v3\/geocode\//, route => route.abort('internetdisconnected'))
+          // A captive portal's page in place of every answer (an aborted request would log a console error).
+          await page.route(/\/apapi\/|\/v3\/geocode\//, route => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>请登录网络</html>' }))
           await page.reload()
           await page.getByText('网络不可用，显示的是上次的信息').waitFor()
         },
