@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core'
 import { Buffer } from 'node:buffer'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { newPhoneContext, openAt, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { lengthenAnswers, sidewaysOverflow } from './longValues'
 
 const browser = useBrowser()
 
@@ -189,6 +190,85 @@ describe('cars', () => {
     await expect.poll(() => page.getByText('车牌：闽DA8G67').isVisible()).toBe(true)
     expect(await page.getByText('车牌：闽DA8G66').count()).toBe(0)
     expect(problems).toEqual([])
+    await context.close()
+  })
+})
+
+describe('add car at 320×568', () => {
+  /** Contrast ratio of two CSS rgb() colours. */
+  function contrast(a: string, b: string): number {
+    const luminance = (colour: string) => {
+      const [r, g, b] = colour.match(/\d+(?:\.\d+)?/g)!.slice(0, 3).map(Number).map((channel) => {
+        const c = channel / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+    return (light + 0.05) / (dark + 0.05)
+  }
+
+  it.each([16, 32])('at %i px text: the near-white swatches each have an outline and a name; the plate cells keep off the bottom edge with "新能源" whole', async (fontSize) => {
+    await sandbox('reset')
+    const context = await newPhoneContext(browser(), { viewport: { width: 320, height: 568 } })
+    const page = await context.newPage()
+    screenshotOnFailure(page, `add car layout ${fontSize}`)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: fontSize - 3 } })
+    await signInByPassword(page)
+    await openAt(page, '/pages/car/addcar')
+
+    await page.getByRole('button', { name: /^车身颜色/ }).tap()
+    for (const name of ['白色', '灰色', '银色']) {
+      const colour = page.getByRole('button', { name, exact: true })
+      await colour.waitFor()
+      const { outline, sheet } = await colour.evaluate((button) => {
+        const swatch = button.querySelector('[aria-hidden="true"]')!
+        const style = getComputedStyle(swatch)
+        return { outline: style.borderTopWidth !== '0px' ? style.borderTopColor : 'none', sheet: getComputedStyle(button.closest('.van-popup')!).backgroundColor }
+      })
+      expect(outline, name).not.toBe('none')
+      expect(contrast(outline, sheet), name).toBeGreaterThanOrEqual(3)
+      expect(await colour.textContent()).toContain(name)
+    }
+    await page.getByRole('button', { name: '白色', exact: true }).tap()
+
+    await page.getByRole('button', { name: /^车牌号/ }).tap()
+    const keyboard = page.getByRole('group', { name: '车牌键盘' })
+    for (const key of '闽D12345')
+      await keyboard.getByRole('button', { name: key, exact: true }).tap()
+    await expect.poll(() => keyboard.isVisible()).toBe(false)
+    const cells = (await page.getByRole('group', { name: '车牌号' }).boundingBox())!
+    expect(cells.y + cells.height).toBeLessThanOrEqual(568 - 12)
+    const energy = await page.getByRole('button', { name: /新能源车牌/ }).evaluate((button) => {
+      const label = button.querySelector('span')!
+      const box = button.getBoundingClientRect()
+      const text = label.getBoundingClientRect()
+      return { oneLine: text.height < Number.parseFloat(getComputedStyle(label).fontSize) * 1.6, inside: text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && text.top >= box.top - 0.5 && text.bottom <= box.bottom + 0.5 }
+    })
+    expect(energy).toEqual({ oneLine: true, inside: true })
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    await context.close()
+  })
+})
+
+describe('long values from the backend', () => {
+  it('100 KB plates, models and brand names widen neither the car list nor the brand screen', async () => {
+    await sandbox('reset')
+    const context = await newPhoneContext(browser(), { viewport: { width: 320, height: 568 } })
+    const page = await context.newPage()
+    screenshotOnFailure(page, 'cars long values')
+    await signInByPassword(page)
+    await lengthenAnswers(page, /\/apapi\/member\/(?:ccarlist|brandlist)/)
+    await openAt(page, '/pages/car/list?type=2')
+    await expect.poll(() => page.locator('.cars__card').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(await sidewaysOverflow(page)).toBe(0)
+    await openAt(page, '/pages/car/brand')
+    await expect.poll(() => page.locator('.brand__row').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(await sidewaysOverflow(page)).toBe(0)
+    await page.locator('.brand__row').first().tap()
+    await page.getByText('选择车辆款号').waitFor()
+    expect(await sidewaysOverflow(page)).toBe(0)
     await context.close()
   })
 })

@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import process from 'node:process'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ARTIFACTS, DEMO_MEMBER, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { lengthenAnswers, sidewaysOverflow } from './longValues'
 
 const browser = useBrowser()
 
@@ -128,6 +129,8 @@ describe('ordering', () => {
     const orders = await (await fetch(`${sandboxUrl()}/apapi/order/cindex`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mid: DEMO_MEMBER.id, status: 101 }) })).json() as { data: { order: Array<{ id: number, qj_type: number, qujian_time: string }> } }
     const placed = orders.data.order[0]
     expect(placed.qj_type).toBe(2)
+    // With the draft spent, settlement gives way to the paid order's own detail.
+    await page.waitForURL(new RegExp(`#/pages/order/detail\\?id=${placed.id}$`), { timeout: 10000 })
     expect(placed.qujian_time.startsWith(dates[1])).toBe(true)
     await expect.poll(async () => (await order(placed.id)).status, { timeout: 10000 }).not.toBe(0)
     expect(problems).toEqual([])
@@ -246,6 +249,56 @@ describe('ordering', () => {
     await ask.getByRole('button', { name: '稍后支付' }).tap()
     await page.waitForURL(new RegExp(`#/pages/order/detail\\?id=${placed}$`), { timeout: 10000 })
     expect(problems).toEqual([])
+    await context.close()
+  })
+})
+
+describe('menu and settlement at 320×568', () => {
+  it.each([16, 32])('at %i px text: every menu price reads "￥0.00元", and the settlement phone shows whole', async (fontSize) => {
+    await sandbox('reset')
+    const context = await newPhoneContext(browser(), { viewport: { width: 320, height: 568 } })
+    const page = await context.newPage()
+    screenshotOnFailure(page, `menu and settlement ${fontSize}`)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: fontSize - 3 } })
+    await atHome(page)
+    await page.getByRole('button', { name: '更多项目>' }).tap()
+    await page.waitForURL(/#\/pages\/goods\/list\?pid=1$/)
+    const extras = page.getByRole('region', { name: '超值服务' }).getByRole('button', { pressed: false })
+    await expect.poll(() => extras.count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await extras.first().tap()
+    await page.getByRole('button', { name: /已选服务/ }).tap()
+    const prices = await page.locator('.tv-price').allTextContents()
+    expect(prices.length).toBeGreaterThan(3)
+    for (const price of prices)
+      expect(price.trim()).toMatch(/^￥\d+\.\d{2}元$/)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+
+    await page.getByRole('button', { name: '关闭已选服务' }).tap()
+    await page.getByRole('button', { name: '提交订单' }).tap()
+    await page.waitForURL(/#\/pages\/paymentorder\/paymentorder$/, { timeout: 10000 })
+    const phone = page.getByLabel('联系电话')
+    await expect.poll(() => phone.inputValue(), { timeout: 10000 }).toBe(DEMO_MEMBER.phone)
+    expect(await phone.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth)).toBe(true)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+    await context.close()
+  })
+})
+
+describe('long values from the backend', () => {
+  it('100 KB names and a 13-digit price do not widen settlement', async () => {
+    await sandbox('reset')
+    const context = await newPhoneContext(browser(), { viewport: { width: 320, height: 568 } })
+    const page = await context.newPage()
+    screenshotOnFailure(page, 'settlement long values')
+    await lengthenAnswers(page, /\/apapi\/(?:index\/cindex|ajax\/areaProduct)/)
+    // The pre-check passes at once: what is checked here is how settlement shows what it got.
+    await page.route(/\/apapi\/ajax\/network/, route => route.fulfill({ json: { code: 'COOOOOOO', msg: '', data: [] } }))
+    await atHome(page)
+    await page.getByRole('button', { name: '立即下单' }).tap()
+    await page.waitForURL(/#\/pages\/paymentorder\/paymentorder$/, { timeout: 10000 })
+    await pickPlace(page)
+    expect(await sidewaysOverflow(page)).toBe(0)
     await context.close()
   })
 })

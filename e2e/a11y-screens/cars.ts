@@ -43,6 +43,14 @@ export default [
           await page.getByRole('button', { name: 'Model Y', exact: true }).waitFor()
         },
       },
+      {
+        name: '加载失败',
+        reach: async (page) => {
+          await page.route(/\/apapi\/member\/brandlist/, route => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>网关错误</html>' }))
+          await page.reload()
+          await page.getByText('品牌列表加载失败').waitFor({ timeout: 15000 })
+        },
+      },
     ],
   },
   {
@@ -56,6 +64,14 @@ export default [
         reach: async (page) => {
           await page.getByRole('button', { name: '删除车辆 闽DA8G66' }).tap()
           await page.getByText('您是否确定删除该车辆信息').waitFor()
+        },
+      },
+      {
+        name: '加载失败',
+        reach: async (page) => {
+          await page.route(/\/apapi\/member\/ccarlist/, route => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>网关错误</html>' }))
+          await page.reload()
+          await page.getByText('车辆列表加载失败').waitFor({ timeout: 15000 })
         },
       },
     ],

@@ -43,16 +43,18 @@ describe('payment order', () => {
 
 describe('payment outcome per caller', () => {
   it.each([
-    ['settlement', '支付成功，等待技师接单'],
-    ['orderDetail', '支付成功，等待技师接单'],
-    ['packagePurchase', '支付成功'],
-  ] as const)('%s: a confirmed payment says %s and goes nowhere', async (caller, text) => {
+    ['settlement', '支付成功，等待技师接单', 'pages/order/detail?id=5'],
+    ['orderDetail', '支付成功，等待技师接单', 'pages/news/list'],
+    ['packagePurchase', '支付成功', 'pages/news/list'],
+  ] as const)('%s: a confirmed payment says %s and 2000 ms later is on %s', async (caller, text, next) => {
     const t = await world()
     t.payment.outcome = PAID
     expect(await handOffPayment(t.ctx, { caller, provider: 'wxpay', orderNo: 'XC1', amount: 35, orderId: 5 })).toBe('paid')
     expect(t.ui.toasts).toEqual([{ message: text, kind: 'text', duration: 2000 }])
-    await t.clock.advance(5000)
+    await t.clock.advance(1999)
     expect(t.topPath()).toBe('pages/news/list')
+    await t.clock.advance(3001)
+    expect(t.topPath()).toBe(next)
   })
 
   it.each([

@@ -18,7 +18,8 @@ import { toFen } from './money'
  * paid later. A payment that went through while the backend did not confirm the business order
  * (`user_order_success` false) is never reported as a success: the member reads that it is being
  * confirmed, and the screen where the backend's own status shows (a wash order's detail, my
- * packages) replaces the paying one.
+ * packages) replaces the paying one. Settlement moves on after a confirmed payment too: 2000 ms
+ * later its order's detail replaces it, since the spent draft leaves nothing to do there.
  *
  * Usage, on any of the three screens:
  *
@@ -48,6 +49,11 @@ export interface CallerProfile {
    * yet: there the backend's own status (a wash order's detail, the package balance) shows.
    */
   afterUnconfirmed: (orderId: number | string | undefined) => string | undefined
+  /**
+   * The screen that replaces the paying one 2000 ms after a confirmed payment, where the paying
+   * screen has nothing left to offer (settlement, whose draft is spent): the order's own detail.
+   */
+  afterPaid?: (orderId: number | string | undefined) => string | undefined
 }
 
 const WASH_ORDER = { description: '洗车订单', type: 'goods', custom: Object.freeze({ a: '相册', b: 1 }) } as const
@@ -61,6 +67,7 @@ export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = O
     successText: '支付成功，等待技师接单',
     afterFailure: { verb: 'switchTab', path: '/pages/order/order' },
     afterUnconfirmed: knownDetailOf,
+    afterPaid: knownDetailOf,
   },
   orderDetail: {
     ...WASH_ORDER,
@@ -165,9 +172,13 @@ export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | '
   const outcome = outcomeOf(event)
   const later = (step: () => unknown) => scope.later(FOLLOW_UP_MS, () => void step())
   switch (outcome) {
-    case 'paid':
+    case 'paid': {
       ctx.ui.toast({ message: profile.successText, kind: 'text', duration: TOAST_MS })
+      const next = profile.afterPaid?.(request.orderId)
+      if (next)
+        later(() => ctx.nav.replace(next))
       break
+    }
     case 'unconfirmed': {
       ctx.ui.toast({ message: PAYMENT_UNCONFIRMED_TEXT, kind: 'text', duration: TOAST_MS })
       const next = profile.afterUnconfirmed(request.orderId)

@@ -42,9 +42,24 @@ describe('brand selection', () => {
     ['a list instead of a map', { code: 'COOOOOOO', msg: '', data: [TESLA] }],
     ['text', '<html>'],
     ['a transport failure', NETWORK_DOWN],
-  ])('shows nothing, and no index bar, for %s', async (_case, answer) => {
-    const { screen } = await brandOverAddCar(answer)
-    expect(screen.state).toMatchObject({ groups: [], loaded: false })
+  ])('for %s, says the load failed (no placeholder, no index bar) and lists the brands after a retry', async (_case, answer) => {
+    const { t, screen } = await brandOverAddCar(answer)
+    expect(screen.state).toMatchObject({ groups: [], loaded: false, failed: true })
+    t.backend.on('member/brandlist', { code: 'COOOOOOO', msg: '', data: BRANDS })
+    screen.retry()
+    expect(screen.state.failed).toBe(false)
+    await t.settle()
+    expect(screen.state).toMatchObject({ loaded: true, failed: false })
+    expect(screen.state.groups).toHaveLength(2)
+  })
+
+  it('keeps the brands it lists when a later show\'s load fails', async () => {
+    const { t, screen } = await brandOverAddCar()
+    t.backend.on('member/brandlist', NETWORK_DOWN)
+    screen.onShow?.()
+    await t.settle()
+    expect(screen.state).toMatchObject({ loaded: true, failed: false })
+    expect(screen.state.groups).toHaveLength(2)
   })
 
   it('reads brands defensively', () => {

@@ -27,6 +27,8 @@ export interface BrandState {
   loaded: boolean
   /** The brand whose models the model panel lists; the panel is hidden while there is none. */
   brand: Brand | undefined
+  /** The last load ended without a usable answer and nothing is listed: the screen says so and offers a retry. */
+  failed: boolean
 }
 
 export interface BrandScreen extends Screen {
@@ -36,10 +38,13 @@ export interface BrandScreen extends Screen {
   openBrand: (brand: Brand) => void
   /** Hands the model back to add-vehicle and goes back. */
   chooseModel: (model: UnknownRecord) => void
+  /** Asks for the brands again after a failed load. */
+  retry: () => void
 }
 
 export const INDEX_LETTERS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))
 export const MODEL_TITLE = '选择车辆款号'
+export const BRANDS_FAILED_TEXT = '品牌列表加载失败'
 /** The element that holds the whole list, and each letter's heading, for measuring. */
 export const LIST_MEASURE = 'brand-list'
 export const letterMeasure = (letter: string) => `brand-letter-${letter}`
@@ -68,15 +73,17 @@ export function modelName(model: UnknownRecord): string {
 /** Picks a car model: a brand by initial letter, then one of its models. */
 export function createBrandScreen(ctx: AppContext): BrandScreen {
   const { platform, nav } = ctx
-  const state = reactive<BrandState>({ groups: [], loaded: false, brand: undefined })
+  const state = reactive<BrandState>({ groups: [], loaded: false, brand: undefined, failed: false })
 
   async function load(): Promise<void> {
+    state.failed = false
     const answer = await ctx.api.memberCall('member/brandlist', 'POST')
-    if (answer?.code !== ResultCode.success)
+    const groups = answer?.code === ResultCode.success ? brandGroups(answer.data) : undefined
+    if (!groups) {
+      // A list shown from an earlier answer stays; an empty screen says the load failed.
+      state.failed = !state.loaded
       return
-    const groups = brandGroups(answer.data)
-    if (!groups)
-      return
+    }
     state.groups = groups
     state.loaded = true
   }
@@ -100,6 +107,9 @@ export function createBrandScreen(ctx: AppContext): BrandScreen {
         return
       nav.setTitle(screen, MODEL_TITLE)
       state.brand = brand
+    },
+    retry() {
+      void load()
     },
     chooseModel(model) {
       writeBeneath(ctx, screen, 'car_brandtype', model)

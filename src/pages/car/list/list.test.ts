@@ -44,6 +44,25 @@ describe('vehicle list', () => {
     expect(t.backend.sent('member/ccarlist')).toHaveLength(5)
   })
 
+  it.each([
+    ['a refusal', { code: 'EOOOOOO1', msg: '请先登录', data: [] }],
+    ['a record for a list', ok({ 1: CARS[0] })],
+    ['data null', ok(null)],
+    ['text', '<html>'],
+    ['a transport failure', NETWORK_DOWN],
+  ])('a first load that fails (%s) says so with a retry, never "no cars"', async (_case, answer) => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.backend.on('member/ccarlist', answer)
+    await t.start()
+    const screen = await t.open<CarListScreen>('/pages/car/list')
+    expect(screen.state).toMatchObject({ loaded: true, failed: true, list: [] })
+    t.backend.on('member/ccarlist', ok([]))
+    screen.retry()
+    await t.settle()
+    // An empty answer is an empty list.
+    expect(screen.state).toMatchObject({ loaded: true, failed: false, list: [] })
+  })
+
   it('reads cars defensively and falls back for missing or broken photos', () => {
     expect(carRecords([null, { car_no: '无id' }, { id: '9', car_no: 7, is_default: '1' }])).toEqual([
       { id: '9', car_no: '7', car_brandtype_name: '', car_type_name: '', car_color: '', car_path: '', is_default: 1 },

@@ -29,6 +29,11 @@ export interface CarListState {
   reFresh: unknown
   /** Photo addresses that failed to load; their cars show the fallback picture. */
   brokenPhotos: string[]
+  /**
+   * No usable list has come yet and the last load failed: the screen says so and offers a retry
+   * (an empty list from the backend is "no cars", never this).
+   */
+  failed: boolean
 }
 
 export interface CarListScreen extends Screen {
@@ -42,9 +47,12 @@ export interface CarListScreen extends Screen {
   edit: (car: CarRecord) => void
   add: () => void
   photoFailed: (path: string) => void
+  /** Loads the list again after a failed load. */
+  retry: () => void
 }
 
 export const EMPTY_CARS_TEXT = '—— 暂无车辆信息，赶快添加一个吧 ——'
+export const CARS_FAILED_TEXT = '车辆列表加载失败'
 export const NO_PHOTO = '/static/u51.png'
 export const DELETE_DIALOG = { title: '提示', content: '您是否确定删除该车辆信息', confirmText: '确定', showCancel: true }
 
@@ -81,19 +89,26 @@ export function createCarListScreen(ctx: AppContext): CarListScreen {
   const { ui, nav } = ctx
   const draft = draftOf(ctx)
   const scope = screenScope(ctx)
-  const state = reactive<CarListState>({ list: [], type: 1, loaded: false, reFresh: undefined, brokenPhotos: [] })
+  const state = reactive<CarListState>({ list: [], type: 1, loaded: false, reFresh: undefined, brokenPhotos: [], failed: false })
+  /** A usable list has come: later failures keep it on screen. */
+  let answered = false
 
-  function show(data: unknown): void {
+  function show(data: unknown): boolean {
     const cars = carRecords(data)
-    if (cars)
-      state.list = cars
+    if (!cars)
+      return false
+    state.list = cars
+    answered = true
+    state.failed = false
+    return true
   }
 
   async function load(): Promise<void> {
     const answer = await ctx.api.memberCall('member/ccarlist', 'POST')
     state.loaded = true
-    if (answer?.code === ResultCode.success)
-      show(answer.data)
+    const shown = answer?.code === ResultCode.success && show(answer.data)
+    if (!shown && !answered)
+      state.failed = true
   }
 
   /** `member/setdefault` and `member/carDel` answer the new list; a refusal shows its message. */
@@ -149,6 +164,11 @@ export function createCarListScreen(ctx: AppContext): CarListScreen {
     },
     add() {
       void nav.open('/pages/car/addcar')
+    },
+    retry() {
+      state.loaded = false
+      state.failed = false
+      void load()
     },
     photoFailed(path) {
       if (path && !state.brokenPhotos.includes(path))

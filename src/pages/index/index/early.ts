@@ -1,5 +1,6 @@
 import type { ResponseEnvelope } from '../../../api/api'
 import type { AppContext } from '../../../app/context'
+import type { CarSummary, ServiceItem } from '../../../app/globalState'
 import { isRecord, list, num, record, text } from '../../../api/read'
 
 /**
@@ -27,6 +28,26 @@ export interface HomeCache {
   adpath: string
   imgheight: number
   services: number
+  /**
+   * The member the car and services below belong to: without an answer (offline) home shows that
+   * member's last car and services rather than claim there is no car.
+   */
+  member?: string
+  car?: CarSummary
+  product?: ServiceItem[]
+}
+
+function keptCar(value: unknown): CarSummary | undefined {
+  if (!isRecord(value) || text(value.car_no) === '')
+    return undefined
+  return {
+    car_no: text(value.car_no),
+    car_color: text(value.car_color),
+    car_type: text(value.car_type),
+    car_path: text(value.car_path),
+    car_url: '/pages/car/list',
+    is_car: 1,
+  }
 }
 
 export function banners(value: unknown): Banner[] {
@@ -54,6 +75,9 @@ export function readHomeCache(value: unknown): HomeCache | undefined {
     adpath: text(data.adpath),
     imgheight: height > 0 && height < 10 * SCREEN_UNITS ? height : BANNER_UNITS,
     services: services >= 0 && services <= 50 ? Math.round(services) : SERVICE_ROOM,
+    ...(text(data.member) !== '' ? { member: text(data.member) } : {}),
+    ...(keptCar(data.car) ? { car: keptCar(data.car) } : {}),
+    ...(Array.isArray(data.product) ? { product: list(data.product).filter(item => text(item.id) !== '') as ServiceItem[] } : {}),
   }
 }
 

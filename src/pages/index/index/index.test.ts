@@ -9,7 +9,7 @@ import { buildApp, member, rememberedMember } from '../../../../test/support/app
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { screenLoaders } from '../../../app/screens'
 import { draftOf } from '../../../common/orderDraft'
-import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER } from './index'
+import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER, TROUBLE_TEXT } from './index'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_brandtype_name: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg' }
 const OTHER_CAR = { car_no: '闽D88888', car_color: '黑色', car_brandtype_name: '本田 雅阁', car_path: '' }
@@ -41,8 +41,8 @@ function homeAnswer(data: Record<string, unknown> = {}): unknown {
 const XIAMEN_ANSWER = { status: '1', regeocode: { addressComponent: { adcode: '350203', district: '思明区', city: '厦门市' } } }
 
 /** An app whose backend and map service answer like a member with a default car in 思明区. */
-function world(fields: Record<string, unknown> = {}): TestApp {
-  const t = buildApp({ stored: rememberedMember(fields) })
+function world(fields: Record<string, unknown> = {}, stored: Record<string, unknown> = {}): TestApp {
+  const t = buildApp({ stored: { ...rememberedMember(fields), ...stored } as never })
   t.backend
     .on('index/cindex', homeAnswer())
     .on('v3/geocode/regeo', XIAMEN_ANSWER)
@@ -123,9 +123,9 @@ describe('home start', () => {
     expect(t.location.requests).toEqual([])
     expect(t.backend.sent('ajax/areaProduct')).toEqual([])
     expect(screen.state).toMatchObject({ disabled: true, product: [], car: { car_no: '未添加车辆', car_type: '点击添加', car_url: '/pages/car/addcar', is_car: 0 } })
-    expect(t.ui.current?.message).toBe(LOADING_TEXT)
-    await t.clock.advance(10000)
+    // The prompt says what to do: no loading toast over it, and no district being located.
     expect(t.ui.current).toBeUndefined()
+    expect(screen.state).toMatchObject({ trouble: 'noCar', loca_city: '选择城市', waitingText: TROUBLE_TEXT.noCar })
     expect(EMPTY_SERVICES_TEXT).toBe('————正在为您的爱车匹配清洗服务，请稍后————')
 
     const open = vi.spyOn(t.ctx.nav, 'open')
@@ -147,7 +147,7 @@ describe('home start', () => {
     expect(hideToast.mock.invocationCallOrder.some(order => order < failureToast && order > toast.mock.invocationCallOrder[0])).toBe(true)
     expect(t.backend.sent('v3/geocode/regeo')).toEqual([])
     expect(t.backend.sent('ajax/areaProduct')).toEqual([])
-    expect(screen.state).toMatchObject({ loca_city: '定位中...', loca_code: '', disabled: true, product: [] })
+    expect(screen.state).toMatchObject({ loca_city: '定位失败', loca_code: '', disabled: true, product: [], trouble: 'noPosition', waitingText: TROUBLE_TEXT.noPosition })
     await t.clock.advance(4999)
     expect(t.ui.current?.message).toBe(POSITION_FAILED_TEXT)
     await t.clock.advance(1)
@@ -160,14 +160,15 @@ describe('home start', () => {
     ['empty fields', { status: '1', regeocode: { addressComponent: { adcode: [], district: [] } } }],
     ['plain text', '<html>502</html>'],
     ['a transport failure', NETWORK_DOWN],
-  ])('leaves district and services alone on a map answer with %s', async (_name, answer) => {
+  ])('says the district is unknown and leaves the services alone on a map answer with %s', async (_name, answer) => {
     const t = world()
     t.backend.on('v3/geocode/regeo', answer)
     const screen = await home(t)
-    expect(screen.state).toMatchObject({ loca_city: '定位中...', loca_code: '', disabled: true, product: [] })
+    expect(screen.state).toMatchObject({ loca_city: '定位失败', loca_code: '', disabled: true, product: [], trouble: 'noPosition' })
     expect(t.store.read('loca_code')).toBe('')
     expect(t.backend.sent('ajax/areaProduct')).toEqual([])
     expect(t.ui.messages).toEqual([LOADING_TEXT])
+    expect(t.ui.current).toBeUndefined()
   })
 
   it.each([
@@ -218,6 +219,54 @@ describe('home start', () => {
     screen.onReady?.()
     expect(restartAt).toHaveBeenCalledWith('/pages/login/login')
     expect(t.ui.toasts).toEqual([])
+  })
+})
+
+describe('when home cannot show services, it says why and what to do', () => {
+  it('a position chosen by hand after a refusal clears the trouble and loads that district', async () => {
+    const t = world()
+    t.location.position = undefined
+    const screen = await home(t)
+    expect(screen.state.trouble).toBe('noPosition')
+    t.store.write('loca_city', '湖里区')
+    t.store.write('loca_code', '350206')
+    screen.go_update()
+    await t.settle()
+    expect(screen.state).toMatchObject({ trouble: '', loca_city: '湖里区', disabled: false })
+    expect(screen.state.product).toHaveLength(3)
+  })
+
+  it('offline, shows the member\'s last car, district and services from this device, then reloads on retry', async () => {
+    const first = world()
+    await first.start()
+    const kept = first.store.read(HOME_CACHE_KEY)
+    const t = world({}, { [HOME_CACHE_KEY]: kept, loca_city: '思明区', loca_code: '350203' })
+    t.backend.on('index/cindex', NETWORK_DOWN).on('ajax/areaProduct', NETWORK_DOWN)
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    expect(screen.state).toMatchObject({ trouble: 'offline', loca_city: '思明区', car: { car_no: '闽D12345', is_car: 1 }, waitingText: TROUBLE_TEXT.offline })
+    expect(screen.state.product.map(item => item.product_name)).toEqual(['标准洗车', '精致洗车', '纳米镀晶洗车'])
+    expect(t.ui.current).toBeUndefined()
+
+    t.backend.on('index/cindex', homeAnswer()).on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: services() })
+    screen.retry()
+    await t.settle()
+    expect(screen.state.trouble).toBe('')
+    expect(t.backend.sent('ajax/areaProduct')).toHaveLength(1)
+  })
+
+  it.each([
+    ['nothing kept', undefined],
+    ['another member\'s record', JSON.stringify({ adv_list: [], member: '99', car: { car_no: '闽D00000', car_type: 'x' }, product: services() })],
+  ])('offline with %s, says the load failed rather than "未添加车辆"', async (_name, kept) => {
+    const t = world({}, kept ? { [HOME_CACHE_KEY]: kept } : {})
+    t.backend.on('index/cindex', NETWORK_DOWN)
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    expect(screen.state).toMatchObject({ trouble: 'failed', waitingText: TROUBLE_TEXT.failed, product: [] })
+    expect(screen.state.car.car_no).not.toBe('未添加车辆')
+    expect(screen.state.loca_city).not.toBe('定位中...')
+    expect(t.ui.current).toBeUndefined()
   })
 })
 

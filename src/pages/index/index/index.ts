@@ -52,7 +52,18 @@ export interface HomeState {
   laterSlides: boolean
   /** How many service tiles the area holds room for while the services load (last visit's count). */
   serviceRoom: number
+  /** Why the services are not shown, once the screen knows: '' while they load or once they show. */
+  trouble: HomeTrouble
+  /** The line the service area shows while it has no tiles: loading, or what went wrong and what to do. */
+  readonly waitingText: string
 }
+
+/**
+ * What stopped home from showing services: the position was refused or could not be resolved
+ * (the district row leads to the city picker), the member has no car, or the home answer did not
+ * come (with the last visit's car and services shown, or nothing kept to show).
+ */
+export type HomeTrouble = '' | 'noPosition' | 'noCar' | 'offline' | 'failed'
 
 export interface HomeScreen extends Screen {
   state: HomeState
@@ -84,10 +95,22 @@ export interface HomeScreen extends Screen {
   /** The carousel moved to slide `index`. */
   slideChanged: (index: number) => void
   carPhotoFailed: (path: string) => void
+  /** Asks for the home answer again after it failed. */
+  retry: () => void
 }
 
 export const LOADING_TEXT = '数据加载中...'
 export const POSITION_FAILED_TEXT = '定位失败，您可选择手动定位'
+/** The district row once the position is refused or unknown; a tap on it opens the city picker. */
+export const POSITION_FAILED_CITY = '定位失败'
+/** The district row before any district is known, when there is none to locate for (no car). */
+export const NO_DISTRICT_CITY = '选择城市'
+export const TROUBLE_TEXT: Readonly<Record<Exclude<HomeTrouble, ''>, string>> = {
+  noPosition: '定位失败，请点击上方“当前区域”选择城市',
+  noCar: '添加爱车后，为您匹配清洗服务',
+  offline: '网络不可用，显示的是上次的信息',
+  failed: '加载失败，请检查网络后重试',
+}
 export const GUEST_REFUSAL_TEXT = '不好意思,游客模式不能下单'
 export const EMPTY_SERVICES_TEXT = '————正在为您的爱车匹配清洗服务，请稍后————'
 export const DEFAULT_CAR_PHOTO = '/static/logo.png'
@@ -108,6 +131,11 @@ export type { Banner, HomeCache }
 /** The car shown before the member's default car is known. */
 export function homePlaceholderCar(): CarSummary {
   return { car_no: '未添加车辆', car_type: '点击添加', car_path: PLACEHOLDER_CAR_PATH, car_url: '/pages/car/addcar', is_car: 0 }
+}
+
+/** The car card when the home answer failed and nothing was kept: the member may well have cars. */
+export function unknownCar(): CarSummary {
+  return { car_no: '爱车信息未加载', car_type: '网络不可用', car_path: PLACEHOLDER_CAR_PATH, car_url: '/pages/car/list', is_car: 0 }
 }
 
 /** The default car of an `index/cindex` answer; null when the member has none, undefined when the answer is unusable. */
@@ -196,7 +224,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     adpath: kept?.adpath ?? '',
     text: storedText(StoreKeys.homeTip),
     text_content: storedText(StoreKeys.homeContent),
-    car: computed(() => (draft.car.is_car >= 1 ? { ...draft.car } : homePlaceholderCar())),
+    car: computed(() => (draft.car.is_car >= 1 ? { ...draft.car } : state.trouble === 'failed' ? unknownCar() : homePlaceholderCar())),
     tipshow: false,
     product: computed(() => draft.marked(offered.value)),
     note: computed(() => selectionNote(draft.items, draft.total, offered.value)),
@@ -208,13 +236,52 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     brokenPhoto: '',
     laterSlides: false,
     serviceRoom: kept?.services ?? SERVICE_ROOM,
+    trouble: '',
+    waitingText: computed(() => (state.trouble !== '' ? TROUBLE_TEXT[state.trouble] : EMPTY_SERVICES_TEXT)),
   })
   /** The still first banner's load was counted; the live carousel's first slide is not again. */
   let stillCounted = false
 
+  /** The member whose car and services the kept record holds. */
+  const memberKey = () => String(ctx.session.memberId ?? '')
+
   function keep(): void {
     const cache: HomeCache = { adv_list: state.imgUrls, adimg: state.adimg, adpath: state.adpath, imgheight: state.imgheight, services: state.product.length || state.serviceRoom }
+    if (memberKey() !== '') {
+      cache.member = memberKey()
+      if (draft.car.is_car >= 1)
+        cache.car = { ...draft.car }
+      if (applied.value)
+        cache.product = offered.value
+    }
     store.write(HOME_CACHE_KEY, JSON.stringify(cache))
+  }
+
+  /** The loading toast goes as soon as the screen knows what it shows (never over the car prompt). */
+  function settled(trouble: HomeTrouble): void {
+    state.trouble = trouble
+    ui.hideToast('loading')
+  }
+
+  /** Without an answer: the member's last car, district and services, as this device kept them. */
+  function showKept(): void {
+    const last = readHomeCache(store.read(HOME_CACHE_KEY))
+    const city = storedText(StoreKeys.locaCity)
+    if (city !== '') {
+      state.loca_city = city
+      state.loca_code = storedText(StoreKeys.locaCode)
+    }
+    else {
+      state.loca_city = NO_DISTRICT_CITY
+    }
+    if (!last?.car || last.member !== memberKey() || memberKey() === '') {
+      settled('failed')
+      return
+    }
+    showCar(last.car)
+    if (last.product)
+      applyServices(last.product, draft.revision)
+    settled('offline')
   }
 
   /** Home's own change of car (its default car) needs no reload on top of its own lookup. */
@@ -238,8 +305,10 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   async function loadHome(): Promise<void> {
     // The launch may have started this request already, while this screen's code was on its way.
     const data = await fetchHome(takeHomeRequest(ctx))
-    if (!data)
+    if (!data) {
+      showKept()
       return
+    }
     state.imgUrls = banners(data.adv_list)
     state.adimg = text(data.adimg)
     state.adpath = text(data.adpath)
@@ -270,9 +339,15 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       return
     if (car === null) {
       state.tipshow = true
+      // Nothing to locate for; the district row still leads to the city picker.
+      if (state.loca_code === '')
+        state.loca_city = storedText(StoreKeys.locaCity) || NO_DISTRICT_CITY
+      settled('noCar')
       return
     }
     state.tipshow = false
+    if (state.trouble === 'noCar' || state.trouble === 'failed' || state.trouble === 'offline')
+      state.trouble = ''
     showCar(car)
     void lookupDistrict(car.car_no)
   }
@@ -283,19 +358,29 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       position = await ctx.platform.location.getPosition('gcj02')
     }
     catch {
-      ui.hideToast('loading')
+      positionFailed()
       ui.toast({ message: POSITION_FAILED_TEXT, kind: 'text', duration: 5000 })
       return
     }
     ui.hideToast('loading')
     const district = districtOf(await reverseGeocode(ctx, position, ctx.settings.geocodeKey))
-    if (!district)
+    if (!district) {
+      positionFailed()
       return
+    }
+    state.trouble = ''
     state.loca_code = district.code
     state.loca_city = district.name
     store.write(StoreKeys.locaCode, district.code)
     store.write(StoreKeys.locaCity, district.name)
     await loadServices(district.code, carNo)
+  }
+
+  function positionFailed(): void {
+    // A district chosen by hand in the meantime stands.
+    if (state.loca_code === '')
+      state.loca_city = POSITION_FAILED_CITY
+    settled('noPosition')
   }
 
   /** The newest services request; an older answer is dropped, and the same request is not sent twice at once. */
@@ -326,10 +411,9 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     const first = items.find(isPriced)
     if (first && draft.revision === asked)
       draft.only(first)
-    if (items.length > 0 && items.length !== state.serviceRoom) {
+    if (items.length > 0 && items.length !== state.serviceRoom)
       state.serviceRoom = items.length
-      keep()
-    }
+    keep()
   }
 
   // Another screen chose another car: the services shown carry the old car's prices.
@@ -389,7 +473,9 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
         void nav.restartAt('/pages/login/login')
         return
       }
-      ui.toast({ message: LOADING_TEXT, kind: 'loading', mask: true, duration: 10000 })
+      // An answer that came before the first draw has settled what home shows already.
+      if (state.trouble === '' && !applied.value)
+        ui.toast({ message: LOADING_TEXT, kind: 'loading', mask: true, duration: 10000 })
     },
     onUnload() {
       notice.stop()
@@ -399,6 +485,8 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     go_update() {
       state.loca_city = storedText(StoreKeys.locaCity)
       state.loca_code = storedText(StoreKeys.locaCode)
+      if (state.trouble === 'noPosition')
+        state.trouble = ''
       void loadServices(state.loca_code, draft.car.car_no)
     },
     chooseService(index) {
@@ -460,6 +548,10 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     },
     carPhotoFailed(path) {
       state.brokenPhoto = path
+    },
+    retry() {
+      state.trouble = ''
+      void loadHome()
     },
   })
   return screen

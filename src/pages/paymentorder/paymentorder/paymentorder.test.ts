@@ -399,7 +399,7 @@ describe('submit', () => {
 
 describe('payment hand-off', () => {
   it.each([
-    ['paid', { event: 'success', result: { user_order_success: true } }, ['支付成功，等待技师接单'], '支付完成', 'pages/paymentorder/paymentorder'],
+    ['paid', { event: 'success', result: { user_order_success: true } }, ['支付成功，等待技师接单'], '支付完成', 'pages/order/detail?id=77'],
     ['failed', { event: 'fail', error: {} }, ['订单已提交，未支付'], '支付失败', 'pages/order/order'],
     ['paid but not yet confirmed', { event: 'success', result: { user_order_success: false } }, ['支付已完成，订单确认中'], '支付确认中', 'pages/order/detail?id=77'],
   ] as const)('%s', async (_name, outcome, messages, buttonText, next) => {
