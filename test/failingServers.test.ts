@@ -133,28 +133,7 @@ const ROWS: Row[] = [
     prepare: s => (s.inputPhone ? s.inputPhone('13800138999') : s.input('phone', '13800138999')),
     tap: s => s.getCode(),
   })),
-  { screen: '/pages/payment/success', step: 'load', paths: [] },
-  { screen: '/pages/payment/ad', step: 'load', paths: [] },
 ]
-
-const NOT_AN_ENVELOPE_OR_NO_RECORD = ['HTTP 500 with HTML', 'HTTP 502 with HTML', '200 with HTML', 'truncated JSON', 'an empty body', 'null', 'an array for the envelope', 'data null', 'data a text', 'data a number', 'data an empty record', 'data a list of nulls', 'fields missing', 'a reset connection']
-
-/**
- * Faults the table has found in screens that are being fixed elsewhere: each pair still shows the
- * fault named here (so a fix makes its row fail until it is taken out of this list).
- */
-const PLACEHOLDER_LEFT = 'placeholder left: state.loaded is false'
-const NO_ENVELOPE = ['HTTP 500 with HTML', 'HTTP 502 with HTML', '200 with HTML', 'truncated JSON', 'an empty body', 'null', 'an array for the envelope', 'no answer (time-out)', 'a reset connection']
-const NO_ENVELOPE_OR_NO_DATA = [...NO_ENVELOPE, 'data null', 'data a text', 'data a number', 'data a list of nulls']
-
-const KNOWN_FAULTS: Array<[step: string, answers: readonly string[], fault: string]> = [
-  ['pages/car/brand load', NO_ENVELOPE_OR_NO_DATA, PLACEHOLDER_LEFT],
-  ['pages/goods/list load', NO_ENVELOPE_OR_NO_DATA, PLACEHOLDER_LEFT],
-  ['pages/index/index load', NOT_AN_ENVELOPE_OR_NO_RECORD, 'loading toast left: 数据加载中...'],
-  // After the sign-in, home's load meets the same answer (its fault, above).
-  ['pages/login/login login', ['strings and numbers swapped'], 'loading toast left: 数据加载中...'],
-]
-const KNOWN = new Map(KNOWN_FAULTS.flatMap(([step, answers, fault]) => answers.map(answer => [`${step} × ${answer}`, fault] as const)))
 
 const good = new GoodServer()
 afterAll(() => good.close())
@@ -175,11 +154,6 @@ describe('every screen against failing servers', () => {
 
   const pairs = ROWS.filter(row => row.paths.length > 0).flatMap(row => FAILING_ANSWERS.map(answer => [row, answer] as const))
   it.each(pairs.map(([row, answer]) => [`${label(row)} × ${answer.name}`, row, answer] as const))('%s', async (name, row, answer) => {
-    const faults = await runFailing(good, row, answer)
-    const known = KNOWN.get(name)
-    if (known)
-      expect(faults).toContain(known)
-    else
-      expect(faults).toEqual([])
+    expect(await runFailing(good, row, answer)).toEqual([])
   })
 })

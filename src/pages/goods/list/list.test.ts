@@ -1,7 +1,7 @@
 import type { TestApp } from '../../../../test/support/app'
 import type { GoodsScreen } from './list'
 import { describe, expect, it, vi } from 'vitest'
-import { buildApp, member } from '../../../../test/support/app'
+import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { draftOf } from '../../../common/orderDraft'
 import { carPhoto, carTarget, createGoodsListScreen, NOTHING_CHOSEN_TEXT } from './list'
@@ -282,5 +282,24 @@ describe('car card', () => {
     [{ car_url: '', is_car: 1 }, '/pages/car/addcar'],
   ])('a tap on %j opens %s', (car, target) => {
     expect(carTarget(car)).toBe(target)
+  })
+})
+
+describe('a menu that does not load', () => {
+  it.each([
+    ['a refusal without data', { code: 'NOOOOOOO', msg: '' }],
+    ['no envelope', '<html>维护中</html>'],
+    ['data that is no record', { code: 'COOOOOOO', msg: '', data: 'x' }],
+  ])('says so on %s instead of keeping its placeholders, and loads on 重试', async (_name, answer) => {
+    const t = buildApp({ stored: { ...rememberedMember(), loca_code: '350203', loca_city: '思明区' } })
+    t.location.position = undefined
+    t.backend.on('index/product', answer)
+    await t.start()
+    const screen = await t.open<GoodsScreen>('/pages/goods/list')
+    expect(screen.state).toMatchObject({ loaded: false, failed: true })
+    t.backend.on('index/product', { code: 'COOOOOOO', msg: '', data: { product: [{ id: 1, product_name: '标准洗车', money: '35.00', pic: '', pid: 0 }] } })
+    screen.retry()
+    await t.settle()
+    expect(screen.state).toMatchObject({ loaded: true, failed: false })
   })
 })

@@ -25,12 +25,16 @@ export interface GoodsState {
   display: number
   /** The menu has answered for the car shown (until then the lists show placeholders). */
   readonly loaded: boolean
+  /** The last load brought no menu for the car shown: the lists say so and offer a retry. */
+  failed: boolean
 }
 
 export interface GoodsScreen extends Screen {
   state: GoodsState
   /** The vehicle list picked another car: start afresh for the car now in `GlobalState`. */
   go_update: () => void
+  /** "重试" after a failed load: the menu for the district and car again. */
+  retry: () => void
   chooseMain: (index: number) => void
   chooseExtra: (index: number) => void
   /** The cart row's delete icon, with the item's id. */
@@ -94,6 +98,7 @@ export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
     selected_price: computed(() => draft.price),
     display: 1,
     loaded: computed(() => !stale()),
+    failed: false,
   })
 
   const districtCode = () => text(store.read(StoreKeys.locaCode))
@@ -101,9 +106,15 @@ export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
   /** The menu for the district and car; on show the request also names the member. */
   async function loadMenu(fields: Record<string, unknown>, named: boolean): Promise<void> {
     const car = { ...draft.car }
+    state.failed = false
     const answer = await (named ? ctx.api.memberCall('index/product', 'POST', fields) : ctx.api.call('index/product', 'POST', fields))
-    if (!answer || !isRecord(answer.data) || !draft.isFor(car))
+    if (!draft.isFor(car))
       return
+    if (!answer || !isRecord(answer.data)) {
+      // Lists already shown for this car stay; without any the screen says the load failed.
+      state.failed = stale()
+      return
+    }
     const { main: mains, extra: extras } = menuOf(answer.data)
     if (mains)
       main.value = mains
@@ -141,12 +152,13 @@ export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
     await nav.open('/pages/paymentorder/paymentorder')
   })
 
+  const loadForShow = () => void loadMenu({ pid: 0, code: districtCode(), car_no: draft.car.car_no }, true)
+
   const screen: GoodsScreen = scope.own({
     state,
-    onShow() {
-      // The cart is the order draft: it stays as the member left it, here or on home.
-      void loadMenu({ pid: 0, code: districtCode(), car_no: draft.car.car_no }, true)
-    },
+    // The cart is the order draft: it stays as the member left it, here or on home.
+    onShow: loadForShow,
+    retry: loadForShow,
     go_update() {
       // The vehicle list chose a car; for another car the draft has let its selection go.
       void loadMenu({ code: districtCode(), type: 0, car_no: draft.car.car_no }, false)
