@@ -10,8 +10,6 @@ const NOT_REOPENED = new Set([
   'pages/login/login',
   'pages/set/scope',
   'pages/paymentorder/paymentorder',
-  'pages/payment/success',
-  'pages/payment/ad',
 ])
 
 /**
