@@ -1,3 +1,4 @@
+import type { ApiClient, ResponseEnvelope } from '../api/api'
 import type { CarSummary, GlobalState, ServiceItem } from '../app/globalState'
 import type { Session } from './session'
 import { shallowRef, toRaw } from 'vue'
@@ -213,4 +214,12 @@ export function createOrderDraft(state: GlobalState, session: Pick<Session, 'onM
       return () => carListeners.delete(listener)
     },
   }
+}
+
+/**
+ * The backend's check of the order before settlement opens ("立即下单" on home, "提交订单" on the
+ * menu): the chosen services and the car travel whole, as JSON text.
+ */
+export function checkOrder(ctx: { api: Pick<ApiClient, 'memberCall'> }, draft: Pick<OrderDraft, 'items' | 'car'>): Promise<ResponseEnvelope | undefined> {
+  return ctx.api.memberCall('ajax/network', 'POST', { goods: JSON.stringify(draft.items), car: JSON.stringify(draft.car) })
 }

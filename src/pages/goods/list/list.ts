@@ -6,7 +6,7 @@ import { ResultCode } from '../../../api/api'
 import { isRecord, listOrUndefined, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
 import { screenScope } from '../../../app/screenScope'
-import { draftOf } from '../../../common/orderDraft'
+import { checkOrder, draftOf } from '../../../common/orderDraft'
 
 /** The menu's view of the order draft: the lists are marked, and the cart is, as the draft holds them. */
 export interface GoodsState {
@@ -132,10 +132,7 @@ export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
       ui.toast({ message: NOTHING_CHOSEN_TEXT, kind: 'error' })
       return
     }
-    const answer = await ctx.api.memberCall('ajax/network', 'POST', {
-      goods: JSON.stringify(draft.items),
-      car: JSON.stringify(draft.car),
-    })
+    const answer = await checkOrder(ctx, draft)
     if (!answer)
       return
     if (answer.code !== ResultCode.success) {

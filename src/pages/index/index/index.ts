@@ -11,7 +11,7 @@ import { isGuest, StoreKeys } from '../../../app/globalState'
 import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
 import { priceLabel } from '../../../common/money'
-import { draftOf, isPriced } from '../../../common/orderDraft'
+import { checkOrder, draftOf, isPriced } from '../../../common/orderDraft'
 import { createNoticeScroller } from '../../../components/home/noticeScroller'
 import { BANNER_UNITS, banners, HOME_CACHE_KEY, readHomeCache, SCREEN_UNITS, SERVICE_ROOM, takeHomeRequest } from './early'
 
@@ -436,10 +436,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       ui.toast({ message: GUEST_REFUSAL_TEXT, kind: 'error' })
       return
     }
-    const answer = await ctx.api.memberCall('ajax/network', 'POST', {
-      goods: JSON.stringify(draft.items),
-      car: JSON.stringify(draft.car),
-    })
+    const answer = await checkOrder(ctx, draft)
     if (!answer)
       return
     if (answer.code === ResultCode.success) {
