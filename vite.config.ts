@@ -11,6 +11,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { appCsp } from './scripts/csp.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { serviceWorkerPlugin } from './scripts/serviceWorker.ts'
+import { LAUNCH_SCRIPT } from './src/platform/runtime/launchHint.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -70,6 +71,25 @@ function vantStylesAsCss(): Plugin {
   }
 }
 
+/**
+ * The launch hint's reader goes into the page head in place of its marker, exactly as the policy's
+ * hash of it says.
+ */
+function launchScript(): Plugin {
+  const marker = '<!-- launch hint -->'
+  return {
+    name: 'launch-script',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(marker))
+          throw new Error(`index.html has no ${marker}`)
+        return html.replace(marker, () => `<script>${LAUNCH_SCRIPT}</script>`)
+      },
+    },
+  }
+}
+
 /** Every .vue file under `dir`. */
 function vueFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -103,6 +123,7 @@ const proxied = ['/apapi', '/index.php', '/v3', '/pay', '/sandbox']
 
 export default defineConfig({
   plugins: [
+    launchScript(),
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),

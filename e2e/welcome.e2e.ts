@@ -14,10 +14,11 @@ describe('first start', () => {
     await page.waitForURL(/#\/pages\/login\/welcome$/)
     const pictures = page.getByRole('button', { name: /欢迎页 \d，点击进入登录/ })
     await expect.poll(() => pictures.count()).toBe(3)
-    const loaded = await page.locator('img').evaluateAll(images => images
+    // The first picture loads first; the other two follow it.
+    const loaded = () => page.locator('img').evaluateAll(images => images
       .map(image => [(image as HTMLImageElement).getAttribute('src'), (image as HTMLImageElement).naturalWidth > 0])
       .filter(([src]) => /^\/static\/w\d\.webp$/.test(String(src))))
-    expect(loaded).toEqual([['/static/w1.webp', true], ['/static/w2.webp', true], ['/static/w3.webp', true]])
+    await expect.poll(loaded).toEqual([['/static/w1.webp', true], ['/static/w2.webp', true], ['/static/w3.webp', true]])
     const slide = await pictures.first().boundingBox()
     expect(slide?.height).toBeGreaterThanOrEqual(800)
 

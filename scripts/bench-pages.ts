@@ -39,12 +39,16 @@ const WINDOW_MS = 4500
 /** Lighthouse's mobile preset ("simulated" there, applied for real here). */
 const THROTTLE = { latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8, cpu: 4 }
 
-interface Figures { lcp: number, screen: number, cls: number, tbt: number, js: number, css: number, img: number, total: number, scripts: string[] }
+interface Figures { lcp: number, screen: number, app: number, cls: number, tbt: number, js: number, css: number, img: number, total: number, scripts: string[] }
+
+/** The first screen a row shows, whose main element it waits for; the vanilla page has none. */
+type Shown = 'welcome' | 'login' | 'home' | undefined
 
 const OBSERVERS = `
-  window.__bench = { lcp: 0, element: 0, cls: 0, tasks: [], fcp: 0, shifts: [] }
-  // The screen's own main element (elementtiming="screen"): the splash logo may be the page's largest paint.
-  new PerformanceObserver(list => { for (const e of list.getEntries()) if (e.identifier === 'screen') window.__bench.element = Math.max(window.__bench.element, e.renderTime || e.loadTime) }).observe({ type: 'element', buffered: true })
+  window.__bench = { lcp: 0, elements: {}, cls: 0, tasks: [], fcp: 0, shifts: [] }
+  // The screen's main element, as the app draws it (elementtiming="screen") and as the page's launch
+  // shell draws it before the app has loaded ("launch-welcome", ...): the first paint of each.
+  new PerformanceObserver(list => { for (const e of list.getEntries()) { const at = e.renderTime || e.loadTime; const seen = window.__bench.elements[e.identifier]; window.__bench.elements[e.identifier] = seen === undefined ? at : Math.min(seen, at) } }).observe({ type: 'element', buffered: true })
   new PerformanceObserver(list => { for (const e of list.getEntries()) { window.__bench.lcp = e.renderTime || e.loadTime || e.startTime; window.__bench.lcpElement = (e.element && (e.element.className || e.element.nodeName)) + ' ' + (e.url || '') } }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver(list => { for (const e of list.getEntries()) if (!e.hadRecentInput) { window.__bench.cls += e.value; window.__bench.shifts.push(Math.round(e.startTime) + 'ms ' + e.value.toFixed(3) + ' ' + e.sources.map(s => s.node ? (s.node.className || s.node.nodeName) + ' ' + JSON.stringify([s.previousRect.y, s.previousRect.height, s.currentRect.y, s.currentRect.height]) : '?').join(', ')) } }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver(list => { for (const e of list.getEntries()) window.__bench.tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true })
@@ -86,7 +90,7 @@ async function throttle(page: Page, cached: boolean): Promise<CDPSession> {
  * One load of `url`, with the browser's cache off (every file over the network), or `cached`: the
  * files an earlier visit left in the HTTP cache are used, as on a member's return to the app.
  */
-async function measure(context: BrowserContext, url: string, cached = false): Promise<Figures> {
+async function measure(context: BrowserContext, url: string, screen: Shown, cached = false): Promise<Figures> {
   const page = await context.newPage()
   await page.addInitScript(OBSERVERS)
   const cdp = await throttle(page, cached)
@@ -114,14 +118,18 @@ async function measure(context: BrowserContext, url: string, cached = false): Pr
   })
   await page.goto(url, { waitUntil: 'load' })
   await page.waitForTimeout(WINDOW_MS)
-  const raw = await page.evaluate(() => (window as unknown as { __bench: { lcp: number, element: number, cls: number, fcp: number, tasks: [number, number][], shifts: string[] } }).__bench)
+  const raw = await page.evaluate(() => (window as unknown as { __bench: { lcp: number, elements: Record<string, number>, cls: number, fcp: number, tasks: [number, number][], shifts: string[] } }).__bench)
   // BENCH_SHIFTS=1 names the elements that moved, to find where a layout shift comes from.
   if (process.env.BENCH_SHIFTS)
     console.log(url, (raw as unknown as { lcpElement: string }).lcpElement, raw.shifts, raw.tasks)
   await page.close()
   const tbt = raw.tasks.filter(([start]) => start >= raw.fcp).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
-  // When the screen really shows: the later of the largest paint and the screen's main element.
-  return { lcp: raw.lcp, screen: Math.max(raw.lcp, raw.element), cls: raw.cls, tbt, ...sizes, scripts: scripts.sort() }
+  // When the screen really shows: the later of the largest paint and the first paint of the screen's
+  // main element (the shell's copy counts only when it is the screen the row expects).
+  const app = raw.elements.screen ?? Number.NaN
+  const shell = screen ? raw.elements[`launch-${screen}`] ?? Number.POSITIVE_INFINITY : Number.POSITIVE_INFINITY
+  const element = screen ? Math.min(shell, app) : 0
+  return { lcp: raw.lcp, screen: Math.max(raw.lcp, element), app, cls: raw.cls, tbt, ...sizes, scripts: scripts.sort() }
 }
 
 /** A context whose store already remembers the demo member, as after a sign-in on an earlier visit. */
@@ -191,13 +199,13 @@ async function main(): Promise<void> {
     const homeContext = await signedInContext(browser, origin)
     // Rounds interleave the pages, so a slow moment of the machine hits all of them alike.
     for (let round = 0; round < ROUNDS; round++) {
-      rows['vanilla page']!.push(await measure(await phone(browser), vanilla.url))
+      rows['vanilla page']!.push(await measure(await phone(browser), vanilla.url, undefined))
       const fresh = await phone(browser)
-      rows['welcome (fresh visitor)']!.push(await measure(fresh, `${origin}/`))
+      rows['welcome (fresh visitor)']!.push(await measure(fresh, `${origin}/`, 'welcome'))
       await fresh.close()
-      rows.login!.push(await measure(loginContext, `${origin}/`))
-      rows['home, signed in']!.push(await measure(homeContext, `${origin}/`))
-      rows['home, return visit (files cached)']!.push(await measure(homeContext, `${origin}/`, true))
+      rows.login!.push(await measure(loginContext, `${origin}/`, 'login'))
+      rows['home, signed in']!.push(await measure(homeContext, `${origin}/`, 'home'))
+      rows['home, return visit (files cached)']!.push(await measure(homeContext, `${origin}/`, 'home', true))
     }
   }
   finally {
@@ -209,13 +217,14 @@ async function main(): Promise<void> {
   const vanillaLcp = median(rows['vanilla page']!.map(r => r.lcp))
   console.log('')
   console.log(`First screens, ${ROUNDS} rounds, medians (4x CPU, 150 ms RTT, 1.6 Mbps; Chromium performance observers, not Lighthouse)`)
-  console.log('| screen | LCP | screen shown | ÷ vanilla | CLS | TBT | JS | CSS | pictures | all |')
-  console.log('|---|---|---|---|---|---|---|---|---|---|')
+  console.log('| screen | LCP | screen shown | ÷ vanilla | app\'s own screen | CLS | TBT | JS | CSS | pictures | all |')
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|')
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
   for (const [name, figures] of Object.entries(rows)) {
     const lcp = median(figures.map(f => f.lcp))
     const shown = median(figures.map(f => f.screen))
-    console.log(`| ${name} | ${(lcp / 1000).toFixed(2)} s | ${(shown / 1000).toFixed(2)} s | ${(shown / vanillaLcp).toFixed(2)} | ${median(figures.map(f => f.cls)).toFixed(3)} | ${Math.round(median(figures.map(f => f.tbt)))} ms | ${kb(median(figures.map(f => f.js)))} | ${kb(median(figures.map(f => f.css)))} | ${kb(median(figures.map(f => f.img)))} | ${kb(median(figures.map(f => f.total)))} |`)
+    const app = median(figures.map(f => f.app))
+    console.log(`| ${name} | ${(lcp / 1000).toFixed(2)} s | ${(shown / 1000).toFixed(2)} s | ${(shown / vanillaLcp).toFixed(2)} | ${Number.isNaN(app) ? '-' : `${(app / 1000).toFixed(2)} s`} | ${median(figures.map(f => f.cls)).toFixed(3)} | ${Math.round(median(figures.map(f => f.tbt)))} ms | ${kb(median(figures.map(f => f.js)))} | ${kb(median(figures.map(f => f.css)))} | ${kb(median(figures.map(f => f.img)))} | ${kb(median(figures.map(f => f.total)))} |`)
   }
   const loaded = rows['welcome (fresh visitor)']![0]!.scripts
   const counted = firstScreenBytes(outDir)

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { LAUNCH_SCRIPT } from '../src/platform/runtime/launchHint'
 import { appCsp, contentSecurityPolicy } from './csp'
 
 describe('content Security Policy', () => {
@@ -11,7 +13,8 @@ describe('content Security Policy', () => {
     expect(directives['default-src']).toEqual(['\'self\''])
     expect(directives['object-src']).toEqual(['\'none\''])
     expect(directives['base-uri']).toEqual(['\'none\''])
-    expect(directives['script-src']).toEqual(['\'self\''])
+    // One inline script is allowed, by the hash of its text: the page's launch hint reader.
+    expect(directives['script-src']).toEqual(['\'self\'', `'sha256-${createHash('sha256').update(LAUNCH_SCRIPT).digest('base64')}'`])
     // Style bindings set properties, which the policy allows; no inline style sheet or attribute is.
     expect(directives['style-src']).toEqual(['\'self\''])
     expect(directives['font-src']).toEqual(['\'self\'', 'data:'])

@@ -1,7 +1,15 @@
+import { createHash } from 'node:crypto'
+import { LAUNCH_SCRIPT } from '../src/platform/runtime/launchHint.ts'
 /**
  * The Content-Security-Policy that every server of the app sends with its page: the sandbox, Vite's
  * dev server and preview, and a deployment (`npm run csp` prints it for the build's settings).
  */
+
+/**
+ * The page's one inline script, the launch hint's reader, is allowed by its hash: any other inline
+ * script (an injected one) stays refused.
+ */
+export const LAUNCH_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(LAUNCH_SCRIPT).digest('base64')}'`
 
 /** The addresses a build talks to, as far as the policy goes. */
 export interface CspSettings {
@@ -48,7 +56,7 @@ export function contentSecurityPolicy(settings: CspSettings = {}): string {
   const images = unique(['\'self\'', 'data:', 'blob:', originOf(settings.apiBaseUrl), originOf(settings.orderApiBaseUrl), originOf(settings.articleImageDomain), ...(settings.images ?? []).map(originOf)])
   return [
     'default-src \'self\'',
-    'script-src \'self\'',
+    `script-src 'self' ${LAUNCH_SCRIPT_SOURCE}`,
     settings.inlineStyles ? 'style-src \'self\' \'unsafe-inline\'' : 'style-src \'self\'',
     `img-src ${images.join(' ')}`,
     'font-src \'self\' data:',

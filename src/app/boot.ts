@@ -5,6 +5,7 @@ import { createTavrelApp } from '../App'
 import { startHomeRequest } from '../pages/index/index/early'
 import { reopenAddress } from './address'
 import { createAppContext } from './createContext'
+import { keepLaunchHint } from './launch'
 import { parseLocation } from './routes'
 
 export interface BootDeps extends ContextDeps {
@@ -36,7 +37,13 @@ export function bootApp(deps: BootDeps): BootedApp {
   const { runtime } = ctx.platform
   deps.mount?.(ctx)
 
-  nav.onChange(entry => entry && runtime.showAddress(entry.fullPath))
+  nav.onChange((entry) => {
+    if (entry)
+      runtime.showAddress(entry.fullPath)
+    keepLaunchHint(ctx)
+  })
+  // What the next start draws first follows the session too (a sign-out under a dialog, a refusal).
+  ctx.session.onMemberChange(() => keepLaunchHint(ctx))
   runtime.onBack(() => {
     // An open dialog or sheet takes the back action; the screens, and the address, stay.
     if (ctx.ui.handleBack()) {
@@ -51,7 +58,10 @@ export function bootApp(deps: BootDeps): BootedApp {
     })
   })
   // The page may be closed at any moment, during the start too.
-  runtime.onPageHide(() => void store.flush())
+  runtime.onPageHide(() => {
+    keepLaunchHint(ctx)
+    void store.flush()
+  })
 
   const app = createTavrelApp(ctx)
   let started = false
@@ -93,6 +103,7 @@ export function bootApp(deps: BootDeps): BootedApp {
       else {
         nav.appHidden()
         app.onHide()
+        keepLaunchHint(ctx)
         void store.flush()
       }
     })

@@ -7,6 +7,7 @@ import type { PaymentComponent, PaymentEvent, PaymentOrder, PaymentSheet, Refund
 import type { Phone } from '../../src/platform/phone/definitions'
 import type { Push, PushMessage } from '../../src/platform/push/definitions'
 import type { Runtime } from '../../src/platform/runtime/definitions'
+import type { LaunchHint } from '../../src/platform/runtime/launchHint'
 import type { WeChat } from '../../src/platform/wechat/definitions'
 
 /** A 厦门 position (思明区), GCJ-02. */
@@ -198,6 +199,8 @@ export class FakeRuntime implements Runtime {
   readonly addresses: string[] = []
   quits = 0
   splashCloses = 0
+  /** The launch hint last kept for the next start. */
+  launchHint: LaunchHint | undefined
   fullScreen = false
   navigationBar = true
   startAddress = ''
@@ -219,6 +222,10 @@ export class FakeRuntime implements Runtime {
 
   closeSplash(): void {
     this.splashCloses++
+  }
+
+  keepLaunchHint(hint: LaunchHint): void {
+    this.launchHint = hint
   }
 
   setFullScreen(on: boolean): void {

@@ -1,3 +1,5 @@
+import type { LaunchHint } from './launchHint'
+
 export interface Runtime {
   /** The installed app's version name; asynchronous like on a phone. */
   appVersion: () => Promise<string>
@@ -7,6 +9,8 @@ export interface Runtime {
   quit: () => void
   /** Closes the splash screen; closing it again does nothing. */
   closeSplash: () => void
+  /** Keeps which first screen the next start shows, for the splash to draw it before the app has loaded. */
+  keepLaunchHint: (hint: LaunchHint) => void
   /** Enters or leaves full-screen mode. */
   setFullScreen: (on: boolean) => void
   /** Shows or hides the system navigation bar. */

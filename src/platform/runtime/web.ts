@@ -1,4 +1,5 @@
 import type { Runtime } from './definitions'
+import { LAUNCH_HINT_KEY, launchHintText } from './launchHint'
 
 export interface WebRuntimeOptions {
   version: string
@@ -21,6 +22,8 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
   /** The address of the top screen, which the guard entry carries again after a back action. */
   let shown: string | undefined
   let leaving = false
+  /** The launch hint last kept, so that an unchanged one is not written again. */
+  let keptHint: string | undefined
   let quitTimer: number | undefined
   const backListeners: Array<() => void> = []
 
@@ -96,6 +99,18 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
       splash.dataset.closing = '1'
       splash.classList.add('splash--closed')
       win().setTimeout(() => splash.remove(), 300)
+    },
+    keepLaunchHint(hint) {
+      const kept = launchHintText(hint)
+      if (kept === keptHint)
+        return
+      keptHint = kept
+      try {
+        win().localStorage.setItem(LAUNCH_HINT_KEY, kept)
+      }
+      catch {
+        // Without storage the next start draws the splash logo: nothing else depends on the hint.
+      }
     },
     setFullScreen(on) {
       const d = doc()

@@ -8,6 +8,7 @@ import { computed, reactive, shallowRef, watch } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { isRecord, list, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
+import { keepLaunchHint } from '../../../app/launch'
 import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
 import { priceLabel } from '../../../common/money'
@@ -255,6 +256,8 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
         cache.product = offered.value
     }
     store.write(HOME_CACHE_KEY, JSON.stringify(cache))
+    // The next start draws this banner before the app's code has loaded.
+    keepLaunchHint(ctx)
   }
 
   /** The loading toast goes as soon as the screen knows what it shows (never over the car prompt). */

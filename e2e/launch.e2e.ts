@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DEMO_MEMBER, newPhoneContext, screenshotOnFailure, signInOnLogin, useBrowser, watchPage } from './harness'
+
+const browser = useBrowser()
+
+/** What the page draws before any of the app's code has run: the marked shell and the pictures it asked for. */
+async function shellWithoutCode(page: Page) {
+  const pictures: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image')
+      pictures.push(new URL(request.url()).pathname)
+  })
+  await page.route(/\/assets\/.+\.js$/, route => route.abort())
+  await page.goto('/')
+  await page.waitForLoadState('load')
+  const drawn = await page.evaluate(() => {
+    const frames = [...document.querySelectorAll<HTMLElement>('#splash .launch')].filter(frame => getComputedStyle(frame).display !== 'none')
+    return { launch: document.documentElement.dataset.launch, frames: frames.map(frame => frame.className) }
+  })
+  await page.unroute(/\/assets\/.+\.js$/)
+  return { ...drawn, pictures: pictures.filter(path => path !== '/static/logo.png' || drawn.launch !== 'welcome') }
+}
+
+describe('the launch shell', () => {
+  it('draws the first screen the device showed last before the app has loaded, and gives way to the app', async () => {
+    // The service worker would hand the pages their scripts past the refusal.
+    const context = await newPhoneContext(browser(), { serviceWorkers: 'block' })
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+
+    // A fresh visitor: the welcome picture alone. (The pages without code log their refused scripts.)
+    const first = await context.newPage()
+    const fresh = await shellWithoutCode(first)
+    await first.close()
+    expect(fresh.launch).toBe('welcome')
+    expect(fresh.frames).toEqual(['launch launch--welcome'])
+    expect(fresh.pictures.filter(path => path.startsWith('/static/w'))).toEqual(['/static/w1.webp'])
+
+    // The app starts on the welcome screen and the shell goes; the next start is the login screen's.
+    await page.goto('/')
+    await page.waitForURL(/#\/pages\/login\/welcome$/)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    const second = await context.newPage()
+    expect((await shellWithoutCode(second)).frames).toEqual(['launch launch--login'])
+    await second.close()
+
+    // Signed in, home's first banner, at the height the app draws it.
+    await page.goto('/')
+    await page.waitForURL(/#\/pages\/login\/login$/)
+    await signInOnLogin(page, DEMO_MEMBER)
+    await expect.poll(() => page.locator('.home__banner').first().evaluate(image => (image as HTMLImageElement).complete)).toBe(true)
+    const banner = await page.locator('.home__slide-button').first().boundingBox()
+    await page.reload()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    const third = await context.newPage()
+    const home = await shellWithoutCode(third)
+    expect(home.frames).toEqual(['launch launch--home'])
+    expect(home.pictures).toContain('/sandbox/img/banner-1.svg')
+    const still = await third.locator('.launch__banner').boundingBox()
+    expect(still).toEqual(banner)
+    await third.close()
+    expect(problems).toEqual([])
+    await context.close()
+  })
+})
