@@ -51,7 +51,11 @@ describe('the launch shell', () => {
     await page.waitForURL(/#\/pages\/login\/login$/)
     await signInOnLogin(page, DEMO_MEMBER)
     await expect.poll(() => page.locator('.home__banner').first().evaluate(image => (image as HTMLImageElement).complete)).toBe(true)
-    const banner = await page.locator('.home__slide-button').first().boundingBox()
+    // The slide in view, still or in the carousel (which may take over from the still one meanwhile).
+    const banner = await page.evaluate(() => {
+      const shown = [...document.querySelectorAll('.home__slide-button')].map(slide => slide.getBoundingClientRect()).find(box => box.width > 0 && box.left >= 0 && box.left < innerWidth)
+      return shown && { x: shown.x, y: shown.y, width: shown.width, height: shown.height }
+    })
     await page.reload()
     await page.waitForURL(/#\/pages\/index\/index$/)
     const third = await context.newPage()

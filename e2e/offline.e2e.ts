@@ -14,6 +14,12 @@ describe('installable and offline', () => {
     // The service worker has installed the app's files and controls the page.
     await page.evaluate(async () => void await navigator.serviceWorker.ready)
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 10000 }).toBe(true)
+    // After the first screens' files, the worker keeps the rest: a screen no start shows first is there too.
+    const kept = () => page.evaluate(async () => {
+      const files = await Promise.all((await caches.keys()).map(async name => (await (await caches.open(name)).keys()).map(request => new URL(request.url).pathname)))
+      return files.flat()
+    })
+    await expect.poll(async () => (await kept()).some(path => /^\/assets\/tixian-[\w-]+\.js$/.test(path)), { timeout: 20000 }).toBe(true)
     const cdp = await context.newCDPSession(page)
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors') as { installabilityErrors: Array<{ errorId: string }> }
     // Test browsers run "incognito", which Chromium names as a reason of its own; the app has none.

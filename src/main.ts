@@ -98,6 +98,7 @@ async function boot(): Promise<void> {
   await start()
   // The push listener is in place: a notification tap that started the app can be handed over.
   navigator.serviceWorker?.controller?.postMessage('tavrel:listening')
+  registerServiceWorker()
 }
 
 /**
@@ -148,21 +149,24 @@ window.addEventListener('offline', showNetworkState)
 
 /**
  * The service worker keeps the app's files for offline starts. It is registered once the first
- * screen has loaded, so that it never competes with it for the network.
+ * screen has shown and the page is idle, so that neither it nor its downloads compete with that
+ * screen for the network or the main thread: at install it keeps the files of the screens that can
+ * show first, and the rest of the app's files follow when the page says so, once it is active.
  */
 function registerServiceWorker(): void {
   // The dev server's modules change under it: only a built app keeps its files.
   if (import.meta.env.MODE !== 'production' || !('serviceWorker' in navigator))
     return
-  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => {})
-  if (document.readyState === 'complete')
-    register()
-  else
-    window.addEventListener('load', register, { once: true })
+  const whenIdle = (run: () => void) => 'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000)
+  requestAnimationFrame(() => whenIdle(() => {
+    navigator.serviceWorker.register('/sw.js')
+      .then(() => navigator.serviceWorker.ready)
+      .then(registration => whenIdle(() => registration.active?.postMessage('tavrel:precache')))
+      .catch(() => {})
+  }))
 }
 
 showNetworkState()
-registerServiceWorker()
 
 boot().catch((error: unknown) => {
   console.error(error)
