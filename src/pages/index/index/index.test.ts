@@ -262,7 +262,7 @@ describe('home drawn in stages', () => {
       await t.clock.advance(STAGE_GAP)
       shown.push(screen.state.stage)
     }
-    expect(shown).toEqual([HOME_STAGES.services, HOME_STAGES.actions, HOME_STAGES.rest, HOME_STAGES.rest, HOME_STAGES.rest])
+    expect(shown).toEqual([HOME_STAGES.services, HOME_STAGES.actions, HOME_STAGES.prompt, HOME_STAGES.rest, HOME_STAGES.rest, HOME_STAGES.rest])
   })
 
   it('shows no loading toast over a screen the member has gone on to before home was all drawn', async () => {

@@ -128,10 +128,10 @@ export const UNSELECTED_MARK = '/static/u40.png'
 
 /**
  * What each stage after the first draw adds, in page order, so nothing drawn earlier moves: the
- * notice and the service area; the advert and the order bar; the missing-car prompt, the
- * loading toast and the carousel's other slides.
+ * notice and the service area; the advert and the order bar; the missing-car prompt; the
+ * loading toast (mounting it is a task of its own).
  */
-export const HOME_STAGES = { services: 1, actions: 2, rest: 3 } as const
+export const HOME_STAGES = { services: 1, actions: 2, prompt: 3, rest: 4 } as const
 
 export const NOTICE_MEASURE = 'notice-text'
 const BANNER_HEIGHT_DELAY = 100
