@@ -9,7 +9,8 @@ import { buildApp, member, rememberedMember } from '../../../../test/support/app
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { screenLoaders } from '../../../app/screens'
 import { draftOf } from '../../../common/orderDraft'
-import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER, TROUBLE_TEXT } from './index'
+import { STAGE_GAP } from '../../../components/common/renderStages'
+import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, HOME_STAGES, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER, TROUBLE_TEXT } from './index'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_brandtype_name: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg' }
 const OTHER_CAR = { car_no: '闽D88888', car_color: '黑色', car_brandtype_name: '本田 雅阁', car_path: '' }
@@ -50,6 +51,23 @@ function world(fields: Record<string, unknown> = {}, stored: Record<string, unkn
   return t
 }
 
+/** How long home takes to draw everything below its first fold. */
+const STAGED = STAGE_GAP * HOME_STAGES.rest
+
+/** Holds the device position until `release` is called, as a phone does while it locates itself. */
+function holdPosition(t: TestApp): () => Promise<void> {
+  const gate = deferred<void>()
+  const locate = t.location.getPosition.bind(t.location)
+  vi.spyOn(t.location, 'getPosition').mockImplementationOnce(async (system) => {
+    await gate.promise
+    return locate(system)
+  })
+  return async () => {
+    gate.resolve()
+    await t.settle()
+  }
+}
+
 /** The home screen made directly, for a signed-in member, through load, show and ready. */
 async function home(t: TestApp): Promise<HomeScreen> {
   t.ctx.state.isLogin = true
@@ -69,13 +87,17 @@ describe('home start', () => {
   it('loads the car, finds the district and preselects the first service', async () => {
     const t = world()
     const hideToast = vi.spyOn(t.ui, 'hideToast')
+    const locate = holdPosition(t)
     await t.start()
     const screen = t.top<HomeScreen>()
     expect(t.topPath()).toBe('pages/index/index')
     expect(t.backend.last('index/cindex')).toEqual({ mid: 12 })
 
-    // The loading toast shows at first draw and goes once the position is known.
+    // The loading toast shows once the screen is drawn and goes once the position is known.
+    expect(t.ui.toasts).toEqual([])
+    await t.clock.advance(STAGED)
     expect(t.ui.toasts[0]).toMatchObject({ message: LOADING_TEXT, kind: 'loading', mask: true, duration: 10000 })
+    await locate()
     expect(hideToast).toHaveBeenCalled()
     expect(t.ui.current).toBeUndefined()
 
@@ -140,7 +162,10 @@ describe('home start', () => {
     t.location.position = undefined
     const hideToast = vi.spyOn(t.ui, 'hideToast')
     const toast = vi.spyOn(t.ui, 'toast')
+    const locate = holdPosition(t)
     const screen = await home(t)
+    await t.clock.advance(STAGED)
+    await locate()
 
     expect(t.ui.lastToast).toEqual({ message: POSITION_FAILED_TEXT, kind: 'text', duration: 5000 })
     const failureToast = toast.mock.invocationCallOrder.at(-1) as number
@@ -163,7 +188,10 @@ describe('home start', () => {
   ])('says the district is unknown and leaves the services alone on a map answer with %s', async (_name, answer) => {
     const t = world()
     t.backend.on('v3/geocode/regeo', answer)
+    const locate = holdPosition(t)
     const screen = await home(t)
+    await t.clock.advance(STAGED)
+    await locate()
     expect(screen.state).toMatchObject({ loca_city: '定位失败', loca_code: '', disabled: true, product: [], trouble: 'noPosition' })
     expect(t.store.read('loca_code')).toBe('')
     expect(t.backend.sent('ajax/areaProduct')).toEqual([])
@@ -222,6 +250,42 @@ describe('home start', () => {
   })
 })
 
+describe('home drawn in stages', () => {
+  it('draws the first fold at once and the rest a stage per gap, in page order', async () => {
+    const t = world()
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    // The district, the banner and the car are there with the first draw, the answers applied.
+    expect(screen.state).toMatchObject({ stage: 0, loca_city: '思明区', car: { car_no: '闽D12345' } })
+    const shown: number[] = []
+    for (let gap = 0; gap < HOME_STAGES.rest + 2; gap++) {
+      await t.clock.advance(STAGE_GAP)
+      shown.push(screen.state.stage)
+    }
+    expect(shown).toEqual([HOME_STAGES.services, HOME_STAGES.actions, HOME_STAGES.prompt, HOME_STAGES.rest, HOME_STAGES.rest, HOME_STAGES.rest])
+  })
+
+  it('shows no loading toast over a screen the member has gone on to before home was all drawn', async () => {
+    const t = world()
+    const locate = holdPosition(t)
+    await t.start()
+    await t.open('/pages/index/city')
+    await t.clock.advance(STAGED)
+    expect(t.ui.messages).not.toContain(LOADING_TEXT)
+    await locate()
+  })
+
+  it('closed before it was all drawn, draws nothing more', async () => {
+    const t = world()
+    const screen = await home(t)
+    await t.clock.advance(STAGE_GAP)
+    screen.onUnload?.()
+    await t.clock.advance(STAGED)
+    expect(screen.state.stage).toBe(HOME_STAGES.services)
+    expect(t.ui.messages).not.toContain(LOADING_TEXT)
+  })
+})
+
 describe('when home cannot show services, it says why and what to do', () => {
   it('a position chosen by hand after a refusal clears the trouble and loads that district', async () => {
     const t = world()
@@ -246,7 +310,9 @@ describe('when home cannot show services, it says why and what to do', () => {
     const screen = t.top<HomeScreen>()
     expect(screen.state).toMatchObject({ trouble: 'offline', loca_city: '思明区', car: { car_no: '闽D12345', is_car: 1 }, waitingText: TROUBLE_TEXT.offline })
     expect(screen.state.product.map(item => item.product_name)).toEqual(['标准洗车', '精致洗车', '纳米镀晶洗车'])
-    expect(t.ui.current).toBeUndefined()
+    // What is shown is settled before the screen has drawn it all: no loading toast comes over it.
+    await t.clock.advance(STAGED)
+    expect(t.ui.messages).not.toContain(LOADING_TEXT)
 
     t.backend.on('index/cindex', homeAnswer()).on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: services() })
     screen.retry()
@@ -266,7 +332,8 @@ describe('when home cannot show services, it says why and what to do', () => {
     expect(screen.state).toMatchObject({ trouble: 'failed', waitingText: TROUBLE_TEXT.failed, product: [] })
     expect(screen.state.car.car_no).not.toBe('未添加车辆')
     expect(screen.state.loca_city).not.toBe('定位中...')
-    expect(t.ui.current).toBeUndefined()
+    await t.clock.advance(STAGED)
+    expect(t.ui.messages).not.toContain(LOADING_TEXT)
   })
 })
 

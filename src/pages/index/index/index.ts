@@ -13,6 +13,7 @@ import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
 import { priceLabel } from '../../../common/money'
 import { checkOrder, draftOf, isPriced } from '../../../common/orderDraft'
+import { createRenderStages } from '../../../components/common/renderStages'
 import { createNoticeScroller } from '../../../components/home/noticeScroller'
 import { BANNER_UNITS, banners, HOME_CACHE_KEY, readHomeCache, SCREEN_UNITS, SERVICE_ROOM, takeHomeRequest } from './early'
 
@@ -57,6 +58,11 @@ export interface HomeState {
   trouble: HomeTrouble
   /** The line the service area shows while it has no tiles: loading, or what went wrong and what to do. */
   readonly waitingText: string
+  /**
+   * How much of the screen below the first fold is drawn (see `HOME_STAGES`): the first draw holds
+   * the district line, the first banner and the car card; the rest follows stage by stage.
+   */
+  readonly stage: number
 }
 
 /**
@@ -120,6 +126,13 @@ export const PLACEHOLDER_CAR_PATH = '/images/u49.png'
 export const PLACEHOLDER_CAR_PHOTO = '/static/u51.png'
 export const SELECTED_MARK = '/static/u38.png'
 export const UNSELECTED_MARK = '/static/u40.png'
+
+/**
+ * What each stage after the first draw adds, in page order, so nothing drawn earlier moves: the
+ * notice and the service area; the advert and the order bar; the missing-car prompt; the
+ * loading toast (mounting it is a task of its own).
+ */
+export const HOME_STAGES = { services: 1, actions: 2, prompt: 3, rest: 4 } as const
 
 export const NOTICE_MEASURE = 'notice-text'
 const BANNER_HEIGHT_DELAY = 100
@@ -209,6 +222,10 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   const scope = screenScope(ctx)
   const storedText = (key: string) => text(store.read(key))
   const notice = createNoticeScroller(ctx, NOTICE_MEASURE)
+  const stages = createRenderStages(clock, HOME_STAGES.rest, (stage) => {
+    if (stage === HOME_STAGES.rest)
+      showLoading()
+  })
   // The last visit's banners and advert show at once, at their height, while the answer loads.
   const kept = readHomeCache(store.read(HOME_CACHE_KEY))
 
@@ -239,6 +256,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     serviceRoom: kept?.services ?? SERVICE_ROOM,
     trouble: '',
     waitingText: computed(() => (state.trouble !== '' ? TROUBLE_TEXT[state.trouble] : EMPTY_SERVICES_TEXT)),
+    stage: computed(() => stages.state.shown),
   })
   /** The still first banner's load was counted; the live carousel's first slide is not again. */
   let stillCounted = false
@@ -432,6 +450,15 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
 
   const stopWatching = watch(() => state.reFresh, () => void reloadCar(), { flush: 'sync' })
 
+  /**
+   * The loading toast comes with the last stage rather than with the first draw, whose task it
+   * would lengthen; by then the answers may have settled what home shows, or the member moved on.
+   */
+  function showLoading(): void {
+    if (state.trouble === '' && !applied.value && scope.onTop)
+      ui.toast({ message: LOADING_TEXT, kind: 'loading', mask: true, duration: 10000 })
+  }
+
   const open = (path: string) => void nav.open(path)
 
   const toOrder = scope.guard(async () => {
@@ -473,11 +500,10 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
         void nav.restartAt('/pages/login/login')
         return
       }
-      // An answer that came before the first draw has settled what home shows already.
-      if (state.trouble === '' && !applied.value)
-        ui.toast({ message: LOADING_TEXT, kind: 'loading', mask: true, duration: 10000 })
+      stages.start()
     },
     onUnload() {
+      stages.stop()
       notice.stop()
       stopWatching()
       stopCar()

@@ -3,7 +3,8 @@ import type { LoginScreen } from './login'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member } from '../../../../test/support/app'
 import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
-import { createLoginScreen } from './login'
+import { STAGE_GAP } from '../../../components/common/renderStages'
+import { createLoginScreen, LOGIN_STAGES } from './login'
 
 const SIGNED_IN = { code: 'COOOOOOO', msg: '登录成功', data: member({ id: 12 }) }
 
@@ -25,6 +26,17 @@ function fillPassword(screen: LoginScreen, phone = '13800138000', password = '12
 }
 
 describe('login screen', () => {
+  it('draws the logo first and the form below it in stages, top to bottom', async () => {
+    const { screen, clock } = await setup()
+    expect(screen.state.stage).toBe(0)
+    const shown: number[] = []
+    for (let gap = 0; gap < LOGIN_STAGES.others + 2; gap++) {
+      await clock.advance(STAGE_GAP)
+      shown.push(screen.state.stage)
+    }
+    expect(shown).toEqual([LOGIN_STAGES.fields, LOGIN_STAGES.actions, LOGIN_STAGES.others, LOGIN_STAGES.others, LOGIN_STAGES.others])
+  })
+
   it('opens in password mode with empty fields', async () => {
     const { screen } = await setup()
     expect(screen.state).toMatchObject({ phone: '', password: '', yzm: '', logintype: 'zh', radiocheck: false, smsPhone: '' })

@@ -2,12 +2,13 @@ import type { AppContext } from '../../../app/context'
 import type { MemberInfo } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
 import type { CodeButtonState } from '../../../common/codeButton'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { envelope, ResultCode } from '../../../api/api'
 import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { isMemberRecord, signIn } from '../../../common/session'
 import { answeredTap, submitFailed, toastThen } from '../../../components/account/submitAnswer'
+import { createRenderStages } from '../../../components/common/renderStages'
 
 export type LoginType = 'zh' | 'sj'
 
@@ -36,7 +37,16 @@ export interface LoginState {
   smsPhone: string
   /** The code button; its `codeSent` is the screen's code-sent flag. */
   codeButton: CodeButtonState
+  /** How much of the screen below the logo is drawn (see `LOGIN_STAGES`). */
+  readonly stage: number
 }
+
+/**
+ * What each stage after the first draw (the logo) adds, in page order, so nothing drawn earlier
+ * moves: the phone and password (or code) fields; the agreement, the links and "登陆"; the
+ * register link and the other ways in.
+ */
+export const LOGIN_STAGES = { fields: 1, actions: 2, others: 3 } as const
 
 export interface LoginScreen extends Screen {
   state: LoginState
@@ -67,6 +77,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
   const { ui, nav } = ctx
   const scope = screenScope(ctx)
   const codeButton = createCodeButton(ctx, { phone: typedPhone })
+  const stages = createRenderStages(ctx.clock, LOGIN_STAGES.others)
   const state: LoginState = reactive({
     phone: '',
     password: '',
@@ -75,6 +86,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
     radiocheck: false,
     smsPhone: '',
     codeButton: codeButton.state,
+    stage: computed(() => stages.state.shown),
   })
 
   function typedPhone(): string {
@@ -161,7 +173,11 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
 
   return scope.own({
     state,
+    onReady() {
+      stages.start()
+    },
     onUnload() {
+      stages.stop()
       codeButton.dispose()
     },
     inputPhone(text) {
