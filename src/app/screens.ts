@@ -1,5 +1,6 @@
 import type { ScreenLoaderMap } from './createContext'
 import type { ScreenModule } from './screen'
+import { loadTitleBar } from './laterViews'
 import { ROUTES } from './routes'
 
 // One lazy chunk per screen: pages/<area>/<screen>/<screen>.vue, whose plain <script> exports createScreen.
@@ -10,6 +11,15 @@ function screenFileOf(path: string): string {
   return `../${path}/${path.split('/').pop()}.vue`
 }
 
-export const screenLoaders: ScreenLoaderMap = Object.fromEntries(
-  ROUTES.map(route => [route.path, modules[screenFileOf(route.path)]] as const).filter(([, load]) => load !== undefined),
-)
+/**
+ * A screen with the standard title bar loads with the bar's code (the first screens have none), so
+ * that both show together; a bar that cannot load fails the screen's load like its own code would.
+ */
+export const screenLoaders: ScreenLoaderMap = Object.fromEntries(ROUTES.flatMap((route) => {
+  const load = modules[screenFileOf(route.path)]
+  if (!load)
+    return []
+  if (route.titleBar !== 'standard')
+    return [[route.path, load]]
+  return [[route.path, () => Promise.all([load(), loadTitleBar()]).then(([module]) => module)]]
+}))

@@ -1,0 +1,17 @@
+/**
+ * Views of the shell that no first screen shows: each loads once, with the first screen that
+ * needs it (a failed load is tried again by the next one).
+ */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    })
+    return loading
+  }
+}
+
+/** The standard title bar. */
+export const loadTitleBar = once(() => import('./ShellTitleBar.vue'))
