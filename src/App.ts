@@ -26,7 +26,12 @@ function isDisabled(member: Record<string, unknown>): boolean {
   return member.status === undefined || member.status === null || num(member.status, Number.NaN) === 0
 }
 
-export function createTavrelApp(ctx: AppContext): TavrelApp {
+export interface TavrelAppOptions {
+  /** Resolves once the first screen's main element has painted; work it does not need waits for it. */
+  screenPainted?: () => Promise<void>
+}
+
+export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {}): TavrelApp {
   const { state, store, platform, ui, nav, clock } = ctx
 
   function closeSplash(): void {
@@ -61,12 +66,14 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
     else {
       shown = showFirst ? showFirst('/pages/login/login') : nav.restartAt('/pages/login/login')
     }
-    void shown.then(() => {
-      closeSplash()
-      // The version check asks the server once the first screen is there: its code and its
-      // dialog are not what that screen waits for.
-      void import('./app/versionCheck').then(({ checkVersion }) => checkVersion(ctx)).catch(() => {})
-    })
+    void shown.then(closeSplash)
+    // The version check asks the server once the first screen has painted: its code, its request
+    // and its dialog are not what that screen waits for.
+    void shown
+      .then(() => options.screenPainted?.())
+      .then(() => import('./app/versionCheck'))
+      .then(({ checkVersion }) => checkVersion(ctx))
+      .catch(() => {})
   }
 
   /** Shows so far: a check's answer counts only while its own show is the latest. */
