@@ -5,7 +5,7 @@ import { readSettings } from './api/settings'
 import AppShell from './app/AppShell.vue'
 import { bootApp } from './app/boot'
 import { createSystemClock } from './app/clock'
-import { loadTitleBar } from './app/laterViews'
+import { loadLaterScreens, loadTitleBar } from './app/laterViews'
 import { screenPainted } from './app/screenPainted'
 import { screenLoaders } from './app/screens'
 import { waitForStore } from './app/storeStall'
@@ -105,10 +105,11 @@ async function boot(): Promise<void> {
     storeLoaded: () => store.loaded(),
     screenPainted: () => painted,
   })
-  // What the first screens do without comes once the screen has painted: the toasts' code, and the
-  // title bar of the screens a tap leads to.
+  // What the first screens do without comes once the screen has painted: the toasts' code, the
+  // table of the other screens and the title bar of the screens a tap leads to.
   void painted.then(() => {
     void ui.preload()
+    void loadLaterScreens().catch(() => {})
     void loadTitleBar().catch(() => {})
   })
   await start()

@@ -15,3 +15,6 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** The standard title bar. */
 export const loadTitleBar = once(() => import('./ShellTitleBar.vue'))
+
+/** The table of the screens no launch shows first. */
+export const loadLaterScreens = once(() => import('./laterScreens'))
