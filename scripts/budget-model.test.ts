@@ -12,7 +12,7 @@ const HOME = FIRST_SCREENS['remembered member (home)']
 
 /**
  * A small build: the entry (with a later chunk it imports dynamically), the three first screens,
- * a shared Vant chunk, home's tab bar and the chat's shared chunk, and a screen nobody starts on.
+ * a shared Vant chunk, home's tab bar with an import of its own, and a screen nobody starts on.
  */
 const manifest: Manifest = {
   'index.html': { file: 'assets/index-a.js', isEntry: true, imports: ['_vue-b.js'], dynamicImports: ['src/platform/feedback/toasts.ts', WELCOME, LOGIN, HOME, 'src/pages/order/order/order.vue'], css: ['assets/index-a.css'] },
@@ -22,9 +22,9 @@ const manifest: Manifest = {
   [WELCOME]: { file: 'assets/welcome-e.js', src: WELCOME, imports: ['index.html'], css: ['assets/welcome-e.css'] },
   [LOGIN]: { file: 'assets/login-f.js', src: LOGIN, imports: ['index.html', '_with-install-d.js'], css: ['assets/login-f.css'] },
   [HOME]: { file: 'assets/index-g.js', src: HOME, imports: ['index.html', '_with-install-d.js'], dynamicImports: ['src/pages/order/order/order.vue'], css: ['assets/index-g.css'] },
-  'src/app/ShellTabBar.vue': { file: 'assets/ShellTabBar-h.js', src: 'src/app/ShellTabBar.vue', imports: ['_with-install-d.js', 'index.html'], css: ['assets/ShellTabBar-h.css'] },
-  '_inbox-i.js': { file: 'assets/inbox-i.js', name: 'inbox', imports: ['index.html', '_money-j.js'] },
-  '_money-j.js': { file: 'assets/money-j.js' },
+  'src/app/ShellTabBar.vue': { file: 'assets/ShellTabBar-h.js', src: 'src/app/ShellTabBar.vue', imports: ['_with-install-d.js', 'index.html', '_badge-j.js'], css: ['assets/ShellTabBar-h.css'] },
+  '_badge-j.js': { file: 'assets/badge-j.js' },
+  '_inbox-i.js': { file: 'assets/inbox-i.js', imports: ['index.html'] },
   'src/pages/order/order/order.vue': { file: 'assets/order-k.js', src: 'src/pages/order/order/order.vue', imports: ['_inbox-i.js'] },
 }
 
@@ -57,9 +57,9 @@ describe('what a first screen loads before it paints', () => {
   it.each([
     [WELCOME, ['/assets/index-a.js', '/assets/vue-b.js', '/assets/welcome-e.js'], ['/assets/index-a.css', '/assets/welcome-e.css']],
     [LOGIN, ['/assets/index-a.js', '/assets/login-f.js', '/assets/vue-b.js', '/assets/with-install-d.js'], ['/assets/index-a.css', '/assets/login-f.css']],
-    // Home also counts its tab bar and the chat's chunk with its imports; neither the entry's later
-    // chunks (the toasts) nor a screen it only links to (the orders) are counted.
-    [HOME, ['/assets/ShellTabBar-h.js', '/assets/inbox-i.js', '/assets/index-a.js', '/assets/index-g.js', '/assets/money-j.js', '/assets/vue-b.js', '/assets/with-install-d.js'], ['/assets/ShellTabBar-h.css', '/assets/index-a.css', '/assets/index-g.css']],
+    // Home also counts its tab bar with its imports; neither the entry's later chunks (the toasts)
+    // nor a screen it only links to (the orders, with the chat's chunk) are counted.
+    [HOME, ['/assets/ShellTabBar-h.js', '/assets/badge-j.js', '/assets/index-a.js', '/assets/index-g.js', '/assets/vue-b.js', '/assets/with-install-d.js'], ['/assets/ShellTabBar-h.css', '/assets/index-a.css', '/assets/index-g.css']],
   ] as const)('%s: the entry, the screen, what it loads at mount, and their imports, each once', (screen, js, css) => {
     expect(filesBeforePaint(manifest, screen)).toEqual({ js, css })
   })
@@ -67,8 +67,6 @@ describe('what a first screen loads before it paints', () => {
   it.each([
     ['the screen', (built: Manifest) => delete built[WELCOME], WELCOME, WELCOME],
     ['a chunk home loads at mount', (built: Manifest) => delete built['src/app/ShellTabBar.vue'], HOME, 'src/app/ShellTabBar.vue'],
-    ['the chat\'s chunk, merged away', (built: Manifest) => delete built['_inbox-i.js'], HOME, 'chunk:inbox'],
-    ['the chat\'s chunk, named twice', (built: Manifest) => built['_inbox-z.js'] = { file: 'assets/inbox-z.js', name: 'inbox' }, HOME, 'chunk:inbox'],
   ])('refuses to count when %s cannot be found, instead of leaving it out', (_, change, screen, named) => {
     const built = structuredClone(manifest)
     change(built)

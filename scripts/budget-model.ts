@@ -4,7 +4,6 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 
 export interface ManifestChunk {
   file: string
-  name?: string
   src?: string
   isEntry?: boolean
   imports?: string[]
@@ -25,26 +24,14 @@ export type FirstScreenFile = typeof FIRST_SCREENS[keyof typeof FIRST_SCREENS]
 
 /**
  * What a first screen loads by a dynamic import before its main element paints, besides its own
- * chunk: home's tab bar comes a frame after home's first render, and the chat connection opens
- * as soon as the server has confirmed the remembered member, while the banner's picture is still
- * on its way. `npm run bench` checks in a real browser that these are all the files loaded.
+ * chunk: home's tab bar comes a frame after home's first render, while the banner's picture is
+ * still on its way (the chat connection waits for the paint). `npm run bench` checks in a real
+ * browser that these are all the files loaded.
  */
 export const LOADED_BEFORE_PAINT: Record<FirstScreenFile, readonly string[]> = {
   'src/pages/login/welcome/welcome.vue': [],
   'src/pages/login/login/login.vue': [],
-  'src/pages/index/index/index.vue': ['src/app/ShellTabBar.vue', 'chunk:inbox'],
-}
-
-/**
- * The manifest key of a chunk named by its source file (a dynamic entry), or by `chunk:<name>` for
- * a chunk that several screens share (the chat's, imported by the chat screens as well), whose
- * key changes with its contents.
- */
-function chunkKey(manifest: Manifest, ref: string): string | undefined {
-  if (!ref.startsWith('chunk:'))
-    return manifest[ref] ? ref : undefined
-  const named = Object.keys(manifest).filter(key => manifest[key]?.name === ref.slice('chunk:'.length) && !manifest[key]?.src)
-  return named.length === 1 ? named[0] : undefined
+  'src/pages/index/index/index.vue': ['src/app/ShellTabBar.vue'],
 }
 
 /** How much each first screen may load before it paints, gzipped, as the server sends it. */
@@ -71,14 +58,11 @@ export function filesBeforePaint(manifest: Manifest, screen: FirstScreenFile): {
     throw new Error('no entry chunk in the manifest')
   // A missing chunk would shrink the sum unseen: a renamed screen or a later chunk merged away must
   // be named here anew.
-  const atMount = LOADED_BEFORE_PAINT[screen].map((ref) => {
-    const key = chunkKey(manifest, ref)
-    if (key === undefined)
-      throw new Error(`no chunk for ${ref} in the manifest`)
-    return key
-  })
-  if (!manifest[screen])
-    throw new Error(`no chunk for ${screen} in the manifest`)
+  const atMount = LOADED_BEFORE_PAINT[screen]
+  for (const key of [screen, ...atMount]) {
+    if (!manifest[key])
+      throw new Error(`no chunk for ${key} in the manifest`)
+  }
   const seen = new Set<string>()
   const visit = (key: string) => {
     if (seen.has(key) || !manifest[key])

@@ -112,7 +112,9 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
       return
     }
     confirmSession(ctx, member as MemberInfo)
-    void connectChat(ctx, 'sendSocket')
+    // The chat's code and connection wait for the first screen's paint (at once on later shows):
+    // the banner on a slow link is not made to share it with them.
+    void Promise.resolve(options.screenPainted?.()).then(() => connectChat(ctx, 'sendSocket'))
     closeSplash()
   }
 
