@@ -126,15 +126,26 @@ async function measure(context: BrowserContext, url: string, cached = false): Pr
 }
 
 /**
- * The scripts and style sheets the page had received when its screen's main element painted
- * (resource timing's `responseEnd` no later than the element's render time); undefined when the
- * element never painted.
+ * The scripts and style sheets the page had received when its screen's main element first painted
+ * (resource timing's `responseEnd` no later than the element's first render time: home's banner
+ * paints again when fresh data replaces the kept one); undefined when the element never painted.
  */
 function loadedBeforeScreen(page: Page): Promise<string[] | undefined> {
-  return page.evaluate(() => {
-    const painted = (window as unknown as { __bench: { element: number } }).__bench.element
-    if (!painted)
+  return page.evaluate(async () => {
+    const paints = await new Promise<PerformanceEntry[]>((resolve) => {
+      const observer = new PerformanceObserver((list) => {
+        observer.disconnect()
+        resolve(list.getEntries())
+      })
+      observer.observe({ type: 'element', buffered: true })
+      setTimeout(() => resolve([]), 1000)
+    })
+    const times = (paints as Array<PerformanceEntry & { identifier: string, renderTime: number, loadTime: number }>)
+      .filter(entry => entry.identifier === 'screen')
+      .map(entry => entry.renderTime || entry.loadTime)
+    if (times.length === 0)
       return undefined
+    const painted = Math.min(...times)
     return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter(entry => entry.responseEnd <= painted)
       .map(entry => new URL(entry.name).pathname)
@@ -254,16 +265,25 @@ function compareWithBudget(rows: Record<string, Figures[]>, dist: string): void 
   for (const [name, screen] of Object.entries(screens)) {
     const counted = firstScreenBytes(dist, screen)
     const countedFiles = [...counted.js.files, ...counted.css.files]
-    const differences = (rows[name] ?? []).flatMap((figures, round) => {
-      if (!figures.beforeScreen)
-        return [`round ${round + 1}: the screen's element never painted`]
+    // The budget may count a file that came after the paint this time (home's tab bar races the
+    // banner's picture); a file loaded before the paint that it does not count is a miss.
+    const misses: string[] = []
+    const later = new Set<string>()
+    for (const [round, figures] of (rows[name] ?? []).entries()) {
+      if (!figures.beforeScreen) {
+        misses.push(`round ${round + 1}: the screen's element never painted`)
+        continue
+      }
       const missing = figures.beforeScreen.filter(path => !countedFiles.includes(path))
-      const extra = countedFiles.filter(path => !figures.beforeScreen!.includes(path))
-      return missing.length === 0 && extra.length === 0 ? [] : [`round ${round + 1}: loaded but not counted ${missing.join(' ') || '-'}; counted but not loaded before the paint ${extra.join(' ') || '-'}`]
-    })
-    console.log(differences.length === 0
-      ? `${name}: the budget counts the files loaded before the screen painted (${counted.js.files.length} scripts, JS ${kb(counted.js.gzip)} gzipped; ${counted.css.files.length} style sheets, CSS ${kb(counted.css.gzip)})`
-      : `${name}: the budget counts other files than those loaded before the screen painted:\n  ${differences.join('\n  ')}`)
+      if (missing.length > 0)
+        misses.push(`round ${round + 1}: loaded before the paint but not counted: ${missing.join(' ')}`)
+      for (const path of countedFiles.filter(path => !figures.beforeScreen!.includes(path)))
+        later.add(path)
+    }
+    const summary = `${counted.js.files.length} scripts, JS ${kb(counted.js.gzip)} gzipped; ${counted.css.files.length} style sheets, CSS ${kb(counted.css.gzip)}`
+    console.log(misses.length === 0
+      ? `${name}: the budget counts every file loaded before the screen painted (${summary})${later.size ? `; counted but loaded after the paint in some round: ${[...later].join(' ')}` : ''}`
+      : `${name}: the budget misses files loaded before the screen painted:\n  ${misses.join('\n  ')}`)
   }
 }
 
