@@ -15,9 +15,12 @@ const HOME = FIRST_SCREENS['remembered member (home)']
  * a shared Vant chunk, home's tab bar with an import of its own, and a screen nobody starts on.
  */
 const manifest: Manifest = {
-  'index.html': { file: 'assets/index-a.js', isEntry: true, imports: ['_vue-b.js'], dynamicImports: ['src/platform/feedback/toasts.ts', WELCOME, LOGIN, HOME, 'src/pages/order/order/order.vue'], css: ['assets/index-a.css'] },
+  'index.html': { file: 'assets/index-a.js', isEntry: true, imports: ['_vue-b.js'], dynamicImports: ['src/app/versionCheck.ts', 'src/platform/feedback/toasts.ts', 'src/platform/location/web.ts', 'src/platform/location/places.ts', WELCOME, LOGIN, HOME, 'src/pages/order/order/order.vue'], css: ['assets/index-a.css'] },
   '_vue-b.js': { file: 'assets/vue-b.js' },
-  'src/platform/feedback/toasts.ts': { file: 'assets/toasts-c.js', src: 'src/platform/feedback/toasts.ts', imports: ['index.html'] },
+  'src/app/versionCheck.ts': { file: 'assets/versionCheck-l.js', src: 'src/app/versionCheck.ts', imports: ['index.html'] },
+  'src/platform/feedback/toasts.ts': { file: 'assets/toasts-c.js', src: 'src/platform/feedback/toasts.ts', imports: ['index.html', '_with-install-d.js'], css: ['assets/toasts-c.css'] },
+  'src/platform/location/web.ts': { file: 'assets/web-m.js', src: 'src/platform/location/web.ts', imports: ['index.html'] },
+  'src/platform/location/places.ts': { file: 'assets/places-n.js', src: 'src/platform/location/places.ts' },
   '_with-install-d.js': { file: 'assets/with-install-d.js', imports: ['index.html'] },
   [WELCOME]: { file: 'assets/welcome-e.js', src: WELCOME, imports: ['index.html'], css: ['assets/welcome-e.css'] },
   [LOGIN]: { file: 'assets/login-f.js', src: LOGIN, imports: ['index.html', '_with-install-d.js'], css: ['assets/login-f.css'] },
@@ -57,9 +60,10 @@ describe('what a first screen loads before it paints', () => {
   it.each([
     [WELCOME, ['/assets/index-a.js', '/assets/vue-b.js', '/assets/welcome-e.js'], ['/assets/index-a.css', '/assets/welcome-e.css']],
     [LOGIN, ['/assets/index-a.js', '/assets/login-f.js', '/assets/vue-b.js', '/assets/with-install-d.js'], ['/assets/index-a.css', '/assets/login-f.css']],
-    // Home also counts its tab bar with its imports; neither the entry's later chunks (the toasts)
-    // nor a screen it only links to (the orders, with the chat's chunk) are counted.
-    [HOME, ['/assets/ShellTabBar-h.js', '/assets/badge-j.js', '/assets/index-a.js', '/assets/index-g.js', '/assets/vue-b.js', '/assets/with-install-d.js'], ['/assets/ShellTabBar-h.css', '/assets/index-a.css', '/assets/index-g.css']],
+    // Home also counts its tab bar, its toasts and the position's code, with their imports; neither
+    // the entry's later chunks (the version check) nor a screen it only links to (the orders, with
+    // the chat's chunk) are counted.
+    [HOME, ['/assets/ShellTabBar-h.js', '/assets/badge-j.js', '/assets/index-a.js', '/assets/index-g.js', '/assets/places-n.js', '/assets/toasts-c.js', '/assets/vue-b.js', '/assets/web-m.js', '/assets/with-install-d.js'], ['/assets/ShellTabBar-h.css', '/assets/index-a.css', '/assets/index-g.css', '/assets/toasts-c.css']],
   ] as const)('%s: the entry, the screen, what it loads at mount, and their imports, each once', (screen, js, css) => {
     expect(filesBeforePaint(manifest, screen)).toEqual({ js, css })
   })

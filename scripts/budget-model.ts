@@ -24,14 +24,16 @@ export type FirstScreenFile = typeof FIRST_SCREENS[keyof typeof FIRST_SCREENS]
 
 /**
  * What a first screen loads by a dynamic import before its main element paints, besides its own
- * chunk: home's tab bar comes a frame after home's first render, while the banner's picture is
- * still on its way (the chat connection waits for the paint). `npm run bench` checks in a real
- * browser that these are all the files loaded.
+ * chunk. Home asks for the position as it loads (the position's code and the nearby places),
+ * shows its loading toast at its first draw while its answer is on its way (the toasts' code), and
+ * draws its tab bar a frame after its first render, while the banner's picture may still be on its
+ * way; the chat connection waits for the paint. `npm run bench` checks in a real browser that
+ * nothing else is loaded before the paint.
  */
 export const LOADED_BEFORE_PAINT: Record<FirstScreenFile, readonly string[]> = {
   'src/pages/login/welcome/welcome.vue': [],
   'src/pages/login/login/login.vue': [],
-  'src/pages/index/index/index.vue': ['src/app/ShellTabBar.vue'],
+  'src/pages/index/index/index.vue': ['src/app/ShellTabBar.vue', 'src/platform/feedback/toasts.ts', 'src/platform/location/web.ts', 'src/platform/location/places.ts'],
 }
 
 /** How much each first screen may load before it paints, gzipped, as the server sends it. */
