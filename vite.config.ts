@@ -148,6 +148,9 @@ export default defineConfig({
     assetsInlineLimit: (file: string) => !file.endsWith('.woff2') && !file.endsWith('.woff') ? undefined : false,
     reportCompressedSize: true,
     manifest: true,
+    // The browsers the app runs in know `modulepreload` (only older Safari and Firefox lack it, and
+    // they load the same files, a little later): the start does not carry a polyfill for it.
+    modulePreload: { polyfill: false },
   },
   optimizeDeps: {
     include: devDependencies(),

@@ -28,7 +28,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { createSandbox } from '../sandbox/server'
-import { firstScreenBytes } from './budget-model'
+import { FIRST_SCREENS, firstScreenBytes } from './budget-model'
 import { findChromium, machine } from './ensure-chromium'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -39,7 +39,7 @@ const WINDOW_MS = 4500
 /** Lighthouse's mobile preset ("simulated" there, applied for real here). */
 const THROTTLE = { latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8, cpu: 4 }
 
-interface Figures { lcp: number, screen: number, app: number, cls: number, tbt: number, js: number, css: number, img: number, total: number, scripts: string[] }
+interface Figures { lcp: number, screen: number, app: number, cls: number, tbt: number, js: number, css: number, img: number, total: number, scripts: string[], beforeScreen?: string[] }
 
 /** The first screen a row shows, whose main element it waits for; the vanilla page has none. */
 type Shown = 'welcome' | 'login' | 'home' | undefined
@@ -122,6 +122,7 @@ async function measure(context: BrowserContext, url: string, screen: Shown, cach
   // BENCH_SHIFTS=1 names the elements that moved, to find where a layout shift comes from.
   if (process.env.BENCH_SHIFTS)
     console.log(url, (raw as unknown as { lcpElement: string }).lcpElement, raw.shifts, raw.tasks)
+  const beforeScreen = await loadedBeforeScreen(page)
   await page.close()
   const tbt = raw.tasks.filter(([start]) => start >= raw.fcp).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
   // When the screen really shows: the later of the largest paint and the first paint of the screen's
@@ -129,7 +130,36 @@ async function measure(context: BrowserContext, url: string, screen: Shown, cach
   const app = raw.elements.screen ?? Number.NaN
   const shell = screen ? raw.elements[`launch-${screen}`] ?? Number.POSITIVE_INFINITY : Number.POSITIVE_INFINITY
   const element = screen ? Math.min(shell, app) : 0
-  return { lcp: raw.lcp, screen: Math.max(raw.lcp, element), app, cls: raw.cls, tbt, ...sizes, scripts: scripts.sort() }
+  return { lcp: raw.lcp, screen: Math.max(raw.lcp, element), app, cls: raw.cls, tbt, ...sizes, scripts: scripts.sort(), beforeScreen }
+}
+
+/**
+ * The scripts and style sheets the page had received when its screen's main element first painted
+ * (resource timing's `responseEnd` no later than the element's first render time: home's banner
+ * paints again when fresh data replaces the kept one); undefined when the element never painted.
+ */
+function loadedBeforeScreen(page: Page): Promise<string[] | undefined> {
+  return page.evaluate(async () => {
+    const paints = await new Promise<PerformanceEntry[]>((resolve) => {
+      const observer = new PerformanceObserver((list) => {
+        observer.disconnect()
+        resolve(list.getEntries())
+      })
+      observer.observe({ type: 'element', buffered: true })
+      setTimeout(() => resolve([]), 1000)
+    })
+    const times = (paints as Array<PerformanceEntry & { identifier: string, renderTime: number, loadTime: number }>)
+      .filter(entry => entry.identifier === 'screen')
+      .map(entry => entry.renderTime || entry.loadTime)
+    if (times.length === 0)
+      return undefined
+    const painted = Math.min(...times)
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter(entry => entry.responseEnd <= painted)
+      .map(entry => new URL(entry.name).pathname)
+      .filter(path => /\.(?:js|css)$/.test(path))
+      .sort()
+  })
 }
 
 /** A context whose store already remembers the demo member, as after a sign-in on an earlier visit. */
@@ -226,19 +256,44 @@ async function main(): Promise<void> {
     const app = median(figures.map(f => f.app))
     console.log(`| ${name} | ${(lcp / 1000).toFixed(2)} s | ${(shown / 1000).toFixed(2)} s | ${(shown / vanillaLcp).toFixed(2)} | ${Number.isNaN(app) ? '-' : `${(app / 1000).toFixed(2)} s`} | ${median(figures.map(f => f.cls)).toFixed(3)} | ${Math.round(median(figures.map(f => f.tbt)))} ms | ${kb(median(figures.map(f => f.js)))} | ${kb(median(figures.map(f => f.css)))} | ${kb(median(figures.map(f => f.img)))} | ${kb(median(figures.map(f => f.total)))} |`)
   }
-  const loaded = rows['welcome (fresh visitor)']![0]!.scripts
-  const counted = firstScreenBytes(outDir)
   console.log('')
-  console.log(`A fresh visitor's scripts (${loaded.length}): ${loaded.join(' ')}`)
-  const missing = loaded.filter(path => !counted.js.files.includes(path))
-  const extra = counted.js.files.filter(path => !loaded.includes(path))
-  console.log(missing.length === 0 && extra.length === 0
-    ? `The build's budget check counts the same scripts: JS ${kb(counted.js.gzip)} gzipped, ${kb(counted.js.brotli)} brotli`
-    : `The build's budget check counts other scripts: loaded but not counted ${missing.join(' ') || '-'}; counted but not loaded ${extra.join(' ') || '-'}`)
+  compareWithBudget(rows, outDir)
   if (process.env.BENCH_JSON)
     writeFileSync(process.env.BENCH_JSON, JSON.stringify(rows, null, 2))
   if (temporary)
     await rm(outDir, { recursive: true, force: true })
+}
+
+/**
+ * For each first screen, whether the files the browser had received when the screen's main element
+ * painted are the ones the build's budget counts, in every round.
+ */
+function compareWithBudget(rows: Record<string, Figures[]>, dist: string): void {
+  const screens = { 'welcome (fresh visitor)': FIRST_SCREENS['fresh visitor (welcome)'], 'login': FIRST_SCREENS['returning visitor (login)'], 'home, signed in': FIRST_SCREENS['remembered member (home)'] }
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+  for (const [name, screen] of Object.entries(screens)) {
+    const counted = firstScreenBytes(dist, screen)
+    const countedFiles = [...counted.js.files, ...counted.css.files]
+    // The budget may count a file that came after the paint this time (home's tab bar races the
+    // banner's picture); a file loaded before the paint that it does not count is a miss.
+    const misses: string[] = []
+    const later = new Set<string>()
+    for (const [round, figures] of (rows[name] ?? []).entries()) {
+      if (!figures.beforeScreen) {
+        misses.push(`round ${round + 1}: the screen's element never painted`)
+        continue
+      }
+      const missing = figures.beforeScreen.filter(path => !countedFiles.includes(path))
+      if (missing.length > 0)
+        misses.push(`round ${round + 1}: loaded before the paint but not counted: ${missing.join(' ')}`)
+      for (const path of countedFiles.filter(path => !figures.beforeScreen!.includes(path)))
+        later.add(path)
+    }
+    const summary = `${counted.js.files.length} scripts, JS ${kb(counted.js.gzip)} gzipped; ${counted.css.files.length} style sheets, CSS ${kb(counted.css.gzip)}`
+    console.log(misses.length === 0
+      ? `${name}: the budget counts every file loaded before the screen painted (${summary})${later.size ? `; counted but loaded after the paint in some round: ${[...later].join(' ')}` : ''}`
+      : `${name}: the budget misses files loaded before the screen painted:\n  ${misses.join('\n  ')}`)
+  }
 }
 
 main().catch((error: Error) => {

@@ -2,13 +2,16 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 
-interface ManifestChunk {
+export interface ManifestChunk {
   file: string
+  src?: string
   isEntry?: boolean
   imports?: string[]
   dynamicImports?: string[]
   css?: string[]
 }
+
+export type Manifest = Record<string, ManifestChunk>
 
 /** The screens that can be the first one a visitor sees, by who comes. */
 export const FIRST_SCREENS = {
@@ -16,6 +19,30 @@ export const FIRST_SCREENS = {
   'returning visitor (login)': 'src/pages/login/login/login.vue',
   'remembered member (home)': 'src/pages/index/index/index.vue',
 } as const
+
+export type FirstScreenFile = typeof FIRST_SCREENS[keyof typeof FIRST_SCREENS]
+
+/**
+ * What a first screen loads by a dynamic import before its main element paints, besides its own
+ * chunk. Home asks for the position as it loads (the position's code and the nearby places),
+ * shows its loading toast at its first draw while its answer is on its way (the toasts' code), and
+ * draws its tab bar a frame after its first render, while the banner's picture may still be on its
+ * way; the chat connection waits for the paint. `npm run bench` checks in a real browser that
+ * nothing else is loaded before the paint.
+ */
+export const LOADED_BEFORE_PAINT: Record<FirstScreenFile, readonly string[]> = {
+  'src/pages/login/welcome/welcome.vue': [],
+  'src/pages/login/login/login.vue': [],
+  'src/pages/index/index/index.vue': ['src/app/ShellTabBar.vue', 'src/platform/feedback/toasts.ts', 'src/platform/location/web.ts', 'src/platform/location/places.ts'],
+}
+
+/** How much each first screen may load before it paints, gzipped, as the server sends it. */
+export const JS_LIMITS: Record<FirstScreenFile, number> = {
+  'src/pages/login/welcome/welcome.vue': 50 * 1024,
+  'src/pages/login/login/login.vue': 60 * 1024,
+  'src/pages/index/index/index.vue': 60 * 1024,
+}
+export const CSS_LIMIT = 15 * 1024
 
 export interface Bytes {
   /** Addresses of the files, as the browser asks for them ("/assets/index-abc.js"). */
@@ -26,30 +53,18 @@ export interface Bytes {
 
 export interface FirstScreen { js: Bytes, css: Bytes }
 
-function sizes(dist: string, files: string[]): Bytes {
-  let gzip = 0
-  let brotli = 0
-  for (const file of files) {
-    const data = readFileSync(join(dist, file))
-    // The sizes the server really sends: its precompressed copies when the build wrote them.
-    gzip += existsSync(join(dist, `${file}.gz`)) ? readFileSync(join(dist, `${file}.gz`)).length : gzipSync(data).length
-    brotli += existsSync(join(dist, `${file}.br`)) ? readFileSync(join(dist, `${file}.br`)).length : brotliCompressSync(data).length
-  }
-  return { files: files.map(file => `/${file}`).sort(), gzip, brotli }
-}
-
-/**
- * What a browser loads for a first screen: the entry chunk with everything it imports, and the
- * screen's own chunk with its imports (the navigator imports the screen the launch chose, and only
- * that one), with their CSS.
- */
-export function firstScreenBytes(dist: string, screen: string = FIRST_SCREENS['fresh visitor (welcome)']): FirstScreen {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+/** The files a browser loads before `screen` paints: their addresses, scripts and style sheets apart. */
+export function filesBeforePaint(manifest: Manifest, screen: FirstScreenFile): { js: string[], css: string[] } {
   const entry = Object.keys(manifest).find(key => manifest[key]?.isEntry)
   if (!entry)
     throw new Error('no entry chunk in the manifest')
-  if (!manifest[screen])
-    throw new Error(`no chunk for ${screen} in the manifest`)
+  // A missing chunk would shrink the sum unseen: a renamed screen or a later chunk merged away must
+  // be named here anew.
+  const atMount = LOADED_BEFORE_PAINT[screen]
+  for (const key of [screen, ...atMount]) {
+    if (!manifest[key])
+      throw new Error(`no chunk for ${key} in the manifest`)
+  }
   const seen = new Set<string>()
   const visit = (key: string) => {
     if (seen.has(key) || !manifest[key])
@@ -58,11 +73,63 @@ export function firstScreenBytes(dist: string, screen: string = FIRST_SCREENS['f
     for (const next of manifest[key].imports ?? [])
       visit(next)
   }
+  // The entry with everything it imports, the screen's chunk (the navigator imports the screen the
+  // launch chose, and only that one) and what the screen loads at mount, each with its imports.
   visit(entry)
   visit(screen)
+  for (const key of atMount)
+    visit(key)
   const chunks = [...seen].map(key => manifest[key] as ManifestChunk)
+  const addresses = (files: string[]) => [...new Set(files)].map(file => `/${file}`).sort()
   return {
-    js: sizes(dist, [...new Set(chunks.map(chunk => chunk.file))]),
-    css: sizes(dist, [...new Set(chunks.flatMap(chunk => chunk.css ?? []))]),
+    js: addresses(chunks.map(chunk => chunk.file)),
+    css: addresses(chunks.flatMap(chunk => chunk.css ?? [])),
   }
+}
+
+/** The sizes the server really sends: its precompressed copies when the build wrote them. */
+function sizes(dist: string, addresses: string[]): Bytes {
+  let gzip = 0
+  let brotli = 0
+  for (const address of addresses) {
+    const file = join(dist, address)
+    const data = readFileSync(file)
+    gzip += existsSync(`${file}.gz`) ? readFileSync(`${file}.gz`).length : gzipSync(data).length
+    brotli += existsSync(`${file}.br`) ? readFileSync(`${file}.br`).length : brotliCompressSync(data).length
+  }
+  return { files: addresses, gzip, brotli }
+}
+
+export function readManifest(dist: string): Manifest {
+  return JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest
+}
+
+/** What a browser loads for a first screen before it paints, and its size. */
+export function firstScreenBytes(dist: string, screen: FirstScreenFile = FIRST_SCREENS['fresh visitor (welcome)']): FirstScreen {
+  const files = filesBeforePaint(readManifest(dist), screen)
+  return { js: sizes(dist, files.js), css: sizes(dist, files.css) }
+}
+
+export interface BudgetVerdict {
+  screen: FirstScreenFile
+  jsLimit: number
+  /** Why the screen is over its budget; empty when it is within. */
+  over: string[]
+}
+
+/**
+ * Checks one first screen's bytes against its budget. `readCss` gives a style sheet's text: Vant's
+ * icon font inlined into it (~28 KB gzipped) fails the budget whatever the sum.
+ */
+export function judge(screen: FirstScreenFile, bytes: FirstScreen, readCss: (address: string) => string): BudgetVerdict {
+  const jsLimit = JS_LIMITS[screen]
+  const over: string[] = []
+  if (bytes.js.gzip > jsLimit)
+    over.push(`JS ${bytes.js.gzip - jsLimit} bytes over`)
+  if (bytes.css.gzip > CSS_LIMIT)
+    over.push(`CSS ${bytes.css.gzip - CSS_LIMIT} bytes over`)
+  const inlined = bytes.css.files.filter(address => readCss(address).includes('data:font/'))
+  if (inlined.length > 0)
+    over.push(`a font is inlined into ${inlined.join(' ')}`)
+  return { screen, jsLimit, over }
 }

@@ -104,6 +104,27 @@ describe('launch', () => {
   })
 })
 
+describe('what waits for the first screen\'s paint', () => {
+  it('asks for the version and opens the chat connection only once the screen has painted', async () => {
+    let paint = () => {}
+    const painted = new Promise<void>(resolve => paint = resolve)
+    const t = buildApp({ stored: rememberedMember(), screenPainted: () => painted })
+    t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
+    t.backend.on('ajax/updateuser1', { success: true, result: { identification: 'N' } })
+    await t.start()
+    // The launch's decisions and the session's check do not wait.
+    expect(t.topPath()).toBe('pages/index/index')
+    expect(t.backend.sent('member/cinfo')).toHaveLength(1)
+    expect(t.backend.sent('ajax/updateuser1')).toHaveLength(0)
+    expect(t.chat.connections).toHaveLength(0)
+    paint()
+    await t.settle()
+    expect(t.backend.sent('ajax/updateuser1')).toHaveLength(1)
+    expect(t.chat.connections).toHaveLength(1)
+    expect(t.ctx.sockets.sendSocket?.memberId).toBe(12)
+  })
+})
+
 describe('version check', () => {
   function answering(body: unknown, platform: 'android' | 'ios' = 'android') {
     const t = withMember({ launchFlag: true })

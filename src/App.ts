@@ -1,7 +1,7 @@
 import type { AppContext } from './app/context'
 import type { MemberInfo } from './app/globalState'
 import { ResultCode } from './api/api'
-import { id, num, record, text } from './api/read'
+import { id, num, record } from './api/read'
 import { StoreKeys } from './app/globalState'
 import { connectChat } from './common/chat/inboxSession'
 import { DeviceReport } from './common/deviceReport'
@@ -26,37 +26,16 @@ function isDisabled(member: Record<string, unknown>): boolean {
   return member.status === undefined || member.status === null || num(member.status, Number.NaN) === 0
 }
 
-export function createTavrelApp(ctx: AppContext): TavrelApp {
+export interface TavrelAppOptions {
+  /** Resolves once the first screen's main element has painted; work it does not need waits for it. */
+  screenPainted?: () => Promise<void>
+}
+
+export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {}): TavrelApp {
   const { state, store, platform, ui, nav, clock } = ctx
 
   function closeSplash(): void {
     platform.runtime.closeSplash()
-  }
-
-  async function checkVersion(): Promise<void> {
-    const version = await platform.runtime.appVersion()
-    state.wgtVer = version
-    const system = platform.device.systemInfo().platform
-    // Not an envelope, and straight to the server: no token header, and no answer means nothing.
-    const answer = record(await ctx.api.direct(`${ctx.settings.apiBaseUrl}ajax/updateuser1`, 'GET', { version, platform: system }))
-    if (!answer)
-      return
-    const result = record(answer.result) ?? {}
-    if (answer.success === false) {
-      ui.showLoading({ title: text(result.msg), mask: true })
-      return
-    }
-    if (answer.success !== true || result.identification !== 'Y')
-      return
-    const choice = await ui.dialog({ title: '发现新版本', content: '请先去您的应用商店，下载更新最新版本，再进行相关操作' })
-    if (choice === 'cancel') {
-      platform.runtime.quit()
-      return
-    }
-    if (system === 'android' || result.sd === true)
-      ui.showLoading({ title: '该版本为旧版本，等待更新中……', mask: true })
-    else if (typeof result.url === 'string')
-      platform.runtime.openLink(result.url)
   }
 
   function launch(showFirst?: ShowFirstScreen): void {
@@ -70,10 +49,6 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
           void nav.replace(path)
       }, 1500)
     })
-
-    // The remembered member's conversation list comes back with the session (the inbox follows
-    // it); nobody signed in sees none.
-    void checkVersion().catch(() => {})
 
     const launchFlag = store.read(StoreKeys.launchFlag)
     let shown: Promise<unknown>
@@ -92,6 +67,13 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
       shown = showFirst ? showFirst('/pages/login/login') : nav.restartAt('/pages/login/login')
     }
     void shown.then(closeSplash)
+    // The version check asks the server once the first screen has painted: its code, its request
+    // and its dialog are not what that screen waits for.
+    void shown
+      .then(() => options.screenPainted?.())
+      .then(() => import('./app/versionCheck'))
+      .then(({ checkVersion }) => checkVersion(ctx))
+      .catch(() => {})
   }
 
   /** Shows so far: a check's answer counts only while its own show is the latest. */
@@ -130,7 +112,9 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
       return
     }
     confirmSession(ctx, member as MemberInfo)
-    void connectChat(ctx, 'sendSocket')
+    // The chat's code and connection wait for the first screen's paint (at once on later shows):
+    // the banner on a slow link is not made to share it with them.
+    void Promise.resolve(options.screenPainted?.()).then(() => connectChat(ctx, 'sendSocket'))
     closeSplash()
   }
 

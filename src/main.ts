@@ -5,6 +5,8 @@ import { readSettings } from './api/settings'
 import AppShell from './app/AppShell.vue'
 import { bootApp } from './app/boot'
 import { createSystemClock } from './app/clock'
+import { loadLaterScreens, loadTitleBar } from './app/laterViews'
+import { screenPainted } from './app/screenPainted'
 import { screenLoaders } from './app/screens'
 import { waitForStore } from './app/storeStall'
 import { createWebCanvas } from './platform/canvas/web'
@@ -28,6 +30,13 @@ const PUSH_ID_KEY = 'push_clientid'
 const STORE_UNAVAILABLE = '本机存储不可用，本次使用的数据不会保留'
 
 async function boot(): Promise<void> {
+  // Watched from the start: the screen's element may paint before anything asks.
+  const painted = screenPainted({
+    PerformanceObserver: globalThis.PerformanceObserver,
+    addEventListener: (type, listener, options) => window.addEventListener(type, listener, options),
+    readyState: () => document.readyState,
+    setTimeout: (run, ms) => setTimeout(run, ms),
+  })
   const settings = readSettings(import.meta.env, location.origin)
   const ui = createWebFeedback()
   const store = new WebStore({
@@ -94,6 +103,14 @@ async function boot(): Promise<void> {
     reportError: error => console.error(error),
     mount: ctx => createApp(AppShell, { ctx }).mount('#app'),
     storeLoaded: () => store.loaded(),
+    screenPainted: () => painted,
+  })
+  // What the first screens do without comes once the screen has painted: the toasts' code, the
+  // table of the other screens and the title bar of the screens a tap leads to.
+  void painted.then(() => {
+    void ui.preload()
+    void loadLaterScreens().catch(() => {})
+    void loadTitleBar().catch(() => {})
   })
   await start()
   // The push listener is in place: a notification tap that started the app can be handed over.

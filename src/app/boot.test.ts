@@ -2,6 +2,7 @@ import type { ScreenLoaderMap } from './createContext'
 import type { Screen, ScreenModule } from './screen'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../test/support/app'
+import { SCREEN_LOAD_FAILED } from './createContext'
 import { ROUTES } from './routes'
 
 /** Screens that write their hooks into one log, by the last part of their path; those named in `takesBack` take the back action. */
@@ -121,5 +122,34 @@ describe('boot wiring', () => {
   it('reopens the screen that the address named before a reload', async () => {
     const t = await signedIn({ startAddress: 'pages/news/detail?type=2&id=26' })
     expect(t.paths()).toEqual(['pages/index/index', 'pages/news/detail?type=2&id=26'])
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+
+  it('says so and keeps the screen shown; the next tap fetches it anew', async () => {
+    const log: string[] = []
+    const screens = loggingScreens(log)
+    const working = screens['pages/order/detail']!
+    let fails = true
+    screens['pages/order/detail'] = () => fails ? offline() : working()
+    const t = buildApp({ stored: rememberedMember(), screens })
+    t.backend.on('member/cinfo', { code: 'COOOOOOO', msg: '', data: member() })
+    await t.start()
+    expect(await t.ctx.nav.open('/pages/order/detail?id=5')).toBe(false)
+    expect(t.ui.lastToast).toMatchObject({ message: SCREEN_LOAD_FAILED, kind: 'text' })
+    expect(t.topPath()).toBe('pages/index/index')
+    fails = false
+    expect(await t.ctx.nav.open('/pages/order/detail?id=5')).toBe(true)
+    expect(t.topPath()).toBe('pages/order/detail?id=5')
+  })
+
+  it('fails the start when it is the first screen, rather than leaving the page blank', async () => {
+    const screens = loggingScreens([])
+    screens['pages/login/welcome'] = offline
+    const t = buildApp({ screens })
+    await expect(t.start()).rejects.toThrow('first screen')
+    expect(t.ui.lastToast?.message).toBe(SCREEN_LOAD_FAILED)
   })
 })

@@ -13,6 +13,8 @@ export interface BootDeps extends ContextDeps {
   mount?: (ctx: AppContext) => void
   /** Resolves once the store holds the values it loads after hydration (chat histories). */
   storeLoaded?: () => Promise<void>
+  /** Resolves once the first screen's main element has painted; at once when absent. */
+  screenPainted?: () => Promise<void>
 }
 
 export interface BootedApp {
@@ -63,7 +65,7 @@ export function bootApp(deps: BootDeps): BootedApp {
     void store.flush()
   })
 
-  const app = createTavrelApp(ctx)
+  const app = createTavrelApp(ctx, { screenPainted: deps.screenPainted })
   let started = false
 
   async function start(): Promise<void> {
@@ -87,6 +89,10 @@ export function bootApp(deps: BootDeps): BootedApp {
     app.onShow()
     app.onMount()
     await entry
+    // Without its first screen (its code could not be fetched) the app cannot go on: the page says
+    // so instead of staying blank.
+    if (!nav.view.top)
+      throw new Error('the first screen could not be shown')
     await reopenAddress(ctx, runtime.initialAddress())
 
     // The page counts as shown from the start: only a return after it was hidden is a new show,

@@ -11,7 +11,9 @@ import { createInbox } from '../common/chat/inboxSession'
 import { createSession } from '../common/session'
 import { createGlobalState } from './globalState'
 import { Navigator } from './navigator'
-import { placeholderModule } from './placeholder'
+
+/** Said when a screen's code could not be fetched (the network went away); the screen shown stays. */
+export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
 /** Loaders of the screens built so far, by route path; others show the placeholder. */
 export type ScreenLoaderMap = Record<string, () => Promise<ScreenModule>>
@@ -35,7 +37,11 @@ export function createAppContext(deps: ContextDeps): AppContext {
   // The navigator needs the context to make screens, and the context holds the navigator.
   let ctx: AppContext | undefined
   const nav = new Navigator({
-    loadModule: (route: RouteDef) => deps.screens[route.path]?.() ?? Promise.resolve(placeholderModule),
+    // Screens not built yet show a placeholder, whose code loads only when one is opened.
+    loadModule: (route: RouteDef) => (deps.screens[route.path]?.() ?? import('./placeholder').then(({ placeholderModule }) => placeholderModule)).catch((error: unknown) => {
+      deps.ui.toast({ message: SCREEN_LOAD_FAILED, kind: 'text' })
+      throw error
+    }),
     makeScreen: (module, query) => module.createScreen(ctx as AppContext, query),
     afterRender: deps.afterRender,
     reportError: deps.reportError,

@@ -65,6 +65,8 @@ export interface TestAppOptions {
   stored?: Record<string, StoredValue>
   /** Screen modules by route path; the app's real screens by default. */
   screens?: ScreenLoaderMap
+  /** When the first screen's main element paints; at once by default. */
+  screenPainted?: () => Promise<void>
   /** Settings overrides (VITE_* names). */
   env?: Record<string, string>
   /** The device the app opens on, shared with other copies of the app; a device of its own by default. */
@@ -105,6 +107,7 @@ export function buildApp(options: TestAppOptions = {}): TestApp {
     screens: options.screens ?? screenLoaders,
     reportError: error => errors.push(error),
     storeLoaded: () => store.loaded(),
+    screenPainted: options.screenPainted,
   })
   return {
     ctx,

@@ -6,7 +6,8 @@ import { screenLoaders } from '../../src/app/screens'
  * against whichever test happens to open a screen first.
  */
 export async function warmScreens(): Promise<void> {
-  await Promise.all(Object.values(screenLoaders).map(load => load()))
+  // The version check loads after the first screen as the screens do: its first import is as slow.
+  await Promise.all([...Object.values(screenLoaders).map(load => load()), import('../../src/app/versionCheck')])
 }
 
 /** How long the warm-up may take: the cold import of every screen on a slow, busy machine. */

@@ -2,8 +2,11 @@ import type { AppContext } from '../../app/context'
 import type { ChatMessage, ChatSummary, MemberId } from '../../app/globalState'
 import type { LocalStore, StoredValue } from '../../platform/store/definitions'
 import { toRaw } from 'vue'
-import { id, isRecord } from '../../api/read'
-import { conversationKey, StoreKeys } from '../../app/globalState'
+import { isRecord } from '../../api/read'
+import { StoreKeys } from '../../app/globalState'
+import { entryKey } from './conversationList'
+
+export { entryKey, restoreConversationList, unreadOf } from './conversationList'
 
 /** The longest message start that the conversation list shows before "...". */
 export const SUMMARY_LENGTH = 17
@@ -27,17 +30,6 @@ export function summaryText(message: Pick<ChatMessage, 'msg'>): string {
     count += 1
   }
   return text
-}
-
-/** The conversation key of a list entry (groups have their own form). */
-export function entryKey(ownId: MemberId, entry: Pick<ChatSummary, 'id' | 'type'>): string {
-  return conversationKey(ownId, entry.id, Number(entry.type))
-}
-
-/** A whole number of unread messages, 0 for anything that is not one. */
-export function unreadOf(value: unknown): number {
-  const count = Number(value)
-  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
 }
 
 /**
@@ -246,39 +238,5 @@ export function removeFromHistory(ctx: AppContext, key: string, matches: (messag
   history.ids = undefined
   history.text = undefined
   ctx.store.writeDeferred(key, history.produce)
-  return true
-}
-
-/**
- * Restores the member's conversation list from the store into `chatList`, `map` and `count`.
- * Returns false, changing nothing, when the member has no stored list (or it is unreadable).
- */
-export function restoreConversationList(ctx: AppContext, memberId: MemberId, options: { resetCount?: boolean } = {}): boolean {
-  const raw = ctx.store.read(StoreKeys.chatList(memberId))
-  if (typeof raw !== 'string' || raw === '')
-    return false
-  let list: unknown
-  try {
-    list = JSON.parse(raw)
-  }
-  catch {
-    return false
-  }
-  if (!Array.isArray(list))
-    return false
-  // An entry needs an id to have a conversation key; its unread count is kept as a number, so the
-  // next message adds to it rather than appending a digit to a text.
-  const entries = list
-    .filter((entry): entry is ChatSummary => isRecord(entry) && id(entry.id) !== undefined)
-    .map(entry => ({ ...entry, unread: unreadOf(entry.unread) }))
-  const map: Record<string, number> = {}
-  let count = options.resetCount ? 0 : ctx.state.count
-  entries.forEach((entry, index) => {
-    map[entryKey(memberId, entry)] = index
-    count += entry.unread
-  })
-  ctx.state.chatList = entries
-  ctx.state.map = map
-  ctx.state.count = count
   return true
 }

@@ -1,5 +1,5 @@
 import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
-import { restoreConversationList } from './conversationStore'
+import { restoreConversationList } from './conversationList'
 
 /**
  * The inbox's part that every app run needs from its start: it follows the session, so the

@@ -11,8 +11,10 @@ beforeAll(async () => {
   await import('./FeedbackLayers.vue')
 })
 
-function feedback(): WebFeedback {
+/** A feedback whose toasts' code is here already, as once the first screen has shown. */
+async function feedback(): Promise<WebFeedback> {
   ui = createWebFeedback()
+  await ui.preload()
   return ui
 }
 
@@ -68,7 +70,7 @@ function opener(): HTMLButtonElement {
 describe('toasts', () => {
   it('runs a toast\'s completion action once it has shown for its duration', async () => {
     vi.useFakeTimers()
-    const ui = feedback()
+    const ui = await feedback()
     const onClose = vi.fn()
     ui.toast({ message: '登录成功', kind: 'success', duration: 1500, onClose })
     await flush()
@@ -81,7 +83,7 @@ describe('toasts', () => {
 
   it('keeps the loading overlay while toasts come and go', async () => {
     vi.useFakeTimers()
-    const ui = feedback()
+    const ui = await feedback()
     ui.showLoading({ title: '该版本为旧版本，等待更新中……', mask: true })
     ui.toast({ message: '服务器错误！', duration: 2000 })
     await flush()
@@ -92,7 +94,7 @@ describe('toasts', () => {
 
   it('ends a spinner when hidden by kind, but not a message that replaced it', async () => {
     vi.useFakeTimers()
-    const ui = feedback()
+    const ui = await feedback()
     const spinnerDone = vi.fn()
     ui.toast({ message: '数据加载中...', kind: 'loading', duration: 10000, onClose: spinnerDone })
     await flush()
@@ -108,6 +110,79 @@ describe('toasts', () => {
     ui.hideToast()
     await flush()
     expect(messageDone).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('toasts before their code is here', () => {
+  /** A feedback whose toasts' code arrives when the test says so, or fails to. */
+  function slowFeedback(): { ui: WebFeedback, arrive: () => Promise<void>, fail: () => Promise<void> } {
+    let settle: { resolve: (module: typeof import('./toasts')) => void, reject: (error: Error) => void } | undefined
+    const shown = createWebFeedback({ loadToasts: () => new Promise((resolve, reject) => settle = { resolve, reject }) })
+    ui = shown
+    return {
+      ui: shown,
+      arrive: async () => {
+        settle?.resolve(await import('./toasts'))
+        await flush()
+      },
+      fail: async () => {
+        settle?.reject(new TypeError('Failed to fetch dynamically imported module'))
+        await flush()
+      },
+    }
+  }
+  const drawn = () => [...document.querySelectorAll('.van-toast')].filter(element => (element as HTMLElement).style.display !== 'none').map(element => element.textContent)
+
+  it('draws a toast asked for meanwhile once the code comes, for its whole duration', async () => {
+    vi.useFakeTimers()
+    const { ui, arrive } = slowFeedback()
+    const onClose = vi.fn()
+    ui.toast({ message: '登录成功', kind: 'success', duration: 1500, onClose })
+    await flush()
+    expect(drawn()).toEqual([])
+    await arrive()
+    expect(drawn()).toEqual(['登录成功'])
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(onClose).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(onClose).toHaveBeenCalledTimes(1)
+  })
+
+  it('never draws a toast replaced or hidden before the code came, and runs each completion once', async () => {
+    vi.useFakeTimers()
+    const { ui, arrive } = slowFeedback()
+    const first = vi.fn()
+    const spinner = vi.fn()
+    ui.toast({ message: '数据加载中...', kind: 'loading', duration: 0, onClose: spinner })
+    ui.toast({ message: '请先登录', onClose: first })
+    ui.hideToast()
+    ui.showLoading({ title: '提交中', mask: true })
+    ui.hideLoading()
+    await flush()
+    expect([spinner.mock.calls.length, first.mock.calls.length]).toEqual([1, 1])
+    await arrive()
+    expect(drawn()).toEqual([])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([spinner.mock.calls.length, first.mock.calls.length]).toEqual([1, 1])
+  })
+
+  it('shows the message as plain text when the code cannot be fetched, and still completes', async () => {
+    vi.useFakeTimers()
+    const { ui, fail } = slowFeedback()
+    const onClose = vi.fn()
+    ui.toast({ message: '验证码已发送', duration: 2000, onClose })
+    await fail()
+    const plain = () => [...document.body.children].filter(element => (element as HTMLElement).style.position === 'fixed').map(element => element.textContent)
+    expect(plain()).toEqual(['验证码已发送'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(onClose).toHaveBeenCalledTimes(1)
+    expect(plain()).toEqual([])
+    // The announcer spoke it all the same.
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('验证码已发送')
+    ui.toast({ message: '请输入手机号', duration: 0 })
+    expect(plain()).toEqual(['请输入手机号'])
+    ui.hideToast()
+    expect(plain()).toEqual([])
   })
 })
 
@@ -129,7 +204,7 @@ describe('the announcer', () => {
     ['the loading overlay', (ui: WebFeedback) => ui.showLoading({ title: '提交中', mask: true }), { polite: '提交中', assertive: '' }],
   ])('repeats %s in the live region', async (_, show, expected) => {
     vi.useFakeTimers()
-    const ui = feedback()
+    const ui = await feedback()
     show(ui)
     await vi.advanceTimersByTimeAsync(200)
     expect(regions()).toEqual({ ...expected, count: 1 })
@@ -137,7 +212,7 @@ describe('the announcer', () => {
 
   it('is there before the first toast, stays one, and reads the same text again when it is shown again', async () => {
     vi.useFakeTimers()
-    const ui = feedback()
+    const ui = await feedback()
     // On the page in a task of its own, right after the start.
     expect(regions().count).toBe(0)
     await vi.advanceTimersByTimeAsync(0)
@@ -160,7 +235,7 @@ describe('the announcer', () => {
 describe('the announcer, asked for at once', () => {
   it('goes on the page with the first toast, before that toast\'s text', async () => {
     vi.useFakeTimers()
-    const ui = feedback()
+    const ui = await feedback()
     ui.toast({ message: '本机存储不可用', kind: 'text' })
     expect(document.querySelectorAll('[data-feedback-announcer]')).toHaveLength(1)
     expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('')
@@ -175,7 +250,7 @@ describe('dialogs', () => {
     ['confirm', '好的'],
     ['cancel', '取消'],
   ] as const)('resolves with %s when its button is pressed', async (result, text) => {
-    const ui = feedback()
+    const ui = await feedback()
     const answer = ui.dialog({ title: '温馨提示', content: '请添加您的爱车', confirmText: '好的' })
     await settle()
     button(shownDialogs()[0], text).click()
@@ -183,7 +258,7 @@ describe('dialogs', () => {
   })
 
   it('shows one dialog at a time and answers each caller once', async () => {
-    const ui = feedback()
+    const ui = await feedback()
     const version = ui.dialog({ title: '发现新版本', content: '请先去您的应用商店，下载更新最新版本，再进行相关操作' })
     const notice = ui.dialog({ title: '温馨提示', content: '客服电话：400-886-5200', confirmText: '好的', showCancel: false })
     await settle()
@@ -202,7 +277,7 @@ describe('dialogs', () => {
   })
 
   it('stays, unanswered, when the browser pops its history', async () => {
-    const ui = feedback()
+    const ui = await feedback()
     const answer = ui.dialog({ title: '发现新版本', content: '请先去您的应用商店，下载更新最新版本，再进行相关操作' })
     await settle()
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
@@ -215,7 +290,7 @@ describe('dialogs', () => {
     ['with a cancel button answers "cancel"', true, { value: 'cancel' }, 0],
     ['without one keeps showing', false, 'pending', 1],
   ] as const)('takes the back action: a dialog %s', async (_, showCancel, settled, left) => {
-    const ui = feedback()
+    const ui = await feedback()
     const answer = ui.dialog({ title: '温馨提示', content: '该时段技师已约满', showCancel })
     await settle()
     expect(ui.handleBack()).toBe(true)
@@ -225,7 +300,7 @@ describe('dialogs', () => {
   })
 
   it('leaves the back action to the screens when nothing shows', async () => {
-    const ui = feedback()
+    const ui = await feedback()
     expect(ui.handleBack()).toBe(false)
     const answer = ui.dialog({ content: '确定删除吗？' })
     await settle()
@@ -236,7 +311,7 @@ describe('dialogs', () => {
   })
 
   it('is named by its title, described by its text, and holds the focus until it is answered', async () => {
-    const ui = feedback()
+    const ui = await feedback()
     const before = opener()
     const answer = ui.dialog({ title: '发现新版本', content: '请先去您的应用商店，下载更新最新版本，再进行相关操作' })
     await settle()
@@ -264,7 +339,7 @@ describe('dialogs', () => {
   })
 
   it('is named by its text when it has no title, and ignores Escape without a cancel button', async () => {
-    const ui = feedback()
+    const ui = await feedback()
     const before = opener()
     const answer = ui.dialog({ content: '该时段技师已约满', confirmText: '重新加载', showCancel: false })
     await settle()
@@ -281,7 +356,7 @@ describe('dialogs', () => {
   })
 
   it('gives the focus back to the first opener once the queue is done', async () => {
-    const ui = feedback()
+    const ui = await feedback()
     const before = opener()
     const first = ui.dialog({ title: '一', content: '第一个' })
     const second = ui.dialog({ title: '二', content: '第二个' })
@@ -304,7 +379,7 @@ describe('the action sheet', () => {
   }
 
   it('is named, takes the focus, and answers the tapped index', async () => {
-    const ui = feedback()
+    const ui = await feedback()
     const before = opener()
     const chosen = ui.actionSheet(['13800138000', '呼叫'])
     await settle()
@@ -322,7 +397,7 @@ describe('the action sheet', () => {
     ['the back action', (ui: WebFeedback) => expect(ui.handleBack()).toBe(true)],
     ['its cancel button', () => button(shownSheet()!, '取消').click()],
   ])('answers -1 on %s', async (_, dismiss) => {
-    const ui = feedback()
+    const ui = await feedback()
     const chosen = ui.actionSheet(['13800138000', '呼叫'])
     await settle()
     dismiss(ui)
@@ -330,7 +405,7 @@ describe('the action sheet', () => {
   })
 
   it('shows one sheet at a time and answers each caller', async () => {
-    const ui = feedback()
+    const ui = await feedback()
     const first = ui.actionSheet(['13800138000', '呼叫'])
     const second = ui.actionSheet(['厦门市思明区', '厦门市湖里区'])
     await settle()
@@ -344,7 +419,7 @@ describe('the action sheet', () => {
   })
 
   it('lets a dialog over it take the back action first', async () => {
-    const ui = feedback()
+    const ui = await feedback()
     const chosen = ui.actionSheet(['13800138000', '呼叫'])
     await settle()
     const answer = ui.dialog({ title: '温馨提示', content: '确定呼叫吗？' })
@@ -358,8 +433,8 @@ describe('the action sheet', () => {
 })
 
 describe('tab marks', () => {
-  it('keeps tab badges and red dots', () => {
-    const ui = feedback()
+  it('keeps tab badges and red dots', async () => {
+    const ui = await feedback()
     ui.setTabBadge(0, '3')
     ui.showTabRedDot(1)
     ui.removeTabBadge(0)

@@ -1,20 +1,63 @@
-import type { ToastWrapperInstance } from 'vant'
 import type { DialogResult, Feedback, TabDecorations, ToastKind, ToastOptions } from './definitions'
 import type { DialogRequest, FeedbackHostState, SheetRequest } from './host'
-import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import type { DrawnToast, ToastDrawing } from './toasts'
 import { createApp, reactive } from 'vue'
 import FeedbackHost from './FeedbackHost.vue'
 import { hasCancel } from './host'
-import 'vant/es/toast/style'
 
 export interface WebFeedback extends Feedback {
   readonly tabs: TabDecorations
+  /** Fetches the toasts' code ahead of the first toast (once the first screen is there). */
+  preload: () => Promise<void>
   /** Takes the dialogs, sheets and the announcer out of the page. */
   unmount: () => void
 }
 
 export interface WebFeedbackOptions {
   document?: Document
+  /** The toasts' code, which the first screen does not carry. */
+  loadToasts?: () => Promise<{ drawToast: (kind: ToastKind, drawing: ToastDrawing) => DrawnToast }>
+}
+
+type DrawToast = (kind: ToastKind, drawing: ToastDrawing) => DrawnToast
+
+/**
+ * Where the toasts' code could not be fetched (the network went away), the message still shows:
+ * as plain text in the middle of the page, for the toast's time.
+ */
+function plainToast(doc: Document): DrawToast {
+  return (_kind, drawing) => {
+    const box = doc.createElement('div')
+    box.textContent = drawing.message
+    box.setAttribute('aria-hidden', 'true')
+    Object.assign(box.style, {
+      position: 'fixed',
+      left: '50%',
+      top: '50%',
+      transform: 'translate(-50%, -50%)',
+      zIndex: '3000',
+      maxWidth: '70%',
+      padding: '8px 12px',
+      borderRadius: '8px',
+      background: 'rgba(0, 0, 0, 0.7)',
+      color: '#fff',
+      fontSize: '0.875rem',
+      textAlign: 'center',
+      overflowWrap: 'break-word',
+    })
+    doc.body.append(box)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const close = () => {
+      clearTimeout(timer)
+      if (!box.isConnected)
+        return
+      box.remove()
+      drawing.onClose()
+    }
+    if (drawing.duration > 0)
+      timer = setTimeout(close, drawing.duration)
+    return { close }
+  }
 }
 
 const DEFAULT_DURATION = 2000
@@ -22,23 +65,17 @@ const DEFAULT_DURATION = 2000
 const ANNOUNCE_DELAY = 100
 
 /**
- * Vant draws a toast as a focusable, unnamed dialog; the announcer already speaks its text, so the
- * drawn toast stays out of the accessibility tree and the Tab order.
- */
-const silentToast = { 'aria-hidden': 'true', 'tabindex': -1 } as Record<string, unknown>
-
-/**
  * The feedback of the browser: Vant's toasts, and a host of its own in the page for the dialogs,
  * the action sheet and a visually hidden announcer that repeats every toast for screen readers.
  */
 export function createWebFeedback(options: WebFeedbackOptions = {}): WebFeedback {
   const doc = options.document ?? globalThis.document
-  allowMultipleToast(true)
+  const loadToasts = options.loadToasts ?? (() => import('./toasts'))
   const tabs = reactive<TabDecorations>({ badges: {}, dots: {} })
   const host = reactive<FeedbackHostState>({ dialog: undefined, dialogShown: false, sheet: undefined, sheetShown: false, polite: '', assertive: '' })
   /** The toast that shows now: its kind and Vant's handle. */
-  let toast: { kind: ToastKind, handle?: ToastWrapperInstance } | undefined
-  let loading: ToastWrapperInstance | undefined
+  let toast: { kind: ToastKind, handle: DrawnToast } | undefined
+  let loading: DrawnToast | undefined
   const dialogs: DialogRequest[] = []
   const sheets: SheetRequest[] = []
   let nextId = 1
@@ -102,48 +139,75 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): WebFeedback
     }
   }
 
-  function showOne(options: ToastOptions): void {
-    const shown: { kind: ToastKind, handle?: ToastWrapperInstance } = { kind: options.kind ?? 'text' }
-    const previous = toast
-    toast = shown
-    previous?.handle?.close()
-    const common = {
-      message: options.message,
-      duration: options.duration ?? DEFAULT_DURATION,
-      forbidClick: options.mask ?? false,
+  /** The toasts' drawing, once its code is here (or could not come). */
+  let draw: DrawToast | undefined
+  let drawLoading: Promise<DrawToast> | undefined
+  function loadDraw(): Promise<DrawToast> {
+    drawLoading ??= loadToasts().then(module => module.drawToast, () => plainToast(doc)).then((loaded) => {
+      draw = loaded
+      return loaded
+    })
+    return drawLoading
+  }
+
+  /**
+   * Draws a toast now when the toasts' code is here, or as soon as it is. Closed before it could be
+   * drawn, it is never drawn, and its `onClose` runs at once, as a drawn one's would.
+   */
+  function drawSoon(kind: ToastKind, drawing: ToastDrawing): DrawnToast {
+    let closed = false
+    const own: ToastDrawing = {
+      ...drawing,
       onClose: () => {
-        if (toast === shown)
-          toast = undefined
-        options.onClose?.()
+        if (closed)
+          return
+        closed = true
+        drawing.onClose()
       },
-      wordBreak: 'break-word' as const,
-      ...silentToast,
     }
-    switch (options.kind) {
-      case 'success':
-        shown.handle = showSuccessToast(common)
-        break
-      case 'error':
-        shown.handle = showFailToast(common)
-        break
-      case 'loading':
-        shown.handle = showLoadingToast(common)
-        break
-      default:
-        shown.handle = showToast({ ...common, type: 'text' })
+    if (draw)
+      return draw(kind, own)
+    let drawn: DrawnToast | undefined
+    void loadDraw().then((loaded) => {
+      if (!closed)
+        drawn = loaded(kind, own)
+    })
+    // Like a drawn toast's, the completion runs after the call that closed it.
+    return { close: () => drawn ? drawn.close() : void Promise.resolve().then(own.onClose) }
+  }
+
+  function showOne(options: ToastOptions): void {
+    const kind = options.kind ?? 'text'
+    const previous = toast
+    toast = undefined
+    previous?.handle.close()
+    const shown = {
+      kind,
+      handle: drawSoon(kind, {
+        message: options.message,
+        duration: options.duration ?? DEFAULT_DURATION,
+        forbidClick: options.mask ?? false,
+        onClose: () => {
+          if (toast === shown)
+            toast = undefined
+          options.onClose?.()
+        },
+      }),
     }
-    announce(options.message, shown.kind)
+    toast = shown
+    announce(options.message, kind)
   }
 
   return {
     tabs,
+    preload: () => loadDraw().then(() => {}),
     toast: showOne,
     hideToast(kind) {
       if (!toast || (kind && toast.kind !== kind))
         return
       const { handle } = toast
       toast = undefined
-      handle?.close()
+      handle.close()
     },
     dialog(options) {
       return new Promise<DialogResult>((resolve) => {
@@ -167,7 +231,7 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): WebFeedback
     },
     showLoading(options) {
       loading?.close()
-      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0, overlay: options.mask ?? false, ...silentToast })
+      loading = drawSoon('loading', { message: options.title, forbidClick: options.mask ?? false, duration: 0, overlay: options.mask ?? false, onClose: () => {} })
       announce(options.title, 'loading')
     },
     hideLoading() {

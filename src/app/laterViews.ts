@@ -1,0 +1,32 @@
+import type { Component } from 'vue'
+import { markRaw, shallowRef } from 'vue'
+
+/**
+ * Views of the shell that no first screen shows: each loads once, with the first screen that
+ * needs it (a failed load is tried again by the next one).
+ */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    })
+    return loading
+  }
+}
+
+/**
+ * The standard title bar's view once its code is here. It is set before the load resolves, so a
+ * screen that waited for the bar is drawn with it in the same frame.
+ */
+export const titleBarView = shallowRef<Component>()
+
+/** The standard title bar. */
+export const loadTitleBar = once(() => import('./ShellTitleBar.vue').then((module) => {
+  titleBarView.value = markRaw(module.default)
+  return module
+}))
+
+/** The table of the screens no launch shows first. */
+export const loadLaterScreens = once(() => import('./laterScreens'))
