@@ -11,7 +11,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { appCsp } from './scripts/csp.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { serviceWorkerPlugin } from './scripts/serviceWorker.ts'
-import { LAUNCH_SCRIPT } from './src/platform/runtime/launchHint.ts'
+import { LAUNCH_SCRIPT } from './src/platform/runtime/launchScript.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 

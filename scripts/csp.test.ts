@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { LAUNCH_SCRIPT } from '../src/platform/runtime/launchHint'
+import { LAUNCH_SCRIPT } from '../src/platform/runtime/launchScript'
 import { appCsp, contentSecurityPolicy } from './csp'
 
 describe('content Security Policy', () => {

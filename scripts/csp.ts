@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { LAUNCH_SCRIPT } from '../src/platform/runtime/launchHint.ts'
+import { LAUNCH_SCRIPT } from '../src/platform/runtime/launchScript.ts'
 /**
  * The Content-Security-Policy that every server of the app sends with its page: the sandbox, Vite's
  * dev server and preview, and a deployment (`npm run csp` prints it for the build's settings).

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { LAUNCH_HINT_KEY, LAUNCH_SCRIPT, launchHintText } from './launchHint'
+import { LAUNCH_HINT_KEY, launchHintText } from './launchHint'
+import { LAUNCH_SCRIPT } from './launchScript'
 import { createWebRuntime } from './web'
 
 /** Runs the page's inline script on a page head and a storage that holds `kept` (or throws). */
