@@ -1,4 +1,4 @@
-import { LAUNCH_HINT_KEY, LAUNCH_PICTURES } from './launchHint'
+import { LAUNCH_HINT_KEY, LAUNCH_PICTURES } from './launchHint.ts'
 
 // Only the build and the servers' policy read this text (it goes into index.html as it is): the
 // app's own code never carries it.
