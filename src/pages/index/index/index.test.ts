@@ -10,7 +10,7 @@ import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { screenLoaders } from '../../../app/screens'
 import { draftOf } from '../../../common/orderDraft'
 import { STAGE_GAP } from '../../../components/common/renderStages'
-import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, HOME_STAGES, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER, TROUBLE_TEXT } from './index'
+import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, HOME_STAGES, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER, TILE_CHUNK, TROUBLE_TEXT } from './index'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_brandtype_name: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg' }
 const OTHER_CAR = { car_no: '闽D88888', car_color: '黑色', car_brandtype_name: '本田 雅阁', car_path: '' }
@@ -255,14 +255,15 @@ describe('home drawn in stages', () => {
     const t = world()
     await t.start()
     const screen = t.top<HomeScreen>()
-    // The district, the banner and the car are there with the first draw, the answers applied.
+    // The district and the banner are there with the first draw, the answers applied (the car
+    // card, drawn a stage later, shows the member's car from its first frame).
     expect(screen.state).toMatchObject({ stage: 0, loca_city: '思明区', car: { car_no: '闽D12345' } })
     const shown: number[] = []
     for (let gap = 0; gap < HOME_STAGES.rest + 2; gap++) {
       await t.clock.advance(STAGE_GAP)
       shown.push(screen.state.stage)
     }
-    expect(shown).toEqual([HOME_STAGES.services, HOME_STAGES.actions, HOME_STAGES.prompt, HOME_STAGES.rest, HOME_STAGES.rest, HOME_STAGES.rest])
+    expect(shown).toEqual([HOME_STAGES.car, HOME_STAGES.services, HOME_STAGES.actions, HOME_STAGES.prompt, HOME_STAGES.rest, HOME_STAGES.rest, HOME_STAGES.rest])
   })
 
   it('shows no loading toast over a screen the member has gone on to before home was all drawn', async () => {
@@ -275,13 +276,45 @@ describe('home drawn in stages', () => {
     await locate()
   })
 
+  it('draws the service tiles a chunk per gap, the others keeping their room, and new tiles over drawn ones at once', async () => {
+    const t = world()
+    const screen = await home(t)
+    expect(screen.state.product).toHaveLength(3)
+    expect(screen.state.tilesShown).toBe(TILE_CHUNK)
+    await t.clock.advance(STAGE_GAP - 1)
+    expect(screen.state.tilesShown).toBe(TILE_CHUNK)
+    await t.clock.advance(1)
+    expect(screen.state.tilesShown).toBeGreaterThanOrEqual(3)
+    // Another district's list replaces tiles already drawn: an update, not a new area.
+    t.backend.on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: [...services(), { id: 104, product_name: '内饰清洁', money: 50, pic: '' }] })
+    t.store.write('loca_code', '350206')
+    screen.go_update()
+    await t.settle()
+    expect(screen.state.product).toHaveLength(4)
+    expect(screen.state.tilesShown).toBeGreaterThanOrEqual(4)
+  })
+
+  it('hands the still banner over to the carousel in three short steps: mounted out of sight, shown, all slides', async () => {
+    const t = world()
+    const screen = await home(t)
+    const steps = () => [screen.state.laterSlides, screen.state.liveShown, screen.state.slides.length]
+    screen.bannerLoaded(750, 250)
+    await t.clock.advance(STILL_HANDOVER)
+    expect(steps()).toEqual([true, false, 1])
+    await t.clock.advance(STAGE_GAP)
+    expect(steps()).toEqual([true, true, 1])
+    await t.clock.advance(STAGE_GAP)
+    expect(steps()).toEqual([true, true, 2])
+    expect(screen.state.slides).toEqual(screen.state.imgUrls)
+  })
+
   it('closed before it was all drawn, draws nothing more', async () => {
     const t = world()
     const screen = await home(t)
     await t.clock.advance(STAGE_GAP)
     screen.onUnload?.()
     await t.clock.advance(STAGED)
-    expect(screen.state.stage).toBe(HOME_STAGES.services)
+    expect(screen.state.stage).toBe(HOME_STAGES.car)
     expect(t.ui.messages).not.toContain(LOADING_TEXT)
   })
 })

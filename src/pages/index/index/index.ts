@@ -1,3 +1,4 @@
+import type { TimerId } from '../../../app/clock'
 import type { AppContext } from '../../../app/context'
 import type { CarSummary, ServiceItem } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
@@ -13,7 +14,7 @@ import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
 import { priceLabel } from '../../../common/money'
 import { checkOrder, draftOf, isPriced } from '../../../common/orderDraft'
-import { createRenderStages } from '../../../components/common/renderStages'
+import { createRenderStages, STAGE_GAP } from '../../../components/common/renderStages'
 import { createNoticeScroller } from '../../../components/home/noticeScroller'
 import { BANNER_UNITS, banners, HOME_CACHE_KEY, readHomeCache, SCREEN_UNITS, SERVICE_ROOM, takeHomeRequest } from './early'
 
@@ -47,11 +48,26 @@ export interface HomeState {
   /** A car photo that failed to load; the card shows the fallback picture instead. */
   brokenPhoto: string
   /**
-   * The first banner has loaded (or failed): the slides after it get their pictures (they are off
-   * screen), and the carousel comes alive. Until then the first banner shows as a still picture in
-   * the carousel's place, so the first render does not wait on the carousel measuring the page.
+   * The first banner has loaded (or failed): the carousel mounts, out of sight until `liveShown`.
+   * Until then the first banner shows as a still picture in the carousel's place, so the first
+   * render does not wait on the carousel measuring the page.
    */
   laterSlides: boolean
+  /**
+   * The live carousel has taken the still banner's place. It mounts out of sight (`laterSlides`),
+   * shows a stage later and gets its other slides (`allSlides`) a stage after that, so mounting and
+   * measuring it is not one long task.
+   */
+  liveShown: boolean
+  /** The live carousel holds every slide, not only the first. */
+  allSlides: boolean
+  /** The slides the carousel holds now (see `allSlides`). */
+  readonly slides: Banner[]
+  /**
+   * How many of the service tiles are drawn: they come in chunks of `TILE_CHUNK`, one per stage gap,
+   * the rest of the area holding their room meanwhile.
+   */
+  tilesShown: number
   /** How many service tiles the area holds room for while the services load (last visit's count). */
   serviceRoom: number
   /** Why the services are not shown, once the screen knows: '' while they load or once they show. */
@@ -59,8 +75,9 @@ export interface HomeState {
   /** The line the service area shows while it has no tiles: loading, or what went wrong and what to do. */
   readonly waitingText: string
   /**
-   * How much of the screen below the first fold is drawn (see `HOME_STAGES`): the first draw holds
-   * the district line, the first banner and the car card; the rest follows stage by stage.
+   * How much of the screen below the first banner is drawn (see `HOME_STAGES`): the first draw holds
+   * the district line and the first banner, the picture the launch shell hands over to; the rest
+   * follows stage by stage.
    */
   readonly stage: number
 }
@@ -128,11 +145,14 @@ export const SELECTED_MARK = '/static/u38.png'
 export const UNSELECTED_MARK = '/static/u40.png'
 
 /**
- * What each stage after the first draw adds, in page order, so nothing drawn earlier moves: the
- * notice and the service area; the advert and the order bar; the missing-car prompt; the
+ * What each stage after the first draw adds, in page order, so nothing drawn earlier moves: the car
+ * card; the notice and the service area; the advert and the order bar; the missing-car prompt; the
  * loading toast (mounting it is a task of its own).
  */
-export const HOME_STAGES = { services: 1, actions: 2, prompt: 3, rest: 4 } as const
+export const HOME_STAGES = { car: 1, services: 2, actions: 3, prompt: 4, rest: 5 } as const
+
+/** How many service tiles one stage draws: a whole list at once is a long task on a slow phone. */
+export const TILE_CHUNK = 2
 
 export const NOTICE_MEASURE = 'notice-text'
 const BANNER_HEIGHT_DELAY = 100
@@ -253,6 +273,10 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     reFresh: undefined,
     brokenPhoto: '',
     laterSlides: false,
+    liveShown: false,
+    allSlides: false,
+    slides: computed(() => (state.allSlides ? state.imgUrls : state.imgUrls.slice(0, 1))),
+    tilesShown: TILE_CHUNK,
     serviceRoom: kept?.services ?? SERVICE_ROOM,
     trouble: '',
     waitingText: computed(() => (state.trouble !== '' ? TROUBLE_TEXT[state.trouble] : EMPTY_SERVICES_TEXT)),
@@ -260,6 +284,39 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   })
   /** The still first banner's load was counted; the live carousel's first slide is not again. */
   let stillCounted = false
+  let slidesTimer: TimerId | undefined
+  let tilesTimer: TimerId | undefined
+
+  /** The carousel mounts out of sight, shows a stage later, and gets its other slides a stage after. */
+  function goLive(): void {
+    if (state.laterSlides)
+      return
+    state.laterSlides = true
+    slidesTimer = clock.setTimeout(() => {
+      state.liveShown = true
+      slidesTimer = clock.setTimeout(() => {
+        slidesTimer = undefined
+        state.allSlides = true
+      }, STAGE_GAP)
+    }, STAGE_GAP)
+  }
+
+  /** A new list of tiles draws its first chunk at once and one more chunk per stage gap. */
+  function drawTiles(count: number, inChunks: boolean): void {
+    clock.clearTimeout(tilesTimer)
+    tilesTimer = undefined
+    state.tilesShown = inChunks ? TILE_CHUNK : Math.max(count, TILE_CHUNK)
+    const more = (): void => {
+      if (state.tilesShown >= count)
+        return
+      tilesTimer = clock.setTimeout(() => {
+        tilesTimer = undefined
+        state.tilesShown += TILE_CHUNK
+        more()
+      }, STAGE_GAP)
+    }
+    more()
+  }
 
   /** The member whose car and services the kept record holds. */
   const memberKey = () => String(ctx.session.memberId ?? '')
@@ -425,6 +482,8 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   }
 
   function applyServices(items: ServiceItem[], asked: number): void {
+    // Tiles that replace tiles already drawn are drawn at once (an update, not a new area).
+    drawTiles(items.length, offered.value.length === 0)
     offered.value = items
     applied.value = true
     // The first service is chosen for the member, unless they have chosen since the request went
@@ -504,6 +563,8 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     },
     onUnload() {
       stages.stop()
+      clock.clearTimeout(slidesTimer)
+      clock.clearTimeout(tilesTimer)
       notice.stop()
       stopWatching()
       stopCar()
@@ -562,10 +623,10 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       // The still picture hands over once it has been painted: replaced in the frame it loaded in,
       // it would never show, and the carousel's copy would be the one the screen waits for.
       stillCounted = true
-      clock.setTimeout(() => state.laterSlides = true, STILL_HANDOVER)
+      clock.setTimeout(goLive, STILL_HANDOVER)
     },
     bannerFailed() {
-      state.laterSlides = true
+      goLive()
     },
     slideChanged(index) {
       const height = state.imgheights[index]

@@ -34,7 +34,7 @@ describe('login screen', () => {
       await clock.advance(STAGE_GAP)
       shown.push(screen.state.stage)
     }
-    expect(shown).toEqual([LOGIN_STAGES.fields, LOGIN_STAGES.actions, LOGIN_STAGES.others, LOGIN_STAGES.others, LOGIN_STAGES.others])
+    expect(shown).toEqual([LOGIN_STAGES.phone, LOGIN_STAGES.secret, LOGIN_STAGES.agreement, LOGIN_STAGES.actions, LOGIN_STAGES.others, LOGIN_STAGES.others, LOGIN_STAGES.others])
   })
 
   it('opens in password mode with empty fields', async () => {

@@ -43,10 +43,11 @@ export interface LoginState {
 
 /**
  * What each stage after the first draw (the logo) adds, in page order, so nothing drawn earlier
- * moves: the phone and password (or code) fields; the agreement, the links and "登陆"; the
- * register link and the other ways in.
+ * moves: the phone field; the password (or code) field; the agreement; the links and "登陆"; the
+ * register link and the other ways in. A field is a stage of its own: the first of them mounts
+ * Vant's field code for the first time, which is slow on a slow phone.
  */
-export const LOGIN_STAGES = { fields: 1, actions: 2, others: 3 } as const
+export const LOGIN_STAGES = { phone: 1, secret: 2, agreement: 3, actions: 4, others: 5 } as const
 
 export interface LoginScreen extends Screen {
   state: LoginState
