@@ -1,3 +1,4 @@
+import type { TvFieldInstance } from './TvField.vue'
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
@@ -88,9 +89,10 @@ describe('the light field', () => {
   it('takes and gives up the focus through focus() and blur()', () => {
     const field = mount(TvField, { props: { label: '手机号' }, attachTo: 'body' })
     const input = field.find('input').element
-    field.vm.focus()
+    const exposed = field.vm as unknown as TvFieldInstance
+    exposed.focus()
     expect(input.ownerDocument.activeElement).toBe(input)
-    field.vm.blur()
+    exposed.blur()
     expect(input.ownerDocument.activeElement).not.toBe(input)
     field.unmount()
   })
