@@ -60,12 +60,18 @@ describe('what a first screen loads before it paints', () => {
   it.each([
     [WELCOME, ['/assets/index-a.js', '/assets/vue-b.js', '/assets/welcome-e.js'], ['/assets/index-a.css', '/assets/welcome-e.css']],
     [LOGIN, ['/assets/index-a.js', '/assets/login-f.js', '/assets/vue-b.js', '/assets/with-install-d.js'], ['/assets/index-a.css', '/assets/login-f.css']],
-    // Home also counts its tab bar, its toasts and the position's code, with their imports; neither
-    // the entry's later chunks (the version check) nor a screen it only links to (the orders, with
-    // the chat's chunk) are counted.
-    [HOME, ['/assets/ShellTabBar-h.js', '/assets/badge-j.js', '/assets/index-a.js', '/assets/index-g.js', '/assets/places-n.js', '/assets/toasts-c.js', '/assets/vue-b.js', '/assets/web-m.js', '/assets/with-install-d.js'], ['/assets/ShellTabBar-h.css', '/assets/index-a.css', '/assets/index-g.css', '/assets/toasts-c.css']],
+    // Home counts its own chunk and imports; neither the entry's later chunks (the version check)
+    // nor a screen it only links to (the orders, with the chat's chunk) are counted.
+    [HOME, ['/assets/index-a.js', '/assets/index-g.js', '/assets/vue-b.js', '/assets/with-install-d.js'], ['/assets/index-a.css', '/assets/index-g.css']],
   ] as const)('%s: the entry, the screen, what it loads at mount, and their imports, each once', (screen, js, css) => {
     expect(filesBeforePaint(manifest, screen)).toEqual({ js, css })
+  })
+
+  it('counts what a screen loads at mount, with its imports, each once', () => {
+    expect(filesBeforePaint(manifest, HOME, ['src/app/ShellTabBar.vue', 'src/platform/feedback/toasts.ts', 'src/platform/location/web.ts', 'src/platform/location/places.ts'])).toEqual({
+      js: ['/assets/ShellTabBar-h.js', '/assets/badge-j.js', '/assets/index-a.js', '/assets/index-g.js', '/assets/places-n.js', '/assets/toasts-c.js', '/assets/vue-b.js', '/assets/web-m.js', '/assets/with-install-d.js'],
+      css: ['/assets/ShellTabBar-h.css', '/assets/index-a.css', '/assets/index-g.css', '/assets/toasts-c.css'],
+    })
   })
 
   it.each([
@@ -74,7 +80,7 @@ describe('what a first screen loads before it paints', () => {
   ])('refuses to count when %s cannot be found, instead of leaving it out', (_, change, screen, named) => {
     const built = structuredClone(manifest)
     change(built)
-    expect(() => filesBeforePaint(built, screen as FirstScreenFile)).toThrow(named)
+    expect(() => filesBeforePaint(built, screen as FirstScreenFile, ['src/app/ShellTabBar.vue'])).toThrow(named)
   })
 
   it('sums the precompressed copies the server sends', () => {

@@ -24,16 +24,15 @@ export type FirstScreenFile = typeof FIRST_SCREENS[keyof typeof FIRST_SCREENS]
 
 /**
  * What a first screen loads by a dynamic import before its main element paints, besides its own
- * chunk. Home asks for the position as it loads (the position's code and the nearby places),
- * shows its loading toast at its first draw while its answer is on its way (the toasts' code), and
- * draws its tab bar a frame after its first render, while the banner's picture may still be on its
- * way; the chat connection waits for the paint. `npm run bench` checks in a real browser that
- * nothing else is loaded before the paint.
+ * chunk. None today: home's position, its loading toast, its tab bar, its carousel and its
+ * missing-car prompt, the chat connection and the version check all wait for the paint (or come
+ * with a later stage). `npm run bench` checks in a real browser that nothing else is loaded before
+ * the paint; a screen that starts loading something before it goes here.
  */
 export const LOADED_BEFORE_PAINT: Record<FirstScreenFile, readonly string[]> = {
   'src/pages/login/welcome/welcome.vue': [],
   'src/pages/login/login/login.vue': [],
-  'src/pages/index/index/index.vue': ['src/app/ShellTabBar.vue', 'src/platform/feedback/toasts.ts', 'src/platform/location/web.ts', 'src/platform/location/places.ts'],
+  'src/pages/index/index/index.vue': [],
 }
 
 /** How much each first screen may load before it paints, gzipped, as the server sends it. */
@@ -54,13 +53,12 @@ export interface Bytes {
 export interface FirstScreen { js: Bytes, css: Bytes }
 
 /** The files a browser loads before `screen` paints: their addresses, scripts and style sheets apart. */
-export function filesBeforePaint(manifest: Manifest, screen: FirstScreenFile): { js: string[], css: string[] } {
+export function filesBeforePaint(manifest: Manifest, screen: FirstScreenFile, atMount: readonly string[] = LOADED_BEFORE_PAINT[screen]): { js: string[], css: string[] } {
   const entry = Object.keys(manifest).find(key => manifest[key]?.isEntry)
   if (!entry)
     throw new Error('no entry chunk in the manifest')
   // A missing chunk would shrink the sum unseen: a renamed screen or a later chunk merged away must
   // be named here anew.
-  const atMount = LOADED_BEFORE_PAINT[screen]
   for (const key of [screen, ...atMount]) {
     if (!manifest[key])
       throw new Error(`no chunk for ${key} in the manifest`)

@@ -4,7 +4,6 @@ import { ResultCode } from './api/api'
 import { id, num, record } from './api/read'
 import { StoreKeys } from './app/globalState'
 import { connectChat } from './common/chat/inboxSession'
-import { DeviceReport } from './common/deviceReport'
 import { confirmSession, refuseSession, restoreSession, signOut } from './common/session'
 
 /**
@@ -57,7 +56,8 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
       shown = showFirst ? showFirst('/pages/login/welcome') : nav.open('/pages/login/welcome')
     }
     else if (restored !== undefined) {
-      DeviceReport(ctx, state.uid, 'autologin')
+      const uid = state.uid
+      void import('./common/deviceReport').then(({ DeviceReport }) => DeviceReport(ctx, uid, 'autologin'))
       const first = !Array.isArray(restored) && restored.phone === '' ? '/pages/set/scope' : '/pages/index/index'
       // Without a first-screen hand-in the entry screen is the home screen already, made with this
       // member's session: keep it.

@@ -61,7 +61,9 @@ async function boot(): Promise<void> {
     http,
     socket: createWebSocketClient({ openTimeout: settings.networkTimeout }),
     // The position and the payment component load with their first use, not with the first screen.
+    // Home asks for the position as it loads; the code for it comes once home has shown.
     location: lazyLocation(async () => {
+      await painted
       const [{ createWebLocation }, { nearbyPlaces }] = await Promise.all([import('./platform/location/web'), import('./platform/location/places')])
       return createWebLocation({
         geolocation: navigator.geolocation,

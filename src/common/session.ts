@@ -5,8 +5,6 @@ import type { DeviceReportType } from './deviceReport'
 import { id, isRecord } from '../api/read'
 import { StoreKeys } from '../app/globalState'
 import { openInbox } from './chat/inboxSession'
-import { DeviceReport } from './deviceReport'
-import { PushRegistration } from './pushRegistration'
 
 /** Why the signed-in member changed. */
 export type MemberChangeReason
@@ -192,10 +190,13 @@ export function signIn(ctx: AppContext, record: MemberInfo, occasion: DeviceRepo
   owner.remember(memberId)
   owner.setRecord(record)
 
-  if (occasion !== null)
-    DeviceReport(ctx, memberId, occasion)
-
-  PushRegistration(ctx, memberId)
+  // The device report and the push registration go out on their own; their code is not part of
+  // the start.
+  void import('./deviceReport').then(({ DeviceReport }) => {
+    if (occasion !== null)
+      DeviceReport(ctx, memberId, occasion)
+  })
+  void import('./pushRegistration').then(({ PushRegistration }) => PushRegistration(ctx, memberId))
 
   // The chat connection made below binds `uid` and reads `me`, so both are in place first.
   owner.setMe(record)

@@ -6,8 +6,9 @@ import { screenLoaders } from '../../src/app/screens'
  * against whichever test happens to open a screen first.
  */
 export async function warmScreens(): Promise<void> {
-  // The version check loads after the first screen as the screens do: its first import is as slow.
-  await Promise.all([...Object.values(screenLoaders).map(load => load()), import('../../src/app/versionCheck')])
+  // The version check, the device report, the push registration and the address look-up load on
+  // their own as the screens do: their first import is as slow.
+  await Promise.all([...Object.values(screenLoaders).map(load => load()), import('../../src/app/versionCheck'), import('../../src/common/deviceReport'), import('../../src/common/pushRegistration'), import('../../src/common/geocode')])
 }
 
 /** How long the warm-up may take: the cold import of every screen on a slow, busy machine. */

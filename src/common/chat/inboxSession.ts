@@ -1,4 +1,5 @@
 import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
+import { unreadBadge } from './badge'
 import { restoreConversationList } from './conversationList'
 
 /**
@@ -21,8 +22,9 @@ export const SLOTS = ['signInSocket', 'sendSocket'] as const
  */
 export function showUnreadBadge(ctx: AppContext, capped = false): void {
   const count = ctx.state.count
-  if (count > 0)
-    ctx.ui.setTabBadge(HOME_TAB, capped && count > 99 ? '99+' : String(count))
+  const badge = capped ? unreadBadge(count) : count > 0 ? String(count) : undefined
+  if (badge !== undefined)
+    ctx.ui.setTabBadge(HOME_TAB, badge)
   else
     ctx.ui.removeTabBadge(HOME_TAB)
 }

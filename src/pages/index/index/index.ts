@@ -11,7 +11,6 @@ import { isRecord, list, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
 import { keepLaunchHint } from '../../../app/launch'
 import { screenScope } from '../../../app/screenScope'
-import { reverseGeocode } from '../../../common/geocode'
 import { priceLabel } from '../../../common/money'
 import { checkOrder, draftOf, isPriced } from '../../../common/orderDraft'
 import { createRenderStages, STAGE_GAP } from '../../../components/common/renderStages'
@@ -441,6 +440,8 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       return
     }
     ui.hideToast('loading')
+    // The look-up's code comes with the first position, after the screen has shown.
+    const { reverseGeocode } = await import('../../../common/geocode')
     const district = districtOf(await reverseGeocode(ctx, position, ctx.settings.geocodeKey))
     if (!district) {
       positionFailed()
