@@ -1,20 +1,9 @@
 import type { Component } from 'vue'
 import { markRaw, shallowRef } from 'vue'
+import { onFirstUse as once } from '../platform/lazy'
 
-/**
- * Views of the shell that no first screen shows: each loads once, with the first screen that
- * needs it (a failed load is tried again by the next one).
- */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined
-      throw error
-    })
-    return loading
-  }
-}
+// Views of the shell that no first screen shows: each loads once, with the first screen that needs
+// it (a failed load is tried again by the next one).
 
 /**
  * The standard title bar's view once its code is here. It is set before the load resolves, so a

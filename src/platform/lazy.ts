@@ -6,7 +6,7 @@ import type { PaymentComponent } from './payment/definitions'
  * asked of it: the first screen does not carry their code. Every operation waits for the load;
  * one that fails to load fails like the operation itself would.
  */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined
   return () => {
     loading ??= load().catch((error: unknown) => {
