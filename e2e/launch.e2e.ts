@@ -68,4 +68,33 @@ describe('the launch shell', () => {
     expect(problems).toEqual([])
     await context.close()
   })
+
+  it('keeps the tab bar fixed at the bottom whatever order the later code and styles arrive in', async () => {
+    const context = await newPhoneContext(browser(), { serviceWorkers: 'block' })
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    // Vant's base styles, wherever they come from, arrive well after the tab bar's own.
+    await page.route(/\/assets\/base-[\w-]+\.css$/, async (route) => {
+      await new Promise(resolve => setTimeout(resolve, 1500))
+      await route.continue()
+    })
+    await page.goto('/')
+    await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
+    await page.waitForURL(/#\/pages\/login\/login$/)
+    await signInOnLogin(page, DEMO_MEMBER)
+    // A remembered member's start draws home and its tab bar before anything else needs Vant.
+    await page.reload()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    await expect.poll(() => page.locator('.shell__tabs').count()).toBe(1)
+    // Long enough for any held style sheet to have come in.
+    await page.waitForTimeout(2500)
+    const bar = await page.evaluate(() => {
+      const tabs = document.querySelector('.shell__tabs')!
+      return { position: getComputedStyle(tabs).position, bottom: Math.round(tabs.getBoundingClientRect().bottom), viewport: innerHeight }
+    })
+    expect(bar).toEqual({ position: 'fixed', bottom: bar.viewport, viewport: bar.viewport })
+    expect(problems).toEqual([])
+    await context.close()
+  })
 })

@@ -23,6 +23,9 @@ import { createWebSocketClient } from './platform/socket/web'
 import { WebStore } from './platform/store/web'
 import { createSandboxWeChat } from './platform/wechat/sandbox'
 import { createWebWeChat } from './platform/wechat/web'
+// Vant's base rules come before any component's own: a component whose styles arrive first (the
+// tab bar's) would otherwise lose its position to the base's hairline rule arriving later.
+import 'vant/es/style/base.css'
 import './app/shell.css'
 import './app/theme.css'
 
