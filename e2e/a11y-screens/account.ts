@@ -36,7 +36,7 @@ export default [
         name: '修改手机号',
         reach: async (page) => {
           await page.getByRole('button', { name: /手机号码/ }).click()
-          await page.getByText('请填写您自己的新号码').waitFor()
+          await page.getByText('请填写您自己的新号码').first().waitFor()
         },
       },
       {

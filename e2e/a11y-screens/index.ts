@@ -66,7 +66,7 @@ export default [
         name: '游客不能下单的提示',
         reach: async (page) => {
           await page.getByRole('button', { name: '立即下单' }).click()
-          await page.getByText('不好意思,游客模式不能下单').waitFor()
+          await page.getByText('不好意思,游客模式不能下单').first().waitFor()
         },
       },
     ],
