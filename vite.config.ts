@@ -9,8 +9,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import { appCsp } from './scripts/csp.ts'
+import { launchFiles } from './scripts/launchFiles.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { serviceWorkerPlugin } from './scripts/serviceWorker.ts'
+import { LAUNCH_FILES_META } from './src/platform/runtime/launchHint.ts'
 import { LAUNCH_SCRIPT } from './src/platform/runtime/launchScript.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
@@ -77,14 +79,31 @@ function vantStylesAsCss(): Plugin {
  */
 function launchScript(): Plugin {
   const marker = '<!-- launch hint -->'
+  const filesMarker = '<!-- launch files -->'
+  const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  let base = '/'
   return {
     name: 'launch-script',
+    configResolved(config) {
+      base = config.base
+    },
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
         if (!html.includes(marker))
           throw new Error(`index.html has no ${marker}`)
-        return html.replace(marker, () => `<script>${LAUNCH_SCRIPT}</script>`)
+        return html.replace(marker, () => `${filesMarker}\n    <script>${LAUNCH_SCRIPT}</script>`)
+      },
+    },
+    // The built page names each launch screen's files for the script; the dev server's page names none.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type !== 'asset' || typeof page.source !== 'string')
+          return
+        const files = JSON.stringify(launchFiles(bundle, root, base))
+        page.source = page.source.replace(filesMarker, () => `<meta name="${LAUNCH_FILES_META}" content="${attribute(files)}">`)
       },
     },
   }

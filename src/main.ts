@@ -32,7 +32,18 @@ import './app/theme.css'
 const PUSH_ID_KEY = 'push_clientid'
 const STORE_UNAVAILABLE = '本机存储不可用，本次使用的数据不会保留'
 
+/**
+ * Lets the page run what waits (a tap, a paint) before the next step of the start: on a slow phone
+ * each step is then a short task rather than all of them one long one.
+ */
+function nextTask(): Promise<void> {
+  const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } }
+  return scheduler?.yield ? scheduler.yield() : new Promise(resolve => setTimeout(resolve, 0))
+}
+
 async function boot(): Promise<void> {
+  // The app's code has just run for the first time: the start is the next task.
+  await nextTask()
   // Watched from the start: the screen's element may paint before anything asks.
   const painted = screenPainted({
     PerformanceObserver: globalThis.PerformanceObserver,
@@ -105,6 +116,7 @@ async function boot(): Promise<void> {
     clock: createSystemClock(),
     screens: screenLoaders,
     afterRender: () => nextTick(),
+    yieldTask: nextTask,
     reportError: error => console.error(error),
     mount: ctx => createApp(AppShell, { ctx }).mount('#app'),
     storeLoaded: () => store.loaded(),
@@ -117,6 +129,7 @@ async function boot(): Promise<void> {
     void loadLaterScreens().catch(() => {})
     void loadTitleBar().catch(() => {})
   })
+  await nextTask()
   await start()
   // The push listener is in place: a notification tap that started the app can be handed over.
   navigator.serviceWorker?.controller?.postMessage('tavrel:listening')

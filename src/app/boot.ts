@@ -86,6 +86,8 @@ export function bootApp(deps: BootDeps): BootedApp {
     entry ??= nav.start('pages/index/index')
     // The chat connection and a reopened conversation read histories: they start once those are in.
     await deps.storeLoaded?.()
+    // The member's check and the rest of the start come after the launch, in a task of their own.
+    await deps.yieldTask?.()
     app.onShow()
     app.onMount()
     await entry

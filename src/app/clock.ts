@@ -10,6 +10,14 @@ export interface Clock {
   clearInterval: (id: TimerId | undefined) => void
 }
 
+/**
+ * Resolves in a task of its own: what follows runs after the page has had its turn (a paint, a tap).
+ * A view whose code has just arrived is drawn this way, apart from that code's first run.
+ */
+export function nextTask(clock: Clock): Promise<void> {
+  return new Promise(resolve => clock.setTimeout(resolve, 0))
+}
+
 export function createSystemClock(): Clock {
   return {
     now: () => Date.now(),

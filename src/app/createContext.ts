@@ -27,6 +27,8 @@ export interface ContextDeps {
   clock: Clock
   screens: ScreenLoaderMap
   afterRender?: () => Promise<void>
+  /** Gives the page a turn between the steps of the start and of showing a screen (see the navigator). */
+  yieldTask?: () => Promise<void>
   reportError?: (error: unknown) => void
 }
 
@@ -44,6 +46,7 @@ export function createAppContext(deps: ContextDeps): AppContext {
     }),
     makeScreen: (module, query) => module.createScreen(ctx as AppContext, query),
     afterRender: deps.afterRender,
+    yieldTask: deps.yieldTask,
     reportError: deps.reportError,
   })
   ctx = {

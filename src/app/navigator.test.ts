@@ -174,6 +174,37 @@ describe('navigator', () => {
     expect(nav.top?.route.path).toBe('pages/order/detail')
     expect(errors).toHaveLength(2)
   })
+
+  it('gives the page a turn after a screen\'s code has run and again before the screen is drawn', async () => {
+    const log: string[] = []
+    const turns: Array<() => void> = []
+    const nav = new Navigator({
+      loadModule: async () => {
+        log.push('code')
+        return { default: {}, createScreen: () => ({}) }
+      },
+      makeScreen: () => {
+        log.push('made')
+        return { onLoad: () => log.push('load'), onShow: () => log.push('show') }
+      },
+      yieldTask: () => new Promise((resolve) => {
+        log.push('turn')
+        turns.push(resolve)
+      }),
+    })
+    const flush = () => new Promise(resolve => setTimeout(resolve))
+    const started = nav.start('pages/index/index')
+    await flush()
+    expect(log).toEqual(['code', 'turn'])
+    turns.shift()!()
+    await flush()
+    expect(log).toEqual(['code', 'turn', 'made', 'load', 'turn'])
+    expect(nav.view.top).toBeUndefined()
+    turns.shift()!()
+    await started
+    expect(log).toEqual(['code', 'turn', 'made', 'load', 'turn', 'show'])
+    expect(nav.view.top?.route.path).toBe('pages/index/index')
+  })
 })
 
 describe('tab screens of a member who left', () => {

@@ -22,6 +22,12 @@ export interface NavigatorOptions {
   makeScreen: ScreenMaker
   /** Resolves once the views of a change have been drawn (Vue's nextTick in the app). */
   afterRender?: () => Promise<void>
+  /**
+   * Gives the page a turn between the steps of showing a screen: its code's first run, its making,
+   * its first drawing. In the browser each step is then a short task of its own; absent, each
+   * follows the last at once.
+   */
+  yieldTask?: () => Promise<void>
   /** Where an exception thrown by a screen hook goes; it never crosses into the navigator. */
   reportError?: (error: unknown) => void
 }
@@ -267,6 +273,7 @@ export class Navigator {
     if (expectTab !== undefined && isTab !== expectTab)
       return undefined
     const module = await this.options.loadModule(location.route)
+    await this.options.yieldTask?.()
     const screen = this.options.makeScreen(module, location.query)
     this.made.add(screen)
     return {
@@ -284,6 +291,7 @@ export class Navigator {
     this.call(entry, 'onLoad')
     if (covered)
       this.call(covered, 'onHide')
+    await this.options.yieldTask?.()
     this.publish()
     this.call(entry, 'onShow')
     this.closeRetiredTabs()

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { LAUNCH_HINT_KEY, launchHintText } from './launchHint'
+import { LAUNCH_FILES_META, LAUNCH_HINT_KEY, launchHintText } from './launchHint'
 import { LAUNCH_SCRIPT } from './launchScript'
 import { createWebRuntime } from './web'
 
-/** Runs the page's inline script on a page head and a storage that holds `kept` (or throws). */
-function runScript(kept: string | null | Error) {
+/**
+ * Runs the page's inline script on a page head and a storage that holds `kept` (or throws); `files`
+ * is the content of the page's launch-files meta element, when it has one.
+ */
+function runScript(kept: string | null | Error, files?: string) {
   const attributes: Record<string, string> = {}
   const properties: Record<string, string> = {}
   const appended: Array<Record<string, string>> = []
@@ -21,6 +24,7 @@ function runScript(kept: string | null | Error) {
       return element
     },
     head: { appendChild: (element: Record<string, string>) => appended.push(element) },
+    querySelector: (selector: string) => files !== undefined && selector === `meta[name="${LAUNCH_FILES_META}"]` ? { getAttribute: (name: string) => name === 'content' ? files : null } : null,
   }
   const localStorage = {
     getItem: (key: string) => {
@@ -31,8 +35,9 @@ function runScript(kept: string | null | Error) {
   }
   // eslint-disable-next-line no-new-func -- the script is the page's own, run as the page runs it
   new Function('document', 'localStorage', LAUNCH_SCRIPT)(document, localStorage)
-  const preload = appended.map(({ rel, as, href, fetchpriority }) => ({ rel, as, href, fetchpriority }))
-  return { screen: attributes['data-launch'], properties, preload }
+  const preload = appended.filter(link => link.as === 'image').map(({ rel, as, href, fetchpriority }) => ({ rel, as, href, fetchpriority }))
+  const code = appended.filter(link => link.as !== 'image').map(({ rel, as, href, crossorigin }) => ({ rel, as, href, crossorigin }))
+  return { screen: attributes['data-launch'], properties, preload, code }
 }
 
 const home = (banner: unknown, bannerUnits?: unknown) => JSON.stringify({ screen: 'home', banner, bannerUnits })
@@ -76,6 +81,35 @@ describe('the page\'s launch script', () => {
     expect(page.screen).toBe('home')
     expect(page.properties).toEqual({})
     expect(page.preload).toEqual([])
+  })
+
+  const files = JSON.stringify({
+    welcome: ['/assets/welcome-a1.js', '/assets/welcome-b2.css'],
+    login: ['/assets/login-c3.js', '/assets/logo-d4.js', '/assets/login-e5.css'],
+    home: ['/assets/index-f6.js', '/assets/index-g7.css'],
+  })
+  const script = (href: string) => ({ rel: 'modulepreload', as: undefined, href, crossorigin: '' })
+  const sheet = (href: string) => ({ rel: 'preload', as: 'style', href, crossorigin: '' })
+
+  it.each([
+    ['a fresh visitor', null, [script('/assets/welcome-a1.js'), sheet('/assets/welcome-b2.css')]],
+    ['the login screen', '{"screen":"login"}', [script('/assets/login-c3.js'), script('/assets/logo-d4.js'), sheet('/assets/login-e5.css')]],
+    ['home', home('/static/banner.jpg'), [script('/assets/index-f6.js'), sheet('/assets/index-g7.css')]],
+    ['the splash, which has no code of its own', '{"screen":"splash"}', []],
+  ])('asks at once for the code and styles of the screen it draws: %s', (_case, kept, code) => {
+    expect(runScript(kept, files).code).toEqual(code)
+  })
+
+  it.each([
+    ['a page without the list (the dev server\'s)', undefined],
+    ['a list it cannot read', '{welcome:'],
+    ['no list for the screen', '{"login":["/assets/login-c3.js"]}'],
+    ['entries that are no file of the app', '{"welcome":[12,"javascript:alert(1)","https://evil.test/x.js","//evil.test/x.js","/assets/x.js\\"><script>","/assets/x.png"]}'],
+  ])('asks for no code it was not named: %s', (_case, list) => {
+    const page = runScript(null, list)
+    expect(page.screen).toBe('welcome')
+    expect(page.code).toEqual([])
+    expect(page.preload).toHaveLength(1)
   })
 
   it.each([0, -5, 'tall', 5000])('keeps the default banner height for an unusable height (%s)', (units) => {

@@ -9,6 +9,12 @@
 
 export const LAUNCH_HINT_KEY = 'tavrel:launch'
 
+/**
+ * The page's meta element that names, for each screen a launch may draw, the files of that screen's
+ * code and styles the entry does not load by itself (the build writes it; the dev server does not).
+ */
+export const LAUNCH_FILES_META = 'tavrel-launch-files'
+
 /** The still screens the page can draw; `splash` is the logo alone (any other first screen). */
 export type LaunchScreen = 'welcome' | 'login' | 'home' | 'splash'
 
