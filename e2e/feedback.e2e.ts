@@ -13,6 +13,19 @@ function focusedText(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
 }
 
+/** Contrast ratio of two CSS rgb() colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = colour.match(/\d+(?:\.\d+)?/g)!.slice(0, 3).map(Number).map((channel) => {
+      const c = channel / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (light + 0.05) / (dark + 0.05)
+}
+
 /** Answers the version check as a server would for an installed version that must update. */
 async function requireUpdate(page: Page): Promise<void> {
   await page.route('**/ajax/updateuser1*', route => route.fulfill({
@@ -65,6 +78,14 @@ describe('dialogs', () => {
     await expect.poll(() => page.locator('[aria-live="assertive"]').textContent().then(text => text?.trim())).toBe('请先查看并同意隐私协议')
     expect(await page.locator('[aria-live]').count()).toBe(2)
     expect(await page.getByRole('dialog').count()).toBe(0)
+    // And it reads: light text on its dark box, whatever order the style sheets arrived in.
+    const [text, box] = await page.locator('[aria-hidden="true"]').getByText('请先查看并同意隐私协议').evaluate((element) => {
+      let filled: Element | null = element
+      while (filled && getComputedStyle(filled).backgroundColor === 'rgba(0, 0, 0, 0)')
+        filled = filled.parentElement
+      return [getComputedStyle(element).color, filled ? getComputedStyle(filled).backgroundColor : 'rgb(255, 255, 255)']
+    })
+    expect(contrast(text, box), `${text} on ${box}`).toBeGreaterThanOrEqual(4.5)
 
     await page.getByPlaceholder('请输入手机号').first().fill(DEMO_MEMBER.phone)
     await page.getByPlaceholder('请输入密码').fill(DEMO_MEMBER.password)

@@ -89,7 +89,7 @@ describe('home when it cannot show services', () => {
     await removeDemoCars()
     await page.reload()
     await page.getByText('请添加您的爱车后，再下单，感谢配合！').waitFor({ timeout: 10000 })
-    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '数据加载中...' }).isVisible()).toBe(false)
+    await expect.poll(() => page.locator('.tv-toast').filter({ hasText: '数据加载中...' }).isVisible()).toBe(false)
     expect(await page.getByText('定位中...').count()).toBe(0)
     // The prompt is on top: its button takes the tap.
     await page.getByRole('button', { name: '立即添加爱车', exact: true }).tap()

@@ -44,7 +44,7 @@ async function stateOf(promise: Promise<unknown>): Promise<'pending' | { value: 
 }
 
 function shownDialogs(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('[role="dialog"]:not(.van-toast)')].filter(element => element.style.display !== 'none')
+  return [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(element => element.style.display !== 'none')
 }
 
 function button(container: ParentNode, text: string): HTMLButtonElement {
@@ -88,7 +88,7 @@ describe('toasts', () => {
     ui.toast({ message: '服务器错误！', duration: 2000 })
     await flush()
     await vi.advanceTimersByTimeAsync(5000)
-    const drawn = [...document.querySelectorAll('.van-toast')].filter(element => (element as HTMLElement).style.display !== 'none')
+    const drawn = [...document.querySelectorAll('.tv-toast')].filter(element => (element as HTMLElement).style.display !== 'none')
     expect(drawn.map(element => element.textContent)).toEqual(['该版本为旧版本，等待更新中……'])
   })
 
@@ -131,7 +131,7 @@ describe('toasts before their code is here', () => {
       },
     }
   }
-  const drawn = () => [...document.querySelectorAll('.van-toast')].filter(element => (element as HTMLElement).style.display !== 'none').map(element => element.textContent)
+  const drawn = () => [...document.querySelectorAll('.tv-toast')].filter(element => (element as HTMLElement).style.display !== 'none').map(element => element.textContent)
 
   it('draws a toast asked for meanwhile once the code comes, for its whole duration', async () => {
     vi.useFakeTimers()
@@ -226,9 +226,9 @@ describe('the announcer', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(regions()).toEqual({ polite: '请输入手机号', assertive: '', count: 1 })
     // The drawn toast stays out of the accessibility tree and the Tab order.
-    const drawn = document.querySelector('.van-toast')
-    expect(drawn?.getAttribute('aria-hidden')).toBe('true')
-    expect(drawn?.getAttribute('tabindex')).toBe('-1')
+    const drawn = document.querySelector('.tv-toast')
+    expect(drawn?.closest('[aria-hidden="true"]')).not.toBeNull()
+    expect(drawn?.closest('[tabindex]')).toBeNull()
   })
 })
 
