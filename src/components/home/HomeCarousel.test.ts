@@ -21,7 +21,6 @@ function carousel(count = 3) {
     autoplay: 3000,
     duration: 1000,
     loop: true,
-    slideClass: 'home__slide',
     onChange: (index: number) => changes.push(index),
   }, {
     slide: ({ index }: { index: number }) => [h('button', { type: 'button', class: 'home__slide-button', onClick: () => taps.push(index) }, `活动 ${index + 1}`)],
@@ -30,7 +29,7 @@ function carousel(count = 3) {
   const root = host.find('.tv-carousel').element as HTMLElement
   Object.defineProperty(root, 'clientWidth', { value: WIDTH })
   const track = () => (host.find('.tv-carousel__track').element as HTMLElement).style
-  const boxes = () => host.findAll('.home__slide')
+  const boxes = () => host.findAll('.tv-carousel__slide')
   return {
     clock,
     slides,
