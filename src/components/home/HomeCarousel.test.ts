@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { Banner } from '../../pages/index/index/early'
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { FakeClock } from '../../../test/support/clock'
 import HomeCarousel from './HomeCarousel.vue'
@@ -25,7 +25,8 @@ function carousel(count = 3) {
   }, {
     slide: ({ index }: { index: number }) => [h('button', { type: 'button', class: 'home__slide-button', onClick: () => taps.push(index) }, `活动 ${index + 1}`)],
   }))
-  const host = mount(Host)
+  // In the page, so that its buttons can take the focus.
+  const host = mount(Host, { attachTo: 'body' })
   const root = host.find('.tv-carousel').element as HTMLElement
   Object.defineProperty(root, 'clientWidth', { value: WIDTH })
   const track = () => (host.find('.tv-carousel__track').element as HTMLElement).style
@@ -44,11 +45,14 @@ function carousel(count = 3) {
       root.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'touch', clientX: x, clientY: y }))
       return host.vm.$nextTick()
     },
+    button: (index: number) => boxes()[index]!.find('button').element as HTMLButtonElement,
     tap(index: number) {
-      ;(boxes()[index]!.find('button').element as HTMLButtonElement).click()
+      this.button(index).click()
     },
   }
 }
+
+enableAutoUnmount(afterEach)
 
 describe('home\'s carousel', () => {
   it('moves on by itself, and after the last slide goes on forward to the first', async () => {
@@ -143,13 +147,17 @@ describe('home\'s carousel', () => {
     expect(c.taps).toEqual([1])
   })
 
-  it('holds still while a finger is down and moves on again after it is lifted', async () => {
+  type Carousel = ReturnType<typeof carousel>
+  it.each([
+    ['a finger is down', (c: Carousel) => c.finger('pointerdown', 200), (c: Carousel) => c.finger('pointerup', 200)],
+    ['a key has brought the focus to the slide', (c: Carousel) => c.button(0).focus(), (c: Carousel) => c.button(0).blur()],
+  ])('holds still while %s, and moves on again after', async (_name, start, end) => {
     const c = carousel(3)
     await c.clock.advance(2000)
-    await c.finger('pointerdown', 200)
+    await start(c)
     await c.clock.advance(9000)
     expect(c.changes).toEqual([])
-    await c.finger('pointerup', 200)
+    await end(c)
     await c.clock.advance(2999)
     expect(c.changes).toEqual([])
     await c.clock.advance(1)
