@@ -1,4 +1,4 @@
-import type { TimerId } from '../../../app/clock'
+import type { Clock, TimerId } from '../../../app/clock'
 import type { AppContext } from '../../../app/context'
 import type { CarSummary, ServiceItem } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
@@ -123,6 +123,8 @@ export interface HomeScreen extends Screen {
   retry: () => void
   /** Runs `run` in a task of its own: a view part whose code has just arrived is drawn apart from that code's first run. */
   afterTask: (run: () => void) => void
+  /** The app clock, for the carousel's timers. */
+  clock: Clock
 }
 
 export const LOADING_TEXT = '数据加载中...'
@@ -647,6 +649,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     afterTask(run) {
       void nextTask(clock).then(run)
     },
+    clock,
   })
   return screen
 }
