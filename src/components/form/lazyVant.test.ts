@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { lazyComponent, LazyPopup, LazySwipe, LazySwipeItem } from './lazyVant'
+import { lazyComponent, LazyPopup } from './lazyVant'
 
 /** A loader the test settles by hand, counting how often it is asked. */
 function deferredLoader() {
@@ -74,17 +74,13 @@ describe('components loaded on first render', () => {
     expect(again.find('section.panel').exists()).toBe(true)
   })
 
-  it('bring Vant\'s carousel and popup with their items and content', async () => {
-    await Promise.all([import('./vantSwipe'), import('./vantPopup')])
+  it('bring Vant\'s popup with its content', async () => {
+    await import('./vantPopup')
     const wrapper = mount(defineComponent(() => () => [
-      h(LazySwipe, { loop: true, showIndicators: false }, {
-        default: () => ['一', '二'].map(text => h(LazySwipeItem, { key: text }, { default: () => h('span', { class: 'slide' }, text) })),
-      }),
       h(LazyPopup, { show: true }, { default: () => h('p', { class: 'tip' }, '请添加您的爱车') }),
     ]), { attachTo: 'body' })
     await flushPromises()
     await nextTick()
-    expect(wrapper.findAll('.van-swipe .van-swipe-item .slide').map(slide => slide.text())).toEqual(['一', '二'])
     expect(wrapper.find('.van-popup .tip').text()).toBe('请添加您的爱车')
     wrapper.unmount()
   })

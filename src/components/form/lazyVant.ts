@@ -42,16 +42,4 @@ export function lazyComponent(name: string, load: Loader): Component {
   })
 }
 
-// Swipe and its items arrive together: the carousel counts its items as they mount.
-let swipeModule: Promise<typeof import('./vantSwipe')> | undefined
-function loadSwipe(): Promise<typeof import('./vantSwipe')> {
-  swipeModule ??= import('./vantSwipe').catch((error: unknown) => {
-    swipeModule = undefined
-    throw error
-  })
-  return swipeModule
-}
-
-export const LazySwipe = lazyComponent('LazySwipe', () => loadSwipe().then(module => module.Swipe))
-export const LazySwipeItem = lazyComponent('LazySwipeItem', () => loadSwipe().then(module => module.SwipeItem))
 export const LazyPopup = lazyComponent('LazyPopup', () => import('./vantPopup').then(module => module.Popup))
