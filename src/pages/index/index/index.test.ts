@@ -179,6 +179,21 @@ describe('home start', () => {
     expect(t.ui.current).toBeUndefined()
   })
 
+  it('takes the loading toast away once the services are in, when it came after the position', async () => {
+    const t = world()
+    const services = deferred()
+    const answer = { code: 'COOOOOOO', msg: '', data: [{ id: 101, product_name: '标准洗车', money: 35, pic: '' }] }
+    t.backend.on('ajax/areaProduct', () => services.promise.then(() => answer))
+    const screen = await home(t)
+    expect(t.backend.sent('ajax/areaProduct')).toHaveLength(1)
+    await t.clock.advance(STAGED)
+    expect(t.ui.current?.message).toBe(LOADING_TEXT)
+    services.resolve(undefined)
+    await t.settle()
+    expect(screen.state.product).toHaveLength(1)
+    expect(t.ui.current).toBeUndefined()
+  })
+
   it.each([
     ['a refusal of the key', { status: '0', info: 'INVALID_USER_KEY' }],
     ['no address component', { status: '1', regeocode: { formatted_address: [] } }],

@@ -339,6 +339,9 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     keepLaunchHint(ctx)
   }
 
+  /** Home has shown its loading toast (at its last stage) and not taken it away since the services came. */
+  let loadingShown = false
+
   /** The loading toast goes as soon as the screen knows what it shows (never over the car prompt). */
   function settled(trouble: HomeTrouble): void {
     state.trouble = trouble
@@ -488,6 +491,11 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   }
 
   function applyServices(items: ServiceItem[], asked: number): void {
+    // A loading toast that came after the position was known (a quick phone) goes with the services.
+    if (loadingShown) {
+      loadingShown = false
+      ui.hideToast('loading')
+    }
     // Tiles that replace tiles already drawn are drawn at once (an update, not a new area).
     drawTiles(items.length, offered.value.length === 0)
     offered.value = items
@@ -520,8 +528,10 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
    * would lengthen; by then the answers may have settled what home shows, or the member moved on.
    */
   function showLoading(): void {
-    if (state.trouble === '' && !applied.value && scope.onTop)
+    if (state.trouble === '' && !applied.value && scope.onTop) {
+      loadingShown = true
       ui.toast({ message: LOADING_TEXT, kind: 'loading', mask: true, duration: 10000 })
+    }
   }
 
   const open = (path: string) => void nav.open(path)
