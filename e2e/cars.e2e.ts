@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { Buffer } from 'node:buffer'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { newPhoneContext, openAt, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { contrast, newPhoneContext, openAt, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
 import { lengthenAnswers, sidewaysOverflow } from './longValues'
 
 const browser = useBrowser()
@@ -195,19 +195,6 @@ describe('cars', () => {
 })
 
 describe('add car at 320×568', () => {
-  /** Contrast ratio of two CSS rgb() colours. */
-  function contrast(a: string, b: string): number {
-    const luminance = (colour: string) => {
-      const [r, g, b] = colour.match(/\d+(?:\.\d+)?/g)!.slice(0, 3).map(Number).map((channel) => {
-        const c = channel / 255
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
-      })
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b
-    }
-    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
-    return (light + 0.05) / (dark + 0.05)
-  }
-
   it.each([16, 32])('at %i px text: the near-white swatches each have an outline and a name; the plate cells keep off the bottom edge with "新能源" whole', async (fontSize) => {
     await sandbox('reset')
     const context = await newPhoneContext(browser(), { viewport: { width: 320, height: 568 } })

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER, newPhoneContext, sandbox, screenshotOnFailure, useBrowser, watchPage } from './harness'
+import { contrast, DEMO_MEMBER, newPhoneContext, sandbox, screenshotOnFailure, useBrowser, watchPage } from './harness'
 
 const browser = useBrowser()
 
@@ -11,19 +11,6 @@ beforeAll(async () => {
 /** The text of the focused element, trimmed. */
 function focusedText(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
-}
-
-/** Contrast ratio of two CSS rgb() colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, b] = colour.match(/\d+(?:\.\d+)?/g)!.slice(0, 3).map(Number).map((channel) => {
-      const c = channel / 255
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
-    })
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b
-  }
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
-  return (light + 0.05) / (dark + 0.05)
 }
 
 /** Answers the version check as a server would for an installed version that must update. */

@@ -153,3 +153,16 @@ export async function openAt(page: Page, path: string): Promise<void> {
   await page.goto(`/#${path}`)
   await page.waitForURL(url => url.hash === `#${path}`, { timeout: 10000 })
 }
+
+/** Contrast ratio of two CSS rgb() colours. */
+export function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = colour.match(/\d+(?:\.\d+)?/g)!.slice(0, 3).map(Number).map((channel) => {
+      const c = channel / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (light + 0.05) / (dark + 0.05)
+}
