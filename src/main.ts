@@ -34,11 +34,21 @@ const STORE_UNAVAILABLE = '本机存储不可用，本次使用的数据不会�
 
 /**
  * Lets the page run what waits (a tap, a paint) before the next step of the start: on a slow phone
- * each step is then a short task rather than all of them one long one.
+ * each step is then a short task rather than all of them one long one. Without `scheduler.yield`
+ * a message to itself makes the task: unlike a timer, it is not slowed in a page opened out of sight.
  */
 function nextTask(): Promise<void> {
   const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } }
-  return scheduler?.yield ? scheduler.yield() : new Promise(resolve => setTimeout(resolve, 0))
+  if (scheduler?.yield)
+    return scheduler.yield()
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(undefined)
+  })
 }
 
 async function boot(): Promise<void> {

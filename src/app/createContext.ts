@@ -27,7 +27,7 @@ export interface ContextDeps {
   clock: Clock
   screens: ScreenLoaderMap
   afterRender?: () => Promise<void>
-  /** Gives the page a turn between the steps of the start and of showing a screen (see the navigator). */
+  /** Gives the page a turn between the steps of the start, and after a screen's code has run (see the navigator). */
   yieldTask?: () => Promise<void>
   reportError?: (error: unknown) => void
 }

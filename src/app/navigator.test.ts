@@ -1,6 +1,7 @@
 import type { RouteDef } from './routes'
 import type { Screen, ScreenModule } from './screen'
 import { describe, expect, it } from 'vitest'
+import { watch } from 'vue'
 import { Navigator } from './navigator'
 import { parseLocation, ROUTES, TABS } from './routes'
 
@@ -175,7 +176,7 @@ describe('navigator', () => {
     expect(errors).toHaveLength(2)
   })
 
-  it('gives the page a turn after a screen\'s code has run and again before the screen is drawn', async () => {
+  it('gives the page a turn after a screen\'s code has run, and makes, shows and draws it in the next', async () => {
     const log: string[] = []
     const turns: Array<() => void> = []
     const nav = new Navigator({
@@ -192,18 +193,20 @@ describe('navigator', () => {
         turns.push(resolve)
       }),
     })
+    // What the shell draws: a screen that joins the open ones is on top by the time the views update.
+    const drawnOnTop: boolean[] = []
+    watch(() => nav.entries.map(entry => entry.id), ids => drawnOnTop.push(nav.view.top?.id === ids.at(-1)))
     const flush = () => new Promise(resolve => setTimeout(resolve))
     const started = nav.start('pages/index/index')
     await flush()
     expect(log).toEqual(['code', 'turn'])
-    turns.shift()!()
-    await flush()
-    expect(log).toEqual(['code', 'turn', 'made', 'load', 'turn'])
     expect(nav.view.top).toBeUndefined()
     turns.shift()!()
     await started
-    expect(log).toEqual(['code', 'turn', 'made', 'load', 'turn', 'show'])
+    expect(log).toEqual(['code', 'turn', 'made', 'load', 'show'])
     expect(nav.view.top?.route.path).toBe('pages/index/index')
+    expect(turns).toEqual([])
+    expect(drawnOnTop).toEqual([true])
   })
 })
 

@@ -23,9 +23,10 @@ export interface NavigatorOptions {
   /** Resolves once the views of a change have been drawn (Vue's nextTick in the app). */
   afterRender?: () => Promise<void>
   /**
-   * Gives the page a turn between the steps of showing a screen: its code's first run, its making,
-   * its first drawing. In the browser each step is then a short task of its own; absent, each
-   * follows the last at once.
+   * Gives the page a turn between a screen's code's first run and the screen's making and first
+   * drawing: in the browser each is then a task of its own; absent, the one follows the other at
+   * once. (The making, the showing and the drawing stay in one task: a view drawn before its screen
+   * is on top would be drawn out of sight, where it cannot measure itself.)
    */
   yieldTask?: () => Promise<void>
   /** Where an exception thrown by a screen hook goes; it never crosses into the navigator. */
@@ -291,7 +292,6 @@ export class Navigator {
     this.call(entry, 'onLoad')
     if (covered)
       this.call(covered, 'onHide')
-    await this.options.yieldTask?.()
     this.publish()
     this.call(entry, 'onShow')
     this.closeRetiredTabs()
