@@ -1,11 +1,12 @@
 import type { Rollup } from 'vite'
 import { resolve } from 'node:path'
+import { FIRST_SCREENS } from './budget-model.ts'
 
 /** The screens a launch may draw, and the view each one's code comes from. */
 export const LAUNCH_VIEWS = {
-  welcome: 'src/pages/login/welcome/welcome.vue',
-  login: 'src/pages/login/login/login.vue',
-  home: 'src/pages/index/index/index.vue',
+  welcome: FIRST_SCREENS['fresh visitor (welcome)'],
+  login: FIRST_SCREENS['returning visitor (login)'],
+  home: FIRST_SCREENS['remembered member (home)'],
 } as const
 
 type Chunk = Pick<Rollup.OutputChunk, 'fileName' | 'imports' | 'isEntry' | 'facadeModuleId'> & { viteMetadata?: { importedCss: Set<string> } }

@@ -60,7 +60,7 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
       // The report is not what the first screen waits for: it goes out once that has painted.
       void Promise.resolve(options.screenPainted?.())
         .then(() => import('./common/deviceReport'))
-        .then(({ DeviceReport }) => DeviceReport(ctx, uid, 'autologin'))
+        .then(({ DeviceReport }) => DeviceReport(ctx, uid, 'autologin'), () => {})
       const first = !Array.isArray(restored) && restored.phone === '' ? '/pages/set/scope' : '/pages/index/index'
       // Without a first-screen hand-in the entry screen is the home screen already, made with this
       // member's session: keep it.

@@ -37,7 +37,7 @@ const STORE_UNAVAILABLE = '本机存储不可用，本次使用的数据不会�
  * each step is then a short task rather than all of them one long one. Without `scheduler.yield`
  * a message to itself makes the task: unlike a timer, it is not slowed in a page opened out of sight.
  */
-function nextTask(): Promise<void> {
+function yieldTask(): Promise<void> {
   const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } }
   if (scheduler?.yield)
     return scheduler.yield()
@@ -53,7 +53,7 @@ function nextTask(): Promise<void> {
 
 async function boot(): Promise<void> {
   // The app's code has just run for the first time: the start is the next task.
-  await nextTask()
+  await yieldTask()
   // Watched from the start: the screen's element may paint before anything asks.
   const painted = screenPainted({
     PerformanceObserver: globalThis.PerformanceObserver,
@@ -126,7 +126,7 @@ async function boot(): Promise<void> {
     clock: createSystemClock(),
     screens: screenLoaders,
     afterRender: () => nextTick(),
-    yieldTask: nextTask,
+    yieldTask,
     reportError: error => console.error(error),
     mount: ctx => createApp(AppShell, { ctx }).mount('#app'),
     storeLoaded: () => store.loaded(),
@@ -139,7 +139,7 @@ async function boot(): Promise<void> {
     void loadLaterScreens().catch(() => {})
     void loadTitleBar().catch(() => {})
   })
-  await nextTask()
+  await yieldTask()
   await start()
   // The push listener is in place: a notification tap that started the app can be handed over.
   navigator.serviceWorker?.controller?.postMessage('tavrel:listening')

@@ -192,11 +192,10 @@ export function signIn(ctx: AppContext, record: MemberInfo, occasion: DeviceRepo
 
   // The device report and the push registration go out on their own; their code is not part of
   // the start.
-  void import('./deviceReport').then(({ DeviceReport }) => {
-    if (occasion !== null)
-      DeviceReport(ctx, memberId, occasion)
-  })
-  void import('./pushRegistration').then(({ PushRegistration }) => PushRegistration(ctx, memberId))
+  // Without their code (offline before it was ever cached) neither goes out.
+  if (occasion !== null)
+    void import('./deviceReport').then(({ DeviceReport }) => DeviceReport(ctx, memberId, occasion), () => {})
+  void import('./pushRegistration').then(({ PushRegistration }) => PushRegistration(ctx, memberId), () => {})
 
   // The chat connection made below binds `uid` and reads `me`, so both are in place first.
   owner.setMe(record)

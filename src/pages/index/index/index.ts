@@ -8,7 +8,6 @@ import type { Banner, HomeCache } from './early'
 import { computed, reactive, shallowRef, watch } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { isRecord, list, record, text } from '../../../api/read'
-import { nextTask } from '../../../app/clock'
 import { isGuest, StoreKeys } from '../../../app/globalState'
 import { keepLaunchHint } from '../../../app/launch'
 import { screenScope } from '../../../app/screenScope'
@@ -121,9 +120,7 @@ export interface HomeScreen extends Screen {
   carPhotoFailed: (path: string) => void
   /** Asks for the home answer again after it failed. */
   retry: () => void
-  /** Runs `run` in a task of its own: a view part whose code has just arrived is drawn apart from that code's first run. */
-  afterTask: (run: () => void) => void
-  /** The app clock, for the carousel's timers. */
+  /** The app clock: the carousel's timers, and the turn a view part whose code has just arrived waits for. */
   clock: Clock
 }
 
@@ -655,9 +652,6 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     retry() {
       state.trouble = ''
       void loadHome()
-    },
-    afterTask(run) {
-      void nextTask(clock).then(run)
     },
     clock,
   })
