@@ -108,9 +108,9 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
     }
     if (isDisabled(member)) {
       // A disabled account is signed out on every return to the foreground.
+      // The session's end restarts at the login screen: no screen of the account stays beneath it.
       signOut(ctx, 'disabled')
       ui.toast({ message: '您的账户已被禁止使用', kind: 'text' })
-      clock.setTimeout(() => void nav.replace('/pages/login/login'), 300)
       closeSplash()
       return
     }

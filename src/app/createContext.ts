@@ -11,6 +11,7 @@ import { createInbox } from '../common/chat/inboxSession'
 import { createSession } from '../common/session'
 import { createGlobalState } from './globalState'
 import { Navigator } from './navigator'
+import { SIGN_IN_PATH } from './routes'
 
 /** Said when a screen's code could not be fetched (the network went away); the screen shown stays. */
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试'
@@ -34,8 +35,8 @@ export interface ContextDeps {
 
 export function createAppContext(deps: ContextDeps): AppContext {
   const state = createGlobalState()
-  const api = createApiClient({ http: deps.platform.http, ui: deps.ui, settings: deps.settings, memberId: () => state.uid })
   const session = createSession(state, deps.store)
+  const api = createApiClient({ http: deps.platform.http, ui: deps.ui, settings: deps.settings, memberId: () => state.uid, memberChanges: () => session.changes })
   // The navigator needs the context to make screens, and the context holds the navigator.
   let ctx: AppContext | undefined
   const nav = new Navigator({
@@ -48,6 +49,7 @@ export function createAppContext(deps: ContextDeps): AppContext {
     afterRender: deps.afterRender,
     yieldTask: deps.yieldTask,
     reportError: deps.reportError,
+    signedIn: () => session.memberId !== undefined,
   })
   ctx = {
     platform: deps.platform,
@@ -65,6 +67,9 @@ export function createAppContext(deps: ContextDeps): AppContext {
   session.onMemberChange((change) => {
     // Tab screens show one member's data: a change of member makes them anew.
     nav.retireTabs()
+    // Once a session has ended no screen of the member who left stays open, not even beneath.
+    if (change.next === undefined)
+      void nav.restartAt(SIGN_IN_PATH, { keepIfOnly: true })
     // What the device keeps of a member who left: none of their notifications, none of their pictures.
     if (change.previous !== undefined) {
       deps.platform.push.withdraw()

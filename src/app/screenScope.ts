@@ -49,11 +49,46 @@ export interface ScreenScope {
   whileOnTop: <A extends unknown[]>(step: (...args: A) => void) => (...args: A) => void
   /** A guarded action of this screen; its delayed steps keep it locked when it awaits `after`. */
   guard: <A extends unknown[]>(run: (...args: A) => unknown) => GuardedAction<A>
+  /** True until the screen has closed (a screen not owned yet counts as open). */
+  readonly open: boolean
+  /**
+   * An answer for this screen's own fields: handed on while the screen is open, never once it has
+   * closed (the promise then stays unsettled, so nothing after the `await` runs).
+   */
+  alive: <T>(answer: Promise<T>) => Promise<T>
+  /**
+   * An answer that navigates, opens a sheet or a dialog, or starts a payment: handed on only while
+   * the screen is the one on top, never when another screen covers it or it has closed.
+   */
+  shown: <T>(answer: Promise<T>) => Promise<T>
+  /**
+   * The newest request for one field: `const cars = scope.latest()`, then `await cars(request)`
+   * hands on only the answer of the newest request made through it, and only while the screen is
+   * open; an older answer that lands later is dropped.
+   */
+  latest: () => Latest
+}
+
+/** One field's requests, of which only the newest one's answer counts. */
+export interface Latest {
+  <T>(answer: Promise<T>): Promise<T>
+  /** True while the newest request has not been answered. */
+  readonly pending: boolean
+  /** Drops every request under way: what they would bring is out of date (a deletion happened). */
+  drop: () => void
+}
+
+/** A promise that never settles: the answer it stands for reaches nobody. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
 }
 
 export function screenScope(ctx: Pick<AppContext, 'nav' | 'clock'>): ScreenScope {
   let owner: Screen | undefined
   const isOnTop = (): boolean => owner === undefined || ctx.nav.isOnTop(owner)
+  const isOpen = (): boolean => owner === undefined || ctx.nav.isOpen(owner)
+  const handOn = <T>(answer: Promise<T>, when: () => boolean): Promise<T> =>
+    answer.then(value => (when() ? value : never<T>()), error => (when() ? Promise.reject(error) : never<T>()))
   const scope: ScreenScope = {
     own(screen) {
       owner = screen
@@ -78,6 +113,29 @@ export function screenScope(ctx: Pick<AppContext, 'nav' | 'clock'>): ScreenScope
       }
     },
     guard: guardAction,
+    get open() {
+      return isOpen()
+    },
+    alive: answer => handOn(answer, isOpen),
+    shown: answer => handOn(answer, isOnTop),
+    latest() {
+      let newest = 0
+      let answered = 0
+      const latest = (<T>(answer: Promise<T>): Promise<T> => {
+        const mine = ++newest
+        const settle = () => {
+          if (mine === newest)
+            answered = mine
+        }
+        return handOn(answer.finally(settle), () => mine === newest && isOpen())
+      }) as Latest
+      Object.defineProperty(latest, 'pending', { get: () => answered !== newest })
+      latest.drop = () => {
+        newest++
+        answered = newest
+      }
+      return latest
+    },
   }
   return scope
 }

@@ -247,10 +247,6 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
         void loadCar(query.id)
       }
     },
-    onReady() {
-      if (!global.isLogin)
-        void nav.replace('/pages/login/login')
-    },
     go_update() {},
     async choosePhoto() {
       if (await ui.dialog({ ...PHOTO_CONSENT, showCancel: true }) !== 'confirm')

@@ -10,6 +10,7 @@ import {
   ALL_UPLOADS_FAILED_TEXT,
   canSend,
   CONNECTING_TEXT,
+  createFriendChatScreen,
   formatChatTime,
   listHeight,
   MISSING_ID_TEXT,
@@ -362,8 +363,11 @@ describe('signed out', () => {
     t.push.tap(CHAT)
     await t.clock.advance(1500)
     await t.settle()
-    const screen = t.top<FriendChatScreen>()
-    expect(t.topPath()).toMatch(/^pages\/chat\/friendChat/)
+    // A conversation is a member's own: the notification leads to the sign-in instead.
+    expect(t.topPath()).toBe('pages/login/login')
+    // Even made by hand, the screen holds nothing of the last member and sends nothing.
+    const screen = t.make(createFriendChatScreen, { id: String(PEER), name: '刘师傅' })
+    screen.onLoad?.({ id: String(PEER), name: '刘师傅' })
     expect(screen.state.chatList).toEqual([])
     expect(t.ctx.state).toMatchObject({ chatList: [], count: 0, chats: [] })
     screen.input('在吗')

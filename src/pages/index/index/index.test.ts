@@ -257,10 +257,10 @@ describe('home start', () => {
 
   it('sends a member who is not signed in to the login screen instead of loading', async () => {
     const t = world()
-    const screen = t.make(createIndexScreen)
-    const restartAt = vi.spyOn(t.ctx.nav, 'restartAt')
-    screen.onReady?.()
-    expect(restartAt).toHaveBeenCalledWith('/pages/login/login')
+    await t.ctx.nav.start('pages/index/index')
+    await t.settle()
+    expect(t.topPath()).toBe('pages/login/login')
+    expect(t.backend.sent('index/cindex')).toEqual([])
     expect(t.ui.toasts).toEqual([])
   })
 })

@@ -568,10 +568,6 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       notice.restart()
     },
     onReady() {
-      if (!global.isLogin) {
-        void nav.restartAt('/pages/login/login')
-        return
-      }
       stages.start()
     },
     onUnload() {

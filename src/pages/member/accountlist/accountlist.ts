@@ -5,7 +5,6 @@ import { ResultCode } from '../../../api/api'
 import { id, listOrUndefined, num, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
 
-const LOGIN = '/pages/login/login'
 export const NO_ACCOUNTS_TEXT = '您还没有添加收款账户，添加一个吧!'
 export const DELETE_DIALOG = { title: '提示', content: '您是否确定删除该账户信息', confirmText: '确定', showCancel: true } as const
 
@@ -93,10 +92,6 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
   return scope.own({
     state,
     onShow() {
-      if (!ctx.state.isLogin) {
-        void ctx.nav.replace(LOGIN)
-        return
-      }
       void load()
     },
     setDefault(account) {

@@ -2,6 +2,7 @@ import type { WithdrawalScreen } from './tixian'
 import { describe, expect, it } from 'vitest'
 import { buildApp, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
+import { signOut } from '../../../common/session'
 import { leadingDecimal, withdrawalRefusal } from './tixian'
 
 const FORM = { flag: 'Success', code: 'COOOOOOO', msg: '获取成功', data: { account_list: [{ id: 7, account_no: 'zhang@alipay.com', is_default: 1 }], min_money: 50, account: '300.00' } }
@@ -125,11 +126,10 @@ describe('withdrawal form', () => {
     expect(t.backend.sent('member/towithdraw')).toHaveLength(1)
   })
 
-  it('sends a signed-out member to login', async () => {
-    const { t, screen } = await onForm()
-    t.ctx.state.isLogin = false
-    screen.onShow!()
+  it('sends a signed-out member to login, with no screen of the member left beneath', async () => {
+    const { t } = await onForm()
+    signOut(t.ctx)
     await t.ctx.nav.idle()
-    expect(t.topPath()).toBe('pages/login/login')
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).toEqual(['pages/login/login'])
   })
 })

@@ -6,7 +6,6 @@ import { id, list, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
 import { parseYuan } from '../../../common/money'
 
-const LOGIN = '/pages/login/login'
 export const DEFAULT_MIN_MONEY = 500
 
 export interface PayoutAccountLine {
@@ -134,10 +133,6 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
   return scope.own({
     state,
     onShow() {
-      if (!ctx.state.isLogin) {
-        void nav.replace(LOGIN)
-        return
-      }
       void load()
     },
     inputCash(typed) {

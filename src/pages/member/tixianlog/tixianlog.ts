@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { listOrUndefined, record, text } from '../../../api/read'
 
-const LOGIN = '/pages/login/login'
 export const EMPTY_WITHDRAWALS_TEXT = '————暂无提现订单————'
 export const LOG_TABS = [{ id: 0, text: '待确定' }, { id: 1, text: '已确定' }] as const
 
@@ -70,10 +69,6 @@ export function createTixianlogScreen(ctx: AppContext): WithdrawalLogScreen {
   return {
     state,
     onShow() {
-      if (!ctx.state.isLogin) {
-        void ctx.nav.replace(LOGIN)
-        return
-      }
       const show = ++newestShow
       void fetchTab(state.active).then(({ data, current }) => {
         if (!data)

@@ -326,8 +326,6 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     },
     onShow() {
       visible = true
-      if (!ctx.state.isLogin)
-        void ctx.nav.replace('/pages/login/login')
       void load()
     },
     onHide() {

@@ -88,13 +88,14 @@ describe('order list', () => {
     expect(screen.state.active).toBe(active)
   })
 
-  it('replaces itself with the login screen when signed out and still asks for the list', async () => {
+  it('gives way to the login screen when signed out and asks nothing for nobody', async () => {
     const t = buildApp()
     t.backend.on('order/cindex', listAnswer([]))
     await t.ctx.nav.start('pages/order/order')
     await t.settle()
     expect(t.topPath()).toBe('pages/login/login')
-    expect(t.backend.sent('order/cindex')).toHaveLength(1)
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).toEqual(['pages/login/login'])
+    expect(t.backend.sent('order/cindex')).toHaveLength(0)
   })
 
   it.each([

@@ -118,8 +118,6 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     rating,
     onShow() {
       state.visible = true
-      if (!ctx.state.isLogin)
-        void ctx.nav.replace('/pages/login/login')
       void showFilter()
     },
     onHide() {

@@ -1,6 +1,6 @@
 import type { TestApp } from '../../../../test/support/app'
 import type { SettlementScreen } from './paymentorder'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildApp, member } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
 import { draftOf } from '../../../common/orderDraft'
@@ -110,10 +110,10 @@ describe('settlement load', () => {
   it('sends a signed-out member to the login screen', async () => {
     const t = world()
     t.ctx.state.isLogin = false
-    const replace = vi.spyOn(t.ctx.nav, 'replace')
-    const screen = t.make(createPaymentorderScreen)
-    screen.onLoad?.({})
-    expect(replace).toHaveBeenCalledWith('/pages/login/login')
+    await t.ctx.nav.start('pages/login/login')
+    expect(await t.ctx.nav.open('/pages/paymentorder/paymentorder')).toBe(false)
+    await t.settle()
+    expect(t.topPath()).toBe('pages/login/login')
     expect(t.backend.sent('ajax/qjdate')).toEqual([])
   })
 })

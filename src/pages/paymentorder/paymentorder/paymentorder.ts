@@ -399,10 +399,6 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       return true
     },
     onLoad() {
-      if (!global.isLogin) {
-        void nav.replace('/pages/login/login')
-        return
-      }
       void loadSlots()
     },
     async choosePlace() {

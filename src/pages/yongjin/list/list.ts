@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { listOrUndefined, record, text } from '../../../api/read'
 
-const LOGIN = '/pages/login/login'
 export const EMPTY_COMMISSIONS_TEXT = '————暂无佣金订单————'
 export const NO_CAR_PICTURE = '/static/u51.png'
 export const COMMISSION_TABS = [{ id: '0', text: '待确定' }, { id: '1', text: '已确定' }] as const
@@ -79,10 +78,6 @@ export function createYongjinListScreen(ctx: AppContext): CommissionListScreen {
   return {
     state,
     onShow() {
-      if (!ctx.state.isLogin) {
-        void ctx.nav.replace(LOGIN)
-        return
-      }
       const show = ++newestShow
       void fetchTab(state.active).then(({ data, current }) => {
         if (!data)
