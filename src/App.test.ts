@@ -6,7 +6,7 @@ import { buildApp, member, rememberedMember } from '../test/support/app'
 import { deferred, NETWORK_DOWN } from '../test/support/backend'
 import { screenLoaders } from './app/screens'
 import { ensureLiveSocket } from './common/chat/inbox'
-import { signIn } from './common/session'
+import { signIn, signOut } from './common/session'
 import { SOCKET_CLOSED, SOCKET_OPEN } from './platform/socket/definitions'
 
 const OK = 'COOOOOOO'
@@ -122,6 +122,43 @@ describe('what waits for the first screen\'s paint', () => {
     expect(t.backend.sent('ajax/updateuser1')).toHaveLength(1)
     expect(t.chat.connections).toHaveLength(1)
     expect(t.ctx.sockets.sendSocket?.memberId).toBe(12)
+  })
+})
+
+describe('the launch\'s device report, held back until the first paint', () => {
+  it.each([
+    ['still the member restored', () => {}, [{ uid: 12, type: 'autologin' }]],
+    ['another member signed in meanwhile', (t: TestApp) => signIn(t.ctx, member({ id: 34 }) as MemberInfo, null), []],
+    ['signed out meanwhile', (t: TestApp) => signOut(t.ctx), []],
+  ])('names the member restored at launch only while that member is signed in: %s', async (_name, meanwhile, reports) => {
+    let paint = () => {}
+    const painted = new Promise<void>(resolve => paint = resolve)
+    const t = buildApp({ stored: rememberedMember(), screenPainted: () => painted })
+    t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
+    await t.start()
+    meanwhile(t)
+    paint()
+    await t.settle()
+    expect(t.backend.sent('ajax/tongji').map(sent => ({ uid: sent.fields.uid, type: sent.fields.type }))).toEqual(reports)
+  })
+})
+
+describe('a disabled account found on return to the foreground', () => {
+  it('leaves only the login screen open: back shows nothing of the member', async () => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
+    t.backend.on('member/ccarlist', { code: OK, msg: '', data: [] })
+    await t.start()
+    await t.open('/pages/car/list')
+    await t.open('/pages/car/addcar')
+    t.backend.on('member/cinfo', { code: OK, msg: '', data: member({ status: 0 }) })
+    t.runtime.setVisible(false)
+    t.runtime.setVisible(true)
+    await t.settle()
+    await t.clock.advance(300)
+    await t.ctx.nav.idle()
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).toEqual(['pages/login/login'])
+    expect(await t.ctx.nav.back()).toBe(false)
   })
 })
 

@@ -57,10 +57,17 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
     }
     else if (restored !== undefined) {
       const uid = state.uid
-      // The report is not what the first screen waits for: it goes out once that has painted.
+      const asked = ctx.session.changes
+      // The report is not what the first screen waits for: it goes out once that has painted, and
+      // only for the member restored here; once another has signed in (a phone binding's take-over)
+      // or nobody is, the report of this launch has nobody to name.
+      const stillRestored = () => ctx.session.changes === asked
       void Promise.resolve(options.screenPainted?.())
-        .then(() => import('./common/deviceReport'))
-        .then(({ DeviceReport }) => DeviceReport(ctx, uid, 'autologin'), () => {})
+        .then(() => (stillRestored() ? import('./common/deviceReport') : undefined))
+        .then((code) => {
+          if (code && stillRestored())
+            code.DeviceReport(ctx, uid, 'autologin')
+        }, () => {})
       const first = !Array.isArray(restored) && restored.phone === '' ? '/pages/set/scope' : '/pages/index/index'
       // Without a first-screen hand-in the entry screen is the home screen already, made with this
       // member's session: keep it.

@@ -9,6 +9,7 @@ import { buildApp, member, rememberedMember } from '../../../../test/support/app
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { screenLoaders } from '../../../app/screens'
 import { draftOf } from '../../../common/orderDraft'
+import { signIn, signOut } from '../../../common/session'
 import { STAGE_GAP } from '../../../components/common/renderStages'
 import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, HOME_STAGES, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER, TILE_CHUNK, TROUBLE_TEXT } from './index'
 
@@ -941,5 +942,34 @@ describe('links', () => {
     const screen = await home(t)
     screen.carPhotoFailed(screen.state.car.car_path)
     expect(carPhoto(screen.state.car, screen.state.brokenPhoto)).toBe('/static/u51.png')
+  })
+})
+
+describe('the previous member\'s late answers', () => {
+  const B_CAR = { car_no: '闽DB5201', car_color: '蓝色', car_brandtype_name: '大众 朗逸', car_path: '' }
+
+  it('a home answer asked for the member who signed out changes nothing for the next one', async () => {
+    const t = world()
+    const late = deferred<unknown>()
+    t.backend.on('index/cindex', fields => (String(fields.mid) === '12' ? late.promise : homeAnswer({ mycar: { is_exited: 1, car: B_CAR } })))
+    t.backend.on('ajax/network', { code: 'COOOOOOO', msg: '' })
+    await t.start()
+    signOut(t.ctx)
+    await t.settle()
+    expect(t.topPath()).toBe('pages/login/login')
+    signIn(t.ctx, member({ id: 1004 }) as never, null)
+    await t.ctx.nav.switchTab('/pages/index/index')
+    await t.settle()
+    const screen = t.top<HomeScreen>()
+    expect(screen.state.car.car_no).toBe('闽DB5201')
+
+    late.resolve(homeAnswer())
+    await t.settle()
+    expect(screen.state.car.car_no).toBe('闽DB5201')
+    expect(draftOf(t.ctx).car.car_no).toBe('闽DB5201')
+    expect(readHomeCache(t.store.read(HOME_CACHE_KEY))?.car?.car_no).toBe('闽DB5201')
+    await screen.toOrder()
+    expect(t.backend.last('ajax/network')).toMatchObject({ mid: 1004 })
+    expect(JSON.parse(t.backend.last('ajax/network')!.car as string)).toMatchObject({ car_no: '闽DB5201' })
   })
 })
