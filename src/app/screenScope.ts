@@ -76,6 +76,11 @@ export interface Latest {
   readonly pending: boolean
   /** Drops every request under way: what they would bring is out of date (a deletion happened). */
   drop: () => void
+  /**
+   * Resolves once no request is under way any more: the newest has been answered (and handed on)
+   * or dropped. A pull-down spinner ends with it even when a newer request took its own's place.
+   */
+  idle: () => Promise<void>
 }
 
 /** A promise that never settles: the answer it stands for reaches nobody. */
@@ -121,19 +126,31 @@ export function screenScope(ctx: Pick<AppContext, 'nav' | 'clock'>): ScreenScope
     latest() {
       let newest = 0
       let answered = 0
+      let waiting: Array<() => void> = []
+      const notify = () => {
+        if (answered !== newest)
+          return
+        const done = waiting
+        waiting = []
+        done.forEach(resolve => resolve())
+      }
       const latest = (<T>(answer: Promise<T>): Promise<T> => {
         const mine = ++newest
         const settle = () => {
           if (mine === newest)
             answered = mine
         }
-        return handOn(answer.finally(settle), () => mine === newest && isOpen())
+        const handed = handOn(answer.finally(settle), () => mine === newest && isOpen())
+        void handed.then(notify, notify)
+        return handed
       }) as Latest
       Object.defineProperty(latest, 'pending', { get: () => answered !== newest })
       latest.drop = () => {
         newest++
         answered = newest
+        notify()
       }
+      latest.idle = () => (answered === newest ? Promise.resolve() : new Promise(resolve => waiting.push(resolve)))
       return latest
     },
   }

@@ -135,8 +135,8 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
   }) as FriendChatState
 
   let stopKeyboard: (() => void) | undefined
-  /** Each keyboard change counts up; the settling step belongs to the change that started it. */
-  let keyboardChanges = 0
+  /** The settling step belongs to the newest change of the keyboard's height. */
+  const keyboardChanges = scope.latest()
   let closed = false
 
   async function lookUpPartner(): Promise<void> {
@@ -154,7 +154,7 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
   }
 
   function keyboard(heightNow: number): void {
-    const change = ++keyboardChanges
+    const settling = keyboardChanges(scope.after(KEYBOARD_SETTLE_DELAY))
     if (heightNow > 0) {
       state.chatHeight = state.height - heightNow
       state.msgtype = 'text'
@@ -166,8 +166,9 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
     }
     state.h = 0
     state.top += 1
-    scope.later(KEYBOARD_SETTLE_DELAY, () => {
-      if (change === keyboardChanges)
+    // A later change of the keyboard's height takes this one's place.
+    void settling.then((onTop) => {
+      if (onTop)
         state.state = false
     })
   }
@@ -251,7 +252,7 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
       clearUnread(ctx, state.friend.id)
       stopKeyboard?.()
       stopKeyboard = undefined
-      keyboardChanges += 1
+      keyboardChanges.drop()
     },
     input(value) {
       state.message = value

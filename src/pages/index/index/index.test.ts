@@ -572,6 +572,24 @@ describe('choosing the district by hand', () => {
     expect(marks(screen)).toEqual([1, 0, 0])
   })
 
+  it('a district picked while the position was on its way stands when the position comes', async () => {
+    const t = world()
+    const release = holdPosition(t)
+    t.backend.on('member/citylist', { code: 'COOOOOOO', msg: '', data: [{ name: '厦门市', town: [{ code: '350206', name: '湖里区' }] }] })
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    screen.toCity()
+    await t.ctx.nav.idle()
+    await t.settle()
+    const city = t.top<CityScreen>()
+    city.choose(city.state.list[0].town[0])
+    await t.settle()
+    await release()
+    expect(screen.state).toMatchObject({ loca_city: '湖里区', loca_code: '350206' })
+    expect(t.store.read('loca_code')).toBe('350206')
+    expect(t.backend.sent('ajax/areaProduct').map(sent => sent.fields.code)).toEqual(['350206'])
+  })
+
   it('go_update shows the car now in the session state', async () => {
     const t = world()
     const screen = await home(t)

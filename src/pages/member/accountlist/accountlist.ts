@@ -50,6 +50,9 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
   const { ui } = ctx
   const scope = screenScope(ctx)
   const state = reactive<AccountListState>({ account_list: [], loaded: false, failed: false })
+  // A list asked for before a change (a new default, a deletion) is out of date once the change's
+  // own list has come.
+  const lists = scope.latest()
 
   /** Takes the list of a changing request; a refusal says why. */
   async function change(path: string, account: PayoutAccount): Promise<void> {
@@ -61,13 +64,15 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
       return
     }
     const accounts = payoutAccounts(answer.data)
-    if (accounts)
+    if (accounts) {
+      lists.drop()
       state.account_list = accounts
+    }
   }
 
   async function load(): Promise<void> {
     state.failed = false
-    const answer = await ctx.api.memberCall('member/getaccount', 'POST')
+    const answer = await lists(ctx.api.memberCall('member/getaccount', 'POST'))
     const accounts = answer?.code === ResultCode.success ? payoutAccounts(answer.data) : undefined
     if (!accounts) {
       // "No accounts" is said only for an empty list, never for one that did not come.

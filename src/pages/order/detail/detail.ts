@@ -266,15 +266,12 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       reloadTimer = ctx.clock.setTimeout(() => void load(), PROGRESS_RELOAD_MS)
   }
 
-  /** Each load has its number: only the newest answer is taken, so an older one never shows a status the order has left. */
-  let loads = 0
+  /** Only the newest load's answer is taken, so an older one never shows a status the order has left. */
+  const loads = scope.latest()
 
   async function load(): Promise<void> {
-    const mine = ++loads
     state.failure = ''
-    const answer = await ctx.api.call('order/cinfo', 'POST', { id: state.id })
-    if (mine !== loads)
-      return
+    const answer = await loads(ctx.api.call('order/cinfo', 'POST', { id: state.id }))
     const data = record(answer?.data)
     const info = record(data?.info)
     if (answer?.code !== ResultCode.success || !data || !info) {

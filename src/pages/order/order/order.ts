@@ -56,11 +56,15 @@ export function isActiveTab(active: unknown, code: unknown): boolean {
 
 /** The member's orders by status, searched, rated and opened from one card each. */
 export function createOrderScreen(ctx: AppContext): OrderScreen {
-  // Only the newest list request may fill the list: a slow answer for a tab tapped earlier must not
-  // show its orders under the tab tapped since.
-  let ticket = 0
   let lastWasSearch = false
   const scope = screenScope(ctx)
+  // Only the newest list request may fill the list: a slow answer for a tab tapped earlier must not
+  // show its orders under the tab tapped since.
+  const orders = scope.latest()
+  /** Which list the orders shown belong to: a status, "search", or none yet. */
+  let shownFor: string | undefined
+  /** The member tapped a tab since the screen last showed its opening filter. */
+  let tapped = false
   const rating = createRatingSheet(ctx, scope, rated)
   const state = reactive<OrderState>({
     active: String(ALL_ORDERS),
@@ -75,8 +79,9 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
   })
 
   function rated({ answer }: SentRating): void {
-    ticket++
+    orders.drop()
     state.active = 99
+    shownFor = '99'
     take(answer.data)
   }
 
@@ -88,23 +93,28 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
   }
 
   async function load(status: number | string): Promise<boolean> {
-    const mine = ++ticket
     lastWasSearch = false
     state.failed = false
-    const answer = await ctx.api.memberCall('order/cindex', 'POST', { status })
-    if (mine !== ticket)
-      return false
+    const answer = await orders(ctx.api.memberCall('order/cindex', 'POST', { status }))
     if (answer?.code !== ResultCode.success) {
-      // What was shown stays; only a screen that never had a list says the load failed.
+      // A list shown stays when it is the one asked for again; another tab's orders never stand
+      // under the tab tapped since: the list gives way to the failure line and its retry.
+      if (shownFor !== String(status)) {
+        state.list = []
+        state.loaded = false
+        shownFor = undefined
+      }
       state.failed = true
       return false
     }
     take(answer.data)
+    shownFor = String(status)
     state.loaded = true
     return true
   }
 
   async function showFilter(): Promise<void> {
+    tapped = false
     const wanted = ctx.state.orderstatus
     // The default filter travels as the number 101, a chosen one as text.
     if (await load(sameStatus(wanted, ALL_ORDERS) ? ALL_ORDERS : String(wanted)))
@@ -124,32 +134,30 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
       state.visible = false
     },
     async tapTab(code) {
+      tapped = true
       state.active = code
       await load(String(code))
     },
     async search() {
-      const mine = ++ticket
       lastWasSearch = true
       state.failed = false
-      const answer = await ctx.api.memberCall('order/search', 'POST', { key: state.search_text })
-      if (mine !== ticket)
-        return
+      const answer = await orders(ctx.api.memberCall('order/search', 'POST', { key: state.search_text }))
       if (!answer) {
         state.failed = true
         return
       }
       state.list = answer.code === ResultCode.success ? orderList(record(answer.data)?.order) : []
       state.active = ALL_ORDERS
+      shownFor = 'search'
       state.loaded = true
     },
     async refresh() {
-      if (lastWasSearch)
-        await screen.search()
-      // Before any list came, the filter the screen was opened with is still the one wanted.
-      else if (!state.loaded)
-        await showFilter()
-      else
-        await load(String(state.active))
+      // A request made meanwhile (a tab tapped) may take this one's place: the refresh is over once
+      // the newest list request has come back.
+      // Before any list came, the filter the screen was opened with is still the one wanted, unless
+      // the member has tapped a tab since.
+      const run = lastWasSearch ? screen.search() : !state.loaded && !tapped ? showFilter() : load(String(state.active))
+      await Promise.race([run, orders.idle()])
     },
     openDetail(order) {
       void ctx.nav.open(detailPath(order))
