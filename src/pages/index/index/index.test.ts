@@ -969,7 +969,7 @@ describe('the previous member\'s late answers', () => {
   it('a home answer asked for the member who signed out changes nothing for the next one', async () => {
     const t = world()
     const late = deferred<unknown>()
-    t.backend.on('index/cindex', fields => (String(fields.mid) === '12' ? late.promise : homeAnswer({ mycar: { is_exited: 1, car: B_CAR } })))
+    t.backend.on('index/cindex', (fields: Record<string, unknown>) => (String(fields.mid) === '12' ? late.promise : homeAnswer({ mycar: { is_exited: 1, car: B_CAR } })))
     t.backend.on('ajax/network', { code: 'COOOOOOO', msg: '' })
     await t.start()
     signOut(t.ctx)
