@@ -97,8 +97,8 @@ describe('a guarded action', () => {
 describe('a screen\'s answers', () => {
   it.each([
     ['still on top', async () => {}, ['alive', 'shown']],
-    ['covered by another screen', (nav: Navigator) => nav.open('/pages/order/detail?id=101'), ['alive']],
-    ['closed', (nav: Navigator) => nav.goBack(), []],
+    ['covered by another screen', (nav: Navigator) => nav.open('/pages/order/detail?id=101'), ['alive', 'not shown']],
+    ['closed', (nav: Navigator) => nav.goBack(), ['not shown']],
   ])('reach it only where they still belong: %s', async (_name, meanwhile, reached) => {
     const t = setup()
     await t.nav.start('pages/index/index')
@@ -107,7 +107,7 @@ describe('a screen\'s answers', () => {
     const answer = deferred<string>()
     const heard: string[] = []
     void scope.alive(answer.promise).then(() => heard.push('alive'))
-    void scope.shown(answer.promise).then(() => heard.push('shown'))
+    void scope.shown(answer.promise).then(value => heard.push(value === 'ok' ? 'shown' : 'not shown'))
     await meanwhile(t.nav)
     answer.resolve('ok')
     await settle()

@@ -58,9 +58,11 @@ export interface ScreenScope {
   alive: <T>(answer: Promise<T>) => Promise<T>
   /**
    * An answer that navigates, opens a sheet or a dialog, or starts a payment: handed on only while
-   * the screen is the one on top, never when another screen covers it or it has closed.
+   * the screen is the one on top. When another screen covers it or it has closed, the answer
+   * resolves undefined, as one that never came: the tap that awaits it ends (and unlocks), acting on
+   * nothing.
    */
-  shown: <T>(answer: Promise<T>) => Promise<T>
+  shown: <T>(answer: Promise<T>) => Promise<T | undefined>
   /**
    * The newest request for one field: `const cars = scope.latest()`, then `await cars(request)`
    * hands on only the answer of the newest request made through it, and only while the screen is
@@ -122,7 +124,7 @@ export function screenScope(ctx: Pick<AppContext, 'nav' | 'clock'>): ScreenScope
       return isOpen()
     },
     alive: answer => handOn(answer, isOpen),
-    shown: answer => handOn(answer, isOnTop),
+    shown: answer => answer.then(value => (isOnTop() ? value : undefined), error => (isOnTop() ? Promise.reject(error) : undefined)),
     latest() {
       let newest = 0
       let answered = 0

@@ -450,6 +450,28 @@ describe('ordering', () => {
     expect(t.top()).not.toBe(screen)
   })
 
+  it('a check that comes back after the member switched tabs opens nothing, and the button works again', async () => {
+    const t = world()
+    const slow = deferred<unknown>()
+    t.backend.on('ajax/network', () => slow.promise)
+    t.backend.on('order/cindex', { code: 'COOOOOOO', msg: '', data: { order: [], status: [] } })
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    const tapped = screen.toOrder()
+    await t.settle()
+    await t.ctx.nav.switchTab('/pages/order/order')
+    slow.resolve({ code: 'COOOOOOO', msg: '' })
+    await tapped
+    await t.ctx.nav.idle()
+    expect(t.topPath()).toBe('pages/order/order')
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).not.toContain('pages/paymentorder/paymentorder')
+    t.backend.on('ajax/network', { code: 'COOOOOOO', msg: '' })
+    await t.ctx.nav.switchTab('/pages/index/index')
+    await screen.toOrder()
+    await t.ctx.nav.idle()
+    expect(t.topPath()).toBe('pages/paymentorder/paymentorder')
+  })
+
   it('ignores a second tap while the pre-check is under way', async () => {
     const t = world()
     let pass!: (body: unknown) => void

@@ -555,7 +555,8 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       ui.toast({ message: GUEST_REFUSAL_TEXT, kind: 'error' })
       return
     }
-    const answer = await checkOrder(ctx, draft)
+    // Settlement opens over home only: once the member has gone on (another tab), the check is moot.
+    const answer = await scope.shown(checkOrder(ctx, draft))
     if (!answer)
       return
     if (answer.code === ResultCode.success) {
