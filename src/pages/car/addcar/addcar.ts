@@ -303,6 +303,13 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
       state.tmp_no = ''
       state.platePanel = false
     },
+    // The system back action closes an open panel first: the form stays as it was.
+    onBackPress() {
+      if (!state.platePanel && !state.colourPanel)
+        return false
+      screen.closePanels()
+      return true
+    },
     closePanels() {
       state.platePanel = false
       state.colourPanel = false

@@ -174,6 +174,13 @@ export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
     removeItem(id) {
       draft.remove(id)
     },
+    // The system back action closes the open cart first.
+    onBackPress() {
+      if (state.display !== 0)
+        return false
+      state.display = 1
+      return true
+    },
     toggleCart() {
       state.display = state.display === 1 ? 0 : 1
     },

@@ -133,6 +133,13 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     onHide() {
       state.visible = false
     },
+    // The system back action closes the rating sheet first, instead of leaving the app.
+    onBackPress() {
+      if (!rating.state.bg_show)
+        return false
+      rating.close()
+      return true
+    },
     async tapTab(code) {
       tapped = true
       state.active = code
