@@ -246,9 +246,11 @@ describe('resume check', () => {
 
   it('takes a transport failure for no verdict: the member stays signed in and the next show asks again', async () => {
     const t = buildApp({ stored: rememberedMember() })
-    t.backend.on('member/cinfo', NETWORK_DOWN)
+    // The whole network is down: a request that got through would be a sign that it is back.
+    t.backend.fallback(() => NETWORK_DOWN)
     await t.start()
-    expect(checkToasts(t)).toEqual(['服务器错误！'])
+    expect(t.backend.sent('member/cinfo')).toHaveLength(1)
+    expect(new Set(checkToasts(t))).toEqual(new Set(['服务器错误！']))
     expect(t.store.read('islogin')).toBe('1')
     expect(t.store.read('base_login_mid')).toBe(12)
     expect(t.ctx.state.isLogin).toBe(true)
@@ -359,5 +361,28 @@ describe('one resume check per show', () => {
     expect(t.ctx.session.memberId).toBe(12)
     expect(t.store.read('base_login_mid')).toBe(12)
     expect(t.ui.messages).not.toContain('您的账户已被禁止使用')
+  })
+})
+
+describe('after a start without network', () => {
+  it.each([
+    ['the device says the network is back', (t: TestApp) => t.runtime.goOnline()],
+    ['another request gets through', async (t: TestApp) => {
+      await t.ctx.api.memberCall('order/cindex', 'POST')
+    }],
+  ])('the member\'s check asks again and the chat connects while the app stays in front: %s', async (_name, back) => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.location.position = undefined
+    t.backend.fallback(() => NETWORK_DOWN)
+    await t.start()
+    expect(t.backend.sent('member/cinfo')).toHaveLength(1)
+    expect(t.ctx.sockets.sendSocket).toBeUndefined()
+
+    t.backend.fallback(() => ({ code: 'NOTFOUND', msg: '' }))
+    t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
+    await back(t)
+    await t.settle()
+    expect(t.backend.sent('member/cinfo')).toHaveLength(2)
+    expect(t.ctx.sockets.sendSocket?.readyState).toBe(SOCKET_OPEN)
   })
 })

@@ -55,6 +55,13 @@ export interface ApiClient {
   submit: <T = unknown>(path: string, method: HttpMethod, fields?: Record<string, unknown>) => Promise<ResponseEnvelope<T> | undefined>
   /** `submit` for a request that names the signed-in member, as `memberCall` does. */
   memberSubmit: <T = unknown>(path: string, method: HttpMethod, fields?: Record<string, unknown>, field?: MemberField) => Promise<ResponseEnvelope<T> | undefined>
+  /**
+   * Listens for backend requests that got an HTTP answer (the server is reachable); the listener
+   * hears the request's number in the order requests were sent. Hands back the way to stop.
+   */
+  onReached: (listener: (sent: number) => void) => () => void
+  /** How many backend requests have been sent so far (the number the last one got). */
+  readonly sent: number
 }
 
 /** The names under which requests carry the signed-in member's id. */
@@ -88,6 +95,8 @@ export function createApiClient(deps: ApiDeps): ApiClient {
   const memberId = deps.memberId ?? (() => '')
   const memberChanges = deps.memberChanges ?? (() => 0)
   const failureToast = () => deps.ui.toast({ message: SERVER_ERROR_TEXT, kind: 'text', duration: 2000 })
+  const reached = new Set<(sent: number) => void>()
+  let sent = 0
   /** The answer (or failure) of `request`, as long as the member it was asked for is still the one. */
   async function forSameMember<T>(request: () => Promise<T>): Promise<T> {
     const asked = memberChanges()
@@ -105,6 +114,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
   const client: ApiClient = {
     async baseRequest(path, method, fields = {}) {
       try {
+        const number = ++sent
         const answer = await forSameMember(() => deps.http.request({
           url: requestUrl(path, deps.settings.apiBaseUrl),
           method,
@@ -112,6 +122,8 @@ export function createApiClient(deps: ApiDeps): ApiClient {
           headers: { token: '' },
           timeout: deps.settings.networkTimeout,
         }))
+        for (const listener of [...reached])
+          listener(number)
         return answer.body
       }
       catch (error) {
@@ -150,6 +162,13 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     },
     memberUpload(request) {
       return forSameMember(() => deps.http.upload({ ...request, fields: { mid: String(memberId()), ...request.fields } }))
+    },
+    get sent() {
+      return sent
+    },
+    onReached(listener) {
+      reached.add(listener)
+      return () => reached.delete(listener)
     },
     async direct(url, method, fields = {}) {
       try {

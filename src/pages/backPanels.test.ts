@@ -31,7 +31,6 @@ describe('the system back action with a panel open', () => {
     }, 'pages/order/order'],
     ['the plate panel of a new car', async (t: TestApp) => {
       const screen = await t.open<AddCarScreen>('/pages/car/addcar')
-      screen.state.car_brandtype = '丰田 卡罗拉'
       screen.openPlate()
       return () => screen.state.platePanel
     }, 'pages/car/addcar'],

@@ -252,6 +252,16 @@ export class FakeRuntime implements Runtime {
     this.visibilityListeners.push(listener)
   }
 
+  private onlineListeners: Array<() => void> = []
+  onOnline(listener: () => void): void {
+    this.onlineListeners.push(listener)
+  }
+
+  /** The device says its network is back. */
+  goOnline(): void {
+    this.onlineListeners.forEach(listener => listener())
+  }
+
   onPageHide(listener: () => void): void {
     this.pageHideListeners.push(listener)
   }
