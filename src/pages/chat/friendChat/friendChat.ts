@@ -202,6 +202,24 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
     return true
   }
 
+  /**
+   * The upload's overlay belongs to this screen: it shows only while the screen is on top and goes
+   * with it; the upload itself goes on, and its pictures still reach the partner.
+   */
+  let overlay = false
+  function showOverlay(title: string): void {
+    if (!scope.onTop)
+      return
+    ctx.ui.showLoading({ title, mask: true })
+    overlay = true
+  }
+  function hideOverlay(): void {
+    if (!overlay)
+      return
+    overlay = false
+    ctx.ui.hideLoading()
+  }
+
   async function upload(picture: ChosenImage): Promise<PictureRecord[]> {
     try {
       const file = await ctx.platform.media.shrinkImage(picture.file, { longSide: PICTURE_LONG_SIDE, type: 'image/jpeg', quality: 0.85 })
@@ -245,6 +263,7 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
         clearUnread(ctx, state.friend.id)
     },
     onUnload() {
+      hideOverlay()
       if (!state.valid || closed)
         return
       closed = true
@@ -277,9 +296,9 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
       }
       if (chosen.length === 0)
         return
-      ctx.ui.showLoading({ title: SENDING_TEXT, mask: true })
+      showOverlay(SENDING_TEXT)
       if (chosen.length > MAX_PICTURES) {
-        ctx.ui.hideLoading()
+        hideOverlay()
         ctx.ui.toast({ message: TOO_MANY_PICTURES_TEXT, kind: 'text', duration: 2000 })
         return
       }
@@ -287,13 +306,13 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
       const pictures: PictureRecord[] = []
       let failed = 0
       for (const [index, picture] of chosen.entries()) {
-        ctx.ui.showLoading({ title: `正在上传第${index + 1}个`, mask: true })
+        showOverlay(`正在上传第${index + 1}个`)
         const uploaded = await upload(picture)
         if (uploaded.length === 0)
           failed += 1
         pictures.push(...uploaded)
       }
-      ctx.ui.hideLoading()
+      hideOverlay()
       const typed = state.message
       if (pictures.length === 0) {
         // Nothing arrived: no empty picture message goes out.
