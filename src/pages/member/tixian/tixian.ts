@@ -94,9 +94,13 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
     failed: false,
   })
 
+  // Only the newest account answer counts: one asked before the member chose another default in the
+  // account list, landing late, would bring the old account back as the payout target.
+  const accounts = scope.latest()
+
   async function load(): Promise<void> {
     state.failed = false
-    const answer = await ctx.api.memberCall('member/getaccount', 'POST', { is_default: 1 })
+    const answer = await accounts(ctx.api.memberCall('member/getaccount', 'POST', { is_default: 1 }))
     if (answer?.flag !== 'Success' || typeof answer.data !== 'object' || answer.data === null || Array.isArray(answer.data)) {
       state.failed = !state.loaded
       return
