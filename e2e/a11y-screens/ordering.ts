@@ -1,4 +1,5 @@
 import type { A11yScreen } from './types'
+import { failedLoad } from './member'
 
 export default [
   {
@@ -45,6 +46,7 @@ export default [
           await page.getByRole('button', { name: '当前位置（手机所在处）' }).waitFor()
         },
       },
+      failedLoad('ajax/qjdate', '结算信息加载失败，请检查网络后重试'),
     ],
   },
 ] satisfies A11yScreen[]

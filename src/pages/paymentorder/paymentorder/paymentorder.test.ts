@@ -2,7 +2,7 @@ import type { TestApp } from '../../../../test/support/app'
 import type { SettlementScreen } from './paymentorder'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { draftOf } from '../../../common/orderDraft'
 import {
   ADDRESS_HINT,
@@ -105,6 +105,36 @@ describe('settlement load', () => {
     expect(paymentOptions(screen.state.config, screen.state.dkaccount)).toEqual([])
     expect(screen.state).toMatchObject({ phone: '13800138000', yh_zmoney: '30.00', sj_zmoney: '30.00', car: { is_car: 0 } })
     expect(payButton(screen.state)).toEqual({ text: '立即支付', disabled: true })
+  })
+
+  it.each([
+    ['a refusal', { code: 'EOOOOOO1', msg: '系统繁忙' }],
+    ['no connection', NETWORK_DOWN],
+  ])('a slot answer that fails (%s) says so with a retry, and the retry brings car, amounts and methods', async (_name, answer) => {
+    const t = world(answer)
+    const screen = await settlement(t)
+    expect(screen.state).toMatchObject({ loadFailed: true, loaded: false })
+    t.backend.on('ajax/qjdate', slotAnswer())
+    screen.retry()
+    await t.settle()
+    expect(t.backend.sent('ajax/qjdate')).toHaveLength(2)
+    expect(screen.state).toMatchObject({ loadFailed: false, loaded: true, car: CAR, yh_zmoney: '35.00', paytype: 'wxpay' })
+    expect(paymentOptions(screen.state.config, screen.state.dkaccount).map(option => option.method)).toEqual(['wxpay', 'alipay'])
+    expect(payButton(screen.state)).toEqual({ text: '立即支付', disabled: false })
+  })
+
+  it.each([
+    ['typed before the answer', '13700001111', '13700001111'],
+    ['left as it was', undefined, '13911112222'],
+  ])('a contact phone %s: the stored number fills only an unedited field', async (_name, typed, shown) => {
+    const slow = deferred<unknown>()
+    const t = world(() => slow.promise)
+    const screen = await settlement(t)
+    if (typed !== undefined)
+      screen.state.phone = typed
+    slow.resolve(slotAnswer({ isempty: 1, addr: { phone: '13911112222' } }))
+    await t.settle()
+    expect(screen.state.phone).toBe(shown)
   })
 
   it('sends a signed-out member to the login screen', async () => {

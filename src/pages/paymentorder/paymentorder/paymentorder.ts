@@ -67,6 +67,10 @@ export interface SettlementState {
   popup: boolean
   /** The booking picker shows. */
   pickerOpen: boolean
+  /** The slot answer has come: the car, the amounts and the payment options are known. */
+  loaded: boolean
+  /** The slot answer did not come or was refused: the screen says so and offers to ask again. */
+  loadFailed: boolean
 }
 
 export interface SettlementScreen extends Screen {
@@ -87,6 +91,8 @@ export interface SettlementScreen extends Screen {
   formSubmit: () => Promise<void>
   /** A method chosen in the online-method popup. */
   chooseOnlineMethod: (method: PaymentProvider) => Promise<void>
+  /** Asks for the slots, the balance and the payment options again after they failed to come. */
+  retry: () => void
   /**
    * The system back action. Over the online-method popup it asks first, since the order is placed
    * and unpaid: "继续支付" stays, "稍后支付" goes to that order's detail, where it can be paid or
@@ -107,6 +113,7 @@ export const UNPAID_HELD_TEXT = '订单未支付，余额已被本单占用'
 export const UNPAID_TEXT = '订单未支付'
 export const UNPAID_LEAVE = { title: '温馨提示', confirmText: '继续支付', cancelText: '稍后支付' } as const
 export const WASH_MODES = ['立即洗车', '预约洗车'] as const
+export const LOAD_FAILED_TEXT = '结算信息加载失败，请检查网络后重试'
 export const FALLBACK_CAR_PHOTO = '/static/u51.png'
 export const AGREEMENT_PATH = '/pages/news/detail?type=2&id=21'
 const TOAST_MS = 2000
@@ -221,7 +228,11 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     selected_price: 0,
     popup: false,
     pickerOpen: false,
+    loaded: false,
+    loadFailed: false,
   })
+  /** The contact phone the screen itself put in the field: one the member typed is never replaced. */
+  let filledPhone = state.phone
 
   function choose(method: PayType): void {
     state.paytype = method
@@ -240,12 +251,19 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
   }
 
   async function loadSlots(): Promise<void> {
-    const answer = await ctx.api.memberCall('ajax/qjdate', 'POST')
-    if (answer?.code !== ResultCode.success || !isRecord(answer.data))
+    state.loadFailed = false
+    const answer = await scope.alive(ctx.api.memberCall('ajax/qjdate', 'POST'))
+    if (answer?.code !== ResultCode.success || !isRecord(answer.data)) {
+      // Nothing the answer would have told is shown as if it were known: no placeholder car, no
+      // total of 0 and no missing payment methods, but the failure and a way to ask again.
+      state.loadFailed = true
       return
+    }
     const data = answer.data
-    if (data.isempty)
+    if (data.isempty && state.phone === filledPhone) {
       state.phone = text(record(data.addr)?.phone)
+      filledPhone = state.phone
+    }
     const table = slotTable(data.multiArray)
     if (table) {
       state.multiArray = [table[0], table[1]]
@@ -256,6 +274,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     // A balance that is no amount (negative, "NaN") pays nothing.
     state.dkaccount = readAmount(data.dkaccount) ? data.dkaccount as number | string : 0
     loadSelection()
+    state.loaded = true
   }
 
   /** The slots offered for the date in `row` of the date column. */
@@ -463,6 +482,10 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       void nav.open(AGREEMENT_PATH)
     },
     formSubmit,
+    retry() {
+      if (!state.loaded)
+        void loadSlots()
+    },
     chooseOnlineMethod: scope.guard(async (method: PaymentProvider) => {
       if (!state.popup)
         return
