@@ -526,3 +526,43 @@ describe('leaving the online-method popup', () => {
     expect(t.ui.dialogs).toEqual([])
   })
 })
+
+describe('an order that comes after the member left settlement', () => {
+  it.each([
+    ['paid online (WeChat)', slotAnswer(), 'wxpay', { id: 77, orderno: 'XC1', onlinepay: 'Y', tc_online: 'N', money: '35.00', onlinemoney: '35.00' }, '订单已提交，可在订单中支付'],
+    ['taking the whole balance', slotAnswer({ dkaccount: '20' }), 'tc', { id: 77, orderno: 'XC1', onlinepay: 'Y', tc_online: 'Y', money: '15.00', onlinemoney: '15.00' }, '订单已提交，余额已被本单占用'],
+  ] as const)('%s: starts no payment over home, says where the order is and leads there', async (_name, slots, method, created, told) => {
+    const t = world(slots)
+    const slow = deferred<unknown>()
+    t.backend.on('member/create1', () => slow.promise)
+    const screen = await settlement(t)
+    screen.choosePayType(method)
+    const submitted = screen.formSubmit()
+    await t.settle()
+    await t.ctx.nav.goBack()
+    t.ui.answerDialogs('confirm')
+    slow.resolve({ code: 'COOOOOOO', msg: '下单成功', data: created })
+    await submitted
+    await t.ctx.nav.idle()
+    expect(t.payment.orders).toEqual([])
+    expect(screen.state.popup).toBe(false)
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ content: told, confirmText: '查看订单' })
+    expect(t.topPath()).toBe('pages/order/detail?id=77')
+    // The selection went into the order.
+    expect(draftOf(t.ctx).count).toBe(0)
+  })
+})
+
+describe('the selection after an order', () => {
+  it.each([
+    ['an order is created', { code: 'COOOOOOO', msg: '下单成功', data: { id: 77, orderno: 'XC1', onlinepay: 'Y', tc_online: 'N', money: '35.00', onlinemoney: '35.00' } }, 0],
+    ['the backend refuses it', { code: 'EOOOOOO1', msg: '该时段技师已约满' }, 2],
+  ])('is spent once %s, and kept otherwise', async (_name, answer, left) => {
+    const t = world()
+    t.backend.on('member/create1', answer)
+    const screen = await settlement(t)
+    await screen.formSubmit()
+    await t.settle()
+    expect(draftOf(t.ctx).count).toBe(left)
+  })
+})

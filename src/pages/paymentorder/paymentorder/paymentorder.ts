@@ -11,6 +11,7 @@ import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
 import { compareYuan, readAmount, subtractYuan } from '../../../common/money'
 import { draftOf } from '../../../common/orderDraft'
+import { BALANCE_HELD_TEXT, ORDER_WAITS_TEXT, tellOrderElsewhere } from '../../../common/orderElsewhere'
 import { handOffPayment } from '../../../common/paymentHandoff'
 
 export type PayType = 'wxpay' | 'alipay' | 'tc'
@@ -368,6 +369,19 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     state.popup = true
   }
 
+  /**
+   * The order came after the member had left (or covered) this screen: no payment starts over the
+   * screen shown now, and the member is told where the order is and whether the balance went into it.
+   */
+  async function createdElsewhere(data: Record<string, unknown>): Promise<void> {
+    state.submit_text = '订单已提交'
+    const id = text(data.id)
+    const paid = text(data.onlinepay) === 'N'
+    const held = state.paytype === 'tc' && compareYuan(state.dkaccount, 0) > 0
+    const content = paid ? PAID_TEXT : held ? BALANCE_HELD_TEXT : ORDER_WAITS_TEXT
+    await tellOrderElsewhere(ctx, content, id === '' ? '/pages/order/order' : `/pages/order/detail?id=${id}`)
+  }
+
   const formSubmit = scope.guard(async () => {
     if (state.disabled)
       return
@@ -387,7 +401,13 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       return
     }
     if (answer.code === ResultCode.success) {
-      await created(record(answer.data) ?? {})
+      // The selection is spent on this order: the menu and home start empty.
+      draft.clear()
+      const data = record(answer.data) ?? {}
+      if (scope.onTop)
+        await created(data)
+      else
+        await createdElsewhere(data)
       return
     }
     ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
