@@ -71,7 +71,7 @@ export interface SettlementState {
   /** The slot answer has come: the car, the amounts and the payment options are known. */
   loaded: boolean
   /** The slot answer did not come or was refused: the screen says so and offers to ask again. */
-  loadFailed: boolean
+  failed: boolean
 }
 
 export interface SettlementScreen extends Screen {
@@ -230,7 +230,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     popup: false,
     pickerOpen: false,
     loaded: false,
-    loadFailed: false,
+    failed: false,
   })
   /** The contact phone the screen itself put in the field: one the member typed is never replaced. */
   let filledPhone = state.phone
@@ -252,12 +252,12 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
   }
 
   async function loadSlots(): Promise<void> {
-    state.loadFailed = false
+    state.failed = false
     const answer = await scope.alive(ctx.api.memberCall('ajax/qjdate', 'POST'))
     if (answer?.code !== ResultCode.success || !isRecord(answer.data)) {
       // Nothing the answer would have told is shown as if it were known: no placeholder car, no
       // total of 0 and no missing payment methods, but the failure and a way to ask again.
-      state.loadFailed = true
+      state.failed = true
       return
     }
     const data = answer.data
