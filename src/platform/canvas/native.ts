@@ -29,7 +29,7 @@ export function createNativeCanvas(options: NativeCanvasOptions): Canvas {
   return {
     ...web,
     async saveToAlbum(file, name) {
-      const safeName = name.replace(/[^\w.-]/g, '_') || 'picture.png'
+      const safeName = name.replace(/[^\w.-]/g, '_').replace(/^\.+/, '') || 'picture.png'
       const written = await options.filesystem.writeFile({ path: safeName, data: await base64Of(file), directory: 'CACHE' as Directory })
       await options.share.share({ title: name, files: [written.uri] })
     },

@@ -66,7 +66,8 @@ export function createNativeRuntime(options: NativeRuntimeOptions): NativeRuntim
   let splashClosed = false
 
   function exit(): void {
-    // iOS has no way to leave an app; there the app simply stays.
+    firstPress = Number.NEGATIVE_INFINITY
+    // iOS has no way to leave an app; there the app simply stays, and the next press asks again.
     void app.exitApp().catch(() => {})
   }
 
