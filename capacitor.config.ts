@@ -37,7 +37,7 @@ const config: CapacitorConfig = {
     },
     CapacitorWechat: {
       appId: process.env.VITE_WECHAT_APP_ID ?? '',
-      universalLink: process.env.TAVREL_WECHAT_UNIVERSAL_LINK ?? '',
+      universalLink: process.env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
     },
   },
 }
