@@ -86,7 +86,7 @@ async function boot(): Promise<void> {
     goOnFromMemory: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
 
-  const http = watchNetwork(createWebHttp())
+  const http = watchNetwork(native?.http ?? createWebHttp())
   const runtime = native?.runtime ?? createWebRuntime({ version: __APP_VERSION__ })
   const platform: Platform = {
     http,

@@ -6,7 +6,7 @@ import type { HydratedStore } from './platform/store/native'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Camera } from '@capacitor/camera'
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
@@ -22,6 +22,7 @@ import { JPush } from 'capacitor-plugin-jpush'
 import { StoreKeys } from './app/globalState'
 import { createNativeCanvas } from './platform/canvas/native'
 import { createNativeDevice, measureSafeArea } from './platform/device/native'
+import { createNativeHttp } from './platform/http/native'
 import { createNativeLocation } from './platform/location/native'
 import { nearbyPlaces } from './platform/location/places'
 import { createNativeMedia } from './platform/media/native'
@@ -39,6 +40,8 @@ export interface NativeStart {
 }
 
 export interface NativeParts {
+  /** Requests sent by the wrapper's own client, not from the WebView's page. */
+  http: Http
   /** The runtime of the wrapper: back button, app state, splash, links into the app. */
   runtime: ReturnType<typeof createNativeRuntime>
   /** The WebView's store with the session kept a second time by the system. */
@@ -91,6 +94,7 @@ export async function loadNativePlatform(start: NativeStart): Promise<NativePart
   }
 
   return {
+    http: createNativeHttp({ http: CapacitorHttp }),
     runtime,
     store: web => createNativeStore({ store: web, preferences: Preferences, mirrored: SESSION_KEYS }),
     platform: ({ http, settings }) => ({
@@ -106,7 +110,14 @@ export async function loadNativePlatform(start: NativeStart): Promise<NativePart
       device: createNativeDevice({ info, safeArea: measureSafeArea(document), keyboard: Keyboard }),
       wechat: settings.wechatAppId
         ? createNativeWeChat({ wechat, appId: settings.wechatAppId, universalLink: wechatOptions.universalLink, hint })
-        : createSandboxWeChat({ authorizeUrl: new URL('/sandbox/wechat/authorize', settings.apiBaseUrl).href }),
+        : createSandboxWeChat({
+            authorizeUrl: new URL('/sandbox/wechat/authorize', settings.apiBaseUrl).href,
+            // Through the app's own client, like every other request from the phone.
+            fetch: (async (url: string) => {
+              const answer = await http.request({ url, method: 'GET' })
+              return new Response(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body), { status: answer.status })
+            }) as typeof fetch,
+          }),
       payment: settings.paymentCheckout === 'provider'
         ? createNativePayment({ baseUrl: settings.paymentBaseUrl, http, ui, browser: Browser, wechat: settings.wechatAppId ? wechat : undefined })
         : createSandboxPayment({ baseUrl: settings.paymentBaseUrl, http, ui }),

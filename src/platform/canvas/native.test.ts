@@ -1,7 +1,8 @@
 import type { NativeCanvasOptions } from './native'
 import { Buffer } from 'node:buffer'
 import { describe, expect, it } from 'vitest'
-import { base64Of, createNativeCanvas } from './native'
+import { base64Of } from '../base64'
+import { createNativeCanvas } from './native'
 
 describe('native poster saving', () => {
   it.each<[string, { write?: Error, share?: Error, name: string, path: string, fails?: RegExp, shared: boolean }]>([

@@ -2,21 +2,12 @@ import type { Directory, FilesystemPlugin } from '@capacitor/filesystem'
 import type { SharePlugin } from '@capacitor/share'
 import type { Canvas } from './definitions'
 import type { WebCanvasOptions } from './web'
+import { base64Of } from '../base64'
 import { createWebCanvas } from './web'
 
 export interface NativeCanvasOptions extends WebCanvasOptions {
   filesystem: Pick<FilesystemPlugin, 'writeFile'>
   share: Pick<SharePlugin, 'share'>
-}
-
-/** The picture's bytes as base64, the form the filesystem plugin writes binary files in. */
-export async function base64Of(file: Blob): Promise<string> {
-  const bytes = new Uint8Array(await file.arrayBuffer())
-  let text = ''
-  // In slices: a spread of a whole poster's bytes would exceed the argument limit.
-  for (let start = 0; start < bytes.length; start += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000))
-  return btoa(text)
 }
 
 /**
