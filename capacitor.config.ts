@@ -27,7 +27,8 @@ const config: CapacitorConfig = {
       presentationOptions: ['badge', 'sound', 'alert'],
     },
     Keyboard: {
-      // The screens lift their bottom bars by the keyboard's height themselves.
+      // iOS: the WebView keeps its size under the keyboard, as Safari's page does, which the screens
+      // were made for; Android resizes the window as its system does.
       resize: 'none' as KeyboardResize,
     },
     JPush: {
