@@ -75,7 +75,7 @@ async function boot(): Promise<void> {
     loadLater: key => /^\d+(?:friend|group)\d+$/.test(key),
     onPersistFailure: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
-  const store = native?.store(webStore) ?? webStore
+  const store = NATIVE_BUILD && native ? native.store(webStore) : webStore
   await waitForStore({
     hydrated: store.hydrate(),
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -86,8 +86,8 @@ async function boot(): Promise<void> {
     goOnFromMemory: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
 
-  const http = watchNetwork(native?.http ?? createWebHttp())
-  const runtime = native?.runtime ?? createWebRuntime({ version: __APP_VERSION__ })
+  const http = watchNetwork(NATIVE_BUILD && native ? native.http : createWebHttp())
+  const runtime = NATIVE_BUILD && native ? native.runtime : createWebRuntime({ version: __APP_VERSION__ })
   const platform: Platform = {
     http,
     socket: createWebSocketClient({ openTimeout: settings.networkTimeout }),
@@ -122,7 +122,7 @@ async function boot(): Promise<void> {
     device: createWebDevice(),
     runtime,
     copies: createWebCopies({ BroadcastChannel: globalThis.BroadcastChannel }),
-    ...native?.platform({ http, settings }),
+    ...(NATIVE_BUILD && native ? native.platform({ http, settings }) : {}),
   }
 
   const { start, ctx } = bootApp({
