@@ -320,7 +320,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     }
   }
 
-  const OUTCOME_TEXT: Record<PaymentOutcome, string> = { paid: '支付完成', failed: '支付失败', unconfirmed: '支付确认中' }
+  const OUTCOME_TEXT: Record<PaymentOutcome, string> = { paid: '支付完成', failed: '支付失败', unconfirmed: '支付确认中', unknown: '支付确认中' }
 
   async function pay(provider: PaymentProvider, orderNo: string, amount: unknown): Promise<void> {
     const outcome = await handOffPayment(ctx, { caller: 'settlement', provider, orderNo, amount, orderId: state.id }, scope)
