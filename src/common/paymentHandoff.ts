@@ -2,8 +2,10 @@ import type { AppContext } from '../app/context'
 import type { ScreenScope } from '../app/screenScope'
 import type { PaymentEvent, PaymentOrder, PaymentProvider, PaymentSheet } from '../platform/payment/definitions'
 import { ResultCode } from '../api/api'
+import { text } from '../api/read'
 import { screenScope } from '../app/screenScope'
 import { toFen } from './money'
+import { endOrderUnderWay, keepOrderUnderWay } from './moneyRecords'
 
 /**
  * The hand-off from a paying screen to the payment component, written once for its three callers:
@@ -166,8 +168,12 @@ export function outcomeOf(event: PaymentEvent): PaymentOutcome {
  * top. Resolves with the outcome for the caller's own state. A component that throws counts as a
  * failed payment.
  */
-export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | 'nav' | 'clock'>, request: PaymentRequest, scope: FollowUpScope = topScope(ctx)): Promise<PaymentOutcome> {
+export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | 'nav' | 'clock' | 'store' | 'session'>, request: PaymentRequest, scope: FollowUpScope = topScope(ctx)): Promise<PaymentOutcome> {
   const profile = PAYMENT_CALLERS[request.caller]
+  // A wash order's payment is kept on the device until its outcome is known, past a reload.
+  const washOrder = request.caller !== 'packagePurchase' && request.orderId !== undefined && request.orderId !== ''
+  if (washOrder)
+    keepOrderUnderWay(ctx, { id: String(request.orderId), orderno: request.orderNo, amount: text(request.amount), method: request.provider })
   let event: PaymentEvent
   try {
     event = await ctx.platform.payment.createOrder(paymentOrder(request), paymentSheet(request.caller, request.orderId))
@@ -176,6 +182,8 @@ export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | '
     event = { event: 'fail', error: { errMsg: error instanceof Error ? error.message : 'payment failed' } }
   }
   const outcome = outcomeOf(event)
+  if (washOrder && (outcome === 'paid' || outcome === 'failed'))
+    endOrderUnderWay(ctx, request.orderId)
   const later = (step: () => unknown) => scope.later(FOLLOW_UP_MS, () => void step())
   switch (outcome) {
     case 'paid': {

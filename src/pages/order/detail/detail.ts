@@ -10,6 +10,7 @@ import { ResultCode } from '../../../api/api'
 import { id, isRecord, list, num, record, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
 import { formatYuan } from '../../../common/money'
+import { endOrderUnderWay } from '../../../common/moneyRecords'
 import { handOffPayment, payFromBalance } from '../../../common/paymentHandoff'
 import { phoneCall } from '../../../common/phoneCall'
 import { DELETED_STATUS, detailActions, isCustomer, offersPaymentChoice, photos, position, sameStatus, technician } from '../../../components/order/orderStatus'
@@ -286,6 +287,9 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     state.info = readDetail(info)
     state.member = record(data.member) ?? {}
     state.config = readSwitches(data.config)
+    // An order that no longer awaits payment is no longer under way.
+    if (state.info.id !== undefined && !sameStatus(state.info.status, 0))
+      endOrderUnderWay(ctx, state.info.id)
     keepReloading()
   }
 
