@@ -47,3 +47,17 @@ describe('an order under way at the next start', () => {
     expect(t.store.read('order_underway')).toMatchObject({ mid: '99' })
   })
 })
+
+describe('refunds to record at the next start', () => {
+  it.each([
+    ['12', 1, ''],
+    ['99', 0, 'kept'],
+  ])('a refund kept for member %s is sent %s times, and the record is %j after', async (mid, sent, kept) => {
+    const t = buildApp({ stored: { ...rememberedMember(), refund_unrecorded: [{ mid, id: 7, refundId: 'R1', outRefundNo: 'OR1', amount: '19.90', time: 1 }] } })
+    t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功' })
+    await t.start()
+    await t.settle()
+    expect(t.backend.sent('order/apprefund')).toHaveLength(sent)
+    expect(t.store.read('refund_unrecorded') === '' ? '' : 'kept').toBe(kept)
+  })
+})

@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context'
 import type { StoredValue } from '../platform/store/definitions'
 import { ResultCode } from '../api/api'
-import { isRecord, list, num, text } from '../api/read'
+import { isRecord, list, num, id as readId, text } from '../api/read'
 
 /**
  * What the device keeps of money on its way, until the backend has it: the one writer of both
@@ -39,8 +39,8 @@ export interface OrderUnderWay {
 
 export interface RefundToRecord {
   mid: string
-  /** The order's id. */
-  id: string
+  /** The order's id, as the backend gave it (number or text). */
+  id: number | string
   refundId: string
   outRefundNo: string
   /** The refunded amount, yuan, as the order gave it. */
@@ -60,7 +60,7 @@ function readOrder(value: unknown): OrderUnderWay | undefined {
 
 function readRefunds(value: unknown): RefundToRecord[] {
   return list(value)
-    .map(entry => ({ mid: text(entry.mid), id: text(entry.id), refundId: text(entry.refundId), outRefundNo: text(entry.outRefundNo), amount: text(entry.amount), time: num(entry.time) }))
+    .map(entry => ({ mid: text(entry.mid), id: readId(entry.id) ?? '', refundId: text(entry.refundId), outRefundNo: text(entry.outRefundNo), amount: text(entry.amount), time: num(entry.time) }))
     .filter(entry => entry.mid !== '' && entry.id !== '')
 }
 
@@ -93,28 +93,32 @@ export function endOrderUnderWay(ctx: Pick<AppContext, 'store' | 'session'>, ord
 
 /** The signed-in member's refunds to record, optionally of one order. */
 export function refundsToRecord(ctx: Pick<AppContext, 'store' | 'session'>, orderId?: number | string): RefundToRecord[] {
-  return readRefunds(ctx.store.read(REFUNDS_KEY)).filter(entry => entry.mid === own(ctx) && (orderId === undefined || entry.id === String(orderId)))
+  return readRefunds(ctx.store.read(REFUNDS_KEY)).filter(entry => entry.mid === own(ctx) && (orderId === undefined || String(entry.id) === String(orderId)))
 }
 
-/** Keeps a refund the provider has made, before the backend is told of it. */
-export function keepRefund(ctx: Ctx, refund: Omit<RefundToRecord, 'mid' | 'time'>): void {
+/** Keeps a refund the provider has made, before the backend is told of it; hands back the kept record. */
+export function keepRefund(ctx: Ctx, refund: Omit<RefundToRecord, 'mid' | 'time'>): RefundToRecord | undefined {
   if (own(ctx) === '')
-    return
-  const others = readRefunds(ctx.store.read(REFUNDS_KEY)).filter(entry => !(entry.mid === own(ctx) && entry.id === refund.id))
-  const value: RefundToRecord[] = [...others, { ...refund, mid: own(ctx), time: ctx.clock.now() }]
-  ctx.store.write(REFUNDS_KEY, value as unknown as StoredValue)
+    return undefined
+  const kept: RefundToRecord = { ...refund, mid: own(ctx), time: ctx.clock.now() }
+  const others = readRefunds(ctx.store.read(REFUNDS_KEY)).filter(entry => !(entry.mid === kept.mid && String(entry.id) === String(kept.id)))
+  ctx.store.write(REFUNDS_KEY, [...others, kept] as unknown as StoredValue)
+  return kept
 }
 
 function forgetRefund(ctx: Pick<AppContext, 'store'>, refund: RefundToRecord): void {
-  const left = readRefunds(ctx.store.read(REFUNDS_KEY)).filter(entry => !(entry.mid === refund.mid && entry.id === refund.id))
+  const left = readRefunds(ctx.store.read(REFUNDS_KEY)).filter(entry => !(entry.mid === refund.mid && String(entry.id) === String(refund.id)))
   if (left.length === 0)
     ctx.store.remove(REFUNDS_KEY)
   else
     ctx.store.write(REFUNDS_KEY, left as unknown as StoredValue)
 }
 
-/** How a recording ended: taken (or taken before), refused by the backend, or its answer lost. */
-export type RefundRecording = 'recorded' | 'refused' | 'lost'
+/**
+ * How a recording ended: taken, taken before ("NOOOOOOO", which also ends the record), refused by
+ * the backend, or its answer lost.
+ */
+export type RefundRecording = 'recorded' | 'quiet' | 'refused' | 'lost'
 
 /**
  * Tells the backend of a kept refund. Any answer ends the record (the backend has judged it); a lost
@@ -127,14 +131,15 @@ export async function recordRefund(ctx: Pick<AppContext, 'api' | 'store' | 'sess
   if (!answer)
     return 'lost'
   forgetRefund(ctx, refund)
-  return answer.code === ResultCode.success || answer.code === ResultCode.quiet ? 'recorded' : 'refused'
+  return answer.code === ResultCode.success ? 'recorded' : answer.code === ResultCode.quiet ? 'quiet' : 'refused'
 }
 
 /** Sends every kept refund of the signed-in member (of one order) again; resolves with those the backend took. */
 export async function recordKeptRefunds(ctx: Pick<AppContext, 'api' | 'store' | 'session'>, orderId?: number | string): Promise<RefundToRecord[]> {
   const recorded: RefundToRecord[] = []
   for (const refund of refundsToRecord(ctx, orderId)) {
-    if (await recordRefund(ctx, refund) === 'recorded')
+    const recording = await recordRefund(ctx, refund)
+    if (recording === 'recorded' || recording === 'quiet')
       recorded.push(refund)
   }
   return recorded

@@ -2,6 +2,7 @@ import type { UnknownRecord } from '../../../api/read'
 import type { TimerId } from '../../../app/clock'
 import type { AppContext } from '../../../app/context'
 import type { Query, Screen } from '../../../app/screen'
+import type { RefundToRecord } from '../../../common/moneyRecords'
 import type { DetailAction, Photo, Technician } from '../../../components/order/orderStatus'
 import type { RatingSheet, SentRating } from '../../../components/order/rating'
 import type { RefundResult } from '../../../platform/payment/definitions'
@@ -10,7 +11,7 @@ import { ResultCode } from '../../../api/api'
 import { id, isRecord, list, num, record, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
 import { formatYuan } from '../../../common/money'
-import { endOrderUnderWay } from '../../../common/moneyRecords'
+import { endOrderUnderWay, keepRefund, recordKeptRefunds, recordRefund, refundsToRecord } from '../../../common/moneyRecords'
 import { handOffPayment, payFromBalance } from '../../../common/paymentHandoff'
 import { phoneCall } from '../../../common/phoneCall'
 import { DELETED_STATUS, detailActions, isCustomer, offersPaymentChoice, photos, position, sameStatus, technician } from '../../../components/order/orderStatus'
@@ -102,6 +103,8 @@ export interface DetailScreen extends Screen {
 
 export const DEFAULT_SERVICE_PICTURE = '/static/logo.png'
 export const LOAD_FAILED_TEXT = '订单加载失败'
+/** The provider refunded, and the backend has not been reached yet: it is told again at the next show. */
+export const REFUND_UNRECORDED_TEXT = '已原路退款，退款登记未完成，稍后将自动重试'
 /** While a technician has the order, the detail reloads this often so the member sees it move on. */
 export const PROGRESS_RELOAD_MS = 15_000
 const TOAST_MS = 2000
@@ -310,16 +313,36 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       ctx.ui.toast({ message, kind: 'text', duration: TOAST_MS })
   }
 
-  async function recordRefund(fields: Record<string, unknown>, online: boolean): Promise<void> {
-    const answer = await ctx.api.memberCall('order/apprefund', 'POST', { id: orderId(), ...fields })
+  /** A refund of the package balance: the backend alone makes it. */
+  async function refundBalance(): Promise<void> {
+    const answer = await ctx.api.memberCall('order/apprefund', 'POST', { id: orderId() })
     if (!answer)
       return
     if (answer.code === ResultCode.success)
-      await thenMove(online ? '已退款，原路返回' : text(answer.msg), () => ctx.nav.replace(freshDetail()))
-    else if (online && answer.code !== ResultCode.quiet)
-      ctx.ui.toast({ message: '退款失败', kind: 'error' })
-    else if (!online)
+      await thenMove(text(answer.msg), () => ctx.nav.replace(freshDetail()))
+    else
       refused(answer)
+  }
+
+  /**
+   * Tells the backend of a refund the provider has made. The numbers are kept on the device until
+   * the backend answers, so a lost answer is recorded again (at the next show, the next start).
+   */
+  async function recordProviderRefund(refund: RefundToRecord): Promise<void> {
+    const recording = await recordRefund(ctx, refund)
+    if (recording === 'recorded')
+      await thenMove('已退款，原路返回', () => ctx.nav.replace(freshDetail()))
+    else if (recording === 'refused')
+      ctx.ui.toast({ message: '退款失败', kind: 'error' })
+    else if (recording === 'lost')
+      ctx.ui.toast({ message: REFUND_UNRECORDED_TEXT, kind: 'text', duration: 3000 })
+  }
+
+  /** Kept refunds of this order go to the backend before it is shown; the order is loaded anew after. */
+  async function recordThenLoad(): Promise<void> {
+    if (refundsToRecord(ctx, state.id).length > 0)
+      await recordKeptRefunds(ctx, state.id)
+    await load()
   }
 
   const screen: DetailScreen = scope.own({
@@ -332,7 +355,10 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       visible = true
       if (!ctx.state.isLogin)
         void ctx.nav.replace('/pages/login/login')
-      void load()
+      if (refundsToRecord(ctx, state.id).length > 0)
+        void recordThenLoad()
+      else
+        void load()
     },
     onHide() {
       visible = false
@@ -383,6 +409,12 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       if (!info)
         return
       if (info.provider === 'wxpay' || info.provider === 'alipay') {
+        // A refund made already whose recording was lost is recorded, not asked of the provider again.
+        const kept = refundsToRecord(ctx, orderId())[0]
+        if (kept) {
+          await recordProviderRefund(kept)
+          return
+        }
         if (await ctx.ui.dialog({ title: '确认退款', content: refundQuestion(info), confirmText: '确定退款' }) !== 'confirm')
           return
         let result: RefundResult | undefined
@@ -399,12 +431,15 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
           return
         }
         const answer = result.result as UnknownRecord
-        await recordRefund({ refundId: text(answer.refundId), out_refund_no: text(answer.outRefundNo) }, true)
+        const refund = { id: orderId(), refundId: text(answer.refundId), outRefundNo: text(answer.outRefundNo), amount: formatYuan(info.wx_money) }
+        const made = keepRefund(ctx, refund)
+        if (made)
+          await recordProviderRefund(made)
         return
       }
       if (await ctx.ui.dialog({ title: '提示', content: '您确定要退款？' }) !== 'confirm')
         return
-      await recordRefund({}, false)
+      await refundBalance()
     }),
     remove: () => act(async () => {
       const info = state.info

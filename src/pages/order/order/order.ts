@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { record } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
+import { recordKeptRefunds, refundsToRecord } from '../../../common/moneyRecords'
 import { phoneCall } from '../../../common/phoneCall'
 import { ALL_ORDERS, orderList, sameStatus, statusMenu } from '../../../components/order/orderStatus'
 import { createRatingSheet } from '../../../components/order/rating'
@@ -120,7 +121,11 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
       state.visible = true
       if (!ctx.state.isLogin)
         void ctx.nav.replace('/pages/login/login')
-      void showFilter()
+      // A refund made at the provider whose recording was lost is recorded first, so the list shows it.
+      if (refundsToRecord(ctx).length > 0)
+        void recordKeptRefunds(ctx).then(showFilter)
+      else
+        void showFilter()
     },
     onHide() {
       state.visible = false
