@@ -465,6 +465,38 @@ describe('order detail: a refund whose recording is lost', () => {
   })
 })
 
+describe('order detail: the order again after a lost answer', () => {
+  it('after a payment, a reload that fails says so with a retry instead of a stale status without actions', async () => {
+    const { t, screen } = await detail({ status: 0 })
+    t.backend.on('order/cinfo', NETWORK_DOWN)
+    void screen.pay()
+    await t.settle()
+    expect(screen.state.unconfirmed).toBe('订单状态未能确认')
+    expect(shownActions(screen.state)).toEqual([])
+    t.backend.on('order/cinfo', cinfo({ status: 4, provider: 'wxpay' }))
+    await screen.confirm()
+    expect(screen.state).toMatchObject({ unconfirmed: '', info: { status: 4 } })
+    expect(shownActions(screen.state)).toEqual(['refund'])
+  })
+
+  it.each([
+    ['saved', cinfo({ status: 99, is_pingjia: 1, pingjia_star: 4, pingjia_content: '很好' }), '', []],
+    ['not saved', cinfo({ status: 99, is_pingjia: 0 }), '', ['rate', 'callTech']],
+    ['unknown, as the reload fails too', NETWORK_DOWN, '订单状态未能确认', []],
+  ])('a rating whose answer is lost reloads the order before offering it again: %s', async (_name, reload, unconfirmed, actions) => {
+    const { t, screen } = await detail({ status: 99, is_pingjia: 0 })
+    t.backend.on('order/pingjia', NETWORK_DOWN)
+    t.backend.on('order/cinfo', reload)
+    screen.rate()
+    screen.rating.tapStar(3)
+    await screen.rating.submit()
+    await t.settle()
+    expect(screen.state.rating.pingjiaShow).toBe(false)
+    expect(screen.state.unconfirmed).toBe(unconfirmed)
+    expect(shownActions(screen.state)).toEqual(actions)
+  })
+})
+
 describe('order detail: rating, calls, map and photos', () => {
   it('shows the sent rating without a reload, and the actions go', async () => {
     const { t, screen } = await detail({ status: 99 })

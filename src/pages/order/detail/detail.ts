@@ -82,6 +82,12 @@ export interface DetailState {
   paid: boolean
   /** Why the last load brought no order (the backend's refusal, or that it failed) while none shows; "" otherwise. */
   failure: string
+  /**
+   * After an answer that never came (a payment, a rating), the order is asked again before any
+   * action is offered; while that reload has failed this says so (with "重试"), and no action of
+   * the shown, possibly stale status is offered. "" otherwise.
+   */
+  unconfirmed: string
   rating: RatingSheet['state']
 }
 
@@ -89,6 +95,8 @@ export interface DetailScreen extends Screen {
   state: DetailState
   rating: RatingSheet
   load: () => Promise<void>
+  /** "重试" of the unconfirmed line: the order again; its actions come back once it is in. */
+  confirm: () => Promise<void>
   choosePay: (paytype: PayType) => void
   pay: () => Promise<void>
   cancel: () => Promise<void>
@@ -103,6 +111,7 @@ export interface DetailScreen extends Screen {
 
 export const DEFAULT_SERVICE_PICTURE = '/static/logo.png'
 export const LOAD_FAILED_TEXT = '订单加载失败'
+export const UNCONFIRMED_TEXT = '订单状态未能确认'
 /** The provider refunded, and the backend has not been reached yet: it is told again at the next show. */
 export const REFUND_UNRECORDED_TEXT = '已原路退款，退款登记未完成，稍后将自动重试'
 /** While a technician has the order, the detail reloads this often so the member sees it move on. */
@@ -206,8 +215,8 @@ export function offersPayment(state: Pick<DetailState, 'info' | 'paid'>): boolea
  * The controls of the action area. An order paid here whose record still says unpaid offers
  * neither payment nor cancellation until the backend's record has caught up.
  */
-export function shownActions(state: Pick<DetailState, 'info' | 'member' | 'paid'>): readonly DetailAction[] {
-  if (!state.info)
+export function shownActions(state: Pick<DetailState, 'info' | 'member' | 'paid'> & Partial<Pick<DetailState, 'unconfirmed'>>): readonly DetailAction[] {
+  if (!state.info || state.unconfirmed)
     return []
   const actions = detailActions(state.info.status, state.info.is_pingjia > 0, isCustomer(state.member))
   return state.paid && offersPaymentChoice(state.info.status) ? actions.filter(action => action !== 'pay' && action !== 'cancel') : actions
@@ -226,7 +235,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
   let reloadTimer: TimerId | undefined
   let visible = false
   const scope = screenScope(ctx)
-  const rating = createRatingSheet(ctx, scope, rated)
+  const rating = createRatingSheet(ctx, scope, rated, () => confirm())
   // One action at a time, locked through the move that follows it: a second tap in the 2000 ms
   // before the fresh detail would cancel, refund or pay the order again.
   const act = scope.guard((action: () => Promise<void>) => action())
@@ -244,6 +253,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     },
     paid: false,
     failure: '',
+    unconfirmed: '',
     rating: rating.state,
   })
 
@@ -272,21 +282,26 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
 
   /** Each load has its number: only the newest answer is taken, so an older one never shows a status the order has left. */
   let loads = 0
+  /** Loads that brought the order. */
+  let loadedOrders = 0
 
-  async function load(): Promise<void> {
+  /** Loads the order; true when this load brought it (false for a failed or overtaken one). */
+  async function load(): Promise<boolean> {
     const mine = ++loads
     state.failure = ''
     const answer = await ctx.api.call('order/cinfo', 'POST', { id: state.id })
     if (mine !== loads)
-      return
+      return false
     const data = record(answer?.data)
     const info = record(data?.info)
     if (answer?.code !== ResultCode.success || !data || !info) {
       // An order shown stays; without one the placeholder gives way to why, with "重试" (load).
       if (!state.info)
         state.failure = (answer && answer.code !== ResultCode.success && answer.msg) || LOAD_FAILED_TEXT
-      return
+      return false
     }
+    state.unconfirmed = ''
+    loadedOrders++
     state.info = readDetail(info)
     state.member = record(data.member) ?? {}
     state.config = readSwitches(data.config)
@@ -294,6 +309,15 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     if (state.info.id !== undefined && !sameStatus(state.info.status, 0))
       endOrderUnderWay(ctx, state.info.id)
     keepReloading()
+    return true
+  }
+
+  /** The order again after an answer that never came; until it is in, no action is offered. */
+  async function confirm(): Promise<void> {
+    const before = loadedOrders
+    // Failed, and no other load has brought the order meanwhile: what shows may be stale.
+    if (!await load() && loadedOrders === before && state.info)
+      state.unconfirmed = UNCONFIRMED_TEXT
   }
 
   /**
@@ -368,7 +392,10 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       visible = false
       stopReloading()
     },
-    load,
+    async load() {
+      await load()
+    },
+    confirm,
     choosePay(paytype) {
       state.paytype = paytype
       state.wx_selected = paytype === 'wxpay' ? 1 : 0
@@ -383,13 +410,15 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       if (state.paytype === 'tc') {
         if (await payFromBalance(ctx, orderId()))
           await scope.after(MOVE_AFTER_MS)
+        else
+          await confirm()
         return
       }
       const outcome = await handOffPayment(ctx, { caller: 'orderDetail', provider: state.paytype, orderNo: info.order_no, amount: info.wx_money, orderId: orderId() })
       if (outcome === 'paid')
         state.paid = true
       // Whatever the outcome, the backend's record says what is left to pay; the lock lasts until it is in.
-      await load()
+      await confirm()
       if (outcome !== 'paid')
         await scope.after(MOVE_AFTER_MS)
     }),
