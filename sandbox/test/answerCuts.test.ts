@@ -1,5 +1,6 @@
 import type { Sandbox } from '../server'
 import { afterEach, describe, expect, it } from 'vitest'
+import { createManualClock } from '../clock'
 import { createSandbox } from '../server'
 import { DEMO } from './fixture'
 
@@ -11,11 +12,12 @@ afterEach(async () => {
 
 /** A sandbox on a real socket: a cut answer is a connection that closes, as a phone sees it. */
 async function listening() {
-  sandbox = createSandbox({ technicianStepSeconds: 3600 })
+  const clock = createManualClock()
+  sandbox = createSandbox({ technicianStepSeconds: 3600, clock })
   const { port } = await sandbox.listen({ port: 0, chatPort: 0 })
   const post = (path: string, fields: Record<string, unknown> = {}) =>
     fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
-  return { sandbox, post }
+  return { sandbox, post, clock }
 }
 
 describe('cut answers', () => {
@@ -27,8 +29,21 @@ describe('cut answers', () => {
     await expect(post('/apapi/member/towithdraw', { mid: DEMO, cash: 50, account_id: accountId })).rejects.toThrow()
     expect(sandbox.world.withdrawals).toHaveLength(before + 1)
     // The lost one was made: what is left is too little for a second.
-    expect(await (await post('/apapi/member/towithdraw', { mid: DEMO, cash: 50, account_id: accountId })).json()).toMatchObject({ code: 'EOOOOOO1', msg: '不可超出可提现金额' })
+    expect(await (await post('/apapi/member/towithdraw', { mid: DEMO, cash: 60, account_id: accountId })).json()).toMatchObject({ code: 'EOOOOOO1', msg: '不可超出可提现金额' })
     expect(sandbox.world.withdrawals).toHaveLength(before + 1)
+  })
+
+  it('loses the immediate resends of that very request too, without doing its work again', async () => {
+    const { sandbox, post, clock } = await listening()
+    const accountId = sandbox.world.accounts.find(a => a.mid === DEMO && a.is_default === 1)!.id
+    const before = sandbox.world.withdrawals.length
+    await post('/sandbox/cut', { path: 'member/towithdraw' })
+    for (let attempt = 0; attempt < 4; attempt++)
+      await expect(post('/apapi/member/towithdraw', { mid: DEMO, cash: 50, account_id: accountId })).rejects.toThrow()
+    expect(sandbox.world.withdrawals).toHaveLength(before + 1)
+    // The member's own later try is no resend: it is answered.
+    clock.advance(1501)
+    expect((await post('/apapi/member/towithdraw', { mid: DEMO, cash: 50, account_id: accountId })).status).toBe(200)
   })
 
   it.each([

@@ -360,6 +360,9 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       ctx.ui.toast({ message: '退款失败', kind: 'error' })
     else if (recording === 'lost')
       ctx.ui.toast({ message: REFUND_UNRECORDED_TEXT, kind: 'text', duration: 3000 })
+    // Recorded before: nothing to say, but the status shown is no longer the backend's.
+    else if (recording === 'quiet')
+      await load()
   }
 
   /** Kept refunds of this order go to the backend before it is shown; the order is loaded anew after. */
