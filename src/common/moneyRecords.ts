@@ -78,15 +78,12 @@ export function keepOrderUnderWay(ctx: Ctx, order: Omit<OrderUnderWay, 'mid' | '
   ctx.store.write(ORDER_UNDER_WAY_KEY, value as unknown as StoredValue)
 }
 
-/**
- * The outcome of the order under way is known: it is no longer kept. With an id, only a record of
- * that order (or one whose creation was not answered, which this order may be) ends.
- */
+/** The outcome of the order under way is known: it is no longer kept. With an id, only a record of that order ends. */
 export function endOrderUnderWay(ctx: Pick<AppContext, 'store' | 'session'>, orderId?: number | string): void {
   const kept = orderUnderWay(ctx)
   if (!kept)
     return
-  if (orderId !== undefined && kept.id !== '' && kept.id !== String(orderId))
+  if (orderId !== undefined && kept.id !== String(orderId))
     return
   ctx.store.remove(ORDER_UNDER_WAY_KEY)
 }

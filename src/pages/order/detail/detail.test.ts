@@ -479,6 +479,16 @@ describe('order detail: the order again after a lost answer', () => {
     expect(shownActions(screen.state)).toEqual(['refund'])
   })
 
+  it('a balance payment whose answer is lost reloads the order, which shows it paid', async () => {
+    const { t, screen } = await detail({ status: 0 })
+    screen.choosePay('tc')
+    t.backend.on('member/tcpay', NETWORK_DOWN)
+    t.backend.on('order/cinfo', cinfo({ status: 4, provider: 'tc' }))
+    await screen.pay()
+    expect(t.backend.sent('order/cinfo')).toHaveLength(2)
+    expect(shownActions(screen.state)).toEqual(['refund'])
+  })
+
   it.each([
     ['saved', cinfo({ status: 99, is_pingjia: 1, pingjia_star: 4, pingjia_content: '很好' }), '', []],
     ['not saved', cinfo({ status: 99, is_pingjia: 0 }), '', ['rate', 'callTech']],
