@@ -111,6 +111,22 @@ describe('answers lost after the server acted', () => {
     await expect.poll(() => page.getByRole('button', { name: '立即支付' }).isVisible(), { timeout: 10000 }).toBe(true)
   }))
 
+  it('a refund whose provider answer is lost is recorded at the next try with the numbers the provider holds', () => journey(async (page) => {
+    await firstOrderOn(page, '派单中')
+    await loseNextAnswer('pay/refund')
+    await page.getByRole('button', { name: '我要退款' }).tap()
+    const question = page.getByRole('dialog', { name: '确认退款' })
+    await expect.poll(() => question.isVisible()).toBe(true)
+    await question.getByRole('button', { name: '确定退款' }).tap()
+    await expect.poll(() => page.getByText('网络异常，未能确认退款结果，请稍后再试').first().isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => question.isVisible()).toBe(false)
+    await page.getByRole('button', { name: '我要退款' }).tap()
+    await expect.poll(() => question.isVisible()).toBe(true)
+    await question.getByRole('button', { name: '确定退款' }).tap()
+    await expect.poll(() => page.getByText('已退款，原路返回').first().isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.getByRole('button', { name: '删除订单' }).isVisible(), { timeout: 10000 }).toBe(true)
+  }))
+
   it('a refund whose recording answer is lost is recorded again at the next show of the order', () => journey(async (page) => {
     await firstOrderOn(page, '派单中')
     await loseNextAnswer('order/apprefund')

@@ -1,14 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Clock } from './clock'
+import type { FastifyInstance } from 'fastify'
 import { int, isRecord, ok, refuse, text } from './envelope'
-
-/**
- * A browser resends a request at once when a connection it reused closes without an answer
- * (Chromium again and again while it finds another kept-alive connection). Those resends of the
- * request whose answer was lost (same method, address and body, within this time) are lost as
- * well, without their work: the member's phone saw one request and no answer.
- */
-const RESEND_MS = 1500
 
 interface Cut {
   /** The end of the request's path: "member/towithdraw", "complete" (a payment's completion). */
@@ -26,13 +17,17 @@ export interface AnswerCuts {
  * A switch for tests of lost answers: `POST /sandbox/cut { path, method?, times? }` makes the next
  * `times` (1) requests whose path ends in `path` do their work as usual, and then the connection
  * is destroyed instead of answered, as when a phone loses its network after the server has acted.
+ *
+ * A browser sends a request again by itself when a connection it had kept alive from an earlier
+ * answer closes without one. So while a cut waits, no connection is kept alive: those kept are
+ * closed when the cut is set, and every answer closes its own, so the request whose answer is
+ * lost came on a new connection and is not sent again behind the app's back.
  */
-export function registerAnswerCuts(app: FastifyInstance, clock: Clock): AnswerCuts {
+export function registerAnswerCuts(app: FastifyInstance): AnswerCuts {
   const cuts: Cut[] = []
-  let lost: { key: string, until: number } | undefined
-  const keyOf = (req: FastifyRequest) => `${req.method} ${req.url} ${JSON.stringify(req.body ?? null)}`
+  const waiting = () => cuts.some(cut => cut.left > 0)
 
-  app.post('/sandbox/cut', async (req) => {
+  app.post('/sandbox/cut', async (req, reply) => {
     const f = isRecord(req.body) ? req.body : {}
     const path = text(f, 'path').replace(/^\/+/, '')
     const times = int(f, 'times') ?? 1
@@ -40,24 +35,21 @@ export function registerAnswerCuts(app: FastifyInstance, clock: Clock): AnswerCu
     if (path === '' || path.startsWith('sandbox/') || times < 1)
       return refuse('需要 path（不含 /sandbox/），times 至少为 1')
     cuts.push({ path, method, left: times })
+    app.server.closeIdleConnections()
+    reply.header('connection', 'close')
     return ok({ path, method, times }, '已设置')
   })
 
-  app.addHook('preHandler', async (req, reply) => {
-    if (lost && lost.until >= clock.now() && lost.key === keyOf(req)) {
-      reply.hijack()
-      req.raw.socket?.destroy()
-    }
-  })
-
-  app.addHook('onSend', async (req, _reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     const url = req.url.split('?')[0]
     const cut = cuts.find(c => c.left > 0 && (url === `/${c.path}` || url.endsWith(`/${c.path}`)) && (c.method === undefined || c.method === req.method))
     if (cut) {
       cut.left -= 1
-      lost = { key: keyOf(req), until: clock.now() + RESEND_MS }
       // The handler has done its work; the answer never leaves.
       req.raw.socket?.destroy()
+    }
+    else if (waiting()) {
+      reply.header('connection', 'close')
     }
     return payload
   })
@@ -65,7 +57,6 @@ export function registerAnswerCuts(app: FastifyInstance, clock: Clock): AnswerCu
   return {
     clear() {
       cuts.length = 0
-      lost = undefined
     },
   }
 }

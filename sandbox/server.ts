@@ -136,7 +136,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   else
     app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ code: Code.refused, msg: '接口不存在' }))
 
-  const cuts = registerAnswerCuts(app, clock)
+  const cuts = registerAnswerCuts(app)
   const reset = () => {
     simulation.reset()
     chat.reset()

@@ -1,6 +1,5 @@
 import type { Sandbox } from '../server'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createManualClock } from '../clock'
 import { createSandbox } from '../server'
 import { DEMO } from './fixture'
 
@@ -12,12 +11,11 @@ afterEach(async () => {
 
 /** A sandbox on a real socket: a cut answer is a connection that closes, as a phone sees it. */
 async function listening() {
-  const clock = createManualClock()
-  sandbox = createSandbox({ technicianStepSeconds: 3600, clock })
+  sandbox = createSandbox({ technicianStepSeconds: 3600 })
   const { port } = await sandbox.listen({ port: 0, chatPort: 0 })
   const post = (path: string, fields: Record<string, unknown> = {}) =>
     fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) })
-  return { sandbox, post, clock }
+  return { sandbox, post }
 }
 
 describe('cut answers', () => {
@@ -33,17 +31,11 @@ describe('cut answers', () => {
     expect(sandbox.world.withdrawals).toHaveLength(before + 1)
   })
 
-  it('loses the immediate resends of that very request too, without doing its work again', async () => {
-    const { sandbox, post, clock } = await listening()
-    const accountId = sandbox.world.accounts.find(a => a.mid === DEMO && a.is_default === 1)!.id
-    const before = sandbox.world.withdrawals.length
+  it('keeps no connection alive while a cut waits, so a browser has none to send the lost request again on', async () => {
+    const { post } = await listening()
+    expect((await post('/apapi/member/getaccount', { mid: DEMO, is_default: 1 })).headers.get('connection')).not.toBe('close')
     await post('/sandbox/cut', { path: 'member/towithdraw' })
-    for (let attempt = 0; attempt < 4; attempt++)
-      await expect(post('/apapi/member/towithdraw', { mid: DEMO, cash: 50, account_id: accountId })).rejects.toThrow()
-    expect(sandbox.world.withdrawals).toHaveLength(before + 1)
-    // The member's own later try is no resend: it is answered.
-    clock.advance(1501)
-    expect((await post('/apapi/member/towithdraw', { mid: DEMO, cash: 50, account_id: accountId })).status).toBe(200)
+    expect((await post('/apapi/member/getaccount', { mid: DEMO, is_default: 1 })).headers.get('connection')).toBe('close')
   })
 
   it.each([

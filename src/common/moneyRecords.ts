@@ -93,11 +93,14 @@ export function refundsToRecord(ctx: Pick<AppContext, 'store' | 'session'>, orde
   return readRefunds(ctx.store.read(REFUNDS_KEY)).filter(entry => entry.mid === own(ctx) && (orderId === undefined || String(entry.id) === String(orderId)))
 }
 
-/** Keeps a refund the provider has made, before the backend is told of it; hands back the kept record. */
-export function keepRefund(ctx: Ctx, refund: Omit<RefundToRecord, 'mid' | 'time'>): RefundToRecord | undefined {
-  if (own(ctx) === '')
-    return undefined
+/**
+ * Keeps a refund the provider has made, before the backend is told of it; hands back the record to
+ * send (kept only while a member is signed in).
+ */
+export function keepRefund(ctx: Ctx, refund: Omit<RefundToRecord, 'mid' | 'time'>): RefundToRecord {
   const kept: RefundToRecord = { ...refund, mid: own(ctx), time: ctx.clock.now() }
+  if (kept.mid === '')
+    return kept
   const others = readRefunds(ctx.store.read(REFUNDS_KEY)).filter(entry => !(entry.mid === kept.mid && String(entry.id) === String(kept.id)))
   ctx.store.write(REFUNDS_KEY, [...others, kept] as unknown as StoredValue)
   return kept

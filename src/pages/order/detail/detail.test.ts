@@ -443,6 +443,23 @@ describe('order detail: a refund whose recording is lost', () => {
     expect(t.store.read('refund_unrecorded')).toBe('')
   })
 
+  it.each([
+    ['WeChat Pay', { result: { returnCode: 'FAIL', returnMsg: '订单已全额退款', refundId: 'R9', outRefundNo: 'OR9' }, errMsg: '订单已全额退款' }],
+    ['Alipay', { result: { code: '40004', msg: 'Business Failed', subMsg: '订单已全额退款', refundId: 'R9', outRefundNo: 'OR9' }, errMsg: '订单已全额退款' }],
+  ])('a refund whose provider answer was lost: the %s provider\'s "already refunded" is recorded with the numbers it holds', async (_name, refusal) => {
+    const { t, screen } = await detail({ status: 4, provider: 'wxpay' })
+    t.payment.refundResult = undefined
+    await screen.refund()
+    expect(t.backend.sent('order/apprefund')).toEqual([])
+    expect(t.ui.lastToast).toMatchObject({ message: '网络异常，未能确认退款结果，请稍后再试' })
+    t.payment.refundResult = refusal
+    t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功' })
+    void screen.refund()
+    await t.settle()
+    expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, refundId: 'R9', out_refund_no: 'OR9' })
+    expect(t.ui.lastToast).toMatchObject({ message: '已退款，原路返回' })
+  })
+
   it('is recorded at the next show of the orders tab, which then lists the orders anew', async () => {
     const { t } = await refundedLost()
     t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功' })

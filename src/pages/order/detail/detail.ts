@@ -114,6 +114,7 @@ export const LOAD_FAILED_TEXT = '订单加载失败'
 export const UNCONFIRMED_TEXT = '订单状态未能确认'
 /** The provider refunded, and the backend has not been reached yet: it is told again at the next show. */
 export const REFUND_UNRECORDED_TEXT = '已原路退款，退款登记未完成，稍后将自动重试'
+export const REFUND_UNKNOWN_TEXT = '网络异常，未能确认退款结果，请稍后再试'
 /** While a technician has the order, the detail reloads this often so the member sees it move on. */
 export const PROGRESS_RELOAD_MS = 15_000
 const TOAST_MS = 2000
@@ -456,17 +457,20 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
         catch (error) {
           result = { errMsg: error instanceof Error ? error.message : '' }
         }
-        if (!result)
+        // No answer from the provider: the refund may have been made; the next try finds out.
+        if (!result) {
+          ctx.ui.toast({ message: REFUND_UNKNOWN_TEXT, kind: 'text', duration: 3000 })
           return
-        if (!refundSucceeded(result)) {
+        }
+        const answer = record(result.result) ?? {}
+        // A refusal that names a refund the provider holds (refunded before, its answer lost) is recorded with those numbers.
+        const held = text(answer.refundId) !== '' && text(answer.outRefundNo) !== ''
+        if (!refundSucceeded(result) && !held) {
           ctx.ui.toast({ message: text(result.errMsg) || '退款失败', kind: 'text', duration: TOAST_MS })
           return
         }
-        const answer = result.result as UnknownRecord
         const refund = { id: orderId(), refundId: text(answer.refundId), outRefundNo: text(answer.outRefundNo), amount: formatYuan(info.wx_money) }
-        const made = keepRefund(ctx, refund)
-        if (made)
-          await recordProviderRefund(made)
+        await recordProviderRefund(keepRefund(ctx, refund))
         return
       }
       if (await ctx.ui.dialog({ title: '提示', content: '您确定要退款？' }) !== 'confirm')
