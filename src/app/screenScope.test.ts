@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { deferred } from '../../test/support/backend'
 import { FakeClock, settle } from '../../test/support/clock'
 import { Navigator } from './navigator'
-import { guardAction, screenScope } from './screenScope'
+import { guardAction, OVERTAKEN, screenScope } from './screenScope'
 
 /** A navigator whose screens each own a scope, kept by route name. */
 function setup() {
@@ -172,5 +172,22 @@ describe('a screen\'s answers', () => {
     late.resolve('after closing')
     await settle()
     expect(heard).toEqual([])
+  })
+})
+
+describe('a step that must end', () => {
+  it.each([
+    ['the newest', false, 'mine'],
+    ['overtaken by a newer request that has been answered', true, 'overtaken'],
+  ])('hears its own answer when it is %s, and that it was overtaken otherwise', async (_name, overtaken, heard) => {
+    const t = setup()
+    await t.nav.start('pages/index/index')
+    const field = t.scope('pages/index/index').latest()
+    const mine = deferred<string>()
+    const outcome = field.orOvertaken(mine.promise)
+    if (overtaken)
+      await field(Promise.resolve('newer'))
+    mine.resolve('mine')
+    expect(await outcome === OVERTAKEN ? 'overtaken' : await outcome).toBe(heard)
   })
 })

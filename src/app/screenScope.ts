@@ -83,7 +83,15 @@ export interface Latest {
    * or dropped. A pull-down spinner ends with it even when a newer request took its own's place.
    */
   idle: () => Promise<void>
+  /**
+   * For a step that must end (a tap that awaits a reload): hands on the answer when its request is
+   * the newest, or `OVERTAKEN` once a newer request for the field has been answered instead.
+   */
+  orOvertaken: <T>(answer: Promise<T>) => Promise<T | typeof OVERTAKEN>
 }
+
+/** What `orOvertaken` hands on for a request that a newer one took the place of. */
+export const OVERTAKEN: unique symbol = Symbol('overtaken')
 
 /** A promise that never settles: the answer it stands for reaches nobody. */
 function never<T>(): Promise<T> {
@@ -153,6 +161,10 @@ export function screenScope(ctx: Pick<AppContext, 'nav' | 'clock'>): ScreenScope
         notify()
       }
       latest.idle = () => (answered === newest ? Promise.resolve() : new Promise(resolve => waiting.push(resolve)))
+      latest.orOvertaken = <T>(answer: Promise<T>): Promise<T | typeof OVERTAKEN> => {
+        const handed = latest(answer)
+        return Promise.race([handed, latest.idle().then((): typeof OVERTAKEN => OVERTAKEN)])
+      }
       return latest
     },
   }

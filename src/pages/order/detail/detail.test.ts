@@ -395,6 +395,135 @@ describe('order detail: refund', () => {
   })
 })
 
+describe('order detail: a refund whose recording is lost', () => {
+  const KEPT = { mid: '12', id: 7, refundId: 'R1', outRefundNo: 'OR1', amount: '19.90' }
+
+  async function refundedLost() {
+    const { t, screen } = await detail({ status: 4, provider: 'wxpay' })
+    t.backend.on('order/apprefund', NETWORK_DOWN)
+    await screen.refund()
+    return { t, screen }
+  }
+
+  it('keeps the provider\'s numbers on the device', async () => {
+    const { t } = await refundedLost()
+    expect(t.payment.refunds).toHaveLength(1)
+    expect(t.store.read('refund_unrecorded')).toEqual([expect.objectContaining(KEPT)])
+  })
+
+  it.each([
+    ['COOOOOOO', '退款成功'],
+    ['NOOOOOOO', '已退款'],
+  ])('records it again at the next show of the order until the backend answers (%s counts as recorded), then shows the order anew', async (code, msg) => {
+    const { t, screen } = await refundedLost()
+    screen.onHide!()
+    screen.onShow!()
+    await t.settle()
+    expect(t.backend.sent('order/apprefund')).toHaveLength(2)
+    expect(t.store.read('refund_unrecorded')).toEqual([expect.objectContaining(KEPT)])
+    t.backend.on('order/apprefund', { code, msg })
+    t.backend.on('order/cinfo', cinfo({ status: -2, provider: 'wxpay' }))
+    screen.onHide!()
+    screen.onShow!()
+    await t.settle()
+    expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, refundId: 'R1', out_refund_no: 'OR1' })
+    expect(t.store.read('refund_unrecorded')).toBe('')
+    expect(screen.state.info?.status).toBe(-2)
+  })
+
+  it('a second tap records the kept refund instead of asking the provider, which would say it is refunded already', async () => {
+    const { t, screen } = await refundedLost()
+    t.payment.refundResult = { result: { returnCode: 'FAIL', returnMsg: '订单已全额退款' }, errMsg: '订单已全额退款' }
+    t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功' })
+    void screen.refund()
+    await t.settle()
+    expect(t.payment.refunds).toHaveLength(1)
+    expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, refundId: 'R1', out_refund_no: 'OR1' })
+    expect(t.ui.lastToast).toMatchObject({ message: '已退款，原路返回' })
+    expect(t.store.read('refund_unrecorded')).toBe('')
+  })
+
+  it.each([
+    ['WeChat Pay', { result: { returnCode: 'FAIL', returnMsg: '订单已全额退款', refundId: 'R9', outRefundNo: 'OR9' }, errMsg: '订单已全额退款' }],
+    ['Alipay', { result: { code: '40004', msg: 'Business Failed', subMsg: '订单已全额退款', refundId: 'R9', outRefundNo: 'OR9' }, errMsg: '订单已全额退款' }],
+  ])('a refund whose provider answer was lost: the %s provider\'s "already refunded" is recorded with the numbers it holds', async (_name, refusal) => {
+    const { t, screen } = await detail({ status: 4, provider: 'wxpay' })
+    t.payment.refundResult = undefined
+    await screen.refund()
+    expect(t.backend.sent('order/apprefund')).toEqual([])
+    expect(t.ui.lastToast).toMatchObject({ message: '网络异常，未能确认退款结果，请稍后再试' })
+    t.payment.refundResult = refusal
+    t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功' })
+    void screen.refund()
+    await t.settle()
+    expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, refundId: 'R9', out_refund_no: 'OR9' })
+    expect(t.ui.lastToast).toMatchObject({ message: '已退款，原路返回' })
+  })
+
+  it('is recorded at the next show of the orders tab, which then lists the orders anew', async () => {
+    const { t } = await refundedLost()
+    t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功' })
+    await t.ctx.nav.goBack()
+    await t.settle()
+    expect(t.topPath()).toBe('pages/order/order')
+    expect(t.backend.sent('order/apprefund')).toHaveLength(2)
+    expect(t.store.read('refund_unrecorded')).toBe('')
+    expect(t.backend.paths.lastIndexOf('order/cindex')).toBeGreaterThan(t.backend.paths.lastIndexOf('order/apprefund'))
+  })
+
+  it('is recorded at the next start', async () => {
+    const { t } = await refundedLost()
+    const next = buildApp({ stored: { ...rememberedMember(), refund_unrecorded: t.store.read('refund_unrecorded') } })
+    next.backend.on('order/apprefund', { code: 'NOOOOOOO', msg: '已退款' })
+    await next.start()
+    await next.settle()
+    expect(next.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, refundId: 'R1', out_refund_no: 'OR1' })
+    expect(next.store.read('refund_unrecorded')).toBe('')
+  })
+})
+
+describe('order detail: the order again after a lost answer', () => {
+  it('after a payment, a reload that fails says so with a retry instead of a stale status without actions', async () => {
+    const { t, screen } = await detail({ status: 0 })
+    t.backend.on('order/cinfo', NETWORK_DOWN)
+    void screen.pay()
+    await t.settle()
+    expect(screen.state.unconfirmed).toBe('订单状态未能确认')
+    expect(shownActions(screen.state)).toEqual([])
+    t.backend.on('order/cinfo', cinfo({ status: 4, provider: 'wxpay' }))
+    await screen.confirm()
+    expect(screen.state).toMatchObject({ unconfirmed: '', info: { status: 4 } })
+    expect(shownActions(screen.state)).toEqual(['refund'])
+  })
+
+  it('a balance payment whose answer is lost reloads the order, which shows it paid', async () => {
+    const { t, screen } = await detail({ status: 0 })
+    screen.choosePay('tc')
+    t.backend.on('member/tcpay', NETWORK_DOWN)
+    t.backend.on('order/cinfo', cinfo({ status: 4, provider: 'tc' }))
+    await screen.pay()
+    expect(t.backend.sent('order/cinfo')).toHaveLength(2)
+    expect(shownActions(screen.state)).toEqual(['refund'])
+  })
+
+  it.each([
+    ['saved', cinfo({ status: 99, is_pingjia: 1, pingjia_star: 4, pingjia_content: '很好' }), '', []],
+    ['not saved', cinfo({ status: 99, is_pingjia: 0 }), '', ['rate', 'callTech']],
+    ['unknown, as the reload fails too', NETWORK_DOWN, '订单状态未能确认', []],
+  ])('a rating whose answer is lost reloads the order before offering it again: %s', async (_name, reload, unconfirmed, actions) => {
+    const { t, screen } = await detail({ status: 99, is_pingjia: 0 })
+    t.backend.on('order/pingjia', NETWORK_DOWN)
+    t.backend.on('order/cinfo', reload)
+    screen.rate()
+    screen.rating.tapStar(3)
+    await screen.rating.submit()
+    await t.settle()
+    expect(screen.state.rating.pingjiaShow).toBe(false)
+    expect(screen.state.unconfirmed).toBe(unconfirmed)
+    expect(shownActions(screen.state)).toEqual(actions)
+  })
+})
+
 describe('order detail: rating, calls, map and photos', () => {
   it('shows the sent rating without a reload, and the actions go', async () => {
     const { t, screen } = await detail({ status: 99 })

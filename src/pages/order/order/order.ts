@@ -6,13 +6,15 @@ import type { RatingSheet, SentRating } from '../../../components/order/rating'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { record } from '../../../api/read'
-import { screenScope } from '../../../app/screenScope'
+import { OVERTAKEN, screenScope } from '../../../app/screenScope'
+import { recordKeptRefunds, refundsToRecord } from '../../../common/moneyRecords'
 import { phoneCall } from '../../../common/phoneCall'
 import { ALL_ORDERS, orderList, sameStatus, statusMenu } from '../../../components/order/orderStatus'
 import { createRatingSheet } from '../../../components/order/rating'
 
 export const SEARCH_HINT = '请输入车牌号、车主手机、订单编号进行查询'
 export const LOAD_FAILED_TEXT = '订单加载失败，请稍后重试'
+export const UNCONFIRMED_TEXT = '订单状态未能确认'
 
 export interface OrderState {
   /** The code of the highlighted filter tab ("101" before the first answer). */
@@ -29,6 +31,11 @@ export interface OrderState {
   failed: boolean
   /** The screen shows (the view measures its list only then). */
   visible: boolean
+  /**
+   * A rating went out and its answer never came, and the list could not be asked since: the list
+   * may be stale, and no rating is offered before it has come ("重试" asks it). "" otherwise.
+   */
+  unconfirmed: string
   rating: RatingSheet['state']
 }
 
@@ -39,6 +46,8 @@ export interface OrderScreen extends Screen {
   search: () => Promise<void>
   /** Pull-to-refresh and "重试": the shown filter (or the last search) again. */
   refresh: () => Promise<void>
+  /** "立即评价" of a card: the sheet, or first the list while it may be stale. */
+  rate: (order: OrderListItem) => void
   openDetail: (order: OrderListItem) => void
   chat: (order: OrderListItem) => void
   showPosition: (order: OrderListItem) => void
@@ -65,7 +74,7 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
   let shownFor: string | undefined
   /** The member tapped a tab since the screen last showed its opening filter. */
   let tapped = false
-  const rating = createRatingSheet(ctx, scope, rated)
+  const rating = createRatingSheet(ctx, scope, rated, () => confirm())
   const state = reactive<OrderState>({
     active: String(ALL_ORDERS),
     list: [],
@@ -75,6 +84,7 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     loaded: false,
     failed: false,
     visible: false,
+    unconfirmed: '',
     rating: rating.state,
   })
 
@@ -92,10 +102,13 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     state.member = record(fields.member) ?? {}
   }
 
-  async function load(status: number | string): Promise<boolean> {
+  /** Loads a list: true when it came, false when it did not, undefined when a newer request took its place. */
+  async function load(status: number | string): Promise<boolean | undefined> {
     lastWasSearch = false
     state.failed = false
-    const answer = await orders(ctx.api.memberCall('order/cindex', 'POST', { status }))
+    const answer = await orders.orOvertaken(ctx.api.memberCall('order/cindex', 'POST', { status }))
+    if (answer === OVERTAKEN)
+      return undefined
     if (answer?.code !== ResultCode.success) {
       // A list shown stays when it is the one asked for again; another tab's orders never stand
       // under the tab tapped since: the list gives way to the failure line and its retry.
@@ -110,7 +123,14 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     take(answer.data)
     shownFor = String(status)
     state.loaded = true
+    state.unconfirmed = ''
     return true
+  }
+
+  /** The list again after a rating whose answer never came; until it is in, no rating is offered. */
+  async function confirm(): Promise<void> {
+    if (await load(String(state.active)) === false)
+      state.unconfirmed = UNCONFIRMED_TEXT
   }
 
   async function showFilter(): Promise<void> {
@@ -128,7 +148,11 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     rating,
     onShow() {
       state.visible = true
-      void showFilter()
+      // A refund made at the provider whose recording was lost is recorded first, so the list shows it.
+      if (refundsToRecord(ctx).length > 0)
+        void recordKeptRefunds(ctx).then(showFilter)
+      else
+        void showFilter()
     },
     onHide() {
       state.visible = false
@@ -163,8 +187,16 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
       // the newest list request has come back.
       // Before any list came, the filter the screen was opened with is still the one wanted, unless
       // the member has tapped a tab since.
-      const run = lastWasSearch ? screen.search() : !state.loaded && !tapped ? showFilter() : load(String(state.active))
+      const run = state.unconfirmed
+        ? confirm()
+        : lastWasSearch ? screen.search() : !state.loaded && !tapped ? showFilter() : load(String(state.active))
       await Promise.race([run, orders.idle()])
+    },
+    rate(order) {
+      if (state.unconfirmed)
+        void confirm()
+      else
+        rating.open(order.id ?? '')
     },
     openDetail(order) {
       void ctx.nav.open(detailPath(order))

@@ -1,4 +1,5 @@
 import type { TestApp } from '../../../../test/support/app'
+import type { PaymentEvent } from '../../../platform/payment/definitions'
 import type { SettlementScreen } from './paymentorder'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member } from '../../../../test/support/app'
@@ -564,5 +565,39 @@ describe('the selection after an order', () => {
     await screen.formSubmit()
     await t.settle()
     expect(draftOf(t.ctx).count).toBe(left)
+  })
+})
+
+describe('the order under way', () => {
+  it('is kept on the device from its placing, with its number once created, and the selection is spent', async () => {
+    const t = world()
+    const screen = await settlement(t)
+    const created = deferred<unknown>()
+    t.backend.on('member/create1', () => created.promise)
+    const paying = deferred<PaymentEvent>()
+    t.payment.createOrder = () => paying.promise
+    const submitting = screen.formSubmit()
+    await t.settle()
+    expect(t.store.read('order_underway')).toMatchObject({ mid: '12', id: '', method: 'wxpay' })
+    created.resolve({ code: 'COOOOOOO', msg: '下单成功', data: { id: 77, orderno: 'XC20261222001', onlinepay: 'Y', tc_online: 'N', money: '35.00', onlinemoney: '35.00' } })
+    await t.settle()
+    expect(t.store.read('order_underway')).toMatchObject({ mid: '12', id: '77', orderno: 'XC20261222001', amount: '35.00', method: 'wxpay' })
+    expect(draftOf(t.ctx).count).toBe(0)
+    paying.resolve({ event: 'fail', error: { errMsg: '支付未完成' } })
+    await submitting
+    // Its outcome is known: nothing is kept any more.
+    expect(t.store.read('order_underway')).toBe('')
+  })
+
+  it.each([
+    ['refuses the order', { code: 'EOOOOOO1', msg: '服务区域外' }, ''],
+    ['never answers', NETWORK_DOWN, 'kept'],
+  ])('stays kept only while its placing is unknown: the backend %s', async (_name, answer, kept) => {
+    const t = world()
+    const screen = await settlement(t)
+    t.backend.on('member/create1', answer)
+    t.ui.answerDialogs('cancel')
+    await screen.formSubmit()
+    expect(t.store.read('order_underway') === '' ? '' : 'kept').toBe(kept)
   })
 })

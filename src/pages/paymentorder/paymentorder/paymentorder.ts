@@ -10,6 +10,7 @@ import { memberRecord, placeholderCar, StoreKeys } from '../../../app/globalStat
 import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
 import { compareYuan, readAmount, subtractYuan } from '../../../common/money'
+import { endOrderUnderWay, keepOrderUnderWay } from '../../../common/moneyRecords'
 import { draftOf } from '../../../common/orderDraft'
 import { BALANCE_HELD_TEXT, ORDER_WAITS_TEXT, tellOrderElsewhere } from '../../../common/orderElsewhere'
 import { handOffPayment } from '../../../common/paymentHandoff'
@@ -340,7 +341,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     }
   }
 
-  const OUTCOME_TEXT: Record<PaymentOutcome, string> = { paid: '支付完成', failed: '支付失败', unconfirmed: '支付确认中' }
+  const OUTCOME_TEXT: Record<PaymentOutcome, string> = { paid: '支付完成', failed: '支付失败', unconfirmed: '支付确认中', unknown: '支付确认中' }
 
   async function pay(provider: PaymentProvider, orderNo: string, amount: unknown): Promise<void> {
     const outcome = await handOffPayment(ctx, { caller: 'settlement', provider, orderNo, amount, orderId: state.id }, scope)
@@ -351,6 +352,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
   async function created(data: Record<string, unknown>): Promise<void> {
     state.submit_text = '准备支付..'
     if (text(data.onlinepay) === 'N') {
+      endOrderUnderWay(ctx)
       ui.toast({ message: PAID_TEXT, kind: 'text', duration: TOAST_MS })
       state.submit_text = '支付完成'
       if (await scope.after(2000))
@@ -359,6 +361,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     }
     state.id = text(data.id)
     const method = state.paytype
+    keepOrderUnderWay(ctx, { id: state.id, orderno: text(data.orderno), amount: text(text(data.tc_online) === 'N' ? data.money : data.onlinemoney), method })
     if (text(data.tc_online) === 'N' && (method === 'wxpay' || method === 'alipay')) {
       await pay(method, text(data.orderno), data.money)
       return
@@ -375,6 +378,8 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
    */
   async function createdElsewhere(data: Record<string, unknown>): Promise<void> {
     state.submit_text = '订单已提交'
+    // Its outcome is known: it waits where the member is told it does.
+    endOrderUnderWay(ctx)
     const id = text(data.id)
     const paid = text(data.onlinepay) === 'N'
     const held = state.paytype === 'tc' && compareYuan(state.dkaccount, 0) > 0
@@ -392,6 +397,8 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       refuseLocally(refusal)
       return
     }
+    // From here the order may exist: a reload before its outcome is known finds it at the next start.
+    keepOrderUnderWay(ctx, { id: '', orderno: '', amount: text(state.selected_price), method: state.paytype })
     const answer = await ctx.api.memberCall('member/create1', 'POST', orderFields())
     if (!answer) {
       // The order may exist on the backend: the button stays stuck so it is not placed twice.
@@ -401,7 +408,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       return
     }
     if (answer.code === ResultCode.success) {
-      // The selection is spent on this order: the menu and home start empty.
+      // The order exists: the selection is spent, and a new one starts from nothing.
       draft.clear()
       const data = record(answer.data) ?? {}
       if (scope.onTop)
@@ -410,6 +417,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
         await createdElsewhere(data)
       return
     }
+    endOrderUnderWay(ctx)
     ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
     ready('再次支付')
     // The button is enabled again meanwhile; the lock lasts until the move.
