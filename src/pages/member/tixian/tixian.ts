@@ -2,6 +2,7 @@ import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
 import Big from 'big.js'
 import { reactive } from 'vue'
+import { ResultCode } from '../../../api/api'
 import { id, list, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
 import { parseYuan } from '../../../common/money'
@@ -127,8 +128,8 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
     state.sending = false
     if (!answer)
       return
-    // The backend's verdict comes only as its message, shown the same way whatever it says.
-    ui.toast({ message: answer.msg, kind: 'error' })
+    // The backend's verdict comes as its message; only an accepted request wears the tick.
+    ui.toast({ message: answer.msg, kind: answer.code === ResultCode.success ? 'success' : 'error' })
   })
 
   return scope.own({
