@@ -22,6 +22,8 @@ export interface DialogOptions {
   cancelText?: string
   /** Defaults to true. */
   showCancel?: boolean
+  /** The confirm button ends or deletes something for good: it shows in the danger colour. */
+  danger?: boolean
 }
 
 export type DialogResult = 'confirm' | 'cancel'

@@ -257,6 +257,17 @@ describe('dialogs', () => {
     await expect(answer).resolves.toBe(result)
   })
 
+  it.each([
+    [{ danger: true }, 'var(--van-danger-color)'],
+    [{}, ''],
+  ])('draws the confirm button of %j in its colour (%j)', async (options, colour) => {
+    const ui = await feedback()
+    void ui.dialog({ title: '账号删除提示', content: '账号删除后不可恢复', confirmText: '确定删除', cancelText: '我再想想', ...options })
+    await settle()
+    expect(button(shownDialogs()[0], '确定删除').style.color).toBe(colour)
+    expect(button(shownDialogs()[0], '我再想想').style.color).toBe('')
+  })
+
   it('shows one dialog at a time and answers each caller once', async () => {
     const ui = await feedback()
     const version = ui.dialog({ title: '发现新版本', content: '请先去您的应用商店，下载更新最新版本，再进行相关操作' })

@@ -49,6 +49,7 @@ describe('payout accounts', () => {
     t.ui.answerDialogs(choice)
     await screen.remove(screen.state.account_list[1]!)
     expect(t.ui.dialogs[0]).toMatchObject(DELETE_DIALOG)
+    expect(t.ui.dialogs[0]?.danger).toBe(true)
     expect(t.backend.sent('member/accountDel')).toHaveLength(choice === 'confirm' ? 1 : 0)
     expect(screen.state.account_list.map(a => a.id)).toEqual(left)
     if (answer?.code === 'EOOOOOO1')

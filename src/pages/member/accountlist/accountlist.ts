@@ -7,7 +7,7 @@ import { screenScope } from '../../../app/screenScope'
 
 const LOGIN = '/pages/login/login'
 export const NO_ACCOUNTS_TEXT = '您还没有添加收款账户，添加一个吧!'
-export const DELETE_DIALOG = { title: '提示', content: '您是否确定删除该账户信息', confirmText: '确定', showCancel: true } as const
+export const DELETE_DIALOG = { title: '提示', content: '您是否确定删除该账户信息', confirmText: '确定', showCancel: true, danger: true } as const
 
 export interface PayoutAccount {
   id: number | string

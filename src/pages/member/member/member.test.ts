@@ -210,6 +210,7 @@ describe('member centre: leaving', () => {
     const deleting = screen.deleteAccount()
     await t.settle()
     expect(t.ui.dialogs.at(-1)).toMatchObject(DELETION_DIALOG)
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ confirmText: '确定删除', danger: true })
     expect(t.backend.last('ajax/carddel')).toEqual({ mid: 12 })
     await t.clock.advance(299)
     expect(t.ctx.state.isLogin).toBe(true)

@@ -22,6 +22,7 @@ export const DELETION_DIALOG = {
   confirmText: '确定删除',
   cancelText: '我再想想',
   showCancel: true,
+  danger: true,
 } as const
 
 export interface MemberCentreState {

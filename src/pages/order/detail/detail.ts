@@ -364,7 +364,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
         await scope.after(MOVE_AFTER_MS)
     }),
     cancel: () => act(async () => {
-      if (await ctx.ui.dialog({ title: '提示', content: '您确定要取消订单？' }) !== 'confirm')
+      if (await ctx.ui.dialog({ title: '提示', content: '您确定要取消订单？', confirmText: '取消订单', cancelText: '再想想', danger: true }) !== 'confirm')
         return
       const answer = await ctx.api.memberCall('order/cancel', 'POST', { id: orderId() })
       if (!answer)
@@ -379,7 +379,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       if (!info)
         return
       if (info.provider === 'wxpay' || info.provider === 'alipay') {
-        if (await ctx.ui.dialog({ title: '确认退款', content: refundQuestion(info), confirmText: '确定退款' }) !== 'confirm')
+        if (await ctx.ui.dialog({ title: '确认退款', content: refundQuestion(info), confirmText: '确定退款', danger: true }) !== 'confirm')
           return
         let result: RefundResult | undefined
         try {
@@ -398,13 +398,13 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
         await recordRefund({ refundId: text(answer.refundId), out_refund_no: text(answer.outRefundNo) }, true)
         return
       }
-      if (await ctx.ui.dialog({ title: '提示', content: '您确定要退款？' }) !== 'confirm')
+      if (await ctx.ui.dialog({ title: '提示', content: '您确定要退款？', danger: true }) !== 'confirm')
         return
       await recordRefund({}, false)
     }),
     remove: () => act(async () => {
       const info = state.info
-      if (!info || await ctx.ui.dialog({ title: '删除订单', content: deleteQuestion(info), confirmText: '删除' }) !== 'confirm')
+      if (!info || await ctx.ui.dialog({ title: '删除订单', content: deleteQuestion(info), confirmText: '删除', danger: true }) !== 'confirm')
         return
       const answer = await ctx.api.memberCall('order/updatestatus', 'POST', { goods: [], id: orderId(), status: DELETED_STATUS })
       if (!answer)

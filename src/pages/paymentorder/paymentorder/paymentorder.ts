@@ -30,6 +30,8 @@ export interface SettlementState {
   lng: number | ''
   /** A place has been picked (the address then shows in the dark colour). */
   picked: boolean
+  /** The order was refused while no place was picked: the place row is marked until one is. */
+  placeMissing: boolean
   phone: string
   beizhu: string
   /** 0 "立即洗车", 1 "预约洗车". */
@@ -197,6 +199,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     lat: '',
     lng: '',
     picked: false,
+    placeMissing: false,
     phone: text(memberRecord(global)?.phone),
     beizhu: '',
     index: 0,
@@ -372,7 +375,9 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       return
     }
     ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
-    ready('再次支付')
+    // Nothing was paid: the button keeps its words, and a missing place is pointed out.
+    state.placeMissing = !state.picked
+    ready('立即支付')
     // The button is enabled again meanwhile; the lock lasts until the move.
     if (answer.code === ResultCode.elsewhere && await scope.after(1000))
       await nav.switchTab('/pages/member/member')
@@ -433,6 +438,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       state.lat = place.latitude
       state.lng = place.longitude
       state.picked = true
+      state.placeMissing = false
     },
     bindPickerChange(index) {
       state.index = index === 1 ? 1 : 0
