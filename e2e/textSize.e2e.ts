@@ -137,3 +137,45 @@ describe('at 200 % text and 320 px wide, every screen with money reads its amoun
     expect(problems).toEqual([])
   })
 })
+
+describe('form fields stand in one column', () => {
+  const FORMS: Array<{ name: string, path: string, waitFor: string, reach?: (page: Page) => Promise<void> }> = [
+    { name: '添加账号', path: '/pages/member/addaccount', waitFor: '请填写佣金结算账号' },
+    { name: '成为技师', path: '/pages/reg/join', waitFor: '请填写资料成为技师' },
+    {
+      name: '设置中心 · 更换手机号',
+      path: '/pages/set/set',
+      waitFor: '手机号码',
+      reach: async (page) => {
+        await page.getByText('手机号码').first().tap()
+        await page.getByRole('dialog', { name: '请填写您自己的新号码' }).waitFor()
+      },
+    },
+  ]
+  let context: BrowserContext
+  let page: Page
+  let cdp: CDPSession
+
+  beforeAll(async () => {
+    await sandbox('reset')
+    context = await newPhoneContext(browser())
+    page = await context.newPage()
+    cdp = await context.newCDPSession(page)
+    await signInByPassword(page)
+  })
+
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it.each(FORMS.flatMap(form => [16, 32].map(fontSize => ({ ...form, fontSize }))))('$name at $fontSize px text: the code input starts where the others do', async ({ name, path, waitFor, reach, fontSize }) => {
+    screenshotOnFailure(page, `fields ${name} ${fontSize}`)
+    await openAt(page, path)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: fontSize - 3 } })
+    await page.getByText(waitFor).first().waitFor({ timeout: 10000 })
+    await reach?.(page)
+    const code = (await page.getByPlaceholder('请输入验证码').boundingBox())!
+    const phone = (await page.getByPlaceholder('请输入手机号').boundingBox())!
+    expect(Math.abs(code.x - phone.x)).toBeLessThan(1)
+  })
+})
