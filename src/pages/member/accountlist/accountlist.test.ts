@@ -2,7 +2,7 @@ import type { AccountListScreen } from './accountlist'
 import { describe, expect, it } from 'vitest'
 import { buildApp, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
-import { DELETE_DIALOG } from './accountlist'
+import { deletable, DELETE_DIALOG } from './accountlist'
 
 const ACCOUNTS = [{ id: 7, account_user: '张晓明', account_no: 'zhang@alipay.com', is_default: 1 }, { id: 8, account_user: '张晓明', account_no: '13800138000', is_default: 0 }]
 
@@ -74,5 +74,15 @@ describe('payout accounts', () => {
     await screen.retry()
     expect(screen.state).toMatchObject({ loaded: true, failed: false })
     expect(screen.state.account_list.map(a => a.id)).toEqual([7, 8])
+  })
+})
+
+describe('the delete icon', () => {
+  it.each([
+    [0, true],
+    [1, false],
+    [2, false],
+  ])('of an account with is_default %j shows: %s', (isDefault, shown) => {
+    expect(deletable({ is_default: isDefault })).toBe(shown)
   })
 })

@@ -17,6 +17,11 @@ export interface PayoutAccount {
   is_default: number
 }
 
+/** The default account cannot be deleted, so its card offers no delete icon. */
+export function deletable(account: Pick<PayoutAccount, 'is_default'>): boolean {
+  return !(account.is_default > 0)
+}
+
 export interface AccountListState {
   account_list: PayoutAccount[]
   /** A list has come (an empty one included). */
@@ -81,7 +86,7 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
 
   // A second tap while the question is open or the answer travels would delete twice.
   const remove = scope.guard(async (account: PayoutAccount) => {
-    if (account.is_default > 0) {
+    if (!deletable(account)) {
       ui.toast({ message: '默认账户不能删除', kind: 'text', duration: 2000 })
       return
     }
