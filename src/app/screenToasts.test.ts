@@ -2,7 +2,7 @@ import type { ToastOptions } from '../platform/feedback/definitions'
 import type { RouteDef } from './routes'
 import type { Screen, ScreenModule } from './screen'
 import { describe, expect, it } from 'vitest'
-import { buildApp } from '../../test/support/app'
+import { buildApp, member, rememberedMember } from '../../test/support/app'
 import { FakeClock } from '../../test/support/clock'
 import { FakeFeedback } from '../../test/support/feedback'
 import { Navigator } from './navigator'
@@ -48,11 +48,19 @@ describe('toasts stay with their screen', () => {
     ['a success, which announces the move', { message: '登录成功', kind: 'success' }, true],
     ['a text whose completion makes the move', { message: '注册成功', kind: 'text', onClose: () => {} }, true],
     ['a spinner, which its caller ends', { message: '数据加载中...', kind: 'loading', duration: 0 }, true],
+    ['a text that announces the move', { message: '支付成功，等待技师接单', kind: 'text', announcesMove: true }, true],
+    ['an error that announces the move', { message: '请重新登录', kind: 'error', announcesMove: true }, true],
   ])('%s: still showing on the next screen is %s', async (_name, toast, stays) => {
     const { nav, feedback, ui } = await started()
     ui.toast(toast)
     await nav.open('/pages/news/detail?type=2&id=26')
-    expect(feedback.current === toast).toBe(stays)
+    expect(feedback.current?.message === toast.message).toBe(stays)
+  })
+
+  it('hands the toast on as it was asked for, without the word about the move', async () => {
+    const { feedback, ui } = await started()
+    ui.toast({ message: '支付成功，等待技师接单', kind: 'text', duration: 2000, announcesMove: true })
+    expect(feedback.lastToast).toEqual({ message: '支付成功，等待技师接单', kind: 'text', duration: 2000 })
   })
 
   it('keeps the toast that the next screen shows as it loads', async () => {
@@ -82,5 +90,17 @@ describe('in the app', () => {
     await t.open('/pages/news/detail?type=2&id=26')
     expect(t.ui.current).toBeUndefined()
     expect(t.errors).toEqual([])
+  })
+})
+
+describe('in the app, a disabled account', () => {
+  it('keeps the toast that says why over the login screen it is sent to', async () => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.backend.on('member/cinfo', { code: 'COOOOOOO', msg: '', data: member({ status: 0 }) })
+    await t.start()
+    await t.clock.advance(300)
+    await t.ctx.nav.idle()
+    expect(t.topPath()).toBe('pages/login/login')
+    expect(t.ui.current?.message).toBe('您的账户已被禁止使用')
   })
 })

@@ -173,21 +173,21 @@ export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | '
   const later = (step: () => unknown) => scope.later(FOLLOW_UP_MS, () => void step())
   switch (outcome) {
     case 'paid': {
-      ctx.ui.toast({ message: profile.successText, kind: 'text', duration: TOAST_MS })
+      ctx.ui.toast({ message: profile.successText, kind: 'text', duration: TOAST_MS, announcesMove: true })
       const next = profile.afterPaid?.(request.orderId)
       if (next)
         later(() => ctx.nav.replace(next))
       break
     }
     case 'unconfirmed': {
-      ctx.ui.toast({ message: PAYMENT_UNCONFIRMED_TEXT, kind: 'text', duration: TOAST_MS })
+      ctx.ui.toast({ message: PAYMENT_UNCONFIRMED_TEXT, kind: 'text', duration: TOAST_MS, announcesMove: true })
       const next = profile.afterUnconfirmed(request.orderId)
       if (next)
         later(() => ctx.nav.replace(next))
       break
     }
     case 'failed': {
-      ctx.ui.toast({ message: PAYMENT_FAILED_TEXT, kind: 'text', duration: TOAST_MS })
+      ctx.ui.toast({ message: PAYMENT_FAILED_TEXT, kind: 'text', duration: TOAST_MS, announcesMove: true })
       const { verb, path } = profile.afterFailure
       later(() => (verb === 'switchTab' ? ctx.nav.switchTab(path) : ctx.nav.replace(path)))
       break
@@ -206,7 +206,7 @@ export async function payFromBalance(ctx: Pick<AppContext, 'api' | 'ui' | 'nav' 
   const answer = await ctx.api.memberCall('member/tcpay', 'POST', { id: orderId, paytype: 2 })
   if (!answer)
     return false
-  ctx.ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
+  ctx.ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS, announcesMove: answer.code === ResultCode.success })
   if (answer.code !== ResultCode.success)
     return false
   scope.later(FOLLOW_UP_MS, () => void ctx.nav.replace(detailOf(orderId)))

@@ -294,7 +294,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
    * still the one shown: by then the member may have gone back and opened another order.
    */
   async function thenMove(message: string, move: () => unknown): Promise<void> {
-    ctx.ui.toast({ message, kind: 'text', duration: TOAST_MS })
+    ctx.ui.toast({ message, kind: 'text', duration: TOAST_MS, announcesMove: true })
     if (await scope.after(MOVE_AFTER_MS))
       void move()
   }

@@ -334,7 +334,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
   async function created(data: Record<string, unknown>): Promise<void> {
     state.submit_text = '准备支付..'
     if (text(data.onlinepay) === 'N') {
-      ui.toast({ message: PAID_TEXT, kind: 'text', duration: TOAST_MS })
+      ui.toast({ message: PAID_TEXT, kind: 'text', duration: TOAST_MS, announcesMove: true })
       state.submit_text = '支付完成'
       if (await scope.after(2000))
         await nav.switchTab('/pages/order/order')
@@ -374,7 +374,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       await created(record(answer.data) ?? {})
       return
     }
-    ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
+    ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS, announcesMove: answer.code === ResultCode.elsewhere })
     // Nothing was paid: the button keeps its words, and a missing place is pointed out.
     state.placeMissing = !state.picked
     ready('立即支付')
