@@ -31,6 +31,8 @@ export interface SettlementState {
   lng: number | ''
   /** A place has been picked (the address then shows in the dark colour). */
   picked: boolean
+  /** The order was refused while no place was picked: the place row is marked until one is. */
+  placeMissing: boolean
   phone: string
   beizhu: string
   /** 0 "立即洗车", 1 "预约洗车". */
@@ -198,6 +200,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     lat: '',
     lng: '',
     picked: false,
+    placeMissing: false,
     phone: text(memberRecord(global)?.phone),
     beizhu: '',
     index: 0,
@@ -335,7 +338,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     draft.clear()
     if (text(data.onlinepay) === 'N') {
       endOrderUnderWay(ctx)
-      ui.toast({ message: PAID_TEXT, kind: 'text', duration: TOAST_MS })
+      ui.toast({ message: PAID_TEXT, kind: 'text', duration: TOAST_MS, announcesMove: true })
       state.submit_text = '支付完成'
       if (await scope.after(2000))
         await nav.switchTab('/pages/order/order')
@@ -379,8 +382,10 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       return
     }
     endOrderUnderWay(ctx)
-    ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
-    ready('再次支付')
+    ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS, announcesMove: answer.code === ResultCode.elsewhere })
+    // Nothing was paid: the button keeps its words, and a missing place is pointed out.
+    state.placeMissing = !state.picked
+    ready('立即支付')
     // The button is enabled again meanwhile; the lock lasts until the move.
     if (answer.code === ResultCode.elsewhere && await scope.after(1000))
       await nav.switchTab('/pages/member/member')
@@ -441,6 +446,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       state.lat = place.latitude
       state.lng = place.longitude
       state.picked = true
+      state.placeMissing = false
     },
     bindPickerChange(index) {
       state.index = index === 1 ? 1 : 0
