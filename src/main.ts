@@ -55,11 +55,11 @@ async function boot(): Promise<void> {
   // The app's code has just run for the first time: the start is the next task.
   await yieldTask()
   // Watched from the start: the screen's element may paint before anything asks.
+  let screenShown: (mark: HTMLElement | null) => void = () => {}
   const painted = screenPainted({
-    PerformanceObserver: globalThis.PerformanceObserver,
-    addEventListener: (type, listener, options) => window.addEventListener(type, listener, options),
-    readyState: () => document.readyState,
     setTimeout: (run, ms) => setTimeout(run, ms),
+    requestAnimationFrame: run => requestAnimationFrame(run),
+    screenDrawn: new Promise(resolve => screenShown = resolve),
   })
   const settings = readSettings(import.meta.env, location.origin)
   const ui = createWebFeedback()
@@ -85,9 +85,8 @@ async function boot(): Promise<void> {
     http,
     socket: createWebSocketClient({ openTimeout: settings.networkTimeout }),
     // The position and the payment component load with their first use, not with the first screen.
-    // Home asks for the position as it loads; the code for it comes once home has shown.
+    // Home asks for the position as soon as it knows the member's car: its services wait for it.
     location: lazyLocation(async () => {
-      await painted
       const [{ createWebLocation }, { nearbyPlaces }] = await Promise.all([import('./platform/location/web'), import('./platform/location/places')])
       return createWebLocation({
         geolocation: navigator.geolocation,
@@ -117,7 +116,7 @@ async function boot(): Promise<void> {
     copies: createWebCopies({ BroadcastChannel: globalThis.BroadcastChannel }),
   }
 
-  const { start } = bootApp({
+  const { start, later } = bootApp({
     platform,
     ui,
     tabDecorations: ui.tabs,
@@ -131,19 +130,21 @@ async function boot(): Promise<void> {
     mount: ctx => createApp(AppShell, { ctx }).mount('#app'),
     storeLoaded: () => store.loaded(),
     screenPainted: () => painted,
+    firstScreenShown: () => screenShown(document.querySelector<HTMLElement>('#app [elementtiming="screen"]')),
   })
-  // What the first screens do without comes once the screen has painted: the toasts' code, the
-  // table of the other screens and the title bar of the screens a tap leads to.
-  void painted.then(() => {
+  // What the first screens do without comes once the screen has drawn and its own data has come:
+  // the toasts' code, the table of the other screens, the title bar of the screens a tap leads to
+  // and the service worker's downloads.
+  void later.then(() => {
     void ui.preload()
     void loadLaterScreens().catch(() => {})
     void loadTitleBar().catch(() => {})
+    registerServiceWorker()
   })
   await yieldTask()
   await start()
   // The push listener is in place: a notification tap that started the app can be handed over.
   navigator.serviceWorker?.controller?.postMessage('tavrel:listening')
-  registerServiceWorker()
 }
 
 /**

@@ -9,13 +9,14 @@ import { computed, reactive, shallowRef, watch } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { isRecord, list, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
+import { holdLaterWork } from '../../../app/laterWork'
 import { keepLaunchHint } from '../../../app/launch'
 import { screenScope } from '../../../app/screenScope'
 import { priceLabel } from '../../../common/money'
 import { checkOrder, draftOf, isPriced } from '../../../common/orderDraft'
 import { createRenderStages, STAGE_GAP } from '../../../components/common/renderStages'
 import { createNoticeScroller } from '../../../components/home/noticeScroller'
-import { BANNER_UNITS, banners, HOME_CACHE_KEY, readHomeCache, SCREEN_UNITS, SERVICE_ROOM, takeHomeRequest } from './early'
+import { BANNER_UNITS, banners, HOME_CACHE_KEY, readHomeCache, SCREEN_UNITS, SERVICE_ROOM, servicesKey, takeHomeRequest, takeServicesRequest } from './early'
 
 export interface HomeState {
   imgUrls: Banner[]
@@ -339,10 +340,14 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   /** Home has shown its loading toast (at its last stage) and not taken it away since the services came. */
   let loadingShown = false
 
+  /** The launch's home holds the code of the other screens back until it knows what it shows. */
+  let releaseLater: (() => void) | undefined
+
   /** The loading toast goes as soon as the screen knows what it shows (never over the car prompt). */
   function settled(trouble: HomeTrouble): void {
     state.trouble = trouble
     ui.hideToast('loading')
+    releaseLater?.()
   }
 
   /** Without an answer: the member's last car, district and services, as this device kept them. */
@@ -386,7 +391,10 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
 
   async function loadHome(): Promise<void> {
     // The launch may have started this request already, while this screen's code was on its way.
-    const data = await fetchHome(takeHomeRequest(ctx))
+    const early = takeHomeRequest(ctx)
+    if (early)
+      holdLaterWork(ctx, new Promise<void>(resolve => releaseLater = resolve))
+    const data = await fetchHome(early)
     if (!data) {
       showKept()
       return
@@ -431,8 +439,19 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     if (state.trouble === 'noCar' || state.trouble === 'failed' || state.trouble === 'offline')
       state.trouble = ''
     showCar(car)
+    // The district this device used last gives the services at once; the position, when it names
+    // another district, then gives that district's.
+    const code = storedText(StoreKeys.locaCode)
+    if (code !== '' && state.loca_code === '') {
+      state.loca_code = code
+      state.loca_city = storedText(StoreKeys.locaCity) || state.loca_city
+      void loadServices(code, car.car_no, takeServicesRequest(ctx, code, car.car_no))
+    }
     void lookupDistrict(car.car_no)
   }
+
+  /** The newest services request; an older answer is dropped, and the same request is not sent twice at once. */
+  let newest: { key: string, pending: boolean, shown: boolean } | undefined
 
   async function lookupDistrict(carNo: string): Promise<void> {
     let position
@@ -457,6 +476,9 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     state.loca_city = district.name
     store.write(StoreKeys.locaCode, district.code)
     store.write(StoreKeys.locaCity, district.name)
+    // The stored district's services, asked for or shown already, are this district's.
+    if (newest?.key === servicesKey(district.code, carNo) && (newest.pending || newest.shown))
+      return
     await loadServices(district.code, carNo)
   }
 
@@ -467,24 +489,24 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     settled('noPosition')
   }
 
-  /** The newest services request; an older answer is dropped, and the same request is not sent twice at once. */
-  let newest: { key: string, pending: boolean } | undefined
-
-  async function loadServices(code: string, carNo: string): Promise<void> {
-    const key = JSON.stringify([code, carNo])
+  /** Loads the services for a district and car; `early` is the launch's request for them. */
+  async function loadServices(code: string, carNo: string, early?: ReturnType<typeof takeServicesRequest>): Promise<void> {
+    const key = servicesKey(code, carNo)
     if (newest?.pending && newest.key === key)
       return
-    const request = { key, pending: true }
+    const request = { key, pending: true, shown: false }
     newest = request
     const car = { ...draft.car }
     const asked = draft.revision
-    const answer = await ctx.api.memberCall('ajax/areaProduct', 'POST', { code, type: 0, car_no: carNo })
+    const answer = await (early ?? ctx.api.memberCall('ajax/areaProduct', 'POST', { code, type: 0, car_no: carNo }))
     request.pending = false
     // Services of a car the order is no longer for carry that car's prices.
     if (newest !== request || !draft.isFor(car))
       return
-    if (Array.isArray(answer?.data))
+    if (Array.isArray(answer?.data)) {
+      request.shown = true
       applyServices(list(answer.data) as ServiceItem[], asked)
+    }
   }
 
   function applyServices(items: ServiceItem[], asked: number): void {
@@ -505,6 +527,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     if (items.length > 0 && items.length !== state.serviceRoom)
       state.serviceRoom = items.length
     keep()
+    releaseLater?.()
   }
 
   // Another screen chose another car: the services shown carry the old car's prices.
@@ -575,6 +598,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       stages.start()
     },
     onUnload() {
+      releaseLater?.()
       stages.stop()
       clock.clearTimeout(slidesTimer)
       clock.clearTimeout(tilesTimer)
