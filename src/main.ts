@@ -18,6 +18,7 @@ import { lazyLocation, lazyPayment } from './platform/lazy'
 import { createWebMedia } from './platform/media/web'
 import { createWebPhone } from './platform/phone/web'
 import { createWebPush } from './platform/push/web'
+import { LAUNCH_FAILED_EVENT, LAUNCH_STARTED } from './platform/runtime/launchHint'
 import { createWebRuntime } from './platform/runtime/web'
 import { createWebSocketClient } from './platform/socket/web'
 import { WebStore } from './platform/store/web'
@@ -52,6 +53,8 @@ function yieldTask(): Promise<void> {
 }
 
 async function boot(): Promise<void> {
+  // The page's head stops waiting for the start.
+  document.documentElement.setAttribute(LAUNCH_STARTED, '')
   // The app's code has just run for the first time: the start is the next task.
   await yieldTask()
   // Watched from the start: the screen's element may paint before anything asks.
@@ -217,7 +220,6 @@ showNetworkState()
 boot().catch((error: unknown) => {
   console.error(error)
   document.getElementById('splash')?.remove()
-  const box = document.getElementById('app')
-  if (box)
-    box.textContent = '应用启动失败，请稍后重试。'
+  // The page's head says so and offers to load the page again.
+  window.dispatchEvent(new Event(LAUNCH_FAILED_EVENT))
 })
