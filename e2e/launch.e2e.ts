@@ -139,7 +139,7 @@ describe('the launch shell', () => {
     await context.close()
   })
 
-  it('asks for the position at once when home\'s first banner picture fails, without waiting out any timer', async () => {
+  it('asks for the services and the position at once when home\'s first banner picture fails, without waiting out any timer', async () => {
     const context = await newPhoneContext(browser(), { serviceWorkers: 'block' })
     const page = await context.newPage()
     screenshotOnFailure(page)
@@ -153,8 +153,9 @@ describe('the launch shell', () => {
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 60_000)
     const located = page.waitForRequest(/\/v3\/geocode\/regeo/, { timeout: 10000 })
+    const services = page.waitForRequest(/\/ajax\/areaProduct/, { timeout: 10000 })
     await page.reload()
-    await located
+    await Promise.all([located, services])
     await context.close()
   })
 })

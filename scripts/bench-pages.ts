@@ -31,7 +31,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import process from 'node:process'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify from 'fastify'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
@@ -299,8 +299,10 @@ interface AppUnderTest {
 async function appUnderTest(label: string, appRoot: string, dist?: string): Promise<AppUnderTest> {
   const temporary = !dist
   const outDir = dist ?? await mkdtemp(join(tmpdir(), 'tavrel-bench-'))
+  // Each version is served by its own sandbox: the page's policy names that version's launch script.
+  const { createSandbox: sandboxOf } = appRoot === root ? { createSandbox } : await import(pathToFileURL(resolve(appRoot, 'sandbox/server.ts')).href) as { createSandbox: typeof createSandbox }
   // The sandbox reads the folder at each request: the build may fill it once the ports are known.
-  const sandbox = createSandbox({ staticDir: outDir })
+  const sandbox = sandboxOf({ staticDir: outDir })
   const ports = await sandbox.listen({ host: '127.0.0.1', port: 0, chatPort: 0 })
   if (temporary) {
     process.env.VITE_CHAT_SOCKET_URL = `ws://127.0.0.1:${ports.chatPort}/`
@@ -329,6 +331,8 @@ async function main(): Promise<void> {
   const plain = await plainServer()
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || findChromium(machine), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] })
   const plainRows: Figures[] = []
+  // A tap ends the browser's largest-paint record: a screen whose largest paint comes after the first
+  // tap on its control shows none (flagged below).
   try {
     const visitors = []
     for (const app of apps)

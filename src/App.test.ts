@@ -4,6 +4,7 @@ import type { StoredValue } from './platform/store/definitions'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../test/support/app'
 import { deferred, NETWORK_DOWN } from '../test/support/backend'
+import { LATER_WORK_LIMIT_MS } from './app/laterWork'
 import { screenLoaders } from './app/screens'
 import { ensureLiveSocket } from './common/chat/inbox'
 import { signIn } from './common/session'
@@ -122,6 +123,18 @@ describe('what waits for the first screen\'s paint', () => {
     expect(t.backend.sent('ajax/tongji')).toMatchObject([{ fields: { uid: 12 } }])
     expect(t.chat.connections).toHaveLength(1)
     expect(t.ctx.sockets.sendSocket?.memberId).toBe(12)
+  })
+
+  it('holds what no first screen needs no longer than its limit when the screen never paints', async () => {
+    const t = buildApp({ stored: rememberedMember(), screenPainted: () => new Promise(() => {}) })
+    let due = false
+    void t.later.then(() => due = true)
+    await t.start()
+    await t.clock.advance(LATER_WORK_LIMIT_MS - 1)
+    expect(due).toBe(false)
+    await t.clock.advance(1)
+    await t.settle()
+    expect(due).toBe(true)
   })
 
   it('holds only what no first screen needs until the screen has painted', async () => {

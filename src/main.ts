@@ -58,9 +58,8 @@ async function boot(): Promise<void> {
   // The app's code has just run for the first time: the start is the next task.
   await yieldTask()
   // Watched from the start: the screen's element may paint before anything asks.
-  let screenShown: (mark: HTMLElement | null) => void = () => {}
+  let screenShown!: (mark: HTMLElement | null) => void
   const painted = screenPainted({
-    setTimeout: (run, ms) => setTimeout(run, ms),
     requestAnimationFrame: run => requestAnimationFrame(run),
     screenDrawn: new Promise(resolve => screenShown = resolve),
   })
@@ -198,21 +197,22 @@ window.addEventListener('offline', showNetworkState)
 
 /**
  * The service worker keeps the app's files for offline starts. It is registered once the first
- * screen has shown and the page is idle, so that neither it nor its downloads compete with that
- * screen for the network or the main thread: at install it keeps the files of the screens that can
- * show first, and the rest of the app's files follow when the page says so, once it is active.
+ * screen has drawn with its own data and the page is idle, so that neither it nor its downloads
+ * compete with that screen for the network or the main thread: at install it keeps the files of the
+ * screens that can show first, and the rest of the app's files follow when the page says so, once
+ * it is active.
  */
 function registerServiceWorker(): void {
   // The dev server's modules change under it: only a built app keeps its files.
   if (import.meta.env.MODE !== 'production' || !('serviceWorker' in navigator))
     return
   const whenIdle = (run: () => void) => 'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000)
-  requestAnimationFrame(() => whenIdle(() => {
+  whenIdle(() => {
     navigator.serviceWorker.register('/sw.js')
       .then(() => navigator.serviceWorker.ready)
       .then(registration => whenIdle(() => registration.active?.postMessage('tavrel:precache')))
       .catch(() => {})
-  }))
+  })
 }
 
 showNetworkState()

@@ -110,7 +110,7 @@ export function bootApp(deps: BootDeps): BootedApp {
     if (!nav.view.top)
       throw new Error('the first screen could not be shown')
     deps.firstScreenShown?.()
-    void laterWorkDue(ctx, Promise.resolve(deps.screenPainted?.()), ctx.clock).then(laterDue)
+    void laterWorkDue(ctx, Promise.resolve(deps.screenPainted?.()), ctx.clock).then(() => laterDue())
     await reopenAddress(ctx, runtime.initialAddress())
 
     // The page counts as shown from the start: only a return after it was hidden is a new show,

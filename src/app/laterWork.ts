@@ -1,7 +1,10 @@
 import type { Clock } from './clock'
 import type { AppContext } from './context'
 
-/** The longest the first screen's own data holds back the code no first screen needs. */
+/**
+ * The longest the first screen holds back the code no first screen needs: its picture may neither
+ * load nor fail, its data may not come.
+ */
 export const LATER_WORK_LIMIT_MS = 10000
 
 const holds = new WeakMap<AppContext, Promise<unknown>>()
@@ -15,9 +18,10 @@ export function holdLaterWork(ctx: AppContext, until: Promise<unknown>): void {
   holds.set(ctx, until)
 }
 
-/** Resolves once the first screen has drawn (`painted`) and what it holds for has come. */
-export async function laterWorkDue(ctx: AppContext, painted: Promise<void>, clock: Clock): Promise<void> {
-  await painted
-  // Nothing held: the race is won at once.
-  await Promise.race([holds.get(ctx), new Promise<void>(resolve => clock.setTimeout(resolve, LATER_WORK_LIMIT_MS))])
+/**
+ * Resolves once the first screen has drawn (`painted`) and what it holds for has come, or
+ * `LATER_WORK_LIMIT_MS` after it was shown.
+ */
+export function laterWorkDue(ctx: AppContext, painted: Promise<void>, clock: Clock): Promise<unknown> {
+  return Promise.race([painted.then(() => holds.get(ctx)), new Promise<void>(resolve => clock.setTimeout(resolve, LATER_WORK_LIMIT_MS))])
 }

@@ -1,14 +1,12 @@
 import type { ScreenMark, ScreenPaintDeps } from './screenPainted'
 import { describe, expect, it } from 'vitest'
-import { SCREEN_PAINT_LIMIT_MS, screenPainted } from './screenPainted'
+import { screenPainted } from './screenPainted'
 
-/** A browser of the test's making: its frames and its timers come when told. */
+/** A browser of the test's making: its frames come when told. */
 function browser() {
-  let timer: { run: () => void, ms: number } | undefined
   let frame: (() => void) | undefined
   let drawn: (mark: ScreenMark | null) => void = () => {}
   const deps: ScreenPaintDeps = {
-    setTimeout: (run, ms) => timer = { run, ms },
     requestAnimationFrame: run => frame = run,
     screenDrawn: new Promise(resolve => drawn = resolve),
   }
@@ -17,7 +15,6 @@ function browser() {
     /** The app has put its first screen on the page, with this marked element. */
     draw: (mark: ScreenMark | null) => drawn(mark),
     frame: () => frame?.(),
-    limit: () => timer,
   }
 }
 
@@ -56,7 +53,7 @@ describe('the first screen\'s paint', () => {
     ['at the first frame when the marked picture has loaded already', { complete: true, naturalWidth: 750 }, 'frame'],
     ['at once when the marked picture has already failed', { complete: true, naturalWidth: 0 }, 'drawn'],
     ['when the marked picture fails', { complete: false, naturalWidth: 0 }, 'error'],
-  ] as const)('comes %s, long before its limit', async (_, state, releasedBy) => {
+  ] as const)('comes %s, as soon as that is so', async (_, state, releasedBy) => {
     const page = browser()
     const painted = screenPainted(page.deps)
     const mark = state && picture(state)
@@ -67,16 +64,6 @@ describe('the first screen\'s paint', () => {
       page.frame()
     if (releasedBy === 'error')
       mark?.fire('error')
-    expect(await isSettled(painted)).toBe(true)
-  })
-
-  it('is not waited for longer than its limit when the picture neither loads nor fails', async () => {
-    const page = browser()
-    const painted = screenPainted(page.deps)
-    page.draw(picture({ complete: false, naturalWidth: 0 }).mark)
-    expect(page.limit()?.ms).toBe(SCREEN_PAINT_LIMIT_MS)
-    expect(await isSettled(painted)).toBe(false)
-    page.limit()?.run()
     expect(await isSettled(painted)).toBe(true)
   })
 })

@@ -1,6 +1,3 @@
-/** Later work waits no longer than this for a marked picture that neither loads nor fails. */
-export const SCREEN_PAINT_LIMIT_MS = 5000
-
 /**
  * The first screen's element marked `elementtiming="screen"`, as far as this needs it: a picture
  * tells whether it has loaded or failed.
@@ -12,7 +9,6 @@ export interface ScreenMark {
 }
 
 export interface ScreenPaintDeps {
-  setTimeout: (run: () => void, ms: number) => unknown
   /** Runs `run` at the next frame. */
   requestAnimationFrame: (run: () => void) => unknown
   /**
@@ -27,13 +23,12 @@ export interface ScreenPaintDeps {
  * files for the network (the code of the screens a tap leads to, the toasts' code, the service
  * worker's downloads) is fetched after them, not beside them on a slow link: at the frame that
  * draws its marked picture, at the first frame of a screen without one, or as soon as the marked
- * picture has failed to load; after `SCREEN_PAINT_LIMIT_MS` at the latest. Nothing a member waits
- * for (a screen's data, the chat, the session's reports) waits for it.
+ * picture has failed to load (how long the work waits at most is `laterWorkDue`'s to say). Nothing
+ * a member waits for (a screen's data, the chat, the session's reports) waits for it.
  */
 export function screenPainted(deps: ScreenPaintDeps): Promise<void> {
   return new Promise((done) => {
     const nextFrame = () => deps.requestAnimationFrame(done)
-    deps.setTimeout(done, SCREEN_PAINT_LIMIT_MS)
     void deps.screenDrawn.then((mark) => {
       if (!mark || (mark.complete && mark.naturalWidth))
         return nextFrame()

@@ -944,6 +944,15 @@ describe('home\'s services at the launch', () => {
     expect(screen.state).toMatchObject({ loca_city: city })
   })
 
+  it('falls back to the city picker when the position fails after the kept district\'s services, dropping what it chose', async () => {
+    const t = world({}, await returning())
+    vi.spyOn(t.location, 'getPosition').mockRejectedValueOnce(new Error('denied'))
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    expect(screen.state).toMatchObject({ loca_city: '定位失败', loca_code: '', trouble: 'noPosition', product: [], disabled: true })
+    expect(draftOf(t.ctx).count).toBe(0)
+  })
+
   it('does not use the kept district\'s request when the home answer names another car', async () => {
     const t = world({}, await returning())
     t.backend.on('index/cindex', homeAnswer({ mycar: { is_exited: 1, car: OTHER_CAR } }))

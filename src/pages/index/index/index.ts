@@ -342,6 +342,10 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
 
   /** The launch's home holds the code of the other screens back until it knows what it shows. */
   let releaseLater: (() => void) | undefined
+  /** The district shown is the one this device used last, which the position has not confirmed yet. */
+  let keptDistrict = false
+  /** The draft's revision right after home chose the first service for the member. */
+  let chosenAt = -1
 
   /** The loading toast goes as soon as the screen knows what it shows (never over the car prompt). */
   function settled(trouble: HomeTrouble): void {
@@ -443,6 +447,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     // another district, then gives that district's.
     const code = storedText(StoreKeys.locaCode)
     if (code !== '' && state.loca_code === '') {
+      keptDistrict = true
       state.loca_code = code
       state.loca_city = storedText(StoreKeys.locaCity) || state.loca_city
       void loadServices(code, car.car_no, takeServicesRequest(ctx, code, car.car_no))
@@ -451,7 +456,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   }
 
   /** The newest services request; an older answer is dropped, and the same request is not sent twice at once. */
-  let newest: { key: string, pending: boolean, shown: boolean } | undefined
+  let newest: { key: string, pending: boolean } | undefined
 
   async function lookupDistrict(carNo: string): Promise<void> {
     let position
@@ -472,17 +477,29 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       return
     }
     state.trouble = ''
+    keptDistrict = false
     state.loca_code = district.code
     state.loca_city = district.name
     store.write(StoreKeys.locaCode, district.code)
     store.write(StoreKeys.locaCity, district.name)
-    // The stored district's services, asked for or shown already, are this district's.
-    if (newest?.key === servicesKey(district.code, carNo) && (newest.pending || newest.shown))
+    // The stored district's services, asked for already, are this district's.
+    if (newest?.key === servicesKey(district.code, carNo))
       return
     await loadServices(district.code, carNo)
   }
 
   function positionFailed(): void {
+    // The district this device used last was a guess the position did not confirm: the member
+    // chooses the city, and what home chose for them from that district goes with it.
+    if (keptDistrict) {
+      keptDistrict = false
+      state.loca_code = ''
+      newest = undefined
+      offered.value = []
+      applied.value = false
+      if (draft.revision === chosenAt)
+        draft.clear()
+    }
     // A district chosen by hand in the meantime stands.
     if (state.loca_code === '')
       state.loca_city = POSITION_FAILED_CITY
@@ -494,7 +511,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     const key = servicesKey(code, carNo)
     if (newest?.pending && newest.key === key)
       return
-    const request = { key, pending: true, shown: false }
+    const request = { key, pending: true }
     newest = request
     const car = { ...draft.car }
     const asked = draft.revision
@@ -503,10 +520,8 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     // Services of a car the order is no longer for carry that car's prices.
     if (newest !== request || !draft.isFor(car))
       return
-    if (Array.isArray(answer?.data)) {
-      request.shown = true
+    if (Array.isArray(answer?.data))
       applyServices(list(answer.data) as ServiceItem[], asked)
-    }
   }
 
   function applyServices(items: ServiceItem[], asked: number): void {
@@ -522,8 +537,10 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     // The first service is chosen for the member, unless they have chosen since the request went
     // out; one without a price cannot be, so the first that has one is.
     const first = items.find(isPriced)
-    if (first && draft.revision === asked)
+    if (first && draft.revision === asked) {
       draft.only(first)
+      chosenAt = draft.revision
+    }
     if (items.length > 0 && items.length !== state.serviceRoom)
       state.serviceRoom = items.length
     keep()
@@ -607,6 +624,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       stopCar()
     },
     go_update() {
+      keptDistrict = false
       state.loca_city = storedText(StoreKeys.locaCity)
       state.loca_code = storedText(StoreKeys.locaCode)
       if (state.trouble === 'noPosition')
