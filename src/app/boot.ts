@@ -2,7 +2,7 @@ import type { TavrelApp } from '../App'
 import type { AppContext } from './context'
 import type { ContextDeps } from './createContext'
 import { createTavrelApp } from '../App'
-import { resumeMoneyRecords } from '../common/moneyRecords'
+import { ORDER_UNDER_WAY_KEY, REFUNDS_KEY } from '../common/moneyRecordKeys'
 import { startHomeRequest } from '../pages/index/index/early'
 import { reopenAddress } from './address'
 import { createAppContext } from './createContext'
@@ -114,8 +114,9 @@ export function bootApp(deps: BootDeps): BootedApp {
     void laterWorkDue(ctx, Promise.resolve(deps.screenPainted?.()), ctx.clock).then(() => laterDue())
     await reopenAddress(ctx, runtime.initialAddress())
     // What the last run left on its way (an order being paid, a refund not yet recorded) comes
-    // next, over the screen the member sees.
-    void resumeMoneyRecords(ctx)
+    // next, over the screen the member sees; its code loads only when there is one.
+    if (store.read(ORDER_UNDER_WAY_KEY) !== '' || store.read(REFUNDS_KEY) !== '')
+      void import('../common/moneyRecords').then(({ resumeMoneyRecords }) => resumeMoneyRecords(ctx), () => {})
 
     // The page counts as shown from the start: only a return after it was hidden is a new show,
     // so a "visible" that merely repeats the start (or another "visible") runs no second check.
