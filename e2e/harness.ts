@@ -5,16 +5,8 @@ import { dirname, resolve } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { afterAll, beforeAll, inject, onTestFailed } from 'vitest'
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** Origin of the sandbox that serves the built app and the backends, e.g. http://127.0.0.1:41234 */
-    sandboxUrl: string
-    /** The chat socket the build talks to, e.g. ws://127.0.0.1:41235/ */
-    chatUrl: string
-  }
-}
+import { afterAll, beforeAll, onTestFailed } from 'vitest'
+import { fileSandbox } from './fileSandbox'
 
 export const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts')
 
@@ -64,12 +56,14 @@ export function newPhoneContext(browser: Browser, options: BrowserContextOptions
   })
 }
 
+/** Origin of this test file's own sandbox, which serves the built app and the backends, e.g. http://127.0.0.1:41234 */
 export function sandboxUrl(): string {
-  return inject('sandboxUrl')
+  return fileSandbox().url
 }
 
+/** The chat socket of this test file's sandbox, which its copy of the app talks to, e.g. ws://127.0.0.1:41235/ */
 export function chatUrl(): string {
-  return inject('chatUrl')
+  return fileSandbox().chatUrl
 }
 
 /** Collects what a page complains about: console errors, uncaught errors, Content-Security-Policy violations. */
