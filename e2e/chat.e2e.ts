@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER as DEMO, newPhoneContext, openAt, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { DEMO_MEMBER as DEMO, newPhoneContext, openAt, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, storedHistory, useBrowser, watchPage } from './harness'
 
 const TECHNICIAN = 2001
 const PICTURE = resolve(import.meta.dirname, '../public/static/car.png')
@@ -51,7 +51,7 @@ async function openConversationList(page: Page): Promise<void> {
 }
 
 async function history(page: Page): Promise<Array<{ msg: unknown, msgtype: string, senderId: number }>> {
-  return JSON.parse(String(await stored(page, `${DEMO.id}friend${TECHNICIAN}`) || '[]'))
+  return (await storedHistory(page, `${DEMO.id}friend${TECHNICIAN}`) ?? []) as Array<{ msg: unknown, msgtype: string, senderId: number }>
 }
 
 describe('chat', () => {
@@ -117,7 +117,7 @@ describe('chat', () => {
     await expect.poll(() => dialog.getByText('是否确认删除与刘师傅的聊天记录').isVisible()).toBe(true)
     await dialog.getByRole('button', { name: '删除' }).tap()
     await expect.poll(() => page.getByText('————暂无聊天记录————').isVisible()).toBe(true)
-    await expect.poll(() => stored(page, `${DEMO.id}friend${TECHNICIAN}`)).toBeUndefined()
+    await expect.poll(() => storedHistory(page, `${DEMO.id}friend${TECHNICIAN}`)).toBeUndefined()
     expect(JSON.parse(String(await stored(page, `${DEMO.id}chatList`)))).toEqual([])
     expect(problems).toEqual([])
     await context.close()

@@ -160,3 +160,30 @@ export function contrast(a: string, b: string): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
   return (light + 0.05) / (dark + 0.05)
 }
+
+/**
+ * What the app's device store (IndexedDB "tavrel", object store "kv") holds of the history of the
+ * conversation `key`, oldest first: a history still kept whole under the key (a JSON list), then
+ * its pieces `<key>/0`, `<key>/1`, ...; undefined when it holds neither.
+ */
+export function storedHistory(page: Page, key: string): Promise<Array<Record<string, unknown>> | undefined> {
+  return page.evaluate(name => new Promise((resolve, reject) => {
+    const open = indexedDB.open('tavrel')
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const objects = open.result.transaction('kv', 'readonly').objectStore('kv')
+      const whole = objects.get(name)
+      const pieces = objects.getAll(IDBKeyRange.bound(`${name}/`, `${name}/\uFFFF`))
+      const keys = objects.getAllKeys(IDBKeyRange.bound(`${name}/`, `${name}/\uFFFF`))
+      pieces.transaction!.oncomplete = () => {
+        const rows = keys.result.map((stored, index) => ({ index: Number(String(stored).slice(name.length + 1)), row: pieces.result[index] as { messages?: Array<Record<string, unknown>> } }))
+          .sort((a, b) => a.index - b.index)
+        if (whole.result === undefined && rows.length === 0)
+          return resolve(undefined)
+        const older = typeof whole.result === 'string' ? JSON.parse(whole.result) as Array<Record<string, unknown>> : []
+        resolve([...older, ...rows.flatMap(({ row }) => row.messages ?? [])])
+      }
+      pieces.transaction!.onerror = () => reject(pieces.transaction!.error)
+    }
+  }), key)
+}

@@ -1,7 +1,7 @@
 import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
 import type { ChatMessage, ChatSummary, MemberId, MemberInfo } from '../../app/globalState'
 import type { FriendSocketOptions } from './connection'
-import { toRaw } from 'vue'
+import { shallowReactive, toRaw } from 'vue'
 import { ResultCode } from '../../api/api'
 import { id, isRecord, record, text } from '../../api/read'
 import { conversationKey, StoreKeys } from '../../app/globalState'
@@ -13,9 +13,11 @@ import {
   findEntry,
   hasMessage,
   insertAtFront,
+  moveHistory,
   moveToFront,
-  readHistory,
+  readHistoryPage,
   removeFromHistory,
+  removeHistory,
   startHistory,
   summaryText,
   unreadOf,
@@ -74,6 +76,8 @@ interface InboxRun {
   filed: Array<{ memberId: string, key: string, message: ChatMessage }>
   /** Members this run has greeted its copies for. */
   greeted: Set<string>
+  /** Members whose older histories this run has begun to move. */
+  moving: Set<string>
   listening: boolean
 }
 
@@ -82,7 +86,7 @@ const runs = new WeakMap<AppContext, InboxRun>()
 function runOf(ctx: AppContext): InboxRun {
   let run = runs.get(ctx)
   if (!run) {
-    run = { filed: [], greeted: new Set(), listening: false }
+    run = { filed: [], greeted: new Set(), moving: new Set(), listening: false }
     runs.set(ctx, run)
   }
   return run
@@ -507,18 +511,47 @@ export function isOpenConversation(ctx: AppContext, partnerId: MemberId): boolea
   return isOpenWith(ctx, partnerId)
 }
 
+/** How many of its newest messages a conversation opens with; older ones come as the member scrolls up. */
+export const OPEN_PAGE = 100
+
+/** What the open conversation shows of its history: the first stored piece it holds. */
+const shownFrom = new WeakMap<AppContext, { key: string, from: number }>()
+
 /**
- * Makes the conversation with `partnerId` the open one and shows its stored history. Signed out,
- * it shows nothing: histories stay on the device, but only their member sees them.
+ * Makes the conversation with `partnerId` the open one and shows the newest part of its stored
+ * history; `showOlder` adds what came before. Signed out, it shows nothing: histories stay on the
+ * device, but only their member sees them. The list is reactive as a list only: messages are
+ * shown as filed, never changed in place, so nothing watches inside them.
  */
 export function openConversation(ctx: AppContext, partnerId: MemberId): void {
   const { state } = ctx
   state.chatType = 2
   state.chatId = partnerId
   const key = partnerKey(ctx, partnerId)
-  const history = key ? readHistory(ctx, key) : undefined
+  const page = key ? readHistoryPage(ctx, key, OPEN_PAGE) : undefined
+  if (key && page)
+    shownFrom.set(ctx, { key, from: page.from })
+  else
+    shownFrom.delete(ctx)
   // Without a history the list starts empty, never with another conversation's messages.
-  state.chats = history && history.length > 0 ? history : []
+  state.chats = shallowReactive(page?.messages ?? [])
+}
+
+/**
+ * Shows the stretch of the open conversation's history just before what it shows, at the start of
+ * the list. False when the whole history is shown already (or `partnerId` is not the open one).
+ */
+export function showOlder(ctx: AppContext, partnerId: MemberId): boolean {
+  const key = partnerKey(ctx, partnerId)
+  const shown = shownFrom.get(ctx)
+  if (!key || !isOpenWith(ctx, partnerId) || !shown || shown.key !== key || shown.from === 0)
+    return false
+  const page = readHistoryPage(ctx, key, OPEN_PAGE, shown.from)
+  if (!page)
+    return false
+  shown.from = page.from
+  ctx.state.chats.unshift(...page.messages)
+  return page.messages.length > 0 || page.from > 0
 }
 
 /** Ends the open conversation when it is the one with `partnerId`. */
@@ -528,6 +561,7 @@ export function closeConversation(ctx: AppContext, partnerId: MemberId): void {
   ctx.state.chatType = 0
   ctx.state.chatId = 0
   ctx.state.chats = []
+  shownFrom.delete(ctx)
 }
 
 /** Clears the unread count of the conversation with `partnerId` and takes it off the home tab's badge. */
@@ -544,6 +578,38 @@ export function clearUnread(ctx: AppContext, partnerId: MemberId): void {
   showUnreadBadge(ctx)
   entry.unread = 0
   writeChatList(ctx, ownId)
+}
+
+/** How long after the conversation list first shows the histories kept the older way begin to move. */
+export const HISTORY_MOVE_DELAY = 1000
+
+/**
+ * Moves the signed-in member's histories that are still kept the older way (one key each) into
+ * pieces, in the background: one conversation a task, from the first time the conversation list
+ * shows in a run, while the member stays signed in. A history needed earlier is moved when it is
+ * first read.
+ */
+export function moveOldHistories(ctx: AppContext): void {
+  const ownId = ctx.session.memberId
+  const run = runOf(ctx)
+  if (ownId === undefined || run.moving.has(String(ownId)))
+    return
+  run.moving.add(String(ownId))
+  let next = 0
+  const step = () => {
+    if (!sameMember(ctx.session.memberId, ownId))
+      return
+    const { chatList } = ctx.state
+    while (next < chatList.length) {
+      const key = entryKey(ownId, chatList[next])
+      next += 1
+      if (moveHistory(ctx, key)) {
+        ctx.clock.setTimeout(step, 0)
+        return
+      }
+    }
+  }
+  ctx.clock.setTimeout(step, HISTORY_MOVE_DELAY)
 }
 
 /** The conversation list is shown: a total that fell to 0 or below takes the badge off. */
@@ -598,7 +664,7 @@ function removeConversation(ctx: AppContext, ownId: MemberId, key: string): Chat
     showUnreadBadge(ctx, true)
   }
   delete state.map[key]
-  ctx.store.remove(key)
+  removeHistory(ctx, key)
   writeChatList(ctx, ownId)
   for (let q = position; q < state.chatList.length; q++)
     state.map[entryKey(ownId, state.chatList[q])] = q
