@@ -75,6 +75,17 @@ export function writeChatList(ctx: AppContext, ownId: MemberId): void {
   ctx.store.write(StoreKeys.chatList(ownId), JSON.stringify(toRaw(ctx.state.chatList)))
 }
 
+/**
+ * Writes the conversation list as `writeChatList` does, with the text made when the key is read or
+ * persisted (soon after, and when the page hides), from the plain list as it is then: a burst of
+ * messages costs one text, not one each. The list is the one shown now; a member change puts a new
+ * list in its place and leaves this one as it was.
+ */
+export function writeChatListSoon(ctx: AppContext, ownId: MemberId): void {
+  const list = toRaw(ctx.state.chatList)
+  ctx.store.writeDeferred(StoreKeys.chatList(ownId), () => JSON.stringify(list))
+}
+
 // ---------------------------------------------------------------------------------------------
 // Histories
 //

@@ -3,7 +3,7 @@ import type { ChatMessage, ChatSummary } from '../../app/globalState'
 import type { StoredValue } from '../../platform/store/definitions'
 import type { FriendSocket } from './connection'
 import { describe, expect, it, vi } from 'vitest'
-import { isReactive } from 'vue'
+import { isReactive, watch } from 'vue'
 import { buildApp, member, rememberedMember } from '../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../test/support/backend'
 import { history, key, ME, message, signedInChat as setup } from '../../../test/support/chatApp'
@@ -567,5 +567,69 @@ describe('the open conversation', () => {
     expect(moved).toEqual(['34', '34,56', '34,56,78', '34,56,78'])
     expect([34, 56, 78].map(peer => history(t, peer))).toEqual([['旧消息'], ['旧消息'], ['旧消息']])
     expect(t.clock.pending).toBe(before)
+  })
+})
+
+describe('frames that come in together', () => {
+  const burst = () => {
+    const [a, b, c, d] = [message(34, ME, 'a'), message(56, ME, 'b'), message(34, ME, 'c'), message(78, ME, 'd')]
+    // A message delivered twice, a keep-alive answer and a queued batch among them.
+    return { frames: [a, b, a, 'pong', c, [d], 'not json'], filed: [a, b, c, d] }
+  }
+
+  function watchWrites(t: TestApp): string[] {
+    const written: string[] = []
+    for (const method of ['write', 'writeDeferred'] as const) {
+      const original = t.store[method].bind(t.store) as (key: string, value: never) => void
+      ;(t.store as unknown as Record<string, unknown>)[method] = (key: string, value: never) => {
+        written.push(key)
+        original(key, value)
+      }
+    }
+    return written
+  }
+
+  it('are filed each once and in their order, as one by one, with one list write and one note to the other copies', async () => {
+    const { frames, filed } = burst()
+    const [together, oneByOne] = [await setup({ stored: seedList([{ id: 56 }, { id: 34 }]) }), await setup({ stored: seedList([{ id: 56 }, { id: 34 }]) })]
+    for (const t of [together, oneByOne])
+      openConversation(t.ctx, 34)
+    const written = watchWrites(together)
+    const shown: number[] = []
+    watch(() => together.ctx.state.chats.length, length => shown.push(length), { flush: 'sync' })
+    together.connection.receiveTogether(frames)
+    // Before any lookup of a new partner answers (which writes the list with the name).
+    expect(written.filter(k => k === LIST_KEY)).toHaveLength(1)
+    for (const frame of frames)
+      oneByOne.connection.receive(frame)
+    await together.settle()
+    await oneByOne.settle()
+
+    for (const t of [together, oneByOne]) {
+      expect([34, 56, 78].map(peer => history(t, peer))).toEqual([['旧消息', 'a', 'c'], ['旧消息', 'b'], ['d']])
+      expect(t.ctx.state.chats.map(m => m.msg)).toEqual(['旧消息', 'a', 'c'])
+      checkInvariants(t)
+    }
+    expect(together.ctx.state.chatList).toEqual(oneByOne.ctx.state.chatList)
+    expect(together.ctx.state.count).toBe(oneByOne.ctx.state.count)
+    // The open conversation grew once, by both of its messages.
+    expect(shown).toEqual([3])
+    expect(together.copies.posted.filter(note => (note as { kind: string }).kind !== 'hello')).toEqual([
+      { kind: 'filedMany', memberId: String(ME), messages: filed },
+    ])
+  })
+
+  it('reach another copy in one note, filed there each once and in order', async () => {
+    const device = new FakeCopyHub()
+    const stored = seedList([{ id: 34 }])
+    const tab = await setup({ stored, copiesOn: device })
+    const installed = await setup({ stored, copiesOn: device })
+    const { frames } = burst()
+    tab.connection.receiveTogether(frames)
+    await tab.settle()
+    await installed.settle()
+    expect([34, 56, 78].map(peer => history(installed, peer))).toEqual([['旧消息', 'a', 'c'], ['b'], ['d']])
+    expect(installed.ctx.state.chatList.map(entry => entry.id)).toEqual(tab.ctx.state.chatList.map(entry => entry.id))
+    expect(installed.ctx.state.count).toBe(4)
   })
 })

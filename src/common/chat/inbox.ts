@@ -22,6 +22,7 @@ import {
   summaryText,
   unreadOf,
   writeChatList,
+  writeChatListSoon,
 } from './conversationStore'
 import { ORDERS_TAB, showUnreadBadge, SLOTS } from './inboxSession'
 
@@ -65,6 +66,8 @@ function isType(value: unknown, type: number): boolean {
 type CopyNote
   /** A message one copy filed (sent, received, or heard from a third copy). */
   = | { kind: 'filed', memberId: string, message: ChatMessage }
+  /** Messages one copy filed together, in their order. */
+    | { kind: 'filedMany', memberId: string, messages: ChatMessage[] }
   /** A copy deleted a conversation with its history. */
     | { kind: 'deleted', memberId: string, key: string }
   /** A copy started filing for the member: the others tell it what they filed before it loaded. */
@@ -79,6 +82,8 @@ interface InboxRun {
   /** Members whose older histories this run has begun to move. */
   moving: Set<string>
   listening: boolean
+  /** While frames that came in together are filed: what is told and shown once, at the end. */
+  batch?: { notes: ChatMessage[], shown: ChatMessage[] }
 }
 
 const runs = new WeakMap<AppContext, InboxRun>()
@@ -93,7 +98,7 @@ function runOf(ctx: AppContext): InboxRun {
 }
 
 function isCopyNote(value: unknown): value is CopyNote {
-  return isRecord(value) && typeof value.memberId === 'string' && (value.kind === 'hello' || (value.kind === 'filed' && isRecord(value.message)) || (value.kind === 'deleted' && typeof value.key === 'string'))
+  return isRecord(value) && typeof value.memberId === 'string' && (value.kind === 'hello' || (value.kind === 'filed' && isRecord(value.message)) || (value.kind === 'filedMany' && Array.isArray(value.messages)) || (value.kind === 'deleted' && typeof value.key === 'string'))
 }
 
 /** Starts hearing the other copies, and greets them for the signed-in member. */
@@ -110,12 +115,25 @@ function joinCopies(ctx: AppContext, memberId: MemberId): void {
   ctx.platform.copies.post({ kind: 'hello', memberId: member } satisfies CopyNote)
 }
 
-/** Keeps a message this copy filed, and tells the other copies. */
+/** Keeps a message this copy filed, and tells the other copies (a batch's messages in one note, at its end). */
 function announceFiled(ctx: AppContext, ownId: MemberId, key: string, message: ChatMessage): void {
   const memberId = String(ownId)
   const copy = JSON.parse(JSON.stringify(message)) as ChatMessage
-  runOf(ctx).filed.push({ memberId, key, message: copy })
-  ctx.platform.copies.post({ kind: 'filed', memberId, message: copy } satisfies CopyNote)
+  const run = runOf(ctx)
+  run.filed.push({ memberId, key, message: copy })
+  if (run.batch)
+    run.batch.notes.push(copy)
+  else
+    ctx.platform.copies.post({ kind: 'filed', memberId, message: copy } satisfies CopyNote)
+}
+
+/** Shows a message at the end of the open conversation (a batch's messages together, at its end). */
+function show(ctx: AppContext, message: ChatMessage): void {
+  const batch = runOf(ctx).batch
+  if (batch)
+    batch.shown.push(message)
+  else
+    ctx.state.chats.push(message)
 }
 
 function hearCopy(ctx: AppContext, note: unknown): void {
@@ -133,26 +151,44 @@ function hearCopy(ctx: AppContext, note: unknown): void {
     removeConversation(ctx, ownId, note.key)
     return
   }
-  const message = note.message
-  if (!isId(message.senderId) || !isId(message.receivedId) || !isBody(message.msg))
+  const messages = note.kind === 'filed' ? [note.message] : note.messages.filter(isRecord) as ChatMessage[]
+  let filed = false
+  const lookUp = new Map<string, MemberId>()
+  for (const message of messages) {
+    const key = fileHeard(ctx, ownId, note.memberId, message)
+    if (key === undefined)
+      continue
+    filed = true
+    lookUp.set(key, sameMember(message.senderId, ownId) ? message.receivedId : message.senderId)
+  }
+  if (!filed)
     return
+  writeChatListSoon(ctx, ownId)
+  for (const [key, peerId] of lookUp) {
+    const entry = ctx.state.chatList[findEntry(ctx, ownId, key)]
+    if (entry && !entry.name)
+      getInfo(ctx, ownId, key, peerId)
+  }
+}
+
+/** Files a message another copy filed, unless it is not this member's or is filed here already; gives back its conversation key. */
+function fileHeard(ctx: AppContext, ownId: MemberId, memberId: string, message: ChatMessage): string | undefined {
+  if (!isId(message.senderId) || !isId(message.receivedId) || !isBody(message.msg))
+    return undefined
   const own = sameMember(message.senderId, ownId)
   if (!own && !sameMember(message.receivedId, ownId))
-    return
+    return undefined
   const peerId = own ? message.receivedId : message.senderId
   const key = conversationKey(ownId, peerId)
   if (hasMessage(ctx, key, message))
-    return
+    return undefined
   // Kept for a copy that opens later, as if filed here.
-  runOf(ctx).filed.push({ memberId: note.memberId, key, message })
+  runOf(ctx).filed.push({ memberId, key, message })
   if (own)
     fileOwn(ctx, ownId, message)
   else
     fileLive(ctx, ownId, message)
-  writeChatList(ctx, ownId)
-  const entry = ctx.state.chatList[findEntry(ctx, ownId, key)]
-  if (entry && !entry.name)
-    getInfo(ctx, ownId, key, peerId)
+  return key
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -187,7 +223,7 @@ function acceptsRequest(me: MemberInfo, frame: Record<string, unknown>): boolean
 function fileLive(ctx: AppContext, ownId: MemberId, message: ChatMessage): ChatSummary {
   const { state } = ctx
   if (isOpenWith(ctx, message.senderId))
-    state.chats.push(message)
+    show(ctx, message)
   state.count += 1
   const key = conversationKey(ownId, message.senderId)
   const position = findEntry(ctx, ownId, key)
@@ -252,7 +288,7 @@ function receiveQueued(ctx: AppContext, me: MemberInfo, message: ChatMessage): b
 function fileOwn(ctx: AppContext, ownId: MemberId, message: ChatMessage): string {
   const { state } = ctx
   if (isOpenWith(ctx, message.receivedId))
-    state.chats.push(message)
+    show(ctx, message)
   const key = conversationKey(ownId, message.receivedId)
   const position = findEntry(ctx, ownId, key)
   if (position >= 0) {
@@ -267,11 +303,8 @@ function fileOwn(ctx: AppContext, ownId: MemberId, message: ChatMessage): string
   return key
 }
 
-/** Files what one frame of `connection` carries. */
-function handleFrame(ctx: AppContext, connection: FriendSocket, frame: unknown): void {
-  const me = connection.me
-  if (!me || !connection.ownsSession())
-    return
+/** Files what one frame of `connection` carries; gives back whether it filed anything. */
+function fileFrame(ctx: AppContext, me: MemberInfo, frame: unknown): boolean {
   let filed = false
   if (isRecord(frame) && isType(frame.type, 2)) {
     if (fileable(me, frame))
@@ -293,8 +326,38 @@ function handleFrame(ctx: AppContext, connection: FriendSocket, frame: unknown):
       }
     }
   }
+  return filed
+}
+
+/**
+ * Files the frames of `connection` that came in together, each once and in their order, as each
+ * alone would be filed; the list is written once, the other copies hear of them in one note, and
+ * the open conversation shows them in one step.
+ */
+function handleFrames(ctx: AppContext, connection: FriendSocket, frames: unknown[]): void {
+  const me = connection.me
+  if (!me || !connection.ownsSession())
+    return
+  const run = runOf(ctx)
+  const batch = { notes: [] as ChatMessage[], shown: [] as ChatMessage[] }
+  run.batch = batch
+  let filed = false
+  try {
+    for (const frame of frames)
+      filed = fileFrame(ctx, me, frame) || filed
+  }
+  finally {
+    run.batch = undefined
+  }
+  if (batch.shown.length > 0)
+    ctx.state.chats.push(...batch.shown)
+  const memberId = String(me.id)
+  if (batch.notes.length === 1)
+    ctx.platform.copies.post({ kind: 'filed', memberId, message: batch.notes[0] } satisfies CopyNote)
+  else if (batch.notes.length > 1)
+    ctx.platform.copies.post({ kind: 'filedMany', memberId, messages: batch.notes } satisfies CopyNote)
   if (filed)
-    writeChatList(ctx, me.id)
+    writeChatListSoon(ctx, me.id)
 }
 
 /** Looks up a partner's name and picture for the entry of `key`, wherever it stands when the answer comes. */
@@ -369,7 +432,8 @@ function makeConnection(ctx: AppContext, options: FriendSocketOptions): FriendSo
       if (connection.ownsSession())
         ctx.state.client_id = clientId
     },
-    onFrame: (frame, connection) => handleFrame(ctx, connection, frame),
+    onFrame: (frame, connection) => handleFrames(ctx, connection, [frame]),
+    onFrames: (frames, connection) => handleFrames(ctx, connection, frames),
   }, options)
 }
 

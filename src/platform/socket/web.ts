@@ -7,6 +7,44 @@ export interface WebSocketOptions {
   openTimeout?: number
 }
 
+/**
+ * Frames gathered from the first that comes in until a task posted then runs: the frames that queued
+ * up behind it meanwhile (a burst, or a page busy drawing) go on together.
+ */
+function messageGroups() {
+  const listeners: Array<(texts: string[]) => void> = []
+  let texts: string[] = []
+  let channel: MessageChannel | undefined
+  const flush = () => {
+    if (texts.length === 0)
+      return
+    const group = texts
+    texts = []
+    for (const listener of listeners)
+      listener(group)
+  }
+  const schedule = () => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(flush, 0)
+      return
+    }
+    if (!channel) {
+      channel = new MessageChannel()
+      channel.port1.onmessage = flush
+    }
+    channel.port2.postMessage(0)
+  }
+  return {
+    listeners,
+    flush,
+    add(text: string) {
+      texts.push(text)
+      if (texts.length === 1)
+        schedule()
+    },
+  }
+}
+
 export function createWebSocketClient(options: WebSocketOptions = {}): SocketClient {
   const Socket = options.WebSocket ?? globalThis.WebSocket
   return {
@@ -18,6 +56,10 @@ export function createWebSocketClient(options: WebSocketOptions = {}): SocketCli
       }, options.openTimeout ?? 60000)
       socket.addEventListener('open', () => clearTimeout(timer))
       socket.addEventListener('close', () => clearTimeout(timer))
+      const groups = messageGroups()
+      // Registered before anybody else's: what came in is handed over before the error or the close.
+      socket.addEventListener('error', groups.flush)
+      socket.addEventListener('close', groups.flush)
       return {
         get readyState() {
           return socket.readyState
@@ -39,6 +81,13 @@ export function createWebSocketClient(options: WebSocketOptions = {}): SocketCli
           if (typeof event.data === 'string')
             listener(event.data)
         }),
+        onMessages: (listener) => {
+          groups.listeners.push(listener)
+          socket.addEventListener('message', (event) => {
+            if (typeof event.data === 'string')
+              groups.add(event.data)
+          })
+        },
         onError: listener => socket.addEventListener('error', () => listener()),
         onClose: listener => socket.addEventListener('close', () => listener()),
       }

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { createWebSocketClient } from './web'
+
+/** A browser WebSocket as far as the client uses it: events dispatched when the test says. */
+class FakeWebSocket extends EventTarget {
+  static readonly CONNECTING = 0
+  static readonly OPEN = 1
+  readyState = FakeWebSocket.OPEN
+  static last: FakeWebSocket | undefined
+  constructor(readonly url: string) {
+    super()
+    FakeWebSocket.last = this
+  }
+
+  send(): void {}
+  close(): void {}
+  message(data: string): void {
+    this.dispatchEvent(new MessageEvent('message', { data }))
+  }
+}
+
+const nextTask = () => new Promise<void>(resolve => setTimeout(resolve, 0))
+
+describe('web socket frames', () => {
+  it('hands over the frames that queued up together, in order, and all of them before the close', async () => {
+    const connection = createWebSocketClient({ WebSocket: FakeWebSocket as unknown as typeof WebSocket, openTimeout: 10 }).connect('ws://127.0.0.1:1/')
+    const seen: string[] = []
+    connection.onMessages!(texts => seen.push(texts.join()))
+    connection.onClose(() => seen.push('closed'))
+    const socket = FakeWebSocket.last!
+    socket.message('a')
+    socket.message('b')
+    socket.message('c')
+    expect(seen).toEqual([])
+    await nextTask()
+    expect(seen).toEqual(['a,b,c'])
+    socket.message('d')
+    socket.dispatchEvent(new Event('close'))
+    expect(seen).toEqual(['a,b,c', 'd', 'closed'])
+    await nextTask()
+    expect(seen).toEqual(['a,b,c', 'd', 'closed'])
+  })
+})
