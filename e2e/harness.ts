@@ -164,7 +164,8 @@ export function contrast(a: string, b: string): number {
 /**
  * What the app's device store (IndexedDB "tavrel", object store "kv") holds of the history of the
  * conversation `key`, oldest first: a history still kept whole under the key (a JSON list), then
- * its pieces `<key>/0`, `<key>/1`, ...; undefined when it holds neither.
+ * its pieces `<key>/0`, `<key>/1`, ... (JSON text of a row with its `messages`); undefined when it
+ * holds neither.
  */
 export function storedHistory(page: Page, key: string): Promise<Array<Record<string, unknown>> | undefined> {
   return page.evaluate(name => new Promise((resolve, reject) => {
@@ -176,7 +177,7 @@ export function storedHistory(page: Page, key: string): Promise<Array<Record<str
       const pieces = objects.getAll(IDBKeyRange.bound(`${name}/`, `${name}/\uFFFF`))
       const keys = objects.getAllKeys(IDBKeyRange.bound(`${name}/`, `${name}/\uFFFF`))
       pieces.transaction!.oncomplete = () => {
-        const rows = keys.result.map((stored, index) => ({ index: Number(String(stored).slice(name.length + 1)), row: pieces.result[index] as { messages?: Array<Record<string, unknown>> } }))
+        const rows = keys.result.map((stored, index) => ({ index: Number(String(stored).slice(name.length + 1)), row: JSON.parse(String(pieces.result[index])) as { messages?: Array<Record<string, unknown>> } }))
           .sort((a, b) => a.index - b.index)
         if (whole.result === undefined && rows.length === 0)
           return resolve(undefined)

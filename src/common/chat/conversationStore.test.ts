@@ -112,7 +112,7 @@ describe('histories kept whole under the conversation key (the older way)', () =
   const pieces = (t: ReturnType<typeof buildApp>) => {
     const rows: unknown[][] = []
     for (let index = 0; t.store.read(pieceKey(KEY, index)) !== ''; index++)
-      rows.push((t.store.read(pieceKey(KEY, index)) as { messages: unknown[] }).messages)
+      rows.push((JSON.parse(t.store.read(pieceKey(KEY, index)) as string) as { messages: unknown[] }).messages)
     return rows
   }
 

@@ -119,6 +119,8 @@ interface History {
   last: PieceRow
   /** Makes the last piece's row for the store (a deferred value: a burst of messages is written once). */
   produce: () => StoredValue
+  /** The text the store held for the last piece when it was loaded, until this run writes it. */
+  loaded?: StoredValue
   /** Identities of the messages of the pieces looked at so far, by piece. */
   ids: Map<number, Set<string>>
   /** `before` of the pieces looked at so far. */
@@ -157,17 +159,30 @@ function parseOldHistory(value: StoredValue): ChatMessage[] | undefined {
   return Array.isArray(list) ? list.filter(isMessage) : undefined
 }
 
+/** A piece as the store holds it: JSON text of the row (a row kept as a record is read too). */
+function parseRow(value: StoredValue): PieceRow {
+  let row: unknown = value
+  if (typeof value === 'string') {
+    try {
+      row = JSON.parse(value)
+    }
+    catch {
+      row = undefined
+    }
+  }
+  if (!isRecord(row) || !Array.isArray(row.messages))
+    return { before: null, messages: [] }
+  const before = typeof row.before === 'number' && Number.isFinite(row.before) ? row.before : null
+  return { before, messages: (row.messages as unknown[]).filter(isMessage) }
+}
+
 /** A stored piece; undefined when the key holds none. A row that is no piece reads as an empty one. */
 function readPiece(store: LocalStore, key: string, index: number): PieceRow | undefined {
   const value = store.read(pieceKey(key, index))
-  if (value === '')
-    return undefined
-  if (!isRecord(value) || !Array.isArray(value.messages))
-    return { before: null, messages: [] }
-  const before = typeof value.before === 'number' && Number.isFinite(value.before) ? value.before : null
-  return { before, messages: (value.messages as unknown[]).filter(isMessage) }
+  return value === '' ? undefined : parseRow(value)
 }
 
+/** Texts come back from the store as they are, so asking for one costs no copy. */
 function hasPiece(store: LocalStore, key: string, index: number): boolean {
   return store.read(pieceKey(key, index)) !== ''
 }
@@ -206,8 +221,8 @@ function latest(row: PieceRow): number | null {
   return moment
 }
 
-function rowOf(row: PieceRow): StoredValue {
-  return { before: row.before, messages: row.messages.slice() } as unknown as StoredValue
+function rowOf(row: PieceRow): string {
+  return JSON.stringify({ before: row.before, messages: row.messages })
 }
 
 function historyWith(count: number, last: PieceRow): History {
@@ -273,7 +288,10 @@ function load(store: LocalStore, key: string): History {
   const count = countPieces(store, key)
   if (count === 0)
     return historyWith(0, { before: null, messages: [] })
-  return historyWith(count, readPiece(store, key, count - 1)!)
+  const loaded = store.read(pieceKey(key, count - 1))
+  const history = historyWith(count, parseRow(loaded))
+  history.loaded = loaded
+  return history
 }
 
 /**
@@ -285,9 +303,13 @@ function load(store: LocalStore, key: string): History {
 function current(ctx: AppContext, key: string): History {
   const cache = cacheOf(ctx.store)
   const known = cache.get(key)
-  if (known && known.count > 0 && ctx.store.isDeferred(pieceKey(key, known.count - 1), known.produce)
-    && !hasPiece(ctx.store, key, known.count) && ctx.store.read(key) === '') {
-    return known
+  if (known && known.count > 0 && !hasPiece(ctx.store, key, known.count) && ctx.store.read(key) === '') {
+    const lastKey = pieceKey(key, known.count - 1)
+    if (ctx.store.isDeferred(lastKey, known.produce))
+      return known
+    // Loaded and not written since: the store still holds the very text that was loaded.
+    if (known.loaded !== undefined && typeof known.loaded === 'string' && ctx.store.read(lastKey) === known.loaded)
+      return known
   }
   const fresh = load(ctx.store, key)
   cache.set(key, fresh)
@@ -426,6 +448,7 @@ export function appendToHistory(ctx: AppContext, key: string, message: ChatMessa
   const ids = idsOfPiece(ctx, key, history, history.count - 1)
   history.last.messages.push(JSON.parse(JSON.stringify(message)) as ChatMessage)
   ids.add(identity)
+  history.loaded = undefined
   ctx.store.writeDeferred(pieceKey(key, history.count - 1), history.produce)
   return true
 }
@@ -451,10 +474,13 @@ export function removeFromHistory(ctx: AppContext, key: string, matches: (messag
     row.messages.splice(found, 1)
     history.ids.delete(index)
     // `before` of the later pieces stays an upper bound: nothing is taken from it.
-    if (index === history.count - 1)
+    if (index === history.count - 1) {
+      history.loaded = undefined
       ctx.store.writeDeferred(pieceKey(key, index), history.produce)
-    else
+    }
+    else {
       ctx.store.write(pieceKey(key, index), rowOf(row))
+    }
     return true
   }
   return false
