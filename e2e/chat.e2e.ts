@@ -175,6 +175,37 @@ describe('chat', () => {
     await context.close()
   })
 
+  it('shows a long conversation\'s older messages as the member scrolls up to them, every one once', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    await signInByPassword(page)
+    const start = Date.now() - 1000 * 60000
+    await store(page, {
+      [`${DEMO.id}chatList`]: JSON.stringify([{ id: TECHNICIAN, unread: 0, avatar: '', name: '刘师傅', type: 2, msgtype: 'text', msg: '第1000条' }]),
+      [`${DEMO.id}friend${TECHNICIAN}`]: JSON.stringify(Array.from({ length: 1000 }, (_, i) => ({ senderId: TECHNICIAN, receivedId: DEMO.id, msg: `第${i + 1}条`, sendTime: start + i * 60000, type: 2, msgtype: 'text', client_id: '' }))),
+    })
+    await page.reload()
+    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
+    await openConversationList(page)
+    await page.getByRole('button', { name: /^刘师傅/ }).tap()
+    await page.waitForURL(/friendChat/)
+    await expect.poll(() => talk(page).getByText('第1000条', { exact: true }).isVisible()).toBe(true)
+    expect(await talk(page).getByText('第1条', { exact: true }).count()).toBe(0)
+    // Up to the oldest shown, again and again: each time the stretch before it joins the list.
+    await expect.poll(async () => {
+      await talk(page).evaluate((list) => {
+        list.scrollTop = 0
+      })
+      return talk(page).getByText('第1条', { exact: true }).isVisible()
+    }, { timeout: 20000 }).toBe(true)
+    // Each message once: the list counts exactly the history's 1,000.
+    expect(await talk(page).getByRole('listitem').first().getAttribute('aria-setsize')).toBe('1000')
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
   it('keeps in one history what two open tabs file, and shows it in both', async () => {
     const context = await newPhoneContext(browser())
     const tab = await context.newPage()

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createWebSocketClient } from './web'
+import { describe, expect, it, vi } from 'vitest'
+import { createWebSocketClient, MESSAGE_GROUP_SIZE } from './web'
 
 /** A browser WebSocket as far as the client uses it: events dispatched when the test says. */
 class FakeWebSocket extends EventTarget {
@@ -32,12 +32,24 @@ describe('web socket frames', () => {
     socket.message('b')
     socket.message('c')
     expect(seen).toEqual([])
-    await nextTask()
-    expect(seen).toEqual(['a,b,c'])
+    await vi.waitFor(() => expect(seen).toEqual(['a,b,c']))
     socket.message('d')
     socket.dispatchEvent(new Event('close'))
     expect(seen).toEqual(['a,b,c', 'd', 'closed'])
     await nextTask()
     expect(seen).toEqual(['a,b,c', 'd', 'closed'])
+  })
+
+  it(`hands a long burst over ${MESSAGE_GROUP_SIZE} frames a task, every frame once and in order`, async () => {
+    const connection = createWebSocketClient({ WebSocket: FakeWebSocket as unknown as typeof WebSocket, openTimeout: 10 }).connect('ws://127.0.0.1:1/')
+    const groups: string[][] = []
+    connection.onMessages!(texts => groups.push(texts))
+    const socket = FakeWebSocket.last!
+    const burst = Array.from({ length: MESSAGE_GROUP_SIZE * 2 + 5 }, (_, i) => String(i))
+    burst.forEach(text => socket.message(text))
+    await vi.waitFor(() => expect(groups.flat()).toHaveLength(burst.length))
+    expect(groups.map(group => group.length)).toEqual([MESSAGE_GROUP_SIZE, MESSAGE_GROUP_SIZE, 5])
+    expect(groups.flat()).toEqual(burst)
+    socket.dispatchEvent(new Event('close'))
   })
 })

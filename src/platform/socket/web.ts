@@ -7,32 +7,49 @@ export interface WebSocketOptions {
   openTimeout?: number
 }
 
+/** The most frames handed over at once: a longer burst goes on in further tasks, so none runs long. */
+export const MESSAGE_GROUP_SIZE = 100
+
 /**
  * Frames gathered from the first that comes in until a task posted then runs: the frames that queued
- * up behind it meanwhile (a burst, or a page busy drawing) go on together.
+ * up behind it meanwhile (a burst, or a page busy drawing) go on together, up to MESSAGE_GROUP_SIZE
+ * a task. An error or the close hands over everything that came before it at once.
  */
 function messageGroups() {
   const listeners: Array<(texts: string[]) => void> = []
   let texts: string[] = []
   let channel: MessageChannel | undefined
+  const handOver = (group: string[]) => {
+    for (const listener of listeners)
+      listener(group)
+  }
   const flush = () => {
     if (texts.length === 0)
       return
     const group = texts
     texts = []
-    for (const listener of listeners)
-      listener(group)
+    handOver(group)
   }
-  const schedule = () => {
+  function schedule(): void {
     if (typeof MessageChannel !== 'function') {
-      setTimeout(flush, 0)
+      setTimeout(flushSome, 0)
       return
     }
     if (!channel) {
       channel = new MessageChannel()
-      channel.port1.onmessage = flush
+      channel.port1.onmessage = flushSome
     }
     channel.port2.postMessage(0)
+  }
+  function flushSome(): void {
+    if (texts.length <= MESSAGE_GROUP_SIZE) {
+      flush()
+      return
+    }
+    const group = texts.slice(0, MESSAGE_GROUP_SIZE)
+    texts = texts.slice(MESSAGE_GROUP_SIZE)
+    schedule()
+    handOver(group)
   }
   return {
     listeners,
