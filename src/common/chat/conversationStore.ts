@@ -90,12 +90,14 @@ export function writeChatListSoon(ctx: AppContext, ownId: MemberId): void {
 // Histories
 //
 // A conversation's history is kept in pieces: rows of at most PIECE_SIZE messages under
-// `<key>/0`, `<key>/1`, ... Filing a message writes the last piece only, never the whole history.
+// `<key>/0`, `<key>/1`, ..., each the JSON text of `{ before, messages }`. Filing a message writes
+// the last piece only, never the whole history.
 // Each piece names the latest `sendTime` of the pieces before it (`before`, an upper bound), so the
 // check for a message filed already looks no further back than the message's moment allows.
 // A history kept the older way, as one JSON list under the conversation key itself, is moved into
 // pieces once: in the background, or when it is first needed; the old key goes only when the
-// pieces are written. Rows are independent lists of messages, so copies of them merge per row.
+// pieces are written. Each row stands on its own (its messages, and an upper bound for `before`
+// that a merge keeps by taking the larger), so two versions of a row merge by message identity.
 
 /** The most messages one stored piece of a history holds. */
 export const PIECE_SIZE = 200
