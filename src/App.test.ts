@@ -4,6 +4,7 @@ import type { StoredValue } from './platform/store/definitions'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../test/support/app'
 import { deferred, NETWORK_DOWN } from '../test/support/backend'
+import { storedHistory } from '../test/support/history'
 import { LATER_WORK_LIMIT_MS } from './app/laterWork'
 import { screenLoaders } from './app/screens'
 import { ensureLiveSocket } from './common/chat/inbox'
@@ -266,7 +267,7 @@ describe('resume check', () => {
     expect(t.chat.connections).toHaveLength(2)
     expect(t.ctx.sockets.signInSocket?.memberId).toBe(40)
     t.chat.latest!.receive({ senderId: 34, receivedId: 40, msg: '你好', sendTime: 1, type: 2, msgtype: 'text', client_id: 'c34' })
-    expect(JSON.parse(String(t.store.read('40friend34')))).toHaveLength(1)
+    expect(storedHistory(t.store, '40friend34')).toHaveLength(1)
     expect(t.store.read('12chatList')).toBe('[]')
   })
 

@@ -5,6 +5,7 @@ import { readSettings } from './api/settings'
 import AppShell from './app/AppShell.vue'
 import { bootApp } from './app/boot'
 import { createSystemClock } from './app/clock'
+import { isHistoryKey } from './app/globalState'
 import { loadLaterScreens, loadTitleBar } from './app/laterViews'
 import { screenPainted } from './app/screenPainted'
 import { screenLoaders } from './app/screens'
@@ -74,7 +75,7 @@ async function boot(): Promise<void> {
   const webStore = new WebStore({
     indexedDB: globalThis.indexedDB,
     // Chat histories grow without bound: the first screen does not wait for them.
-    loadLater: key => /^\d+(?:friend|group)\d+$/.test(key),
+    loadLater: isHistoryKey,
     onPersistFailure: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
   const store = NATIVE_BUILD && native ? native.store(webStore) : webStore
