@@ -4,6 +4,8 @@ import type { StoredValue } from './platform/store/definitions'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../test/support/app'
 import { deferred, NETWORK_DOWN } from '../test/support/backend'
+import { storedHistory } from '../test/support/history'
+import { LATER_WORK_LIMIT_MS } from './app/laterWork'
 import { screenLoaders } from './app/screens'
 import { ensureLiveSocket } from './common/chat/inbox'
 import { signIn, signOut } from './common/session'
@@ -105,41 +107,75 @@ describe('launch', () => {
 })
 
 describe('what waits for the first screen\'s paint', () => {
-  it('asks for the version and opens the chat connection only once the screen has painted', async () => {
-    let paint = () => {}
-    const painted = new Promise<void>(resolve => paint = resolve)
-    const t = buildApp({ stored: rememberedMember(), screenPainted: () => painted })
+  it.each([
+    ['home', 'pages/index/index', ''],
+    ['the conversation list', 'pages/chat/chat', '#/pages/chat/chat'],
+  ])('a start into %s asks for the version, reports the device and connects the chat at once, though nothing paints', async (_, path, address) => {
+    const t = buildApp({ stored: rememberedMember(), screenPainted: () => new Promise(() => {}) })
+    t.runtime.startAddress = address
     t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
     t.backend.on('ajax/updateuser1', { success: true, result: { identification: 'N' } })
     await t.start()
-    // The launch's decisions and the session's check do not wait.
-    expect(t.topPath()).toBe('pages/index/index')
-    expect(t.backend.sent('member/cinfo')).toHaveLength(1)
-    expect(t.backend.sent('ajax/updateuser1')).toHaveLength(0)
-    expect(t.chat.connections).toHaveLength(0)
-    paint()
+    await t.ctx.nav.idle()
     await t.settle()
+    expect(t.topPath()).toBe(path)
+    expect(t.backend.sent('member/cinfo')).toHaveLength(1)
     expect(t.backend.sent('ajax/updateuser1')).toHaveLength(1)
+    expect(t.backend.sent('ajax/tongji')).toMatchObject([{ fields: { uid: 12 } }])
     expect(t.chat.connections).toHaveLength(1)
     expect(t.ctx.sockets.sendSocket?.memberId).toBe(12)
   })
+
+  it('holds what no first screen needs no longer than its limit when the screen never paints', async () => {
+    const t = buildApp({ stored: rememberedMember(), screenPainted: () => new Promise(() => {}) })
+    let due = false
+    void t.later.then(() => due = true)
+    await t.start()
+    await t.clock.advance(LATER_WORK_LIMIT_MS - 1)
+    expect(due).toBe(false)
+    await t.clock.advance(1)
+    await t.settle()
+    expect(due).toBe(true)
+  })
+
+  it('holds only what no first screen needs until the screen has painted', async () => {
+    let paint = () => {}
+    const t = buildApp({ stored: rememberedMember(), screenPainted: () => new Promise<void>(resolve => paint = resolve) })
+    let due = false
+    void t.later.then(() => due = true)
+    await t.start()
+    expect(due).toBe(false)
+    paint()
+    await t.settle()
+    expect(due).toBe(true)
+  })
 })
 
-describe('the launch\'s device report, held back until the first paint', () => {
+describe('the launch\'s device report', () => {
   it.each([
-    ['still the member restored', () => {}, [{ uid: 12, type: 'autologin' }]],
-    ['another member signed in meanwhile', (t: TestApp) => signIn(t.ctx, member({ id: 34 }) as MemberInfo, null), []],
-    ['signed out meanwhile', (t: TestApp) => signOut(t.ctx), []],
-  ])('names the member restored at launch only while that member is signed in: %s', async (_name, meanwhile, reports) => {
+    // A report for the member who is still signed in always goes out.
+    ['still the member restored', () => {}, 1],
+    ['another member signed in meanwhile', (t: TestApp) => signIn(t.ctx, member({ id: 34 }) as MemberInfo, null), undefined],
+    ['signed out meanwhile', (t: TestApp) => signOut(t.ctx), undefined],
+  ])('names the member signed in when it goes out, never one who has left: %s', async (_name, meanwhile, count) => {
     let paint = () => {}
     const painted = new Promise<void>(resolve => paint = resolve)
     const t = buildApp({ stored: rememberedMember(), screenPainted: () => painted })
     t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
+    const reports: Array<{ uid: unknown, signedIn: unknown }> = []
+    t.backend.on('ajax/tongji', (fields) => {
+      if (fields.type === 'autologin')
+        reports.push({ uid: fields.uid, signedIn: t.ctx.session.memberId })
+      return { code: OK, msg: '' }
+    })
     await t.start()
     meanwhile(t)
     paint()
     await t.settle()
-    expect(t.backend.sent('ajax/tongji').map(sent => ({ uid: sent.fields.uid, type: sent.fields.type }))).toEqual(reports)
+    expect(reports.length).toBeLessThanOrEqual(1)
+    for (const report of reports)
+      expect(String(report.uid)).toBe(String(report.signedIn))
+    expect(reports.length).toBe(count ?? reports.length)
   })
 })
 
@@ -280,7 +316,7 @@ describe('resume check', () => {
     expect(t.chat.connections).toHaveLength(2)
     expect(t.ctx.sockets.signInSocket?.memberId).toBe(40)
     t.chat.latest!.receive({ senderId: 34, receivedId: 40, msg: '你好', sendTime: 1, type: 2, msgtype: 'text', client_id: 'c34' })
-    expect(JSON.parse(String(t.store.read('40friend34')))).toHaveLength(1)
+    expect(storedHistory(t.store, '40friend34')).toHaveLength(1)
     expect(t.store.read('12chatList')).toBe('[]')
   })
 

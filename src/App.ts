@@ -138,7 +138,7 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
       // A disabled account is signed out on every return to the foreground.
       // The session's end restarts at the login screen: no screen of the account stays beneath it.
       signOut(ctx, 'disabled')
-      ui.toast({ message: '您的账户已被禁止使用', kind: 'text' })
+      ui.toast({ message: '您的账户已被禁止使用', kind: 'text', announcesMove: true })
       closeSplash()
       return
     }

@@ -12,6 +12,7 @@ import { createSession } from '../common/session'
 import { createGlobalState } from './globalState'
 import { Navigator } from './navigator'
 import { SIGN_IN_PATH } from './routes'
+import { createScreenToasts } from './screenToasts'
 
 /** Said when a screen's code could not be fetched (the network went away); the screen shown stays. */
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试'
@@ -35,14 +36,17 @@ export interface ContextDeps {
 
 export function createAppContext(deps: ContextDeps): AppContext {
   const state = createGlobalState()
-  const session = createSession(state, deps.store)
-  const api = createApiClient({ http: deps.platform.http, ui: deps.ui, settings: deps.settings, memberId: () => state.uid, memberChanges: () => session.changes })
   // The navigator needs the context to make screens, and the context holds the navigator.
   let ctx: AppContext | undefined
+  // Every toast is marked with the screen on top when it is asked for.
+  const toasts = createScreenToasts(deps.ui, () => ctx?.nav.top?.id)
+  const ui = toasts.ui
+  const session = createSession(state, deps.store)
+  const api = createApiClient({ http: deps.platform.http, ui, settings: deps.settings, memberId: () => state.uid, memberChanges: () => session.changes })
   const nav = new Navigator({
     // Screens not built yet show a placeholder, whose code loads only when one is opened.
     loadModule: (route: RouteDef) => (deps.screens[route.path]?.() ?? import('./placeholder').then(({ placeholderModule }) => placeholderModule)).catch((error: unknown) => {
-      deps.ui.toast({ message: SCREEN_LOAD_FAILED, kind: 'text' })
+      ui.toast({ message: SCREEN_LOAD_FAILED, kind: 'text' })
       throw error
     }),
     makeScreen: (module, query) => module.createScreen(ctx as AppContext, query),
@@ -51,6 +55,7 @@ export function createAppContext(deps: ContextDeps): AppContext {
     reportError: deps.reportError,
     signedIn: () => session.memberId !== undefined,
   })
+  nav.onChange(entry => toasts.topChanged(entry?.id))
   ctx = {
     platform: deps.platform,
     settings: deps.settings,
@@ -59,7 +64,7 @@ export function createAppContext(deps: ContextDeps): AppContext {
     store: deps.store,
     api,
     nav,
-    ui: deps.ui,
+    ui,
     tabDecorations: deps.tabDecorations,
     sockets: { signInSocket: undefined, sendSocket: undefined },
     clock: deps.clock,

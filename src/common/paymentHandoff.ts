@@ -187,7 +187,7 @@ export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | '
   const later = (step: () => unknown) => scope.later(FOLLOW_UP_MS, () => void step())
   switch (outcome) {
     case 'paid': {
-      ctx.ui.toast({ message: profile.successText, kind: 'text', duration: TOAST_MS })
+      ctx.ui.toast({ message: profile.successText, kind: 'text', duration: TOAST_MS, announcesMove: true })
       const next = profile.afterPaid?.(request.orderId)
       if (next)
         later(() => ctx.nav.replace(next))
@@ -195,14 +195,14 @@ export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | '
     }
     case 'unconfirmed':
     case 'unknown': {
-      ctx.ui.toast({ message: outcome === 'unknown' ? PAYMENT_UNKNOWN_TEXT : PAYMENT_UNCONFIRMED_TEXT, kind: 'text', duration: TOAST_MS })
+      ctx.ui.toast({ message: outcome === 'unknown' ? PAYMENT_UNKNOWN_TEXT : PAYMENT_UNCONFIRMED_TEXT, kind: 'text', duration: TOAST_MS, announcesMove: true })
       const next = profile.afterUnconfirmed(request.orderId)
       if (next)
         later(() => ctx.nav.replace(next))
       break
     }
     case 'failed': {
-      ctx.ui.toast({ message: PAYMENT_FAILED_TEXT, kind: 'text', duration: TOAST_MS })
+      ctx.ui.toast({ message: PAYMENT_FAILED_TEXT, kind: 'text', duration: TOAST_MS, announcesMove: true })
       const { verb, path } = profile.afterFailure
       later(() => (verb === 'switchTab' ? ctx.nav.switchTab(path) : ctx.nav.replace(path)))
       break
@@ -221,7 +221,7 @@ export async function payFromBalance(ctx: Pick<AppContext, 'api' | 'ui' | 'nav' 
   const answer = await ctx.api.memberCall('member/tcpay', 'POST', { id: orderId, paytype: 2 })
   if (!answer)
     return false
-  ctx.ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
+  ctx.ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS, announcesMove: answer.code === ResultCode.success })
   if (answer.code !== ResultCode.success)
     return false
   scope.later(FOLLOW_UP_MS, () => void ctx.nav.replace(detailOf(orderId)))

@@ -31,6 +31,16 @@ function fillIn(screen: AddCarScreen) {
   screen.confirmPlate()
 }
 
+describe('title', () => {
+  it.each([
+    ['adding a car', '', '添加爱车'],
+    ['editing one', '?id=7', '编辑爱车'],
+  ])('says what the screen does when %s', async (_name, query, title) => {
+    const { t } = await addCar(query)
+    expect(t.ctx.nav.titleOf(t.ctx.nav.top!)).toBe(title)
+  })
+})
+
 describe('add mode', () => {
   it('starts empty with the placeholder picture and its hint', async () => {
     const { screen } = await addCar()

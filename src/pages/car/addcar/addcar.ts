@@ -88,6 +88,8 @@ export const PHOTO_HINT = '请上传你的爱车图片'
 export const GUEST_REFUSAL = '不好意思,游客模式添加车辆信息'
 export const UPLOAD_FAILED = '图片上传失败，请重试'
 export const CAR_LOAD_FAILED = '车辆信息加载失败'
+/** The title bar's words while a car is edited ("添加爱车" otherwise). */
+export const EDIT_TITLE = '编辑爱车'
 export const CAR_NOT_LOADED = '车辆信息未加载，无法保存，请重试'
 export const NOT_SAVED_TEXT = '网络异常，爱车未保存，请重试'
 export const UNSURE_TEXT = '网络异常，未能确认爱车是否已保存，请稍后重试'
@@ -301,6 +303,7 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
     onLoad(query: Query) {
       if (query.id) {
         state.carId = query.id
+        nav.setTitle(screen, EDIT_TITLE)
         void loadCar(query.id)
       }
     },

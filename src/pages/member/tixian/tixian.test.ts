@@ -96,16 +96,18 @@ describe('withdrawal form', () => {
   })
 
   it.each([
-    ['COOOOOOO', '50.5元', 50.5, '提现申请已提交，请等待打款'],
-    ['EOOOOOO1', '300.00', 300, '不可超出可提现金额'],
-    ['COOOOOOO', '+60', 60, '提现申请已提交，请等待打款'],
-  ])('sends the amount as a number and shows the answer %s as an error toast (%j)', async (code, typed, cash, msg) => {
+    ['COOOOOOO', '50.5元', 50.5, '提现申请已提交，请等待打款', 'success'],
+    ['EOOOOOO1', '300.00', 300, '不可超出可提现金额', 'error'],
+    ['COOOOOOO', '+60', 60, '提现申请已提交，请等待打款', 'success'],
+    ['NOOOOOOO', '60', 60, '每月14、28号可提现', 'error'],
+    ['BOOOOOOO', '60', 60, '账户异常', 'error'],
+  ])('sends the amount as a number and shows the answer %s with its message (%j)', async (code, typed, cash, msg, kind) => {
     const { t, screen } = await onForm()
     t.backend.on('member/towithdraw', { code, msg })
     screen.inputCash(typed)
     await screen.withdraw()
     expect(t.backend.last('member/towithdraw')).toEqual({ mid: 12, cash, account_id: 7 })
-    expect(t.ui.lastToast).toMatchObject({ message: msg, kind: 'error' })
+    expect(t.ui.lastToast).toMatchObject({ message: msg, kind })
     expect(screen.state.cash).toBe(typed)
     expect(t.errors).toEqual([])
   })

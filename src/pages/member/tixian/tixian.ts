@@ -189,8 +189,8 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
         void nav.open(LOG_PATH)
       return
     }
-    // The backend's verdict comes only as its message, shown the same way whatever it says.
-    ui.toast({ message: answer.msg, kind: 'error' })
+    // The backend's verdict comes as its message; only an accepted request wears the tick.
+    ui.toast({ message: answer.msg, kind: answer.code === ResultCode.success ? 'success' : 'error' })
   })
 
   const screen: WithdrawalScreen = scope.own({

@@ -257,7 +257,7 @@ describe('order detail: cancel and delete', () => {
     t.backend.on('order/cancel', { code: 'COOOOOOO', msg: '订单已取消' })
     void screen.cancel()
     await t.settle()
-    expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您确定要取消订单？' })
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您确定要取消订单？', confirmText: '取消订单', cancelText: '再想想', danger: true })
     expect(t.backend.last('order/cancel')).toEqual({ id: 7, mid: 12 })
     expect(t.ui.lastToast).toMatchObject({ message: '订单已取消', kind: 'text', duration: 2000 })
     await t.clock.advance(2000)
@@ -299,8 +299,8 @@ describe('order detail: cancel and delete', () => {
     void screen.remove()
     await t.settle()
     expect(t.ui.dialogs).toEqual([
-      { title: '删除订单', content: '确定删除订单 XC2024050100017？删除后无法恢复。', confirmText: '删除', result: 'cancel' },
-      { title: '删除订单', content: '确定删除订单 XC2024050100017？删除后无法恢复。', confirmText: '删除', result: 'confirm' },
+      { title: '删除订单', content: '确定删除订单 XC2024050100017？删除后无法恢复。', confirmText: '删除', danger: true, result: 'cancel' },
+      { title: '删除订单', content: '确定删除订单 XC2024050100017？删除后无法恢复。', confirmText: '删除', danger: true, result: 'confirm' },
     ])
     expect(t.backend.last('order/updatestatus')).toEqual({ mid: 12, goods: [], id: 7, status: '-101' })
     expect(t.ui.lastToast?.message).toBe('订单已删除')
@@ -326,8 +326,8 @@ describe('order detail: refund', () => {
     void screen.refund()
     await t.settle()
     expect(t.ui.dialogs).toEqual([
-      { title: '确认退款', content: question, confirmText: '确定退款', result: 'cancel' },
-      { title: '确认退款', content: question, confirmText: '确定退款', result: 'confirm' },
+      { title: '确认退款', content: question, confirmText: '确定退款', danger: true, result: 'cancel' },
+      { title: '确认退款', content: question, confirmText: '确定退款', danger: true, result: 'confirm' },
     ])
     expect(t.payment.refunds).toEqual([{ out_trade_no: 'XC2024050100017' }])
     expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, ...recorded })
@@ -378,7 +378,7 @@ describe('order detail: refund', () => {
     expect(t.backend.sent('order/apprefund')).toEqual([])
     void screen.refund()
     await t.settle()
-    expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您确定要退款？' })
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您确定要退款？', danger: true })
     expect(t.payment.refunds).toEqual([])
     expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12 })
     expect(t.ui.lastToast).toMatchObject({ message: '退款成功，抵用金额已退回', kind: 'text', duration: 2000 })

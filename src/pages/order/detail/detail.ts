@@ -321,7 +321,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
    * still the one shown: by then the member may have gone back and opened another order.
    */
   async function thenMove(message: string, move: () => unknown): Promise<void> {
-    ctx.ui.toast({ message, kind: 'text', duration: TOAST_MS })
+    ctx.ui.toast({ message, kind: 'text', duration: TOAST_MS, announcesMove: true })
     if (await scope.after(MOVE_AFTER_MS))
       void move()
   }
@@ -420,7 +420,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
         await scope.after(MOVE_AFTER_MS)
     }),
     cancel: () => act(async () => {
-      if (await ctx.ui.dialog({ title: '提示', content: '您确定要取消订单？' }) !== 'confirm')
+      if (await ctx.ui.dialog({ title: '提示', content: '您确定要取消订单？', confirmText: '取消订单', cancelText: '再想想', danger: true }) !== 'confirm')
         return
       const answer = await ctx.api.memberCall('order/cancel', 'POST', { id: orderId() })
       if (!answer)
@@ -441,7 +441,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
           await recordProviderRefund(kept)
           return
         }
-        if (await ctx.ui.dialog({ title: '确认退款', content: refundQuestion(info), confirmText: '确定退款' }) !== 'confirm')
+        if (await ctx.ui.dialog({ title: '确认退款', content: refundQuestion(info), confirmText: '确定退款', danger: true }) !== 'confirm')
           return
         let result: RefundResult | undefined
         try {
@@ -466,13 +466,13 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
         await recordProviderRefund(keepRefund(ctx, refund))
         return
       }
-      if (await ctx.ui.dialog({ title: '提示', content: '您确定要退款？' }) !== 'confirm')
+      if (await ctx.ui.dialog({ title: '提示', content: '您确定要退款？', danger: true }) !== 'confirm')
         return
       await refundBalance()
     }),
     remove: () => act(async () => {
       const info = state.info
-      if (!info || await ctx.ui.dialog({ title: '删除订单', content: deleteQuestion(info), confirmText: '删除' }) !== 'confirm')
+      if (!info || await ctx.ui.dialog({ title: '删除订单', content: deleteQuestion(info), confirmText: '删除', danger: true }) !== 'confirm')
         return
       const answer = await ctx.api.memberCall('order/updatestatus', 'POST', { goods: [], id: orderId(), status: DELETED_STATUS })
       if (!answer)

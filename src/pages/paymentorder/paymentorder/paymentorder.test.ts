@@ -386,7 +386,8 @@ describe('submit', () => {
     const submitting = screen.formSubmit()
     await t.settle()
     expect(t.ui.toasts).toEqual([{ message: '当前区域暂未开通服务', kind: 'text', duration: 2000 }])
-    expect(screen.state).toMatchObject({ disabled: false, submit_text: '再次支付' })
+    // Nothing was paid: the button keeps its words.
+    expect(screen.state).toMatchObject({ disabled: false, submit_text: '立即支付' })
     if (code === 'EOOOOOO2') {
       await screen.formSubmit()
       expect(t.backend.sent('member/create1')).toHaveLength(1)
@@ -394,6 +395,22 @@ describe('submit', () => {
     await t.clock.advance(1000)
     await submitting
     expect(t.topPath()).toBe(next)
+  })
+
+  it.each([
+    ['without a place, is marked on the place row until one is picked', false, true],
+    ['with a place picked, leaves the place row alone', true, false],
+  ])('a refusal %s', async (_name, pickFirst, marked) => {
+    const t = world()
+    t.backend.on('member/create1', { code: 'EOOOOOO1', msg: '请选择上门清洗定位' })
+    const screen = await settlement(t)
+    expect(screen.state.placeMissing).toBe(false)
+    if (pickFirst)
+      await screen.choosePlace()
+    await screen.formSubmit()
+    expect(screen.state).toMatchObject({ placeMissing: marked, submit_text: '立即支付', disabled: false })
+    await screen.choosePlace()
+    expect(screen.state.placeMissing).toBe(false)
   })
 
   it.each([

@@ -32,6 +32,8 @@ export interface SettlementState {
   lng: number | ''
   /** A place has been picked (the address then shows in the dark colour). */
   picked: boolean
+  /** The order was refused while no place was picked: the place row is marked until one is. */
+  placeMissing: boolean
   phone: string
   beizhu: string
   /** 0 "立即洗车", 1 "预约洗车". */
@@ -206,6 +208,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     lat: '',
     lng: '',
     picked: false,
+    placeMissing: false,
     phone: text(memberRecord(global)?.phone),
     beizhu: '',
     index: 0,
@@ -353,7 +356,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     state.submit_text = '准备支付..'
     if (text(data.onlinepay) === 'N') {
       endOrderUnderWay(ctx)
-      ui.toast({ message: PAID_TEXT, kind: 'text', duration: TOAST_MS })
+      ui.toast({ message: PAID_TEXT, kind: 'text', duration: TOAST_MS, announcesMove: true })
       state.submit_text = '支付完成'
       if (await scope.after(2000))
         await nav.switchTab('/pages/order/order')
@@ -418,8 +421,10 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       return
     }
     endOrderUnderWay(ctx)
-    ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
-    ready('再次支付')
+    ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS, announcesMove: answer.code === ResultCode.elsewhere })
+    // Nothing was paid: the button keeps its words, and a missing place is pointed out.
+    state.placeMissing = !state.picked
+    ready('立即支付')
     // The button is enabled again meanwhile; the lock lasts until the move.
     if (answer.code === ResultCode.elsewhere && await scope.after(1000))
       await nav.switchTab('/pages/member/member')
@@ -476,6 +481,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       state.lat = place.latitude
       state.lng = place.longitude
       state.picked = true
+      state.placeMissing = false
     },
     bindPickerChange(index) {
       state.index = index === 1 ? 1 : 0
