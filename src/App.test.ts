@@ -163,7 +163,7 @@ describe('the launch\'s device report', () => {
     const t = buildApp({ stored: rememberedMember(), screenPainted: () => painted })
     t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
     const reports: Array<{ uid: unknown, signedIn: unknown }> = []
-    t.backend.on('ajax/tongji', (fields) => {
+    t.backend.on('ajax/tongji', (fields: Record<string, unknown>) => {
       if (fields.type === 'autologin')
         reports.push({ uid: fields.uid, signedIn: t.ctx.session.memberId })
       return { code: OK, msg: '' }
