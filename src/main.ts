@@ -146,12 +146,10 @@ async function boot(): Promise<void> {
     firstScreenShown: () => screenShown(document.querySelector<HTMLElement>('#app [elementtiming="screen"]')),
   })
   // What the first screens do without comes once the screen has drawn and its own data has come:
-  // the toasts' code, the table of the other screens, the title bar of the screens a tap leads to,
-  // the picture picker's code (a file chooser opens only close to the member's tap) and the
-  // service worker's downloads.
+  // the toasts' code, the table of the other screens, the title bar of the screens a tap leads to
+  // and the service worker's downloads.
   void later.then(() => {
     void ui.preload()
-    void media.preload()
     void loadLaterScreens().catch(() => {})
     void loadTitleBar().catch(() => {})
     registerServiceWorker()

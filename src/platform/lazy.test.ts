@@ -58,17 +58,18 @@ describe('the pictures loaded on first use', () => {
     expect(await media.chooseImage({ count: 2 })).toHaveLength(1)
     expect(await media.shrinkImage(picture, { longSide: 800, type: 'image/jpeg' })).toBe(picture)
     media.previewImage(['/a.png', '/b.png'], 1)
-    await media.preload()
+    await new Promise(resolve => setTimeout(resolve, 0))
     expect(loaded.chooseImage).toHaveBeenCalledWith({ count: 2 })
     expect(loaded.shrinkImage).toHaveBeenCalledWith(picture, { longSide: 800, type: 'image/jpeg' })
     expect(loaded.previewImage).toHaveBeenCalledWith(['/a.png', '/b.png'], 1)
     expect(load).toHaveBeenCalledOnce()
   })
 
-  it('fails the picker when its code cannot be fetched, and the preload quietly', async () => {
-    const { media } = setUp(true)
+  it('fails the picker when its code cannot be fetched, and tries again at the next use', async () => {
+    const { load, media } = setUp(true)
     await expect(media.chooseImage()).rejects.toThrow('offline')
-    await expect(media.preload()).resolves.toBeUndefined()
+    await expect(media.shrinkImage(new Blob(['c']), { longSide: 800, type: 'image/jpeg' })).rejects.toThrow('offline')
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
 

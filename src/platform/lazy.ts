@@ -39,17 +39,12 @@ export function lazyLocation(load: () => Promise<Location>): Location {
   }
 }
 
-/** A kind whose code can be fetched ahead of its first use, once the first screen is there. */
-export interface Preloadable {
-  preload: () => Promise<void>
-}
-
 /**
- * The pictures' picker, preview and shrinking, loaded at their first use (or ahead of it by
- * `preload`). What a first screen needs of them, and what a member leaving the device needs, is
- * `start`'s and stays at hand.
+ * The pictures' picker, preview and shrinking, loaded at their first use (the service worker keeps
+ * their code with the rest of the app's files). What a first screen needs of them, and what a
+ * member leaving the device needs, is `start`'s and stays at hand.
  */
-export function lazyMedia(start: Pick<Media, 'preloadImage' | 'forgetKeptPictures'>, load: () => Promise<Media>): Media & Preloadable {
+export function lazyMedia(start: Pick<Media, 'preloadImage' | 'forgetKeptPictures'>, load: () => Promise<Media>): Media {
   const get = onFirstUse(load)
   return {
     preloadImage: url => start.preloadImage(url),
@@ -60,7 +55,6 @@ export function lazyMedia(start: Pick<Media, 'preloadImage' | 'forgetKeptPicture
         void get().then(media => media.previewImage(urls, first), () => {})
     },
     shrinkImage: (file, shrink) => get().then(media => media.shrinkImage(file, shrink)),
-    preload: () => get().then(() => {}, () => {}),
   }
 }
 
