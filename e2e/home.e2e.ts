@@ -114,8 +114,12 @@ describe('home\'s order button', () => {
     const order = page.getByRole('button', { name: '立即下单' })
     const tabs = page.getByRole('tablist')
     for (const scrolled of [false, true]) {
-      if (scrolled)
+      if (scrolled) {
+        // The advert's picture loads lazily, once the end comes near: the end is where it is once that picture is drawn.
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+        await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.home__advert-picture')].every(picture => picture.complete))
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      }
       const button = (await order.boundingBox())!
       const bar = (await tabs.boundingBox())!
       expect(button.y).toBeGreaterThanOrEqual(0)

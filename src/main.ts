@@ -15,15 +15,14 @@ import { createWebCopies } from './platform/copies/web'
 import { createWebDevice } from './platform/device/web'
 import { createWebFeedback } from './platform/feedback/web'
 import { createWebHttp } from './platform/http/web'
-import { lazyLocation, lazyPayment } from './platform/lazy'
-import { createWebMedia } from './platform/media/web'
+import { lazyLocation, lazyMedia, lazyPayment, lazyWeChat } from './platform/lazy'
+import { createStartMedia } from './platform/media/start'
 import { createWebPhone } from './platform/phone/web'
 import { createWebPush } from './platform/push/web'
 import { LAUNCH_FAILED_EVENT, LAUNCH_STARTED } from './platform/runtime/launchHint'
 import { createWebRuntime } from './platform/runtime/web'
 import { createWebSocketClient } from './platform/socket/web'
 import { WebStore } from './platform/store/web'
-import { createSandboxWeChat } from './platform/wechat/sandbox'
 import { createWebWeChat } from './platform/wechat/web'
 // Vant's base rules come before any component's own: a component whose styles arrive first (the
 // tab bar's) would otherwise lose its position to the base's hairline rule arriving later.
@@ -91,6 +90,9 @@ async function boot(): Promise<void> {
 
   const http = watchNetwork(NATIVE_BUILD && native ? native.http : createWebHttp())
   const runtime = NATIVE_BUILD && native ? native.runtime : createWebRuntime({ version: __APP_VERSION__ })
+  // The pictures' picker, preview and shrinking come with their first use; a first screen only
+  // asks for its pictures ahead of drawing them.
+  const media = lazyMedia(createStartMedia(), async () => (await import('./platform/media/web')).createWebMedia())
   const platform: Platform = {
     http,
     socket: createWebSocketClient({ openTimeout: settings.networkTimeout }),
@@ -114,11 +116,11 @@ async function boot(): Promise<void> {
     // The build's own setting decides, so a build without WeChat carries only the sandbox's stand-in.
     wechat: import.meta.env.VITE_WECHAT_APP_ID && settings.wechatAppId
       ? createWebWeChat({ appId: settings.wechatAppId })
-      : createSandboxWeChat({ authorizeUrl: new URL('/sandbox/wechat/authorize', settings.apiBaseUrl).href }),
+      : lazyWeChat(async () => (await import('./platform/wechat/sandbox')).createSandboxWeChat({ authorizeUrl: new URL('/sandbox/wechat/authorize', settings.apiBaseUrl).href })),
     payment: lazyPayment(async () => settings.paymentCheckout === 'provider'
       ? (await import('./platform/payment/web')).createWebPayment({ baseUrl: settings.paymentBaseUrl, http, ui, openLink: url => runtime.openLink(url), appAddress: `${location.origin}${location.pathname}` })
       : (await import('./platform/payment/sandbox')).createSandboxPayment({ baseUrl: settings.paymentBaseUrl, http, ui })),
-    media: createWebMedia(),
+    media,
     canvas: createWebCanvas(),
     phone: createWebPhone(),
     device: createWebDevice(),

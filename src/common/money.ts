@@ -6,6 +6,9 @@ import Big from 'big.js'
  */
 export type Yuan = number | string
 
+// The price lines and the order's total need no big.js: home draws them without its code.
+export { multiplyYuan, NO_PRICE_TEXT, priceLabel, sumYuan } from './amounts'
+
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/
 
 /** The amount as an exact decimal, or undefined when the value is no amount at all. */
@@ -43,34 +46,12 @@ export function showYuan(value: unknown): string {
   return readAmount(value)?.toFixed(2, Big.roundHalfUp) ?? NO_AMOUNT
 }
 
-/** What an item shows for a price that is no amount; such an item cannot be chosen. */
-export const NO_PRICE_TEXT = '暂无报价'
-
-/** An item's price line: "￥35.00" + `unit`, or "暂无报价" for a price that is no amount. */
-export function priceLabel(value: unknown, unit = ''): string {
-  const amount = readAmount(value)
-  return amount ? `￥${amount.toFixed(2, Big.roundHalfUp)}${unit}` : NO_PRICE_TEXT
-}
-
 /**
  * The amount as text with exactly two decimals, rounded half up ("35" → "35.00"). An unreadable
  * amount counts as nothing ("0.00") rather than breaking the screen that shows it.
  */
 export function formatYuan(value: unknown): string {
   return (parseYuan(value) ?? new Big(0)).toFixed(2, Big.roundHalfUp)
-}
-
-/** The sum of the amounts as text with two decimals; unreadable amounts add nothing. */
-export function sumYuan(values: Iterable<unknown>): string {
-  let total = new Big(0)
-  for (const value of values)
-    total = total.plus(parseYuan(value) ?? 0)
-  return total.toFixed(2, Big.roundHalfUp)
-}
-
-/** The amount times a whole count, as text with two decimals ("19.9" × 2 → "39.80"). */
-export function multiplyYuan(value: unknown, count: number): string {
-  return (parseYuan(value) ?? new Big(0)).times(Number.isFinite(count) ? count : 0).toFixed(2, Big.roundHalfUp)
 }
 
 /**

@@ -3,7 +3,7 @@ import type { CarSummary, GlobalState, ServiceItem } from '../app/globalState'
 import type { Session } from './session'
 import { shallowRef, toRaw } from 'vue'
 import { placeholderCar } from '../app/globalState'
-import { multiplyYuan, readAmount, sumYuan } from './money'
+import { isAmount, multiplyYuan, sumYuan } from './amounts'
 
 /** A main service (one per order at most) or an extra ("超值服务", any number). */
 export type ServiceKind = 'main' | 'extra'
@@ -15,7 +15,7 @@ type ItemId = ServiceItem['id']
  * negative) would count as 0 in the total and be ordered for nothing.
  */
 export function isPriced(item: Pick<ServiceItem, 'money'>): boolean {
-  return readAmount(item.money) !== undefined
+  return isAmount(item.money)
 }
 
 /**

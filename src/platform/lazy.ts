@@ -1,5 +1,7 @@
 import type { Location } from './location/definitions'
+import type { Media } from './media/definitions'
 import type { PaymentComponent } from './payment/definitions'
+import type { WeChat } from './wechat/definitions'
 
 /**
  * Platform kinds that only some screens use, whose implementation loads with the first operation
@@ -34,5 +36,32 @@ export function lazyLocation(load: () => Promise<Location>): Location {
     getPosition: system => get().then(location => location.getPosition(system)),
     choosePlace: center => get().then(location => location.choosePlace(center)),
     showPosition: (latitude, longitude, name) => void get().then(location => location.showPosition(latitude, longitude, name), () => {}),
+  }
+}
+
+/**
+ * The pictures' picker, preview and shrinking, loaded at their first use (the service worker keeps
+ * their code with the rest of the app's files). What a first screen needs of them, and what a
+ * member leaving the device needs, is `start`'s and stays at hand.
+ */
+export function lazyMedia(start: Pick<Media, 'preloadImage' | 'forgetKeptPictures'>, load: () => Promise<Media>): Media {
+  const get = onFirstUse(load)
+  return {
+    preloadImage: url => start.preloadImage(url),
+    forgetKeptPictures: () => start.forgetKeptPictures(),
+    chooseImage: options => get().then(media => media.chooseImage(options)),
+    previewImage(urls, first) {
+      if (urls.length > 0)
+        void get().then(media => media.previewImage(urls, first), () => {})
+    },
+    shrinkImage: (file, shrink) => get().then(media => media.shrinkImage(file, shrink)),
+  }
+}
+
+/** The sign-in's authorization, loaded at the first sign-in that asks for it. */
+export function lazyWeChat(load: () => Promise<WeChat>): WeChat {
+  const get = onFirstUse(load)
+  return {
+    authorize: () => get().then(wechat => wechat.authorize()),
   }
 }

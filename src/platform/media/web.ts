@@ -1,19 +1,17 @@
 import type { ChosenImage, Media } from './definitions'
+import type { StartMediaOptions } from './start'
+import { createStartMedia } from './start'
 
-/** The service worker's cache of pictures the backend names; sw.js keeps them under this name. */
-export const KEPT_PICTURES_CACHE = 'tavrel-pictures'
+export { KEPT_PICTURES_CACHE } from './start'
 
-export interface WebMediaOptions {
-  document?: Document
-  caches?: Pick<CacheStorage, 'delete'>
+export interface WebMediaOptions extends StartMediaOptions {
   URL?: Pick<typeof URL, 'createObjectURL'>
   createImageBitmap?: (image: Blob, options?: ImageBitmapOptions) => Promise<ImageBitmap>
 }
 
 export function createWebMedia(options: WebMediaOptions = {}): Media {
-  const preloaded = new Set<string>()
-
   return {
+    ...createStartMedia(options),
     // Shrinking is for uploads only: its code loads with the first picture that needs it.
     shrinkImage: async (file, shrink) => (await import('./shrink')).shrinkImage(file, shrink, options),
     chooseImage(choose = {}) {
@@ -36,26 +34,6 @@ export function createWebMedia(options: WebMediaOptions = {}): Media {
         input.addEventListener('cancel', () => reject(new Error('cancelled')))
         input.click()
       })
-    },
-    preloadImage(url) {
-      const doc = options.document ?? globalThis.document
-      if (!url || preloaded.has(url) || !/^(?:https?:\/\/|\/(?!\/))/i.test(url))
-        return
-      preloaded.add(url)
-      const link = doc.createElement('link')
-      link.rel = 'preload'
-      link.as = 'image'
-      link.href = url
-      link.setAttribute('fetchpriority', 'high')
-      doc.head.append(link)
-    },
-    async forgetKeptPictures() {
-      try {
-        await (options.caches ?? globalThis.caches)?.delete(KEPT_PICTURES_CACHE)
-      }
-      catch {
-        // No cache storage (a private window, an old browser): nothing was kept.
-      }
     },
     previewImage(urls, start = 0) {
       if (urls.length === 0)
