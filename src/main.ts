@@ -51,6 +51,16 @@ function yieldTask(): Promise<void> {
   })
 }
 
+/** The origin's Web Storage, where the browser allows it (a private window may refuse it). */
+function webStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage
+  }
+  catch {
+    return undefined
+  }
+}
+
 async function boot(): Promise<void> {
   // The app's code has just run for the first time: the start is the next task.
   await yieldTask()
@@ -63,6 +73,13 @@ async function boot(): Promise<void> {
   })
   const settings = readSettings(import.meta.env, location.origin)
   const ui = createWebFeedback()
+  // The other copies are heard from the start: a sign-out there while this copy loads its store
+  // still reaches it.
+  const copies = createWebCopies({
+    BroadcastChannel: globalThis.BroadcastChannel,
+    storage: webStorage(),
+    onStorage: listener => window.addEventListener('storage', listener),
+  })
   const store = new WebStore({
     indexedDB: globalThis.indexedDB,
     // Chat histories grow without bound: the first screen does not wait for them.
@@ -114,7 +131,7 @@ async function boot(): Promise<void> {
     phone: createWebPhone(),
     device: createWebDevice(),
     runtime,
-    copies: createWebCopies({ BroadcastChannel: globalThis.BroadcastChannel }),
+    copies,
   }
 
   const { start } = bootApp({

@@ -2,6 +2,7 @@ import type { TavrelApp } from '../App'
 import type { AppContext } from './context'
 import type { ContextDeps } from './createContext'
 import { createTavrelApp } from '../App'
+import { followCopies } from '../common/sessionCopies'
 import { startHomeRequest } from '../pages/index/index/early'
 import { reopenAddress } from './address'
 import { createAppContext } from './createContext'
@@ -36,6 +37,8 @@ export interface BootedApp {
 export function bootApp(deps: BootDeps): BootedApp {
   const ctx = createAppContext(deps)
   const { nav, store } = ctx
+  // The session is the device's: this copy hears the others' from its start.
+  const copies = followCopies(ctx)
   const { runtime } = ctx.platform
   deps.mount?.(ctx)
 
@@ -84,6 +87,7 @@ export function bootApp(deps: BootDeps): BootedApp {
       return entry
     })
     entry ??= nav.start('pages/index/index')
+    copies.launched()
     // The chat connection and a reopened conversation read histories: they start once those are in.
     await deps.storeLoaded?.()
     // The member's check and the rest of the start come after the launch, in a task of their own.

@@ -71,6 +71,8 @@ export interface TestAppOptions {
   env?: Record<string, string>
   /** The device the app opens on, shared with other copies of the app; a device of its own by default. */
   copiesOn?: FakeCopyHub
+  /** The app's store (over a device database the test made); one in memory by default. */
+  store?: WebStore
 }
 
 /** A fresh app on the fake platform: its own context, clock, backend, chat server and store. */
@@ -80,7 +82,7 @@ export function buildApp(options: TestAppOptions = {}): TestApp {
   const backend = new FakeBackend({ api: settings.apiBaseUrl, order: settings.orderApiBaseUrl })
   const chat = new FakeChatServer()
   const ui = new FakeFeedback(clock)
-  const store = new WebStore({ schedule: () => {} })
+  const store = options.store ?? new WebStore({ schedule: () => {} })
   for (const [key, value] of Object.entries(options.stored ?? {}))
     store.write(key, value)
   const fakes = {

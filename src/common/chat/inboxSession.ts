@@ -1,4 +1,7 @@
 import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
+import type { MemberId } from '../../app/globalState'
+import { id, isRecord } from '../../api/read'
+import { StoreKeys } from '../../app/globalState'
 import { unreadBadge } from './badge'
 import { restoreConversationList } from './conversationList'
 
@@ -57,6 +60,30 @@ function clearInbox(ctx: AppContext): void {
 }
 
 /**
+ * Removes every chat key of a member from the device: their histories (also of conversations no
+ * longer listed), the conversation list, the contact requests and the groups they list.
+ */
+function forgetChats(ctx: AppContext, memberId: MemberId): void {
+  const { store } = ctx
+  const listed = store.read(StoreKeys.chatList(memberId))
+  try {
+    const list = typeof listed === 'string' && listed !== '' ? JSON.parse(listed) as unknown : []
+    for (const entry of Array.isArray(list) ? list : []) {
+      if (isRecord(entry) && Number(entry.type) === 1 && id(entry.id) !== undefined)
+        store.remove(`group${entry.id}`)
+    }
+  }
+  catch {}
+  const prefix = String(memberId)
+  for (const key of store.keys()) {
+    if (key.startsWith(prefix) && /^(?:friend|group)\d+$/.test(key.slice(prefix.length)))
+      store.remove(key)
+  }
+  store.remove(StoreKeys.chatList(memberId))
+  store.remove(StoreKeys.request(memberId))
+}
+
+/**
  * Makes the inbox of one app run follow its session. On every change of member both chat slots
  * close for good and everything of the last member leaves memory; a member who is signed in
  * afterwards finds their own conversation list, restored from the device.
@@ -65,6 +92,8 @@ export function createInbox(ctx: AppContext): void {
   ctx.session.onMemberChange((change) => {
     releaseSockets(ctx)
     clearInbox(ctx)
+    if (change.reason === 'deleted' && change.previous !== undefined)
+      forgetChats(ctx, change.previous)
     if (change.next !== undefined)
       restoreConversationList(ctx, change.next, { resetCount: true })
   })
