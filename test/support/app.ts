@@ -170,3 +170,10 @@ export function rememberedMember(fields: Record<string, unknown> = {}): Record<s
     me: JSON.stringify(record),
   }
 }
+
+/** The app's store over a device database (fake-indexeddb), loaded as a start loads it. */
+export async function storeOnDevice(indexedDB: IDBFactory): Promise<WebStore> {
+  const store = new WebStore({ indexedDB })
+  await store.hydrate()
+  return store
+}
