@@ -79,6 +79,7 @@ async function boot(): Promise<void> {
     BroadcastChannel: globalThis.BroadcastChannel,
     storage: webStorage(),
     onStorage: listener => window.addEventListener('storage', listener),
+    locks: navigator.locks,
   })
   const store = new WebStore({
     indexedDB: globalThis.indexedDB,

@@ -344,7 +344,7 @@ describe('a sign-out on a full device', () => {
     const quota = () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
     }
-    const refused = [vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(quota)]
+    const refused: Array<{ mockRestore: () => void }> = [vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(quota)]
     if (!removals)
       refused.push(vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(quota))
     const t = buildApp({ screens: {}, store })

@@ -18,6 +18,8 @@ export interface WebCopiesOptions {
   storage?: NoteStorage | undefined
   /** Listens for the window's `storage` events (the other copies' writes). */
   onStorage?: (listener: (event: { key: string | null, newValue: string | null }) => void) => void
+  /** The browser's Web Locks (`navigator.locks`); absent where the browser has none. */
+  locks?: Pick<LockManager, 'request'> | undefined
 }
 
 const NOTE_KEY = 'tavrel-copies-note'
@@ -76,6 +78,22 @@ export function createWebCopies(options: WebCopiesOptions = {}): AppCopies {
       catch {
         // A note that cannot be cloned, or storage that refuses it: the other copies miss this one note.
       }
+    },
+    lead(name, onLead) {
+      const locks = options.locks
+      if (!locks)
+        return false
+      try {
+        // The lock is held until the copy closes: its callback's promise never settles.
+        void locks.request(name, () => {
+          onLead()
+          return new Promise<void>(() => {})
+        }).catch(() => {})
+      }
+      catch {
+        return false
+      }
+      return true
     },
     onNote(listener) {
       listeners.add(listener)
