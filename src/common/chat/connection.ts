@@ -45,6 +45,8 @@ export interface ConnectionEvents {
   onClientId: (clientId: string, connection: FriendSocket) => void
   /** A frame that is neither keep-alive nor "init", parsed from its JSON. */
   onFrame: (frame: unknown, connection: FriendSocket) => void
+  /** The connection opened, was bound to the member, was lost or was closed for good. */
+  onLinkChange?: (connection: FriendSocket) => void
 }
 
 export interface FriendSocketOptions {
@@ -178,6 +180,7 @@ export class FriendSocket implements ChatConnection {
       this.abandon(this.link)
     this.socketTask = undefined
     this.isOpen = false
+    this.events.onLinkChange?.(this)
   }
 
   private opened(link: Link): void {
@@ -186,6 +189,7 @@ export class FriendSocket implements ChatConnection {
     link.opened = true
     link.openedAt = this.ctx.clock.now()
     this.ping(link, false)
+    this.events.onLinkChange?.(this)
   }
 
   /** Sends "ping" and starts waiting for its "pong"; a failed keep-alive ping marks the object closed. */
@@ -232,6 +236,7 @@ export class FriendSocket implements ChatConnection {
     if (this.link !== link)
       return
     this.isOpen = false
+    this.events.onLinkChange?.(this)
     if (!this.signedIn())
       return
     // Opening alone proves little: a server that drops each connection soon after accepting it
@@ -300,10 +305,13 @@ export class FriendSocket implements ChatConnection {
         return
       // What the backend answers is not examined; an answer at all means the binding was heard.
       // Without one the connection would stay deaf to what it sends: it is made again.
-      if (answer !== undefined)
+      if (answer !== undefined) {
         link.bound = true
-      else
+        this.events.onLinkChange?.(this)
+      }
+      else {
         this.lose(link)
+      }
     })
   }
 }

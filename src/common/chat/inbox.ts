@@ -1,6 +1,7 @@
 import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
 import type { ChatMessage, ChatSummary, MemberId, MemberInfo } from '../../app/globalState'
 import type { FriendSocketOptions } from './connection'
+import type { LinkState } from './relay'
 import { toRaw } from 'vue'
 import { ResultCode } from '../../api/api'
 import { id, isRecord, record, text } from '../../api/read'
@@ -21,7 +22,8 @@ import {
   unreadOf,
   writeChatList,
 } from './conversationStore'
-import { ORDERS_TAB, showUnreadBadge, SLOTS } from './inboxSession'
+import { holdsConnection, ORDERS_TAB, showUnreadBadge, SLOTS } from './inboxSession'
+import { RelayConnection } from './relay'
 
 /**
  * The inbox: the one writer of the conversation list (`chatList`, `map`), the unread total
@@ -67,6 +69,12 @@ type CopyNote
     | { kind: 'deleted', memberId: string, key: string }
   /** A copy started filing for the member: the others tell it what they filed before it loaded. */
     | { kind: 'hello', memberId: string }
+  /** A message for the copy that holds the device's connection to send. */
+    | { kind: 'send', memberId: string, message: ChatMessage }
+  /** How the device's connection stands, from the copy that holds it. */
+    | { kind: 'link', memberId: string, link: LinkState }
+  /** The contact requests as the copy holding the connection stored them after a new one. */
+    | { kind: 'request', memberId: string, requests: string }
 
 /** What the inbox keeps per app run beside the state record. */
 interface InboxRun {
@@ -74,7 +82,6 @@ interface InboxRun {
   filed: Array<{ memberId: string, key: string, message: ChatMessage }>
   /** Members this run has greeted its copies for. */
   greeted: Set<string>
-  listening: boolean
 }
 
 const runs = new WeakMap<AppContext, InboxRun>()
@@ -82,23 +89,35 @@ const runs = new WeakMap<AppContext, InboxRun>()
 function runOf(ctx: AppContext): InboxRun {
   let run = runs.get(ctx)
   if (!run) {
-    run = { filed: [], greeted: new Set(), listening: false }
+    run = { filed: [], greeted: new Set() }
     runs.set(ctx, run)
   }
   return run
 }
 
 function isCopyNote(value: unknown): value is CopyNote {
-  return isRecord(value) && typeof value.memberId === 'string' && (value.kind === 'hello' || (value.kind === 'filed' && isRecord(value.message)) || (value.kind === 'deleted' && typeof value.key === 'string'))
+  if (!isRecord(value) || typeof value.memberId !== 'string')
+    return false
+  switch (value.kind) {
+    case 'hello':
+      return true
+    case 'filed':
+    case 'send':
+      return isRecord(value.message)
+    case 'deleted':
+      return typeof value.key === 'string'
+    case 'link':
+      return isRecord(value.link) && typeof value.link.clientId === 'string'
+    case 'request':
+      return typeof value.requests === 'string'
+    default:
+      return false
+  }
 }
 
-/** Starts hearing the other copies, and greets them for the signed-in member. */
+/** Greets the other copies for the signed-in member (this copy hears them from its start). */
 function joinCopies(ctx: AppContext, memberId: MemberId): void {
   const run = runOf(ctx)
-  if (!run.listening) {
-    run.listening = true
-    ctx.platform.copies.onNote(note => hearCopy(ctx, note))
-  }
   const member = String(memberId)
   if (run.greeted.has(member))
     return
@@ -114,7 +133,8 @@ function announceFiled(ctx: AppContext, ownId: MemberId, key: string, message: C
   ctx.platform.copies.post({ kind: 'filed', memberId, message: copy } satisfies CopyNote)
 }
 
-function hearCopy(ctx: AppContext, note: unknown): void {
+/** What another copy of the app on the device tells this one. */
+export function hearCopy(ctx: AppContext, note: unknown): void {
   const ownId = ctx.session.memberId
   if (!isCopyNote(note) || ownId === undefined || note.memberId !== String(ownId))
     return
@@ -123,10 +143,24 @@ function hearCopy(ctx: AppContext, note: unknown): void {
       if (filed.memberId === note.memberId)
         ctx.platform.copies.post({ kind: 'filed', memberId: filed.memberId, message: filed.message } satisfies CopyNote)
     }
+    tellLink(ctx, sendSocketOf(ctx) ?? signInSocketOf(ctx))
     return
   }
   if (note.kind === 'deleted') {
     removeConversation(ctx, ownId, note.key)
+    return
+  }
+  if (note.kind === 'send') {
+    sendForCopy(ctx, ownId, note.message)
+    return
+  }
+  if (note.kind === 'link') {
+    hearLink(ctx, ownId, note.link)
+    return
+  }
+  if (note.kind === 'request') {
+    ctx.store.adopt(StoreKeys.request(ownId), note.requests)
+    ctx.ui.showTabRedDot(ORDERS_TAB)
     return
   }
   const message = note.message
@@ -339,8 +373,10 @@ function requestInfo(ctx: AppContext, me: MemberInfo, frame: Record<string, unkn
     const requests = readRequests(ctx.store.read(key))
     requests[0].unread = unreadOf(requests[0].unread) + 1
     requests.push({ username: text(data.nickname), avatar: text(data.head_img), id: senderId, msg, state: 0 })
-    ctx.store.write(key, JSON.stringify(requests))
+    const stored = JSON.stringify(requests)
+    ctx.store.write(key, stored)
     ctx.ui.showTabRedDot(ORDERS_TAB)
+    ctx.platform.copies.post({ kind: 'request', memberId: String(ownId), requests: stored } satisfies CopyNote)
   })
 }
 
@@ -351,6 +387,54 @@ function requestInfo(ctx: AppContext, me: MemberInfo, frame: Record<string, unkn
 export function sendSocketOf(ctx: AppContext): FriendSocket | undefined {
   const socket = ctx.sockets.sendSocket
   return socket instanceof FriendSocket ? socket : undefined
+}
+
+function signInSocketOf(ctx: AppContext): FriendSocket | undefined {
+  const socket = ctx.sockets.signInSocket
+  return socket instanceof FriendSocket ? socket : undefined
+}
+
+/** The way out through the copy that holds the device's connection, when this copy has one. */
+function relayOf(ctx: AppContext): RelayConnection | undefined {
+  const socket = ctx.sockets.sendSocket ?? ctx.sockets.signInSocket
+  return socket instanceof RelayConnection ? socket : undefined
+}
+
+/** The copy that holds the device's connection tells the others how it stands. */
+function tellLink(ctx: AppContext, connection: FriendSocket | undefined): void {
+  if (!connection || !connection.me || !connection.ownsSession() || !holdsConnection(ctx))
+    return
+  const link: LinkState = { readyState: connection.readyState, bound: connection.bound, clientId: ctx.state.client_id }
+  ctx.platform.copies.post({ kind: 'link', memberId: String(connection.me.id), link } satisfies CopyNote)
+}
+
+function hearLink(ctx: AppContext, ownId: MemberId, link: LinkState): void {
+  const relay = relayOf(ctx)
+  if (!relay || !sameMember(relay.memberId, ownId))
+    return
+  relay.link = { ...link }
+  if (link.clientId !== '')
+    ctx.state.client_id = link.clientId
+}
+
+/**
+ * A message another copy hands to this one, which holds the device's connection: it goes out here,
+ * and is filed (and so reaches that copy) as any message sent here; one that cannot go out now is
+ * kept with its failure mark, to be sent again from there.
+ */
+function sendForCopy(ctx: AppContext, ownId: MemberId, message: ChatMessage): void {
+  if (!holdsConnection(ctx) || !sameMember(message.senderId, ownId) || !isId(message.receivedId) || !isBody(message.msg))
+    return
+  const key = conversationKey(ownId, message.receivedId)
+  if (hasMessage(ctx, key, message))
+    return
+  ensureLiveSocket(ctx, 'sendSocket')
+  if (sendMessage(ctx, message) === 'sent')
+    return
+  message.fail = 1
+  fileOwn(ctx, ownId, message)
+  announceFiled(ctx, ownId, key, message)
+  writeChatList(ctx, ownId)
 }
 
 /** The signed-in member, when the record under `me` is theirs: the member a connection is made for. */
@@ -366,6 +450,7 @@ function makeConnection(ctx: AppContext, options: FriendSocketOptions): FriendSo
         ctx.state.client_id = clientId
     },
     onFrame: (frame, connection) => handleFrame(ctx, connection, frame),
+    onLinkChange: connection => tellLink(ctx, connection),
   }, options)
 }
 
@@ -392,15 +477,18 @@ export function ensureLiveSocket(ctx: AppContext, slot: keyof SocketSlots, optio
   if (!member)
     return undefined
   joinCopies(ctx, member.id)
+  const holds = holdsConnection(ctx)
   const current = ctx.sockets[slot]
   const other = ctx.sockets[slot === 'sendSocket' ? 'signInSocket' : 'sendSocket']
+  // A copy that holds the device's connection has a connection of its own; the others one relay.
+  const fits = (connection: ChatConnection | undefined) => connection !== undefined && (connection instanceof RelayConnection) !== holds
   let next: ChatConnection
-  if (current && current.readyState === SOCKET_OPEN)
-    next = current
-  else if (!current && other?.live)
-    next = other
+  if (fits(current) && (!holds || current!.readyState === SOCKET_OPEN))
+    next = current!
+  else if (!current && fits(other) && other!.live)
+    next = other!
   else
-    next = makeConnection(ctx, options)
+    next = holds ? makeConnection(ctx, options) : new RelayConnection(member.id)
   for (const each of SLOTS) {
     const held = ctx.sockets[each]
     if (each !== slot && !held)
@@ -430,6 +518,14 @@ export type SendOutcome = 'sent' | 'signedOut' | 'notConnected' | 'connecting'
  * replaced at once, so the next try may go through.
  */
 export function sendBlocked(ctx: AppContext): Exclude<SendOutcome, 'sent'> | undefined {
+  const relay = relayOf(ctx)
+  if (relay && ctx.sockets.sendSocket === relay) {
+    if (!sameMember(relay.memberId, ctx.session.memberId))
+      return 'signedOut'
+    if (relay.readyState !== SOCKET_OPEN)
+      return 'notConnected'
+    return relay.bound ? undefined : 'connecting'
+  }
   const connection = sendSocketOf(ctx)
   if (!connection || !connection.me || !connection.ownsSession())
     return 'signedOut'
@@ -446,6 +542,14 @@ export function sendMessage(ctx: AppContext, message: ChatMessage): SendOutcome 
   const blocked = sendBlocked(ctx)
   if (blocked)
     return blocked
+  const relay = relayOf(ctx)
+  if (relay && ctx.sockets.sendSocket === relay) {
+    if (!isId(message.receivedId) || !isBody(message.msg))
+      return 'signedOut'
+    // The copy that holds the connection sends it and files it; its filing reaches this copy.
+    ctx.platform.copies.post({ kind: 'send', memberId: String(relay.memberId), message: JSON.parse(JSON.stringify(message)) as ChatMessage } satisfies CopyNote)
+    return 'sent'
+  }
   const connection = sendSocketOf(ctx)!
   const me = connection.me!
   if (!isId(message.receivedId) || !isBody(message.msg))
