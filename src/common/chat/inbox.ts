@@ -14,6 +14,7 @@ import {
   findEntry,
   hasMessage,
   insertAtFront,
+  messageIdentity,
   moveToFront,
   readHistory,
   removeFromHistory,
@@ -59,15 +60,23 @@ function isType(value: unknown, type: number): boolean {
 /**
  * What one copy of the app tells the others on the same device. Each copy keeps its histories in
  * memory and writes them whole, so without these notes the copy that writes last would drop what
- * the other filed. With them every copy files what any copy filed, once (by message identity), and
- * whichever writes last writes everything.
+ * the other filed, or bring back what the other deleted. With them every copy, from its start,
+ * takes in each change any copy made, message by message (by message identity, deletions
+ * included): whichever writes last writes what the device holds. A copy signed in as the member
+ * files the change in its memory; one with nobody signed in (still starting, or signed out) keeps
+ * it in its store, so that its launch and the member's next sign-in start from what the device
+ * holds.
  */
 type CopyNote
-  /** A message one copy filed (sent, received, or heard from a third copy). */
-  = | { kind: 'filed', memberId: string, message: ChatMessage }
-  /** A copy deleted a conversation with its history. */
-    | { kind: 'deleted', memberId: string, key: string }
-  /** A copy started filing for the member: the others tell it what they filed before it loaded. */
+  /** A message one copy filed (sent, received, or heard from a third copy), and its list after it. */
+  = | { kind: 'filed', memberId: string, message: ChatMessage, list?: string }
+  /** A copy deleted a conversation with its history: the messages it deleted, and its list after it. */
+    | { kind: 'deleted', memberId: string, key: string, ids: string[], list?: string }
+  /** A copy took a failed message out of a history, to send it anew. */
+    | { kind: 'withdrawn', memberId: string, key: string, id: string }
+  /** A copy changed a conversation's entry (its unread count read, its partner's name found). */
+    | { kind: 'entry', memberId: string, key: string, fields: Partial<Pick<ChatSummary, 'unread' | 'name' | 'avatar'>>, list?: string }
+  /** A copy has started ('' for every member) or started filing for the member: the others tell it what they filed and deleted. */
     | { kind: 'hello', memberId: string }
   /** A message for the copy that holds the device's connection to send. */
     | { kind: 'send', memberId: string, message: ChatMessage }
@@ -80,6 +89,8 @@ type CopyNote
 interface InboxRun {
   /** Messages filed in this run, to tell a copy that opens later. */
   filed: Array<{ memberId: string, key: string, message: ChatMessage }>
+  /** Conversations deleted in this run (their messages), to tell a copy that opens later. */
+  deleted: Array<{ memberId: string, key: string, ids: string[] }>
   /** Members this run has greeted its copies for. */
   greeted: Set<string>
 }
@@ -89,7 +100,7 @@ const runs = new WeakMap<AppContext, InboxRun>()
 function runOf(ctx: AppContext): InboxRun {
   let run = runs.get(ctx)
   if (!run) {
-    run = { filed: [], greeted: new Set() }
+    run = { filed: [], deleted: [], greeted: new Set() }
     runs.set(ctx, run)
   }
   return run
@@ -105,7 +116,11 @@ function isCopyNote(value: unknown): value is CopyNote {
     case 'send':
       return isRecord(value.message)
     case 'deleted':
-      return typeof value.key === 'string'
+      return typeof value.key === 'string' && Array.isArray(value.ids)
+    case 'withdrawn':
+      return typeof value.key === 'string' && typeof value.id === 'string'
+    case 'entry':
+      return typeof value.key === 'string' && isRecord(value.fields)
     case 'link':
       return isRecord(value.link) && typeof value.link.clientId === 'string'
     case 'request':
@@ -125,64 +140,208 @@ function joinCopies(ctx: AppContext, memberId: MemberId): void {
   ctx.platform.copies.post({ kind: 'hello', memberId: member } satisfies CopyNote)
 }
 
+/** The member's conversation list as this copy holds it now, to go with a note. */
+function listText(ctx: AppContext, memberId: MemberId): string | undefined {
+  if (sameMember(ctx.session.memberId, memberId))
+    return JSON.stringify(toRaw(ctx.state.chatList))
+  const stored = ctx.store.read(StoreKeys.chatList(memberId))
+  return typeof stored === 'string' && stored !== '' ? stored : undefined
+}
+
+function post(ctx: AppContext, note: CopyNote): void {
+  ctx.platform.copies.post(note)
+}
+
 /** Keeps a message this copy filed, and tells the other copies. */
 function announceFiled(ctx: AppContext, ownId: MemberId, key: string, message: ChatMessage): void {
   const memberId = String(ownId)
   const copy = JSON.parse(JSON.stringify(message)) as ChatMessage
   runOf(ctx).filed.push({ memberId, key, message: copy })
-  ctx.platform.copies.post({ kind: 'filed', memberId, message: copy } satisfies CopyNote)
+  post(ctx, { kind: 'filed', memberId, message: copy, list: listText(ctx, ownId) })
+}
+
+/** Tells the other copies of a change to the entry of `key`. */
+function announceEntry(ctx: AppContext, ownId: MemberId, key: string, fields: Extract<CopyNote, { kind: 'entry' }>['fields']): void {
+  post(ctx, { kind: 'entry', memberId: String(ownId), key, fields: { ...fields }, list: listText(ctx, ownId) })
+}
+
+/** A copy that has just started (or started filing for a member) hears what this run filed and deleted. */
+function greetBack(ctx: AppContext, memberId: string): void {
+  const run = runOf(ctx)
+  const wanted = (member: string) => memberId === '' || member === memberId
+  for (const filed of run.filed) {
+    if (wanted(filed.memberId))
+      post(ctx, { kind: 'filed', memberId: filed.memberId, message: filed.message })
+  }
+  for (const deleted of run.deleted) {
+    if (wanted(deleted.memberId))
+      post(ctx, { kind: 'deleted', memberId: deleted.memberId, key: deleted.key, ids: deleted.ids })
+  }
+  tellLink(ctx, sendSocketOf(ctx) ?? signInSocketOf(ctx))
+}
+
+/** The two parties of a message, when it names them and has a body. */
+function partiesOf(message: ChatMessage): boolean {
+  return isId(message.senderId) && isId(message.receivedId) && isBody(message.msg)
+}
+
+/** The conversation key of `message` for the member `memberId`; undefined when it is not theirs. */
+function keyFor(memberId: MemberId, message: ChatMessage): string | undefined {
+  if (!partiesOf(message))
+    return undefined
+  const own = sameMember(message.senderId, memberId)
+  if (!own && !sameMember(message.receivedId, memberId))
+    return undefined
+  return conversationKey(memberId, own ? message.receivedId : message.senderId)
+}
+
+/**
+ * What another copy changed while nobody is signed in here: kept in this copy's store
+ * (message by message, deletions included, and the list as that copy left it), so that a launch or
+ * sign-in here starts from what the device holds and never writes an older history over it.
+ */
+function keepOnDevice(ctx: AppContext, note: CopyNote): void {
+  const memberId = note.memberId
+  const list = 'list' in note ? note.list : undefined
+  switch (note.kind) {
+    case 'filed': {
+      const key = keyFor(memberId, note.message)
+      if (!key)
+        return
+      if (appendToHistory(ctx, key, note.message))
+        runOf(ctx).filed.push({ memberId, key, message: note.message })
+      break
+    }
+    case 'deleted':
+      forgetMessages(ctx, memberId, note.key, note.ids)
+      if (!readHistory(ctx, note.key)?.length)
+        ctx.store.adopt(note.key, undefined)
+      break
+    case 'withdrawn':
+      removeFromHistory(ctx, note.key, stored => messageIdentity(stored) === note.id)
+      break
+    case 'request':
+      ctx.store.adopt(StoreKeys.request(memberId), note.requests)
+      return
+    default:
+      return
+  }
+  if (list !== undefined)
+    ctx.store.adopt(StoreKeys.chatList(memberId), list)
+}
+
+/** Takes the messages `ids` out of the history of `key`, and out of this run's record of what it filed. */
+function forgetMessages(ctx: AppContext, memberId: string, key: string, ids: string[]): void {
+  const gone = new Set(ids)
+  let removed = true
+  while (removed)
+    removed = removeFromHistory(ctx, key, stored => gone.has(messageIdentity(stored)))
+  const run = runOf(ctx)
+  run.filed = run.filed.filter(filed => filed.memberId !== memberId || filed.key !== key || !gone.has(messageIdentity(filed.message)))
+  run.deleted.push({ memberId, key, ids })
 }
 
 /** What another copy of the app on the device tells this one. */
 export function hearCopy(ctx: AppContext, note: unknown): void {
-  const ownId = ctx.session.memberId
-  if (!isCopyNote(note) || ownId === undefined || note.memberId !== String(ownId))
+  if (!isCopyNote(note))
     return
   if (note.kind === 'hello') {
-    for (const filed of runOf(ctx).filed) {
-      if (filed.memberId === note.memberId)
-        ctx.platform.copies.post({ kind: 'filed', memberId: filed.memberId, message: filed.message } satisfies CopyNote)
-    }
-    tellLink(ctx, sendSocketOf(ctx) ?? signInSocketOf(ctx))
+    greetBack(ctx, note.memberId)
     return
   }
-  if (note.kind === 'deleted') {
-    removeConversation(ctx, ownId, note.key)
+  const ownId = ctx.session.memberId
+  // Before its launch, or signed out, this copy keeps on the device what the others change; while
+  // another member is signed in here, that member's own is all it keeps.
+  if (ownId === undefined) {
+    keepOnDevice(ctx, note)
     return
   }
-  if (note.kind === 'send') {
-    sendForCopy(ctx, ownId, note.message)
+  if (note.memberId !== String(ownId))
     return
+  switch (note.kind) {
+    case 'deleted':
+      hearDeletion(ctx, ownId, note.key, note.ids)
+      return
+    case 'withdrawn':
+      hearWithdrawal(ctx, note.key, note.id)
+      return
+    case 'entry':
+      hearEntry(ctx, ownId, note.key, note.fields)
+      return
+    case 'send':
+      sendForCopy(ctx, ownId, note.message)
+      return
+    case 'link':
+      hearLink(ctx, ownId, note.link)
+      return
+    case 'request':
+      ctx.store.adopt(StoreKeys.request(ownId), note.requests)
+      ctx.ui.showTabRedDot(ORDERS_TAB)
+      return
+    case 'filed':
+      hearFiled(ctx, ownId, note)
   }
-  if (note.kind === 'link') {
-    hearLink(ctx, ownId, note.link)
-    return
-  }
-  if (note.kind === 'request') {
-    ctx.store.adopt(StoreKeys.request(ownId), note.requests)
-    ctx.ui.showTabRedDot(ORDERS_TAB)
-    return
-  }
+}
+
+function hearFiled(ctx: AppContext, ownId: MemberId, note: Extract<CopyNote, { kind: 'filed' }>): void {
   const message = note.message
-  if (!isId(message.senderId) || !isId(message.receivedId) || !isBody(message.msg))
-    return
-  const own = sameMember(message.senderId, ownId)
-  if (!own && !sameMember(message.receivedId, ownId))
-    return
-  const peerId = own ? message.receivedId : message.senderId
-  const key = conversationKey(ownId, peerId)
-  if (hasMessage(ctx, key, message))
+  const key = keyFor(ownId, message)
+  if (!key || hasMessage(ctx, key, message))
     return
   // Kept for a copy that opens later, as if filed here.
   runOf(ctx).filed.push({ memberId: note.memberId, key, message })
-  if (own)
+  if (sameMember(message.senderId, ownId))
     fileOwn(ctx, ownId, message)
   else
     fileLive(ctx, ownId, message)
   writeChatList(ctx, ownId)
   const entry = ctx.state.chatList[findEntry(ctx, ownId, key)]
   if (entry && !entry.name)
-    getInfo(ctx, ownId, key, peerId)
+    getInfo(ctx, ownId, key, sameMember(message.senderId, ownId) ? message.receivedId : message.senderId)
+}
+
+/**
+ * Another copy deleted a conversation: its messages go here too, and so does the conversation
+ * unless this copy holds a message of it that the other had not filed yet (that one is kept).
+ */
+function hearDeletion(ctx: AppContext, ownId: MemberId, key: string, ids: string[]): void {
+  forgetMessages(ctx, String(ownId), key, ids)
+  const gone = new Set(ids)
+  if (isOpenKey(ctx, ownId, key))
+    ctx.state.chats = ctx.state.chats.filter(shown => !gone.has(messageIdentity(shown)))
+  const left = readHistory(ctx, key)
+  if (!left || left.length === 0)
+    removeConversation(ctx, ownId, key)
+}
+
+/** Another copy took a failed message out to send it anew: it leaves this copy's history and screen too. */
+function hearWithdrawal(ctx: AppContext, key: string, id: string): void {
+  removeFromHistory(ctx, key, stored => messageIdentity(stored) === id)
+  const index = ctx.state.chats.findIndex(shown => messageIdentity(shown) === id)
+  if (index >= 0 && isOpenKey(ctx, ctx.session.memberId!, key))
+    ctx.state.chats.splice(index, 1)
+}
+
+function hearEntry(ctx: AppContext, ownId: MemberId, key: string, fields: Extract<CopyNote, { kind: 'entry' }>['fields']): void {
+  const position = findEntry(ctx, ownId, key)
+  if (position < 0)
+    return
+  const entry = ctx.state.chatList[position]
+  if (fields.unread !== undefined && fields.unread !== entry.unread) {
+    ctx.state.count = Math.max(0, ctx.state.count - unreadOf(entry.unread) + unreadOf(fields.unread))
+    entry.unread = unreadOf(fields.unread)
+    showUnreadBadge(ctx)
+  }
+  if (fields.name !== undefined)
+    entry.name = fields.name
+  if (fields.avatar !== undefined)
+    entry.avatar = fields.avatar
+  writeChatList(ctx, ownId)
+}
+
+/** The open conversation is the one of `key`. */
+function isOpenKey(ctx: AppContext, ownId: MemberId, key: string): boolean {
+  return ctx.state.chatType === 2 && conversationKey(ownId, ctx.state.chatId) === key
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -342,6 +501,7 @@ export function getInfo(ctx: AppContext, ownId: MemberId, key: string, memberId:
     entry.avatar = text(data.head_img)
     entry.name = text(data.nickname)
     writeChatList(ctx, ownId)
+    announceEntry(ctx, ownId, key, { name: entry.name, avatar: entry.avatar })
   })
 }
 
@@ -648,6 +808,7 @@ export function clearUnread(ctx: AppContext, partnerId: MemberId): void {
   showUnreadBadge(ctx)
   entry.unread = 0
   writeChatList(ctx, ownId)
+  announceEntry(ctx, ownId, key, { unread: 0 })
 }
 
 /** The conversation list is shown: a total that fell to 0 or below takes the badge off. */
@@ -671,6 +832,7 @@ export function namePartner(ctx: AppContext, partnerId: MemberId, name: string, 
   entry.name = name
   entry.avatar = avatar
   writeChatList(ctx, ownId)
+  announceEntry(ctx, ownId, key, { name, avatar })
 }
 
 /** The entry of the conversation `key` as the list holds it now; undefined when it is not there. */
@@ -718,9 +880,15 @@ function removeConversation(ctx: AppContext, ownId: MemberId, key: string): Chat
 export function deleteConversation(ctx: AppContext, key: string): boolean {
   const ownId = ctx.session.memberId
   // The member's record on the device names whose keys these are; without it nothing is removed.
-  if (ownId === undefined || !sameMember(storedMe(ctx)?.id, ownId) || !removeConversation(ctx, ownId, key))
+  if (ownId === undefined || !sameMember(storedMe(ctx)?.id, ownId))
     return false
-  ctx.platform.copies.post({ kind: 'deleted', memberId: String(ownId), key } satisfies CopyNote)
+  const ids = (readHistory(ctx, key) ?? []).map(messageIdentity)
+  if (!removeConversation(ctx, ownId, key))
+    return false
+  // The deletion is a fact the other copies keep: they delete what this copy deleted, and tell it
+  // to a copy that starts later.
+  runOf(ctx).deleted.push({ memberId: String(ownId), key, ids })
+  post(ctx, { kind: 'deleted', memberId: String(ownId), key, ids, list: listText(ctx, ownId) })
   return true
 }
 
@@ -736,5 +904,12 @@ export function withdrawFailed(ctx: AppContext, partnerId: MemberId, message: Ch
     return false
   ctx.state.chats.splice(index, 1)
   removeFromHistory(ctx, key, same)
+  const ownId = ctx.session.memberId
+  if (ownId !== undefined) {
+    const id = messageIdentity(raw)
+    const run = runOf(ctx)
+    run.filed = run.filed.filter(filed => filed.key !== key || messageIdentity(filed.message) !== id)
+    post(ctx, { kind: 'withdrawn', memberId: String(ownId), key, id })
+  }
   return true
 }

@@ -46,7 +46,7 @@ export function releaseSockets(ctx: AppContext): void {
 
 /** The chat's notes between copies name their kind and the member they are about. */
 function isChatNote(note: unknown): boolean {
-  return isRecord(note) && typeof note.memberId === 'string' && ['filed', 'deleted', 'hello', 'send', 'link', 'request'].includes(String(note.kind))
+  return isRecord(note) && typeof note.memberId === 'string' && ['filed', 'deleted', 'withdrawn', 'entry', 'hello', 'send', 'link', 'request'].includes(String(note.kind))
 }
 
 /** Forgets every conversation in memory (the device keeps them) and the open one, and takes the badge off. */
@@ -123,6 +123,8 @@ export function createInbox(ctx: AppContext): void {
     if (isChatNote(note))
       void import('./inbox').then(({ hearCopy }) => hearCopy(ctx, note), () => {})
   })
+  // The copies open already tell this one what they filed and deleted before its store loaded.
+  ctx.platform.copies.post({ kind: 'hello', memberId: '' })
   const lead: ChatLead = { shared: false, leading: false }
   leads.set(ctx, lead)
   lead.shared = ctx.platform.copies.lead(CHAT_LOCK, () => {
