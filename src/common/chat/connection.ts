@@ -47,6 +47,11 @@ export interface ConnectionEvents {
   onFrame: (frame: unknown, connection: FriendSocket) => void
   /** The connection opened, was bound to the member, was lost or was closed for good. */
   onLinkChange?: (connection: FriendSocket) => void
+  /**
+   * The connection was found dead (its keep-alive "ping" went unanswered): what was sent on it
+   * since the server was last heard from (`unheard`, as handed to `sent`) may never have arrived.
+   */
+  onFoundDead?: (unheard: unknown[], connection: FriendSocket) => void
 }
 
 export interface FriendSocketOptions {
@@ -66,6 +71,8 @@ interface Link {
   lost: boolean
   pings: Set<TimerId>
   pongTimer: TimerId | undefined
+  /** What was sent on it since the server was last heard from. */
+  unheard: unknown[]
 }
 
 /**
@@ -136,7 +143,7 @@ export class FriendSocket implements ChatConnection {
     if (stored && sameMember(stored.id, this.memberId))
       this.me = stored
     const socket = this.ctx.platform.socket.connect(this.url)
-    const link: Link = { socket, opened: false, openedAt: 0, bound: false, lost: false, pings: new Set(), pongTimer: undefined }
+    const link: Link = { socket, opened: false, openedAt: 0, bound: false, lost: false, pings: new Set(), pongTimer: undefined, unheard: [] }
     this.link = link
     this.socketTask = socket
     this.isOpen = true
@@ -164,6 +171,16 @@ export class FriendSocket implements ChatConnection {
     catch (error) {
       return Promise.reject(error)
     }
+  }
+
+  /**
+   * `item` (a message) went out on the current connection: should the connection be found dead
+   * before the server is heard from again, it comes back through `onFoundDead`.
+   */
+  sent(item: unknown): void {
+    const link = this.link
+    if (link && !link.lost)
+      link.unheard.push(item)
   }
 
   /** This object's member is the signed-in one. */
@@ -202,7 +219,11 @@ export class FriendSocket implements ChatConnection {
     // A connection that stops answering is replaced rather than kept hanging.
     link.pongTimer = this.ctx.clock.setTimeout(() => {
       link.pongTimer = undefined
+      const unheard = link.unheard.splice(0)
+      const current = this.link === link && !this.disposed
       this.lose(link)
+      if (current && unheard.length > 0)
+        this.events.onFoundDead?.(unheard, this)
     }, PONG_TIMEOUT)
   }
 
@@ -275,6 +296,8 @@ export class FriendSocket implements ChatConnection {
   }
 
   private handleFrame(link: Link, raw: string): void {
+    // The server was heard from: what was sent before this frame was on a live connection.
+    link.unheard.length = 0
     if (raw === 'pong') {
       this.pong(link)
       return

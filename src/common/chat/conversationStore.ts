@@ -207,11 +207,42 @@ export function appendToHistory(ctx: AppContext, key: string, message: ChatMessa
   const identity = messageIdentity(message)
   if (history.readable && idsOf(history).has(identity))
     return false
-  history.messages.push(JSON.parse(JSON.stringify(message)) as ChatMessage)
+  insertBySendTime(history.messages, JSON.parse(JSON.stringify(message)) as ChatMessage)
   if (!history.readable)
     history.ids = undefined
   history.ids?.add(identity)
   history.readable = true
+  history.text = undefined
+  ctx.store.writeDeferred(key, history.produce)
+  return true
+}
+
+/**
+ * Puts `message` into `messages` (oldest first) after every message sent at the same moment or
+ * earlier: frames the network delayed still stand in the order they were sent. A message without a
+ * send time goes at the end. Gives back where it went.
+ */
+export function insertBySendTime(messages: ChatMessage[], message: ChatMessage): number {
+  const time = Number(message.sendTime)
+  let at = messages.length
+  if (Number.isFinite(time)) {
+    while (at > 0 && Number(messages[at - 1].sendTime) > time)
+      at--
+  }
+  messages.splice(at, 0, message)
+  return at
+}
+
+/**
+ * Gives the message of `key` whose identity is `identity` the failure mark (it was sent on a
+ * connection that turned out dead). Gives back whether it was found without one.
+ */
+export function markFailedInHistory(ctx: AppContext, key: string, identity: string): boolean {
+  const history = current(ctx, key)
+  const found = history.readable ? history.messages.find(stored => messageIdentity(stored) === identity) : undefined
+  if (!found || found.fail === 1)
+    return false
+  found.fail = 1
   history.text = undefined
   ctx.store.writeDeferred(key, history.produce)
   return true

@@ -14,6 +14,8 @@ import {
   findEntry,
   hasMessage,
   insertAtFront,
+  insertBySendTime,
+  markFailedInHistory,
   messageIdentity,
   moveToFront,
   readHistory,
@@ -74,6 +76,8 @@ type CopyNote
     | { kind: 'deleted', memberId: string, key: string, ids: string[], list?: string }
   /** A copy took a failed message out of a history, to send it anew. */
     | { kind: 'withdrawn', memberId: string, key: string, id: string }
+  /** A message sent on a connection that was then found dead got its failure mark. */
+    | { kind: 'failed', memberId: string, key: string, id: string }
   /** A copy changed a conversation's entry (its unread count read, its partner's name found). */
     | { kind: 'entry', memberId: string, key: string, fields: Partial<Pick<ChatSummary, 'unread' | 'name' | 'avatar'>>, list?: string }
   /** A copy has started ('' for every member) or started filing for the member: the others tell it what they filed and deleted. */
@@ -118,6 +122,7 @@ function isCopyNote(value: unknown): value is CopyNote {
     case 'deleted':
       return typeof value.key === 'string' && Array.isArray(value.ids)
     case 'withdrawn':
+    case 'failed':
       return typeof value.key === 'string' && typeof value.id === 'string'
     case 'entry':
       return typeof value.key === 'string' && isRecord(value.fields)
@@ -220,6 +225,9 @@ function keepOnDevice(ctx: AppContext, note: CopyNote): void {
     case 'withdrawn':
       removeFromHistory(ctx, note.key, stored => messageIdentity(stored) === note.id)
       break
+    case 'failed':
+      markFailedInHistory(ctx, note.key, note.id)
+      return
     case 'request':
       ctx.store.adopt(StoreKeys.request(memberId), note.requests)
       return
@@ -264,6 +272,9 @@ export function hearCopy(ctx: AppContext, note: unknown): void {
       return
     case 'withdrawn':
       hearWithdrawal(ctx, note.key, note.id)
+      return
+    case 'failed':
+      markFailed(ctx, note.key, note.id)
       return
     case 'entry':
       hearEntry(ctx, ownId, note.key, note.fields)
@@ -376,7 +387,7 @@ function acceptsRequest(me: MemberInfo, frame: Record<string, unknown>): boolean
 function fileLive(ctx: AppContext, ownId: MemberId, message: ChatMessage): ChatSummary {
   const { state } = ctx
   if (isOpenWith(ctx, message.senderId))
-    state.chats.push(message)
+    insertBySendTime(state.chats, message)
   state.count += 1
   const key = conversationKey(ownId, message.senderId)
   const position = findEntry(ctx, ownId, key)
@@ -441,7 +452,7 @@ function receiveQueued(ctx: AppContext, me: MemberInfo, message: ChatMessage): b
 function fileOwn(ctx: AppContext, ownId: MemberId, message: ChatMessage): string {
   const { state } = ctx
   if (isOpenWith(ctx, message.receivedId))
-    state.chats.push(message)
+    insertBySendTime(state.chats, message)
   const key = conversationKey(ownId, message.receivedId)
   const position = findEntry(ctx, ownId, key)
   if (position >= 0) {
@@ -611,6 +622,10 @@ function makeConnection(ctx: AppContext, options: FriendSocketOptions): FriendSo
     },
     onFrame: (frame, connection) => handleFrame(ctx, connection, frame),
     onLinkChange: connection => tellLink(ctx, connection),
+    onFoundDead: (unheard, connection) => {
+      if (connection.me && connection.ownsSession())
+        markUnheard(ctx, connection.me.id, unheard as ChatMessage[])
+    },
   }, options)
 }
 
@@ -714,6 +729,7 @@ export function sendMessage(ctx: AppContext, message: ChatMessage): SendOutcome 
   const me = connection.me!
   if (!isId(message.receivedId) || !isBody(message.msg))
     return 'signedOut'
+  connection.sent(message)
   connection.sendFrame(JSON.stringify(message)).then(
     result => result === SEND_OK ? sent(ctx, connection, message, me) : notSent(ctx, connection, message, me),
     () => notSent(ctx, connection, message, me),
@@ -743,6 +759,30 @@ function sent(ctx: AppContext, connection: FriendSocket, message: ChatMessage, m
     },
   })
   getInfo(ctx, me.id, key, message.receivedId)
+}
+
+/**
+ * Messages sent on a connection that was then found dead, before the server was heard from again,
+ * may never have reached it: they get the failure mark that offers to send them again, here and in
+ * the other copies.
+ */
+function markUnheard(ctx: AppContext, ownId: MemberId, messages: ChatMessage[]): void {
+  for (const message of messages) {
+    const key = conversationKey(ownId, message.receivedId)
+    markFailed(ctx, key, messageIdentity(message))
+    post(ctx, { kind: 'failed', memberId: String(ownId), key, id: messageIdentity(message) })
+  }
+}
+
+/** The message `id` of the conversation `key` gets the failure mark, stored and shown. */
+function markFailed(ctx: AppContext, key: string, id: string): void {
+  markFailedInHistory(ctx, key, id)
+  const ownId = ctx.session.memberId
+  if (ownId === undefined || !isOpenKey(ctx, ownId, key))
+    return
+  const shown = ctx.state.chats.find(each => messageIdentity(each) === id)
+  if (shown)
+    shown.fail = 1
 }
 
 /** A message that could not be sent is kept with its failure mark and never sent again. */

@@ -46,7 +46,7 @@ export function releaseSockets(ctx: AppContext): void {
 
 /** The chat's notes between copies name their kind and the member they are about. */
 function isChatNote(note: unknown): boolean {
-  return isRecord(note) && typeof note.memberId === 'string' && ['filed', 'deleted', 'withdrawn', 'entry', 'hello', 'send', 'link', 'request'].includes(String(note.kind))
+  return isRecord(note) && typeof note.memberId === 'string' && ['filed', 'deleted', 'withdrawn', 'failed', 'entry', 'hello', 'send', 'link', 'request'].includes(String(note.kind))
 }
 
 /** Forgets every conversation in memory (the device keeps them) and the open one, and takes the badge off. */
