@@ -5,7 +5,7 @@ import { history, key, ME, message } from '../../../test/support/chatApp'
 import { FakeCopyHub } from '../../../test/support/platform'
 import { SOCKET_OPEN } from '../../platform/socket/definitions'
 import { restoreSession } from '../session'
-import { ensureLiveSocket, openConversation, sendBlocked, sendMessage } from './inbox'
+import { ensureLiveSocket, HAND_ON_TIMEOUT, openConversation, sendBlocked, sendMessage } from './inbox'
 
 /** A copy of the app on `device` with member 12 signed in, asking for a chat connection. */
 async function copyOn(device: FakeCopyHub): Promise<TestApp> {
@@ -92,6 +92,18 @@ describe('one chat connection per device', () => {
     await installed.settle()
     expect(history(installed, 34)).toEqual(['到了'])
     expect(sendBlocked(installed.ctx)).toBeUndefined()
+  })
+
+  it('keeps a message with its failure mark when the holder closed before it could send it', async () => {
+    const { tab, installed } = await twoCopies()
+    openConversation(installed.ctx, 34)
+    tab.copies.close()
+    expect(sendMessage(installed.ctx, message(ME, 34, '刚发的'))).toBe('sent')
+    await installed.clock.advance(HAND_ON_TIMEOUT - 1)
+    expect(installed.ctx.state.chats).toEqual([])
+    await installed.clock.advance(1)
+    expect(installed.ctx.state.chats.map(m => [m.msg, m.fail])).toEqual([['刚发的', 1]])
+    expect(JSON.parse(installed.store.read(key(34)) as string)).toMatchObject([{ msg: '刚发的', fail: 1 }])
   })
 
   it('tells the other copy of a contact request', async () => {

@@ -1,3 +1,4 @@
+import type { TimerId } from '../../app/clock'
 import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
 import type { ChatMessage, ChatSummary, MemberId, MemberInfo } from '../../app/globalState'
 import type { FriendSocketOptions } from './connection'
@@ -97,6 +98,8 @@ interface InboxRun {
   deleted: Array<{ memberId: string, key: string, ids: string[] }>
   /** Members this run has greeted its copies for. */
   greeted: Set<string>
+  /** Messages handed to the copy that holds the connection, not filed by it yet, with their waits. */
+  handedOn: Map<string, TimerId>
 }
 
 const runs = new WeakMap<AppContext, InboxRun>()
@@ -104,7 +107,7 @@ const runs = new WeakMap<AppContext, InboxRun>()
 function runOf(ctx: AppContext): InboxRun {
   let run = runs.get(ctx)
   if (!run) {
-    run = { filed: [], deleted: [], greeted: new Set() }
+    run = { filed: [], deleted: [], greeted: new Set(), handedOn: new Map() }
     runs.set(ctx, run)
   }
   return run
@@ -297,7 +300,15 @@ export function hearCopy(ctx: AppContext, note: unknown): void {
 function hearFiled(ctx: AppContext, ownId: MemberId, note: Extract<CopyNote, { kind: 'filed' }>): void {
   const message = note.message
   const key = keyFor(ownId, message)
-  if (!key || hasMessage(ctx, key, message))
+  if (!key)
+    return
+  const run = runOf(ctx)
+  const waiting = run.handedOn.get(messageIdentity(message))
+  if (waiting !== undefined) {
+    ctx.clock.clearTimeout(waiting)
+    run.handedOn.delete(messageIdentity(message))
+  }
+  if (hasMessage(ctx, key, message))
     return
   // Kept for a copy that opens later, as if filed here.
   runOf(ctx).filed.push({ memberId: note.memberId, key, message })
@@ -588,6 +599,31 @@ function hearLink(ctx: AppContext, ownId: MemberId, link: LinkState): void {
     ctx.state.client_id = link.clientId
 }
 
+/** How long a message handed to the copy holding the connection may wait to be filed by it. */
+export const HAND_ON_TIMEOUT = 10000
+
+/**
+ * Hands a message to the copy that holds the device's connection. Should that copy close before
+ * it has filed the message (and so before the next copy has taken the connection over), the
+ * message is kept here with its failure mark, to be sent again.
+ */
+function handOn(ctx: AppContext, ownId: MemberId, message: ChatMessage): void {
+  const copy = JSON.parse(JSON.stringify(message)) as ChatMessage
+  const identity = messageIdentity(copy)
+  const run = runOf(ctx)
+  run.handedOn.set(identity, ctx.clock.setTimeout(() => {
+    run.handedOn.delete(identity)
+    const key = conversationKey(ownId, copy.receivedId)
+    if (!sameMember(ctx.session.memberId, ownId) || hasMessage(ctx, key, copy))
+      return
+    copy.fail = 1
+    fileOwn(ctx, ownId, copy)
+    announceFiled(ctx, ownId, key, copy)
+    writeChatList(ctx, ownId)
+  }, HAND_ON_TIMEOUT))
+  post(ctx, { kind: 'send', memberId: String(ownId), message: copy })
+}
+
 /**
  * A message another copy hands to this one, which holds the device's connection: it goes out here,
  * and is filed (and so reaches that copy) as any message sent here; one that cannot go out now is
@@ -722,7 +758,7 @@ export function sendMessage(ctx: AppContext, message: ChatMessage): SendOutcome 
     if (!isId(message.receivedId) || !isBody(message.msg))
       return 'signedOut'
     // The copy that holds the connection sends it and files it; its filing reaches this copy.
-    ctx.platform.copies.post({ kind: 'send', memberId: String(relay.memberId), message: JSON.parse(JSON.stringify(message)) as ChatMessage } satisfies CopyNote)
+    handOn(ctx, relay.memberId, message)
     return 'sent'
   }
   const connection = sendSocketOf(ctx)!
