@@ -30,6 +30,10 @@ import './app/shell.css'
 import './app/theme.css'
 
 const PUSH_ID_KEY = 'push_clientid'
+/** The phone build (`npm run build:native`); every other build leaves its parts out entirely. */
+const NATIVE_BUILD = import.meta.env.MODE === 'native'
+/** The phone's own word that it has no connection (the wrapper's network plugin). */
+let systemOffline = false
 const STORE_UNAVAILABLE = '本机存储不可用，本次使用的数据不会保留'
 
 /**
@@ -81,12 +85,15 @@ async function boot(): Promise<void> {
     onStorage: listener => window.addEventListener('storage', listener),
     locks: navigator.locks,
   })
-  const store = new WebStore({
+  // Inside the phone wrapper the plugins serve the device's kinds; in a browser this stays undefined.
+  const native = NATIVE_BUILD ? await import('./nativePlatform').then(({ loadNativePlatform }) => loadNativePlatform({ ui, version: __APP_VERSION__ })) : undefined
+  const webStore = new WebStore({
     indexedDB: globalThis.indexedDB,
     // Chat histories grow without bound: the first screen does not wait for them.
     loadLater: key => /^\d+(?:friend|group)\d+$/.test(key),
     onPersistFailure: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
+  const store = NATIVE_BUILD && native ? native.store(webStore) : webStore
   await waitForStore({
     hydrated: store.hydrate(),
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -97,8 +104,8 @@ async function boot(): Promise<void> {
     goOnFromMemory: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
 
-  const http = watchNetwork(createWebHttp())
-  const runtime = createWebRuntime({ version: __APP_VERSION__ })
+  const http = watchNetwork(NATIVE_BUILD && native ? native.http : createWebHttp())
+  const runtime = NATIVE_BUILD && native ? native.runtime : createWebRuntime({ version: __APP_VERSION__ })
   const platform: Platform = {
     http,
     socket: createWebSocketClient({ openTimeout: settings.networkTimeout }),
@@ -133,9 +140,10 @@ async function boot(): Promise<void> {
     device: createWebDevice(),
     runtime,
     copies,
+    ...(NATIVE_BUILD && native ? native.platform({ http, settings }) : {}),
   }
 
-  const { start } = bootApp({
+  const { start, ctx } = bootApp({
     platform,
     ui,
     tabDecorations: ui.tabs,
@@ -157,6 +165,13 @@ async function boot(): Promise<void> {
     void loadLaterScreens().catch(() => {})
     void loadTitleBar().catch(() => {})
   })
+  if (NATIVE_BUILD && native) {
+    native.runtime.onLinkedRoute(route => void import('./app/linkedScreen').then(({ openLinkedScreen }) => openLinkedScreen(ctx, route)))
+    native.onConnection((connected) => {
+      systemOffline = !connected
+      showNetworkState()
+    })
+  }
   await yieldTask()
   await start()
   // The push listener is in place: a notification tap that started the app can be handed over.
@@ -175,7 +190,7 @@ let unreachable = false
 function showNetworkState(): void {
   if (!networkLine)
     return
-  networkLine.hidden = navigator.onLine && !unreachable
+  networkLine.hidden = navigator.onLine && !systemOffline && !unreachable
   holdRoomForNetworkLine()
 }
 
