@@ -816,9 +816,10 @@ function markFailed(ctx: AppContext, key: string, id: string): void {
   const ownId = ctx.session.memberId
   if (ownId === undefined || !isOpenKey(ctx, ownId, key))
     return
-  const shown = ctx.state.chats.find(each => messageIdentity(each) === id)
-  if (shown)
-    shown.fail = 1
+  // The shown message is replaced, not changed in place: the list shows what it holds as a list.
+  const index = ctx.state.chats.findIndex(each => messageIdentity(each) === id)
+  if (index >= 0 && ctx.state.chats[index].fail !== 1)
+    ctx.state.chats.splice(index, 1, { ...toRaw(ctx.state.chats[index]), fail: 1 })
 }
 
 /** A message that could not be sent is kept with its failure mark and never sent again. */
