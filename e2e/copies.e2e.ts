@@ -75,9 +75,27 @@ async function secondCopy(context: BrowserContext, options: { slowCheck?: boolea
   return { page, release }
 }
 
+/** The texts of a conversation's history on the device, kept whole under its key or in pieces under `<key>/<n>`. */
 async function texts(page: Page, key: string): Promise<unknown[]> {
-  const raw = await stored(page, key)
-  return raw ? (JSON.parse(String(raw)) as Array<{ msg: unknown }>).map(message => message.msg) : []
+  const rows = await page.evaluate(name => new Promise<Array<[string, unknown]>>((resolve, reject) => {
+    const open = indexedDB.open('tavrel')
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const objects = open.result.transaction('kv', 'readonly').objectStore('kv')
+      const keys = objects.getAllKeys()
+      const values = objects.getAll()
+      values.onsuccess = () => resolve(keys.result.map((stored, i) => [String(stored), values.result[i]] as [string, unknown]).filter(([stored]) => stored === name || stored.startsWith(`${name}/`)))
+      values.onerror = () => reject(values.error)
+    }
+  }), key)
+  const messages: Array<{ msg: unknown }> = []
+  const whole = rows.find(([stored]) => stored === key)
+  if (whole)
+    messages.push(...JSON.parse(String(whole[1])) as Array<{ msg: unknown }>)
+  const pieces = rows.filter(([stored]) => stored !== key).sort(([a], [b]) => Number(a.slice(key.length + 1)) - Number(b.slice(key.length + 1)))
+  for (const [, row] of pieces)
+    messages.push(...(JSON.parse(String(row)) as { messages?: Array<{ msg: unknown }> }).messages ?? [])
+  return messages.map(message => message.msg)
 }
 
 async function listed(page: Page): Promise<Array<{ id: number, msg: string }>> {
@@ -152,9 +170,15 @@ describe('copies of the app on one device', () => {
     await expect.poll(() => texts(first, HISTORY)).toEqual(['您好，我是刘师傅', '好的师傅，车停在B2层', '好的，我到了先找车，找不到再给您打电话。'])
 
     // The first copy closes: the second connects and receives on its own.
+    const bound = second.waitForResponse(response => response.url().includes('shell/bindUid'), { timeout: 15000 })
     await first.close()
+    await bound
+    // What the server routes to a connection of a closed page is lost: the test waits until the
+    // server has let go of it (the protocol has no acknowledgement to find out otherwise).
+    await expect.poll(() => chatConnections(DEMO.id), { timeout: 10000 }).toBe(1)
     await sandbox('chat/send', { from: TECHNICIAN, to: DEMO.id, text: '我到楼下了' })
-    await expect.poll(() => talk(second).getByText('我到楼下了').isVisible(), { timeout: 15000 }).toBe(true)
+    await expect.poll(() => talk(second).getByText('我到楼下了').isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(async () => (await texts(second, HISTORY)).at(-1)).toBe('我到楼下了')
     expect(await chatConnections(DEMO.id)).toBe(1)
     expect([...firstWatch.problems, ...secondWatch.problems]).toEqual([])
   })
@@ -171,7 +195,12 @@ describe('copies of the app on one device', () => {
     await expect.poll(() => texts(first, HISTORY), { timeout: 10000 }).toEqual(['第一条', '第二条'])
     await first.close()
 
+    // The second copy finishes starting and takes the connection over; once the server has let go
+    // of the closed page's connection, the next message comes.
+    const bound = second.waitForResponse(response => response.url().includes('shell/bindUid'), { timeout: 15000 })
     release()
+    await bound
+    await expect.poll(() => chatConnections(DEMO.id), { timeout: 10000 }).toBe(1)
     await sandbox('chat/send', { from: TECHNICIAN, to: DEMO.id, text: '第三条' })
     await expect.poll(() => texts(second, HISTORY), { timeout: 15000 }).toEqual(['第一条', '第二条', '第三条'])
     await second.reload()
@@ -202,7 +231,7 @@ describe('copies of the app on one device', () => {
     // The next message comes from somebody else.
     await sandbox('chat/send', { from: SECOND.id, to: DEMO.id, text: '另一位发来的' })
     await expect.poll(async () => (await listed(second)).map(entry => entry.msg), { timeout: 10000 }).toEqual(['另一位发来的'])
-    expect(await stored(second, HISTORY)).toBeUndefined()
+    expect(await texts(second, HISTORY)).toEqual([])
     await second.getByRole('button', { name: /^消息/ }).tap()
     await second.waitForURL(/#\/pages\/chat\/chat$/)
     await expect.poll(() => shows(second, '另一位发来的')).toBe(true)

@@ -201,7 +201,8 @@ describe('member centre and earnings', () => {
     const memberId = Number(JSON.parse(String(await deviceValues(page).then(values => values.me))).id)
     await expect.poll(() => chatConnections(memberId), { timeout: 10000 }).toBe(1)
     await sandbox('chat/send', { from: 2001, to: memberId, text: '门禁密码1234' })
-    await expect.poll(async () => String((await deviceValues(page))[`${memberId}friend2001`] ?? ''), { timeout: 10000 }).toContain('门禁密码1234')
+    // The history is kept under its conversation key, whole or in pieces.
+    await expect.poll(async () => JSON.stringify(Object.entries(await deviceValues(page)).filter(([key]) => key.startsWith(`${memberId}friend2001`))), { timeout: 10000 }).toContain('门禁密码1234')
     await expect.poll(async () => (await deviceValues(page)).home_banners !== undefined, { timeout: 10000 }).toBe(true)
 
     await toMemberTab(page)
