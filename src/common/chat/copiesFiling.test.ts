@@ -4,6 +4,7 @@ import type { StoredValue } from '../../platform/store/definitions'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../test/support/app'
 import { history, key, ME, message, signedInChat } from '../../../test/support/chatApp'
+import { storedHistory } from '../../../test/support/history'
 import { FakeCopyHub } from '../../../test/support/platform'
 import { restoreSession } from '../session'
 import { restoreConversationList } from './conversationList'
@@ -103,7 +104,7 @@ describe('a deletion is a fact every copy keeps', () => {
     await connect(next, message(LIU, ME, '第二条'))
     for (const copy of [tab, next]) {
       expect(copy.ctx.state.chatList.map(summary => summary.id)).toEqual([LIU])
-      expect(copy.store.read(key(WANG))).toBe('')
+      expect(storedHistory(copy.store, key(WANG))).toBeUndefined()
       expect(reloadedList(copy)).toEqual([[LIU, '第二条', 1]])
     }
     expect(next.ctx.state.count).toBe(1)

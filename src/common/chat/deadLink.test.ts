@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { history, key, ME, message, signedInChat } from '../../../test/support/chatApp'
+import { storedHistory } from '../../../test/support/history'
 import { FakeCopyHub } from '../../../test/support/platform'
 import { PING_AFTER_PONG, PONG_TIMEOUT } from './connection'
 import { openConversation, sendMessage } from './inbox'
@@ -8,7 +9,7 @@ const PARTNER = 34
 
 /** What the open conversation shows, as text and failure mark. */
 const shown = (t: Awaited<ReturnType<typeof signedInChat>>) => t.ctx.state.chats.map(m => [m.msg, m.fail ?? 0])
-const stored = (t: Awaited<ReturnType<typeof signedInChat>>) => (JSON.parse(t.store.read(key(PARTNER)) as string) as Array<{ msg: string, fail?: number }>).map(m => [m.msg, m.fail ?? 0])
+const stored = (t: Awaited<ReturnType<typeof signedInChat>>) => (storedHistory(t.store, key(PARTNER)) ?? []).map(m => [m.msg, m.fail ?? 0])
 
 describe('a message sent on a connection that died quietly', () => {
   it.each([

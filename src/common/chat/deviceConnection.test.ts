@@ -2,6 +2,7 @@ import type { TestApp } from '../../../test/support/app'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../test/support/app'
 import { history, key, ME, message } from '../../../test/support/chatApp'
+import { storedHistory } from '../../../test/support/history'
 import { FakeCopyHub } from '../../../test/support/platform'
 import { SOCKET_OPEN } from '../../platform/socket/definitions'
 import { restoreSession } from '../session'
@@ -77,7 +78,7 @@ describe('one chat connection per device', () => {
     sendMessage(installed.ctx, message(ME, 34, '发不出去'))
     await installed.settle()
     expect(installed.ctx.state.chats.map(m => [m.msg, m.fail])).toEqual([['发不出去', 1]])
-    expect(JSON.parse(installed.store.read(key(34)) as string)).toMatchObject([{ msg: '发不出去', fail: 1 }])
+    expect(storedHistory(installed.store, key(34))).toMatchObject([{ msg: '发不出去', fail: 1 }])
   })
 
   it('passes to the next copy when the one that holds it closes', async () => {
@@ -103,7 +104,7 @@ describe('one chat connection per device', () => {
     expect(installed.ctx.state.chats).toEqual([])
     await installed.clock.advance(1)
     expect(installed.ctx.state.chats.map(m => [m.msg, m.fail])).toEqual([['刚发的', 1]])
-    expect(JSON.parse(installed.store.read(key(34)) as string)).toMatchObject([{ msg: '刚发的', fail: 1 }])
+    expect(storedHistory(installed.store, key(34))).toMatchObject([{ msg: '刚发的', fail: 1 }])
   })
 
   it('tells the other copy of a contact request', async () => {

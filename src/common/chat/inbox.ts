@@ -3,7 +3,7 @@ import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
 import type { ChatMessage, ChatSummary, MemberId, MemberInfo } from '../../app/globalState'
 import type { FriendSocketOptions } from './connection'
 import type { LinkState } from './relay'
-import { toRaw } from 'vue'
+import { shallowReactive, toRaw } from 'vue'
 import { ResultCode } from '../../api/api'
 import { id, isRecord, record, text } from '../../api/read'
 import { conversationKey, StoreKeys } from '../../app/globalState'
@@ -18,13 +18,17 @@ import {
   insertBySendTime,
   markFailedInHistory,
   messageIdentity,
+  moveHistory,
   moveToFront,
   readHistory,
+  readHistoryPage,
   removeFromHistory,
+  removeHistory,
   startHistory,
   summaryText,
   unreadOf,
   writeChatList,
+  writeChatListSoon,
 } from './conversationStore'
 import { holdsConnection, ORDERS_TAB, showUnreadBadge, SLOTS } from './inboxSession'
 import { RelayConnection } from './relay'
@@ -73,6 +77,8 @@ function isType(value: unknown, type: number): boolean {
 type CopyNote
   /** A message one copy filed (sent, received, or heard from a third copy), and its list after it. */
   = | { kind: 'filed', memberId: string, message: ChatMessage, list?: string }
+  /** Messages one copy filed together, in their order, and its list after them. */
+    | { kind: 'filedMany', memberId: string, messages: ChatMessage[], list?: string }
   /** A copy deleted a conversation with its history: the messages it deleted, and its list after it. */
     | { kind: 'deleted', memberId: string, key: string, ids: string[], list?: string }
   /** A copy took a failed message out of a history, to send it anew. */
@@ -100,6 +106,10 @@ interface InboxRun {
   greeted: Set<string>
   /** Messages handed to the copy that holds the connection, not filed by it yet, with their waits. */
   handedOn: Map<string, TimerId>
+  /** Members whose older histories this run has begun to move. */
+  moving: Set<string>
+  /** While frames that came in together are filed: what is told and shown once, at the end. */
+  batch?: { notes: ChatMessage[], shown: ChatMessage[] }
 }
 
 const runs = new WeakMap<AppContext, InboxRun>()
@@ -107,7 +117,7 @@ const runs = new WeakMap<AppContext, InboxRun>()
 function runOf(ctx: AppContext): InboxRun {
   let run = runs.get(ctx)
   if (!run) {
-    run = { filed: [], deleted: [], greeted: new Set(), handedOn: new Map() }
+    run = { filed: [], deleted: [], greeted: new Set(), handedOn: new Map(), moving: new Set() }
     runs.set(ctx, run)
   }
   return run
@@ -122,6 +132,8 @@ function isCopyNote(value: unknown): value is CopyNote {
     case 'filed':
     case 'send':
       return isRecord(value.message)
+    case 'filedMany':
+      return Array.isArray(value.messages)
     case 'deleted':
       return typeof value.key === 'string' && Array.isArray(value.ids)
     case 'withdrawn':
@@ -160,12 +172,28 @@ function post(ctx: AppContext, note: CopyNote): void {
   ctx.platform.copies.post(note)
 }
 
-/** Keeps a message this copy filed, and tells the other copies. */
+/** Keeps a message this copy filed, and tells the other copies (a batch's messages in one note, at its end). */
 function announceFiled(ctx: AppContext, ownId: MemberId, key: string, message: ChatMessage): void {
   const memberId = String(ownId)
   const copy = JSON.parse(JSON.stringify(message)) as ChatMessage
-  runOf(ctx).filed.push({ memberId, key, message: copy })
-  post(ctx, { kind: 'filed', memberId, message: copy, list: listText(ctx, ownId) })
+  const run = runOf(ctx)
+  run.filed.push({ memberId, key, message: copy })
+  if (run.batch)
+    run.batch.notes.push(copy)
+  else
+    post(ctx, { kind: 'filed', memberId, message: copy, list: listText(ctx, ownId) })
+}
+
+/**
+ * Shows a message in the open conversation, in send-time order (a batch's messages together, at
+ * its end).
+ */
+function show(ctx: AppContext, message: ChatMessage): void {
+  const batch = runOf(ctx).batch
+  if (batch)
+    batch.shown.push(message)
+  else
+    insertBySendTime(ctx.state.chats, message)
 }
 
 /** Tells the other copies of a change to the entry of `key`. */
@@ -212,18 +240,18 @@ function keepOnDevice(ctx: AppContext, note: CopyNote): void {
   const memberId = note.memberId
   const list = 'list' in note ? note.list : undefined
   switch (note.kind) {
-    case 'filed': {
-      const key = keyFor(memberId, note.message)
-      if (!key)
-        return
-      if (appendToHistory(ctx, key, note.message))
-        runOf(ctx).filed.push({ memberId, key, message: note.message })
+    case 'filed':
+    case 'filedMany':
+      for (const message of note.kind === 'filed' ? [note.message] : note.messages.filter(isRecord) as ChatMessage[]) {
+        const key = keyFor(memberId, message)
+        if (key && appendToHistory(ctx, key, message))
+          runOf(ctx).filed.push({ memberId, key, message })
+      }
       break
-    }
     case 'deleted':
       forgetMessages(ctx, memberId, note.key, note.ids)
       if (!readHistory(ctx, note.key)?.length)
-        ctx.store.adopt(note.key, undefined)
+        removeHistory(ctx, note.key)
       break
     case 'withdrawn':
       removeFromHistory(ctx, note.key, stored => messageIdentity(stored) === note.id)
@@ -293,15 +321,34 @@ export function hearCopy(ctx: AppContext, note: unknown): void {
       ctx.ui.showTabRedDot(ORDERS_TAB)
       return
     case 'filed':
-      hearFiled(ctx, ownId, note)
+    case 'filedMany':
+      hearFiled(ctx, ownId, note.memberId, note.kind === 'filed' ? [note.message] : note.messages.filter(isRecord) as ChatMessage[])
   }
 }
 
-function hearFiled(ctx: AppContext, ownId: MemberId, note: Extract<CopyNote, { kind: 'filed' }>): void {
-  const message = note.message
+/** Files what another copy filed, each message once, and writes the list once. */
+function hearFiled(ctx: AppContext, ownId: MemberId, memberId: string, messages: ChatMessage[]): void {
+  const lookUp = new Map<string, MemberId>()
+  for (const message of messages) {
+    const key = fileHeard(ctx, ownId, memberId, message)
+    if (key !== undefined)
+      lookUp.set(key, sameMember(message.senderId, ownId) ? message.receivedId : message.senderId)
+  }
+  if (lookUp.size === 0)
+    return
+  writeChatListSoon(ctx, ownId)
+  for (const [key, peerId] of lookUp) {
+    const entry = ctx.state.chatList[findEntry(ctx, ownId, key)]
+    if (entry && !entry.name)
+      getInfo(ctx, ownId, key, peerId)
+  }
+}
+
+/** Files a message another copy filed, unless it is not this member's or is filed here already; gives back its conversation key. */
+function fileHeard(ctx: AppContext, ownId: MemberId, memberId: string, message: ChatMessage): string | undefined {
   const key = keyFor(ownId, message)
   if (!key)
-    return
+    return undefined
   const run = runOf(ctx)
   const waiting = run.handedOn.get(messageIdentity(message))
   if (waiting !== undefined) {
@@ -309,17 +356,14 @@ function hearFiled(ctx: AppContext, ownId: MemberId, note: Extract<CopyNote, { k
     run.handedOn.delete(messageIdentity(message))
   }
   if (hasMessage(ctx, key, message))
-    return
+    return undefined
   // Kept for a copy that opens later, as if filed here.
-  runOf(ctx).filed.push({ memberId: note.memberId, key, message })
+  run.filed.push({ memberId, key, message })
   if (sameMember(message.senderId, ownId))
     fileOwn(ctx, ownId, message)
   else
     fileLive(ctx, ownId, message)
-  writeChatList(ctx, ownId)
-  const entry = ctx.state.chatList[findEntry(ctx, ownId, key)]
-  if (entry && !entry.name)
-    getInfo(ctx, ownId, key, sameMember(message.senderId, ownId) ? message.receivedId : message.senderId)
+  return key
 }
 
 /**
@@ -398,7 +442,7 @@ function acceptsRequest(me: MemberInfo, frame: Record<string, unknown>): boolean
 function fileLive(ctx: AppContext, ownId: MemberId, message: ChatMessage): ChatSummary {
   const { state } = ctx
   if (isOpenWith(ctx, message.senderId))
-    insertBySendTime(state.chats, message)
+    show(ctx, message)
   state.count += 1
   const key = conversationKey(ownId, message.senderId)
   const position = findEntry(ctx, ownId, key)
@@ -463,7 +507,7 @@ function receiveQueued(ctx: AppContext, me: MemberInfo, message: ChatMessage): b
 function fileOwn(ctx: AppContext, ownId: MemberId, message: ChatMessage): string {
   const { state } = ctx
   if (isOpenWith(ctx, message.receivedId))
-    insertBySendTime(state.chats, message)
+    show(ctx, message)
   const key = conversationKey(ownId, message.receivedId)
   const position = findEntry(ctx, ownId, key)
   if (position >= 0) {
@@ -478,11 +522,31 @@ function fileOwn(ctx: AppContext, ownId: MemberId, message: ChatMessage): string
   return key
 }
 
-/** Files what one frame of `connection` carries. */
-function handleFrame(ctx: AppContext, connection: FriendSocket, frame: unknown): void {
-  const me = connection.me
-  if (!me || !connection.ownsSession())
+/** The moment a message was sent, for ordering; one without a send time counts as the latest. */
+function sentAt(message: ChatMessage): number {
+  const time = Number(message.sendTime)
+  return Number.isFinite(time) ? time : Number.POSITIVE_INFINITY
+}
+
+/** Shows messages in the open conversation in one step, in send-time order among what it shows. */
+function showTogether(ctx: AppContext, messages: ChatMessage[]): void {
+  if (messages.length === 0)
     return
+  const chats = ctx.state.chats
+  const sorted = [...messages].sort((a, b) => sentAt(a) - sentAt(b) || 0)
+  const last = chats.at(-1)
+  if (!last || sentAt(sorted[0]) >= sentAt(last)) {
+    chats.push(...sorted)
+    return
+  }
+  const merged = [...chats]
+  for (const message of sorted)
+    insertBySendTime(merged, message)
+  chats.splice(0, chats.length, ...merged)
+}
+
+/** Files what one frame of `connection` carries; gives back whether it filed anything. */
+function fileFrame(ctx: AppContext, me: MemberInfo, frame: unknown): boolean {
   let filed = false
   if (isRecord(frame) && isType(frame.type, 2)) {
     if (fileable(me, frame))
@@ -504,8 +568,37 @@ function handleFrame(ctx: AppContext, connection: FriendSocket, frame: unknown):
       }
     }
   }
+  return filed
+}
+
+/**
+ * Files the frames of `connection` that came in together, each once and in their order, as each
+ * alone would be filed; the list is written once, the other copies hear of them in one note, and
+ * the open conversation shows them in one step, in send-time order.
+ */
+function handleFrames(ctx: AppContext, connection: FriendSocket, frames: unknown[]): void {
+  const me = connection.me
+  if (!me || !connection.ownsSession())
+    return
+  const run = runOf(ctx)
+  const batch = { notes: [] as ChatMessage[], shown: [] as ChatMessage[] }
+  run.batch = batch
+  let filed = false
+  try {
+    for (const frame of frames)
+      filed = fileFrame(ctx, me, frame) || filed
+  }
+  finally {
+    run.batch = undefined
+  }
+  showTogether(ctx, batch.shown)
+  const memberId = String(me.id)
+  if (batch.notes.length === 1)
+    post(ctx, { kind: 'filed', memberId, message: batch.notes[0], list: listText(ctx, me.id) })
+  else if (batch.notes.length > 1)
+    post(ctx, { kind: 'filedMany', memberId, messages: batch.notes, list: listText(ctx, me.id) })
   if (filed)
-    writeChatList(ctx, me.id)
+    writeChatListSoon(ctx, me.id)
 }
 
 /** Looks up a partner's name and picture for the entry of `key`, wherever it stands when the answer comes. */
@@ -656,7 +749,8 @@ function makeConnection(ctx: AppContext, options: FriendSocketOptions): FriendSo
       if (connection.ownsSession())
         ctx.state.client_id = clientId
     },
-    onFrame: (frame, connection) => handleFrame(ctx, connection, frame),
+    onFrame: (frame, connection) => handleFrames(ctx, connection, [frame]),
+    onFrames: (frames, connection) => handleFrames(ctx, connection, frames),
     onLinkChange: connection => tellLink(ctx, connection),
     onFoundDead: (unheard, connection) => {
       if (connection.me && connection.ownsSession())
@@ -848,18 +942,47 @@ export function isOpenConversation(ctx: AppContext, partnerId: MemberId): boolea
   return isOpenWith(ctx, partnerId)
 }
 
+/** How many of its newest messages a conversation opens with; older ones come as the member scrolls up. */
+export const OPEN_PAGE = 100
+
+/** What the open conversation shows of its history: the first stored piece it holds. */
+const shownFrom = new WeakMap<AppContext, { key: string, from: number }>()
+
 /**
- * Makes the conversation with `partnerId` the open one and shows its stored history. Signed out,
- * it shows nothing: histories stay on the device, but only their member sees them.
+ * Makes the conversation with `partnerId` the open one and shows the newest part of its stored
+ * history; `showOlder` adds what came before. Signed out, it shows nothing: histories stay on the
+ * device, but only their member sees them. The list is reactive as a list only: messages are
+ * shown as filed, never changed in place, so nothing watches inside them.
  */
 export function openConversation(ctx: AppContext, partnerId: MemberId): void {
   const { state } = ctx
   state.chatType = 2
   state.chatId = partnerId
   const key = partnerKey(ctx, partnerId)
-  const history = key ? readHistory(ctx, key) : undefined
+  const page = key ? readHistoryPage(ctx, key, OPEN_PAGE) : undefined
+  if (key && page)
+    shownFrom.set(ctx, { key, from: page.from })
+  else
+    shownFrom.delete(ctx)
   // Without a history the list starts empty, never with another conversation's messages.
-  state.chats = history && history.length > 0 ? history : []
+  state.chats = shallowReactive(page?.messages ?? [])
+}
+
+/**
+ * Shows the stretch of the open conversation's history just before what it shows, at the start of
+ * the list. False when the whole history is shown already (or `partnerId` is not the open one).
+ */
+export function showOlder(ctx: AppContext, partnerId: MemberId): boolean {
+  const key = partnerKey(ctx, partnerId)
+  const shown = shownFrom.get(ctx)
+  if (!key || !isOpenWith(ctx, partnerId) || !shown || shown.key !== key || shown.from === 0)
+    return false
+  const page = readHistoryPage(ctx, key, OPEN_PAGE, shown.from)
+  if (!page)
+    return false
+  shown.from = page.from
+  ctx.state.chats.unshift(...page.messages)
+  return page.messages.length > 0 || page.from > 0
 }
 
 /** Ends the open conversation when it is the one with `partnerId`. */
@@ -869,6 +992,7 @@ export function closeConversation(ctx: AppContext, partnerId: MemberId): void {
   ctx.state.chatType = 0
   ctx.state.chatId = 0
   ctx.state.chats = []
+  shownFrom.delete(ctx)
 }
 
 /** Clears the unread count of the conversation with `partnerId` and takes it off the home tab's badge. */
@@ -886,6 +1010,38 @@ export function clearUnread(ctx: AppContext, partnerId: MemberId): void {
   entry.unread = 0
   writeChatList(ctx, ownId)
   announceEntry(ctx, ownId, key, { unread: 0 })
+}
+
+/** How long after the conversation list first shows the histories kept the older way begin to move. */
+export const HISTORY_MOVE_DELAY = 1000
+
+/**
+ * Moves the signed-in member's histories that are still kept the older way (one key each) into
+ * pieces, in the background: one conversation a task, from the first time the conversation list
+ * shows in a run, while the member stays signed in. A history needed earlier is moved when it is
+ * first read.
+ */
+export function moveOldHistories(ctx: AppContext): void {
+  const ownId = ctx.session.memberId
+  const run = runOf(ctx)
+  if (ownId === undefined || run.moving.has(String(ownId)))
+    return
+  run.moving.add(String(ownId))
+  let next = 0
+  const step = () => {
+    if (!sameMember(ctx.session.memberId, ownId))
+      return
+    const { chatList } = ctx.state
+    while (next < chatList.length) {
+      const key = entryKey(ownId, chatList[next])
+      next += 1
+      if (moveHistory(ctx, key)) {
+        ctx.clock.setTimeout(step, 0)
+        return
+      }
+    }
+  }
+  ctx.clock.setTimeout(step, HISTORY_MOVE_DELAY)
 }
 
 /** The conversation list is shown: a total that fell to 0 or below takes the badge off. */
@@ -941,7 +1097,7 @@ function removeConversation(ctx: AppContext, ownId: MemberId, key: string): Chat
     showUnreadBadge(ctx, true)
   }
   delete state.map[key]
-  ctx.store.remove(key)
+  removeHistory(ctx, key)
   writeChatList(ctx, ownId)
   for (let q = position; q < state.chatList.length; q++)
     state.map[entryKey(ownId, state.chatList[q])] = q

@@ -46,7 +46,7 @@ export function releaseSockets(ctx: AppContext): void {
 
 /** The chat's notes between copies name their kind and the member they are about. */
 function isChatNote(note: unknown): boolean {
-  return isRecord(note) && typeof note.memberId === 'string' && ['filed', 'deleted', 'withdrawn', 'failed', 'entry', 'hello', 'send', 'link', 'request'].includes(String(note.kind))
+  return isRecord(note) && typeof note.memberId === 'string' && ['filed', 'filedMany', 'deleted', 'withdrawn', 'failed', 'entry', 'hello', 'send', 'link', 'request'].includes(String(note.kind))
 }
 
 /** Forgets every conversation in memory (the device keeps them) and the open one, and takes the badge off. */
@@ -81,7 +81,7 @@ function forgetChats(ctx: AppContext, memberId: MemberId): void {
   catch {}
   const prefix = String(memberId)
   for (const key of store.keys()) {
-    if (key.startsWith(prefix) && /^(?:friend|group)\d+$/.test(key.slice(prefix.length)))
+    if (key.startsWith(prefix) && /^(?:friend|group)\d+(?:\/\d+)?$/.test(key.slice(prefix.length)))
       store.remove(key)
   }
   store.remove(StoreKeys.chatList(memberId))
