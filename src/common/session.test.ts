@@ -305,8 +305,9 @@ describe('what an account deletion leaves on the device', () => {
     'loca_city': '思明区',
     '12chatList': list,
     '12friend34': history,
-    // A history whose entry left the list still belongs to the member.
+    // A history whose entry left the list still belongs to the member, and so do histories kept in pieces.
     '12friend56': history,
+    '12friend78/0': JSON.stringify({ before: null, messages: JSON.parse(history) }),
     '12group7': '[]',
     'group7': '[]',
     '12request': '[{"unread":1},{"username":"王师傅","id":56,"msg":"你好","state":0}]',
@@ -315,7 +316,7 @@ describe('what an account deletion leaves on the device', () => {
     '40chatList': '[]',
     '40friend34': '[]',
   }
-  const members = ['me', 'base_userinfo', '12chatList', '12friend34', '12friend56', '12group7', 'group7', '12request', 'home_banners']
+  const members = ['me', 'base_userinfo', '12chatList', '12friend34', '12friend56', '12friend78/0', '12group7', 'group7', '12request', 'home_banners']
 
   it.each([
     ['a deletion removes', 'deleted', []],

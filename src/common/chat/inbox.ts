@@ -374,7 +374,7 @@ function hearDeletion(ctx: AppContext, ownId: MemberId, key: string, ids: string
   forgetMessages(ctx, String(ownId), key, ids)
   const gone = new Set(ids)
   if (isOpenKey(ctx, ownId, key))
-    ctx.state.chats = ctx.state.chats.filter(shown => !gone.has(messageIdentity(shown)))
+    ctx.state.chats = shallowReactive(ctx.state.chats.filter(shown => !gone.has(messageIdentity(shown))))
   const left = readHistory(ctx, key)
   if (!left || left.length === 0)
     removeConversation(ctx, ownId, key)
