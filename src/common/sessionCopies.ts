@@ -7,9 +7,12 @@ export const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
 const PHONE_BINDING = '/pages/set/scope'
 
-/** After a session has ended: the member's screens close and the app starts again at the login screen. */
+/**
+ * After a session has ended: the member's screens close and the app starts again at the login
+ * screen; a login screen that is already all there is stays (the end may have led there already).
+ */
 export function restartSignedOut(ctx: AppContext): void {
-  void ctx.nav.restartAt(LOGIN)
+  void ctx.nav.restartAt(LOGIN, { keepIfOnly: true })
 }
 
 export interface SessionCopies {
