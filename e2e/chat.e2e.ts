@@ -217,7 +217,8 @@ describe('chat', () => {
     await other.goto('/')
     await other.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
     await openAt(tab, `/pages/chat/friendChat?id=${TECHNICIAN}&name=${encodeURIComponent('刘师傅')}`)
-    await expect.poll(() => chatConnections(DEMO.id), { timeout: 10000 }).toBeGreaterThan(1)
+    // The device has one chat connection, whichever tab holds it.
+    await expect.poll(() => chatConnections(DEMO.id), { timeout: 10000 }).toBe(1)
 
     // One tab sends; the technician's answer reaches both, and each files its copy of the history.
     await tab.getByLabel('消息内容').fill('两个窗口都开着')

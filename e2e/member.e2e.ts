@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { ARTIFACTS, DEMO_MEMBER, newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { ARTIFACTS, DEMO_MEMBER, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
 
 const browser = useBrowser()
 const SECOND_MEMBER = { id: 1004, phone: '13800138001', password: '123456' }
@@ -35,6 +35,26 @@ function field(page: Page, placeholder: string) {
 
 function visibleText(page: Page, text: string | RegExp) {
   return page.getByText(text).filter({ visible: true }).first()
+}
+
+/** Everything the device store holds (IndexedDB "tavrel"/"kv"), by key. */
+function deviceValues(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => new Promise((resolve, reject) => {
+    const open = indexedDB.open('tavrel')
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const objects = open.result.transaction('kv', 'readonly').objectStore('kv')
+      const keys = objects.getAllKeys()
+      const values = objects.getAll()
+      values.onsuccess = () => resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])))
+      values.onerror = () => reject(values.error)
+    }
+  }))
+}
+
+async function chatConnections(member: number): Promise<number> {
+  const answer = await (await fetch(`${sandboxUrl()}/sandbox/chat/queue?member=${member}`)).json() as { data?: { connections?: number } }
+  return answer.data?.connections ?? 0
 }
 
 async function toMemberTab(page: Page): Promise<void> {
@@ -158,6 +178,45 @@ describe('member centre and earnings', () => {
     // The figures may already show from the remembered record: wait for the failure line to go.
     await expect.poll(() => page.getByText('会员信息加载失败').count(), { timeout: 10000 }).toBe(0)
     expect(await page.getByText('推广人数').isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('deletes the account and leaves nothing of the member on the device', async () => {
+    // An account of its own: the seeded ones serve the other journeys.
+    const account = { phone: '13900139033', password: '123456' }
+    const registered = await fetch(`${sandboxUrl()}/apapi/login/reg`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'token': '' },
+      body: JSON.stringify({ phone: account.phone, yzm: '666666', password: account.password, repassword: account.password }),
+    }).then(answer => answer.json() as Promise<{ code: string, data?: { id?: number } }>)
+    expect(registered.code).toBe('COOOOOOO')
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    await signInByPassword(page, account)
+    // A new member has no car yet: home asks for one first.
+    await expect.poll(() => page.getByText('请添加您的爱车后，再下单，感谢配合！').isVisible(), { timeout: 10000 }).toBe(true)
+    await page.getByRole('button', { name: '取消' }).tap()
+    const memberId = Number(JSON.parse(String(await deviceValues(page).then(values => values.me))).id)
+    await expect.poll(() => chatConnections(memberId), { timeout: 10000 }).toBe(1)
+    await sandbox('chat/send', { from: 2001, to: memberId, text: '门禁密码1234' })
+    // The history is kept under its conversation key, whole or in pieces.
+    await expect.poll(async () => JSON.stringify(Object.entries(await deviceValues(page)).filter(([key]) => key.startsWith(`${memberId}friend2001`))), { timeout: 10000 }).toContain('门禁密码1234')
+    await expect.poll(async () => (await deviceValues(page)).home_banners !== undefined, { timeout: 10000 }).toBe(true)
+
+    await toMemberTab(page)
+    await page.getByRole('button', { name: '注销账号' }).tap()
+    await page.getByRole('button', { name: '确定删除' }).tap()
+    await page.waitForURL(/#\/pages\/login\/login$/, { timeout: 10000 })
+    await expect.poll(async () => Object.keys(await deviceValues(page)).filter(key => key.startsWith(String(memberId))), { timeout: 10000 }).toEqual([])
+    const left = await deviceValues(page)
+    for (const key of ['me', 'base_userinfo', 'home_banners'])
+      expect(left[key], key).toBeUndefined()
+    expect(left.push_clientid ?? '').toBe('')
+    expect(JSON.stringify(left)).not.toMatch(new RegExp(`${account.phone}|门禁密码1234`))
+    expect(left.launchFlag).toBe(true)
+    expect(problems).toEqual([])
     await context.close()
   })
 

@@ -82,4 +82,58 @@ describe('device store', () => {
     expect(problems).toEqual([])
     await context.close()
   })
+
+  it.each([
+    ['removes the keys that remember the member, so the next start opens the login screen', false, /#\/pages\/login\/login$/],
+    ['says so when the device refuses the removal too, and the next start still knows the member', true, /#\/pages\/index\/index$/],
+  ])('a sign-out on a full device %s', async (_name, removalsRefused, nextStart) => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    await signInByPassword(page)
+    // From the next start on, the device is full: every write is refused (and, in the second case,
+    // every removal too), until the tab's "room" flag says there is room again.
+    await context.addInitScript((refuseRemovals) => {
+      if (sessionStorage.getItem('room') === '1')
+        return
+      const full = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      }
+      IDBObjectStore.prototype.put = full
+      if (refuseRemovals)
+        IDBObjectStore.prototype.delete = full
+    }, removalsRefused)
+    await page.reload()
+    await expect.poll(() => page.getByText('当前区域：').isVisible(), { timeout: 15000 }).toBe(true)
+    await expect.poll(() => page.getByText('本机存储不可用，本次使用的数据不会保留').first().isVisible(), { timeout: 10000 }).toBe(true)
+
+    await page.getByText('我的', { exact: true }).last().tap()
+    await page.waitForURL(/#\/pages\/member\/member$/)
+    await page.getByRole('button', { name: '退出登录' }).tap()
+    await page.waitForURL(/#\/pages\/login\/login$/)
+    const remembered = () => page.evaluate(() => new Promise((resolve, reject) => {
+      const open = indexedDB.open('tavrel')
+      open.onerror = () => reject(open.error)
+      open.onsuccess = () => {
+        const request = open.result.transaction('kv', 'readonly').objectStore('kv').get('base_login_mid')
+        request.onsuccess = () => resolve(request.result ?? null)
+        request.onerror = () => reject(request.error)
+      }
+    }))
+    if (removalsRefused) {
+      await expect.poll(() => page.getByText('本机存储已满，退出登录未能保存').first().isVisible(), { timeout: 10000 }).toBe(true)
+      expect(await remembered()).toBe(1001)
+    }
+    else {
+      await expect.poll(remembered, { timeout: 10000 }).toBeNull()
+      expect(await page.getByText('本机存储已满，退出登录未能保存').count()).toBe(0)
+    }
+
+    await page.evaluate(() => sessionStorage.setItem('room', '1'))
+    await page.reload()
+    await page.waitForURL(nextStart, { timeout: 15000 })
+    expect(problems).toEqual([])
+    await context.close()
+  })
 })

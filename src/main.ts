@@ -56,6 +56,16 @@ function yieldTask(): Promise<void> {
   })
 }
 
+/** The origin's Web Storage, where the browser allows it (a private window may refuse it). */
+function webStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage
+  }
+  catch {
+    return undefined
+  }
+}
+
 async function boot(): Promise<void> {
   // The page's head stops waiting for the start.
   document.documentElement.setAttribute(LAUNCH_STARTED, '')
@@ -69,6 +79,14 @@ async function boot(): Promise<void> {
   })
   const settings = readSettings(import.meta.env, location.origin)
   const ui = createWebFeedback()
+  // The other copies are heard from the start: a sign-out there while this copy loads its store
+  // still reaches it.
+  const copies = createWebCopies({
+    BroadcastChannel: globalThis.BroadcastChannel,
+    storage: webStorage(),
+    onStorage: listener => window.addEventListener('storage', listener),
+    locks: navigator.locks,
+  })
   // Inside the phone wrapper the plugins serve the device's kinds; in a browser this stays undefined.
   const native = NATIVE_BUILD ? await import('./nativePlatform').then(({ loadNativePlatform }) => loadNativePlatform({ ui, version: __APP_VERSION__ })) : undefined
   const webStore = new WebStore({
@@ -125,7 +143,7 @@ async function boot(): Promise<void> {
     phone: createWebPhone(),
     device: createWebDevice(),
     runtime,
-    copies: createWebCopies({ BroadcastChannel: globalThis.BroadcastChannel }),
+    copies,
     ...(NATIVE_BUILD && native ? native.platform({ http, settings }) : {}),
   }
 

@@ -3,6 +3,7 @@ import type { AppContext } from './context'
 import type { ContextDeps } from './createContext'
 import { createTavrelApp } from '../App'
 import { ORDER_UNDER_WAY_KEY, REFUNDS_KEY } from '../common/moneyRecordKeys'
+import { followCopies } from '../common/sessionCopies'
 import { startHomeRequest } from '../pages/index/index/early'
 import { reopenAddress } from './address'
 import { createAppContext } from './createContext'
@@ -49,6 +50,8 @@ export interface BootedApp {
 export function bootApp(deps: BootDeps): BootedApp {
   const ctx = createAppContext(deps)
   const { nav, store } = ctx
+  // The session is the device's: this copy hears the others' from its start.
+  const copies = followCopies(ctx)
   const { runtime } = ctx.platform
   deps.mount?.(ctx)
 
@@ -99,6 +102,7 @@ export function bootApp(deps: BootDeps): BootedApp {
       return entry
     })
     entry ??= nav.start('pages/index/index')
+    copies.launched()
     // The chat connection and a reopened conversation read histories: they start once those are in.
     await deps.storeLoaded?.()
     // The member's check and the rest of the start come after the launch, in a task of their own.

@@ -9,6 +9,7 @@ import type { ScreenModule } from './screen'
 import { createApiClient } from '../api/api'
 import { createInbox } from '../common/chat/inboxSession'
 import { createSession } from '../common/session'
+import { HOME_CACHE_KEY } from '../pages/index/index/early'
 import { createGlobalState } from './globalState'
 import { Navigator } from './navigator'
 import { SIGN_IN_PATH } from './routes'
@@ -80,6 +81,9 @@ export function createAppContext(deps: ContextDeps): AppContext {
       deps.platform.push.withdraw()
       void deps.platform.media.forgetKeptPictures()
     }
+    // A deleted account leaves nothing behind: home's kept record names the member's car.
+    if (change.reason === 'deleted')
+      deps.store.remove(HOME_CACHE_KEY)
   })
   createInbox(ctx)
   return ctx

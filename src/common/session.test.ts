@@ -1,7 +1,8 @@
 import type { ChatSummary, MemberInfo } from '../app/globalState'
 import type { MemberCentreScreen } from '../pages/member/member/member'
-import { describe, expect, it } from 'vitest'
-import { buildApp, member, rememberedMember } from '../../test/support/app'
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
+import { describe, expect, it, vi } from 'vitest'
+import { buildApp, member, rememberedMember, storeOnDevice } from '../../test/support/app'
 import { deferred } from '../../test/support/backend'
 import { storedHistory } from '../../test/support/history'
 import { SOCKET_CLOSED } from '../platform/socket/definitions'
@@ -293,5 +294,81 @@ describe('what the device keeps of a member who leaves', () => {
     expect([t.push.withdrawn, t.media.forgotten]).toEqual([times, times])
     if (times && t.ctx.session.memberId !== undefined)
       expect(t.backend.last('ajax/getclientid')).toMatchObject({ user_id: 13, push_clientid: 'push-client-2' })
+  })
+})
+
+describe('what an account deletion leaves on the device', () => {
+  const list = JSON.stringify([summary(34, 1), summary(7, 0, 1)])
+  const history = JSON.stringify([{ senderId: 34, receivedId: 12, msg: '门禁密码1234', sendTime: 1, type: 2, msgtype: 'text', client_id: 'c' }])
+  const stored = {
+    ...rememberedMember(),
+    'loca_city': '思明区',
+    '12chatList': list,
+    '12friend34': history,
+    // A history whose entry left the list still belongs to the member, and so do histories kept in pieces.
+    '12friend56': history,
+    '12friend78/0': JSON.stringify({ before: null, messages: JSON.parse(history) }),
+    '12group7': '[]',
+    'group7': '[]',
+    '12request': '[{"unread":1},{"username":"王师傅","id":56,"msg":"你好","state":0}]',
+    'home_banners': JSON.stringify({ adv_list: [], mycar: { car_no: '闽D12345' } }),
+    // Another member's chat on the same device is theirs.
+    '40chatList': '[]',
+    '40friend34': '[]',
+  }
+  const members = ['me', 'base_userinfo', '12chatList', '12friend34', '12friend56', '12friend78/0', '12group7', 'group7', '12request', 'home_banners']
+
+  it.each([
+    ['a deletion removes', 'deleted', []],
+    ['a sign-out keeps', 'signOut', members],
+  ] as const)('%s the member\'s record, chat, contact requests and kept home record', async (_name, reason, kept) => {
+    const t = buildApp({ screens: {}, stored })
+    restoreSession(t.ctx)
+    signOut(t.ctx, reason)
+    await t.settle()
+    expect(members.filter(key => t.store.read(key) !== '')).toEqual(kept)
+    for (const key of ['launchFlag', 'loca_city', '40chatList', '40friend34'])
+      expect(t.store.read(key), key).not.toBe('')
+    expect(t.store.read('base_login_mid')).toBe('')
+    expect([t.push.withdrawn, t.media.forgotten]).toEqual([1, 1])
+  })
+})
+
+describe('a sign-out on a full device', () => {
+  /** A device that holds member 12, whose every `put` is refused as a full device refuses it; `removals` too when false. */
+  async function fullDevice(removals: boolean) {
+    const indexedDB = new IDBFactory()
+    const seed = await storeOnDevice(indexedDB)
+    for (const [key, value] of Object.entries(rememberedMember()))
+      seed.write(key, value)
+    await seed.flush()
+    const store = await storeOnDevice(indexedDB)
+    const quota = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    }
+    const refused: Array<{ mockRestore: () => void }> = [vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(quota)]
+    if (!removals)
+      refused.push(vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(quota))
+    const t = buildApp({ screens: {}, store })
+    restoreSession(t.ctx)
+    return { t, indexedDB, room: () => refused.forEach(spy => spy.mockRestore()) }
+  }
+
+  it.each([
+    ['removes the keys that remember the member', true, 'pages/login/login', []],
+    ['says so when the device refuses the removal too', false, 'pages/index/index', ['本机存储已满，退出登录未能保存']],
+  ])('%s', async (_name, removals, nextStart, said) => {
+    const { t, indexedDB, room } = await fullDevice(removals)
+    signOut(t.ctx)
+    await vi.waitFor(async () => {
+      expect(await t.store.persisted(['base_login_mid'])).toBe(removals)
+      expect(t.ui.messages.includes('本机存储已满，退出登录未能保存')).toBe(!removals)
+    })
+    room()
+    expect(t.ui.messages.filter(message => message.startsWith('本机存储已满'))).toEqual(said)
+    const relaunched = buildApp({ store: await storeOnDevice(indexedDB) })
+    relaunched.location.position = undefined
+    await relaunched.start()
+    expect(relaunched.topPath()).toBe(nextStart)
   })
 })

@@ -50,7 +50,8 @@ export interface Session {
 /** The session's own handle on its fields; only this module uses it. */
 interface SessionOwner extends Session {
   begin: (memberId: MemberId, record: MemberInfo | [], reason: MemberChangeReason) => void
-  end: (reason: MemberChangeReason) => void
+  /** `store` false: another copy has written the device's keys already; only memory follows. */
+  end: (reason: MemberChangeReason, store?: boolean) => void
   setRecord: (record: MemberInfo) => void
   remember: (memberId: MemberId) => void
   setChecked: (checked: boolean) => void
@@ -111,14 +112,16 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
       state.memberinfo = record
       announce(previous, reason)
     },
-    end(reason) {
+    end(reason, write = true) {
       const previous = signedInId()
       state.uid = ''
       state.isLogin = false
       state.memberinfo = []
-      store.write(StoreKeys.baseLoginMid, '')
-      store.write(StoreKeys.baseUserinfo, [])
-      store.write(StoreKeys.islogin, '0')
+      if (write) {
+        store.write(StoreKeys.baseLoginMid, '')
+        store.write(StoreKeys.baseUserinfo, [])
+        store.write(StoreKeys.islogin, '0')
+      }
       announce(previous, reason)
     },
     setRecord(record) {
@@ -216,6 +219,7 @@ export function signIn(ctx: AppContext, record: MemberInfo, occasion: DeviceRepo
 
   // The inbox restored this member's own list on the change of member.
   openInbox(ctx, { badge: options.badge })
+  shareSession(ctx, 'signIn')
 }
 
 /**
@@ -233,7 +237,97 @@ export function signIn(ctx: AppContext, record: MemberInfo, occasion: DeviceRepo
  * requests, and `launchFlag`. Toasts and navigation are the caller's.
  */
 export function signOut(ctx: AppContext, reason: 'signOut' | 'disabled' | 'deleted' = 'signOut'): void {
+  const previous = ctx.session.memberId
   ownerOf(ctx).end(reason)
+  // A deleted account leaves nothing of its member on the device: not even the record under `me`.
+  if (reason === 'deleted') {
+    ctx.store.remove(StoreKeys.me)
+    ctx.store.remove(StoreKeys.baseUserinfo)
+  }
+  shareSession(ctx, reason, previous)
+  void keepSignedOut(ctx)
+}
+
+/** Said when the device could keep neither the sign-out nor the removal of the member's keys. */
+export const SIGN_OUT_NOT_KEPT = '本机存储已满，退出登录未能保存'
+
+/** The keys that make the next start sign a member in again. */
+const REMEMBERING_KEYS = [StoreKeys.baseLoginMid, StoreKeys.baseUserinfo, StoreKeys.islogin]
+
+/**
+ * A sign-out the device refused to store (it is full) would sign the member in again at the next
+ * start: the keys that remember them are removed instead, which frees room; should that fail too,
+ * the member is told that this device still remembers them.
+ */
+async function keepSignedOut(ctx: AppContext): Promise<void> {
+  if (await ctx.store.persisted(REMEMBERING_KEYS) || ctx.session.memberId !== undefined)
+    return
+  for (const key of REMEMBERING_KEYS)
+    ctx.store.remove(key)
+  if (await ctx.store.persisted(REMEMBERING_KEYS) || ctx.session.memberId !== undefined)
+    return
+  ctx.ui.toast({ message: SIGN_OUT_NOT_KEPT, kind: 'text', duration: 3000 })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Other copies of the app on the device
+
+/** The keys of the session on the device, which every copy follows. */
+const DEVICE_SESSION_KEYS = [StoreKeys.launchFlag, StoreKeys.baseLoginMid, StoreKeys.baseUserinfo, StoreKeys.islogin, StoreKeys.me] as const
+
+/**
+ * What a copy tells the others when its session changes: the member now signed in (none after an
+ * end), their record, the member who left, and the session keys as this copy left them on the
+ * device (undefined for a key it removed).
+ */
+export interface SessionNote {
+  kind: 'session'
+  reason: 'signIn' | 'signOut' | 'disabled' | 'deleted'
+  memberId: MemberId | null
+  record: MemberInfo | null
+  previous: MemberId | null
+  keys: Partial<Record<(typeof DEVICE_SESSION_KEYS)[number], StoredValue>>
+}
+
+export function isSessionNote(value: unknown): value is SessionNote {
+  return isRecord(value) && value.kind === 'session' && isRecord(value.keys) && ['signIn', 'signOut', 'disabled', 'deleted'].includes(String(value.reason))
+}
+
+/** Tells the other copies how this copy's session stands now. */
+function shareSession(ctx: AppContext, reason: SessionNote['reason'], previous?: MemberId): void {
+  const keys: SessionNote['keys'] = {}
+  for (const key of DEVICE_SESSION_KEYS) {
+    const value = ctx.store.read(key)
+    if (value !== '')
+      keys[key] = value
+  }
+  const note: SessionNote = { kind: 'session', reason, memberId: ctx.session.memberId ?? null, record: ctx.session.member ?? null, previous: previous ?? null, keys }
+  // A plain copy: the record in memory is reactive, and only plain values travel between copies.
+  ctx.platform.copies.post(JSON.parse(JSON.stringify(note)) as SessionNote)
+}
+
+/**
+ * Another copy's session changed: this copy's store takes in the session keys as that copy left
+ * them (without writing them again), and, with `follow`, its memory follows: the member who is
+ * signed in there is the one signed in here (a change of member, heard by every unit that holds a
+ * member's data). Gives back whether this copy's member changed.
+ */
+export function followSession(ctx: AppContext, note: SessionNote, follow: boolean): boolean {
+  for (const key of DEVICE_SESSION_KEYS)
+    ctx.store.adopt(key, note.keys[key])
+  if (!follow)
+    return false
+  const owner = ownerOf(ctx)
+  const current = owner.memberId
+  const next = note.memberId ?? undefined
+  if (next === undefined ? current === undefined : sameId(current, next))
+    return false
+  if (next === undefined) {
+    owner.end(note.reason, false)
+    return true
+  }
+  owner.begin(next, isMemberRecord(note.record) ? note.record : [], 'signIn')
+  return true
 }
 
 /** The resume check found the signed-in member well: the fresh record is kept under `me`. */

@@ -74,6 +74,8 @@ export interface TestAppOptions {
   env?: Record<string, string>
   /** The device the app opens on, shared with other copies of the app; a device of its own by default. */
   copiesOn?: FakeCopyHub
+  /** The app's store (over a device database the test made); one in memory by default. */
+  store?: WebStore
   /** A runtime of the platform's own in place of the fake one (the fake stays in `runtime`, unused). */
   platformRuntime?: Runtime
 }
@@ -85,7 +87,7 @@ export function buildApp(options: TestAppOptions = {}): TestApp {
   const backend = new FakeBackend({ api: settings.apiBaseUrl, order: settings.orderApiBaseUrl })
   const chat = new FakeChatServer()
   const ui = new FakeFeedback(clock)
-  const store = new WebStore({ schedule: () => {} })
+  const store = options.store ?? new WebStore({ schedule: () => {} })
   for (const [key, value] of Object.entries(options.stored ?? {}))
     store.write(key, value)
   const fakes = {
@@ -173,4 +175,11 @@ export function rememberedMember(fields: Record<string, unknown> = {}): Record<s
     islogin: '1',
     me: JSON.stringify(record),
   }
+}
+
+/** The app's store over a device database (fake-indexeddb), loaded as a start loads it. */
+export async function storeOnDevice(indexedDB: IDBFactory): Promise<WebStore> {
+  const store = new WebStore({ indexedDB })
+  await store.hydrate()
+  return store
 }

@@ -288,14 +288,42 @@ export class FakeRuntime implements Runtime {
   }
 }
 
-/** Copies of the app open side by side on one fake device; each test app joins one (its own by default). */
+/**
+ * Copies of the app open side by side on one fake device; each test app joins one (its own by
+ * default). With `locks` the device has Web Locks: the first copy to ask leads, the next one in
+ * line when it closes.
+ */
 export class FakeCopyHub {
   private readonly members = new Set<FakeCopies>()
+  private readonly waiting = new Map<string, Array<{ copies: FakeCopies, onLead: () => void }>>()
+
+  constructor(readonly options: { locks?: boolean } = {}) {}
 
   join(): FakeCopies {
     const copies = new FakeCopies(this)
     this.members.add(copies)
     return copies
+  }
+
+  /** Puts `copies` in line for `name`; it leads once it is first. */
+  ask(copies: FakeCopies, name: string, onLead: () => void): void {
+    const line = this.waiting.get(name) ?? []
+    line.push({ copies, onLead })
+    this.waiting.set(name, line)
+    if (line.length === 1)
+      queueMicrotask(onLead)
+  }
+
+  /** The copy is closed: it hears nothing more, and what it led passes to the next in line. */
+  leave(copies: FakeCopies): void {
+    this.members.delete(copies)
+    for (const line of this.waiting.values()) {
+      const first = line[0]
+      const rest = line.filter(entry => entry.copies !== copies)
+      line.splice(0, line.length, ...rest)
+      if (first?.copies === copies && line[0])
+        queueMicrotask(line[0].onLead)
+    }
   }
 
   /** Hands `note` to every copy but `from`, later, as a channel does. */
@@ -323,6 +351,18 @@ export class FakeCopies implements AppCopies {
   onNote(listener: (note: unknown) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
+  }
+
+  lead(name: string, onLead: () => void): boolean {
+    if (!this.hub.options.locks)
+      return false
+    this.hub.ask(this, name, onLead)
+    return true
+  }
+
+  /** This copy of the app is closed. */
+  close(): void {
+    this.hub.leave(this)
   }
 
   hear(note: unknown): void {

@@ -50,6 +50,13 @@ export interface ConnectionEvents {
    * `onFrame` on its own.
    */
   onFrames?: (frames: unknown[], connection: FriendSocket) => void
+  /** The connection opened, was bound to the member, was lost or was closed for good. */
+  onLinkChange?: (connection: FriendSocket) => void
+  /**
+   * The connection was found dead (its keep-alive "ping" went unanswered): what was sent on it
+   * since the server was last heard from (`unheard`, as handed to `sent`) may never have arrived.
+   */
+  onFoundDead?: (unheard: unknown[], connection: FriendSocket) => void
 }
 
 export interface FriendSocketOptions {
@@ -69,6 +76,8 @@ interface Link {
   lost: boolean
   pings: Set<TimerId>
   pongTimer: TimerId | undefined
+  /** What was sent on it since the server was last heard from. */
+  unheard: unknown[]
 }
 
 /**
@@ -139,7 +148,7 @@ export class FriendSocket implements ChatConnection {
     if (stored && sameMember(stored.id, this.memberId))
       this.me = stored
     const socket = this.ctx.platform.socket.connect(this.url)
-    const link: Link = { socket, opened: false, openedAt: 0, bound: false, lost: false, pings: new Set(), pongTimer: undefined }
+    const link: Link = { socket, opened: false, openedAt: 0, bound: false, lost: false, pings: new Set(), pongTimer: undefined, unheard: [] }
     this.link = link
     this.socketTask = socket
     this.isOpen = true
@@ -177,6 +186,16 @@ export class FriendSocket implements ChatConnection {
     }
   }
 
+  /**
+   * `item` (a message) went out on the current connection: should the connection be found dead
+   * before the server is heard from again, it comes back through `onFoundDead`.
+   */
+  sent(item: unknown): void {
+    const link = this.link
+    if (link && !link.lost)
+      link.unheard.push(item)
+  }
+
   /** This object's member is the signed-in one. */
   ownsSession(): boolean {
     return this.ctx.state.isLogin && sameMember(this.ctx.state.uid, this.memberId)
@@ -191,6 +210,7 @@ export class FriendSocket implements ChatConnection {
       this.abandon(this.link)
     this.socketTask = undefined
     this.isOpen = false
+    this.events.onLinkChange?.(this)
   }
 
   private opened(link: Link): void {
@@ -199,6 +219,7 @@ export class FriendSocket implements ChatConnection {
     link.opened = true
     link.openedAt = this.ctx.clock.now()
     this.ping(link, false)
+    this.events.onLinkChange?.(this)
   }
 
   /** Sends "ping" and starts waiting for its "pong"; a failed keep-alive ping marks the object closed. */
@@ -211,7 +232,11 @@ export class FriendSocket implements ChatConnection {
     // A connection that stops answering is replaced rather than kept hanging.
     link.pongTimer = this.ctx.clock.setTimeout(() => {
       link.pongTimer = undefined
+      const unheard = link.unheard.splice(0)
+      const current = this.link === link && !this.disposed
       this.lose(link)
+      if (current && unheard.length > 0)
+        this.events.onFoundDead?.(unheard, this)
     }, PONG_TIMEOUT)
   }
 
@@ -245,6 +270,7 @@ export class FriendSocket implements ChatConnection {
     if (this.link !== link)
       return
     this.isOpen = false
+    this.events.onLinkChange?.(this)
     if (!this.signedIn())
       return
     // Opening alone proves little: a server that drops each connection soon after accepting it
@@ -287,6 +313,9 @@ export class FriendSocket implements ChatConnection {
    * not touch, go on together, in their order.
    */
   private handleFrames(link: Link, raws: string[]): void {
+    // The server was heard from: what was sent before these frames was on a live connection.
+    if (raws.length > 0)
+      link.unheard.length = 0
     const frames: unknown[] = []
     for (const raw of raws) {
       if (raw === 'pong') {
@@ -325,10 +354,13 @@ export class FriendSocket implements ChatConnection {
         return
       // What the backend answers is not examined; an answer at all means the binding was heard.
       // Without one the connection would stay deaf to what it sends: it is made again.
-      if (answer !== undefined)
+      if (answer !== undefined) {
         link.bound = true
-      else
+        this.events.onLinkChange?.(this)
+      }
+      else {
         this.lose(link)
+      }
     })
   }
 }

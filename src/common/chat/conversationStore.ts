@@ -448,11 +448,54 @@ export function appendToHistory(ctx: AppContext, key: string, message: ChatMessa
     history = next
   }
   const ids = idsOfPiece(ctx, key, history, history.count - 1)
-  history.last.messages.push(JSON.parse(JSON.stringify(message)) as ChatMessage)
+  insertBySendTime(history.last.messages, JSON.parse(JSON.stringify(message)) as ChatMessage)
   ids.add(identity)
   history.loaded = undefined
   ctx.store.writeDeferred(pieceKey(key, history.count - 1), history.produce)
   return true
+}
+
+/**
+ * Puts `message` into `messages` (oldest first) after every message sent at the same moment or
+ * earlier: frames the network delayed still stand in the order they were sent. A message without a
+ * send time goes at the end. Gives back where it went.
+ */
+export function insertBySendTime(messages: ChatMessage[], message: ChatMessage): number {
+  const time = Number(message.sendTime)
+  let at = messages.length
+  if (Number.isFinite(time)) {
+    while (at > 0 && Number(messages[at - 1].sendTime) > time)
+      at--
+  }
+  messages.splice(at, 0, message)
+  return at
+}
+
+/**
+ * Gives the message of `key` whose identity is `identity` the failure mark (it was sent on a
+ * connection that turned out dead). Gives back whether it was found without one.
+ */
+export function markFailedInHistory(ctx: AppContext, key: string, identity: string): boolean {
+  const history = current(ctx, key)
+  for (let index = history.count - 1; index >= 0; index--) {
+    const row = piece(ctx, key, history, index)
+    const found = row.messages.find(stored => messageIdentity(stored) === identity)
+    if (!found)
+      continue
+    if (found.fail === 1)
+      return false
+    found.fail = 1
+    // Only the piece that holds it is written.
+    if (index === history.count - 1) {
+      history.loaded = undefined
+      ctx.store.writeDeferred(pieceKey(key, index), history.produce)
+    }
+    else {
+      ctx.store.write(pieceKey(key, index), rowOf(row))
+    }
+    return true
+  }
+  return false
 }
 
 /**

@@ -32,7 +32,8 @@ function seedList(entries: Array<Partial<ChatSummary> & { id: number }>): Record
   const list = entries.map(entry => ({ unread: 0, avatar: `/img/${entry.id}.png`, name: `师傅${entry.id}`, type: 2, msgtype: 'text', msg: '旧消息', ...entry }))
   const stored: Record<string, StoredValue> = { [LIST_KEY]: JSON.stringify(list) }
   for (const entry of list)
-    stored[conversationKey(ME, entry.id, entry.type)] = JSON.stringify([message(entry.id, ME, '旧消息')])
+    // What the device kept from before is older than anything the tests file.
+    stored[conversationKey(ME, entry.id, entry.type)] = JSON.stringify([message(entry.id, ME, '旧消息', { sendTime: 1_600_000_000_000 })])
   return stored
 }
 
@@ -614,8 +615,8 @@ describe('frames that come in together', () => {
     expect(together.ctx.state.count).toBe(oneByOne.ctx.state.count)
     // The open conversation grew once, by both of its messages.
     expect(shown).toEqual([3])
-    expect(together.copies.posted.filter(note => (note as { kind: string }).kind !== 'hello')).toEqual([
-      { kind: 'filedMany', memberId: String(ME), messages: filed },
+    expect(together.copies.posted.filter(note => ['filed', 'filedMany'].includes((note as { kind: string }).kind))).toEqual([
+      { kind: 'filedMany', memberId: String(ME), messages: filed, list: expect.any(String) },
     ])
   })
 

@@ -1,6 +1,8 @@
+import type { TimerId } from '../../app/clock'
 import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
 import type { ChatMessage, ChatSummary, MemberId, MemberInfo } from '../../app/globalState'
 import type { FriendSocketOptions } from './connection'
+import type { LinkState } from './relay'
 import { shallowReactive, toRaw } from 'vue'
 import { ResultCode } from '../../api/api'
 import { id, isRecord, record, text } from '../../api/read'
@@ -13,8 +15,12 @@ import {
   findEntry,
   hasMessage,
   insertAtFront,
+  insertBySendTime,
+  markFailedInHistory,
+  messageIdentity,
   moveHistory,
   moveToFront,
+  readHistory,
   readHistoryPage,
   removeFromHistory,
   removeHistory,
@@ -24,7 +30,8 @@ import {
   writeChatList,
   writeChatListSoon,
 } from './conversationStore'
-import { ORDERS_TAB, showUnreadBadge, SLOTS } from './inboxSession'
+import { holdsConnection, ORDERS_TAB, showUnreadBadge, SLOTS } from './inboxSession'
+import { RelayConnection } from './relay'
 
 /**
  * The inbox: the one writer of the conversation list (`chatList`, `map`), the unread total
@@ -60,28 +67,47 @@ function isType(value: unknown, type: number): boolean {
 /**
  * What one copy of the app tells the others on the same device. Each copy keeps its histories in
  * memory and writes them whole, so without these notes the copy that writes last would drop what
- * the other filed. With them every copy files what any copy filed, once (by message identity), and
- * whichever writes last writes everything.
+ * the other filed, or bring back what the other deleted. With them every copy, from its start,
+ * takes in each change any copy made, message by message (by message identity, deletions
+ * included): whichever writes last writes what the device holds. A copy signed in as the member
+ * files the change in its memory; one with nobody signed in (still starting, or signed out) keeps
+ * it in its store, so that its launch and the member's next sign-in start from what the device
+ * holds.
  */
 type CopyNote
-  /** A message one copy filed (sent, received, or heard from a third copy). */
-  = | { kind: 'filed', memberId: string, message: ChatMessage }
-  /** Messages one copy filed together, in their order. */
-    | { kind: 'filedMany', memberId: string, messages: ChatMessage[] }
-  /** A copy deleted a conversation with its history. */
-    | { kind: 'deleted', memberId: string, key: string }
-  /** A copy started filing for the member: the others tell it what they filed before it loaded. */
+  /** A message one copy filed (sent, received, or heard from a third copy), and its list after it. */
+  = | { kind: 'filed', memberId: string, message: ChatMessage, list?: string }
+  /** Messages one copy filed together, in their order, and its list after them. */
+    | { kind: 'filedMany', memberId: string, messages: ChatMessage[], list?: string }
+  /** A copy deleted a conversation with its history: the messages it deleted, and its list after it. */
+    | { kind: 'deleted', memberId: string, key: string, ids: string[], list?: string }
+  /** A copy took a failed message out of a history, to send it anew. */
+    | { kind: 'withdrawn', memberId: string, key: string, id: string }
+  /** A message sent on a connection that was then found dead got its failure mark. */
+    | { kind: 'failed', memberId: string, key: string, id: string }
+  /** A copy changed a conversation's entry (its unread count read, its partner's name found). */
+    | { kind: 'entry', memberId: string, key: string, fields: Partial<Pick<ChatSummary, 'unread' | 'name' | 'avatar'>>, list?: string }
+  /** A copy has started ('' for every member) or started filing for the member: the others tell it what they filed and deleted. */
     | { kind: 'hello', memberId: string }
+  /** A message for the copy that holds the device's connection to send. */
+    | { kind: 'send', memberId: string, message: ChatMessage }
+  /** How the device's connection stands, from the copy that holds it. */
+    | { kind: 'link', memberId: string, link: LinkState }
+  /** The contact requests as the copy holding the connection stored them after a new one. */
+    | { kind: 'request', memberId: string, requests: string }
 
 /** What the inbox keeps per app run beside the state record. */
 interface InboxRun {
   /** Messages filed in this run, to tell a copy that opens later. */
   filed: Array<{ memberId: string, key: string, message: ChatMessage }>
+  /** Conversations deleted in this run (their messages), to tell a copy that opens later. */
+  deleted: Array<{ memberId: string, key: string, ids: string[] }>
   /** Members this run has greeted its copies for. */
   greeted: Set<string>
+  /** Messages handed to the copy that holds the connection, not filed by it yet, with their waits. */
+  handedOn: Map<string, TimerId>
   /** Members whose older histories this run has begun to move. */
   moving: Set<string>
-  listening: boolean
   /** While frames that came in together are filed: what is told and shown once, at the end. */
   batch?: { notes: ChatMessage[], shown: ChatMessage[] }
 }
@@ -91,28 +117,59 @@ const runs = new WeakMap<AppContext, InboxRun>()
 function runOf(ctx: AppContext): InboxRun {
   let run = runs.get(ctx)
   if (!run) {
-    run = { filed: [], greeted: new Set(), moving: new Set(), listening: false }
+    run = { filed: [], deleted: [], greeted: new Set(), handedOn: new Map(), moving: new Set() }
     runs.set(ctx, run)
   }
   return run
 }
 
 function isCopyNote(value: unknown): value is CopyNote {
-  return isRecord(value) && typeof value.memberId === 'string' && (value.kind === 'hello' || (value.kind === 'filed' && isRecord(value.message)) || (value.kind === 'filedMany' && Array.isArray(value.messages)) || (value.kind === 'deleted' && typeof value.key === 'string'))
+  if (!isRecord(value) || typeof value.memberId !== 'string')
+    return false
+  switch (value.kind) {
+    case 'hello':
+      return true
+    case 'filed':
+    case 'send':
+      return isRecord(value.message)
+    case 'filedMany':
+      return Array.isArray(value.messages)
+    case 'deleted':
+      return typeof value.key === 'string' && Array.isArray(value.ids)
+    case 'withdrawn':
+    case 'failed':
+      return typeof value.key === 'string' && typeof value.id === 'string'
+    case 'entry':
+      return typeof value.key === 'string' && isRecord(value.fields)
+    case 'link':
+      return isRecord(value.link) && typeof value.link.clientId === 'string'
+    case 'request':
+      return typeof value.requests === 'string'
+    default:
+      return false
+  }
 }
 
-/** Starts hearing the other copies, and greets them for the signed-in member. */
+/** Greets the other copies for the signed-in member (this copy hears them from its start). */
 function joinCopies(ctx: AppContext, memberId: MemberId): void {
   const run = runOf(ctx)
-  if (!run.listening) {
-    run.listening = true
-    ctx.platform.copies.onNote(note => hearCopy(ctx, note))
-  }
   const member = String(memberId)
   if (run.greeted.has(member))
     return
   run.greeted.add(member)
   ctx.platform.copies.post({ kind: 'hello', memberId: member } satisfies CopyNote)
+}
+
+/** The member's conversation list as this copy holds it now, to go with a note. */
+function listText(ctx: AppContext, memberId: MemberId): string | undefined {
+  if (sameMember(ctx.session.memberId, memberId))
+    return JSON.stringify(toRaw(ctx.state.chatList))
+  const stored = ctx.store.read(StoreKeys.chatList(memberId))
+  return typeof stored === 'string' && stored !== '' ? stored : undefined
+}
+
+function post(ctx: AppContext, note: CopyNote): void {
+  ctx.platform.copies.post(note)
 }
 
 /** Keeps a message this copy filed, and tells the other copies (a batch's messages in one note, at its end). */
@@ -124,44 +181,160 @@ function announceFiled(ctx: AppContext, ownId: MemberId, key: string, message: C
   if (run.batch)
     run.batch.notes.push(copy)
   else
-    ctx.platform.copies.post({ kind: 'filed', memberId, message: copy } satisfies CopyNote)
+    post(ctx, { kind: 'filed', memberId, message: copy, list: listText(ctx, ownId) })
 }
 
-/** Shows a message at the end of the open conversation (a batch's messages together, at its end). */
+/**
+ * Shows a message in the open conversation, in send-time order (a batch's messages together, at
+ * its end).
+ */
 function show(ctx: AppContext, message: ChatMessage): void {
   const batch = runOf(ctx).batch
   if (batch)
     batch.shown.push(message)
   else
-    ctx.state.chats.push(message)
+    insertBySendTime(ctx.state.chats, message)
 }
 
-function hearCopy(ctx: AppContext, note: unknown): void {
-  const ownId = ctx.session.memberId
-  if (!isCopyNote(note) || ownId === undefined || note.memberId !== String(ownId))
+/** Tells the other copies of a change to the entry of `key`. */
+function announceEntry(ctx: AppContext, ownId: MemberId, key: string, fields: Extract<CopyNote, { kind: 'entry' }>['fields']): void {
+  post(ctx, { kind: 'entry', memberId: String(ownId), key, fields: { ...fields }, list: listText(ctx, ownId) })
+}
+
+/** A copy that has just started (or started filing for a member) hears what this run filed and deleted. */
+function greetBack(ctx: AppContext, memberId: string): void {
+  const run = runOf(ctx)
+  const wanted = (member: string) => memberId === '' || member === memberId
+  for (const filed of run.filed) {
+    if (wanted(filed.memberId))
+      post(ctx, { kind: 'filed', memberId: filed.memberId, message: filed.message })
+  }
+  for (const deleted of run.deleted) {
+    if (wanted(deleted.memberId))
+      post(ctx, { kind: 'deleted', memberId: deleted.memberId, key: deleted.key, ids: deleted.ids })
+  }
+  tellLink(ctx, sendSocketOf(ctx) ?? signInSocketOf(ctx))
+}
+
+/** The two parties of a message, when it names them and has a body. */
+function partiesOf(message: ChatMessage): boolean {
+  return isId(message.senderId) && isId(message.receivedId) && isBody(message.msg)
+}
+
+/** The conversation key of `message` for the member `memberId`; undefined when it is not theirs. */
+function keyFor(memberId: MemberId, message: ChatMessage): string | undefined {
+  if (!partiesOf(message))
+    return undefined
+  const own = sameMember(message.senderId, memberId)
+  if (!own && !sameMember(message.receivedId, memberId))
+    return undefined
+  return conversationKey(memberId, own ? message.receivedId : message.senderId)
+}
+
+/**
+ * What another copy changed while nobody is signed in here: kept in this copy's store
+ * (message by message, deletions included, and the list as that copy left it), so that a launch or
+ * sign-in here starts from what the device holds and never writes an older history over it.
+ */
+function keepOnDevice(ctx: AppContext, note: CopyNote): void {
+  const memberId = note.memberId
+  const list = 'list' in note ? note.list : undefined
+  switch (note.kind) {
+    case 'filed':
+    case 'filedMany':
+      for (const message of note.kind === 'filed' ? [note.message] : note.messages.filter(isRecord) as ChatMessage[]) {
+        const key = keyFor(memberId, message)
+        if (key && appendToHistory(ctx, key, message))
+          runOf(ctx).filed.push({ memberId, key, message })
+      }
+      break
+    case 'deleted':
+      forgetMessages(ctx, memberId, note.key, note.ids)
+      if (!readHistory(ctx, note.key)?.length)
+        removeHistory(ctx, note.key)
+      break
+    case 'withdrawn':
+      removeFromHistory(ctx, note.key, stored => messageIdentity(stored) === note.id)
+      break
+    case 'failed':
+      markFailedInHistory(ctx, note.key, note.id)
+      return
+    case 'request':
+      ctx.store.adopt(StoreKeys.request(memberId), note.requests)
+      return
+    default:
+      return
+  }
+  if (list !== undefined)
+    ctx.store.adopt(StoreKeys.chatList(memberId), list)
+}
+
+/** Takes the messages `ids` out of the history of `key`, and out of this run's record of what it filed. */
+function forgetMessages(ctx: AppContext, memberId: string, key: string, ids: string[]): void {
+  const gone = new Set(ids)
+  let removed = true
+  while (removed)
+    removed = removeFromHistory(ctx, key, stored => gone.has(messageIdentity(stored)))
+  const run = runOf(ctx)
+  run.filed = run.filed.filter(filed => filed.memberId !== memberId || filed.key !== key || !gone.has(messageIdentity(filed.message)))
+  run.deleted.push({ memberId, key, ids })
+}
+
+/** What another copy of the app on the device tells this one. */
+export function hearCopy(ctx: AppContext, note: unknown): void {
+  if (!isCopyNote(note))
     return
   if (note.kind === 'hello') {
-    for (const filed of runOf(ctx).filed) {
-      if (filed.memberId === note.memberId)
-        ctx.platform.copies.post({ kind: 'filed', memberId: filed.memberId, message: filed.message } satisfies CopyNote)
-    }
+    greetBack(ctx, note.memberId)
     return
   }
-  if (note.kind === 'deleted') {
-    removeConversation(ctx, ownId, note.key)
+  const ownId = ctx.session.memberId
+  // Before its launch, or signed out, this copy keeps on the device what the others change; while
+  // another member is signed in here, that member's own is all it keeps.
+  if (ownId === undefined) {
+    keepOnDevice(ctx, note)
     return
   }
-  const messages = note.kind === 'filed' ? [note.message] : note.messages.filter(isRecord) as ChatMessage[]
-  let filed = false
+  if (note.memberId !== String(ownId))
+    return
+  switch (note.kind) {
+    case 'deleted':
+      hearDeletion(ctx, ownId, note.key, note.ids)
+      return
+    case 'withdrawn':
+      hearWithdrawal(ctx, note.key, note.id)
+      return
+    case 'failed':
+      markFailed(ctx, note.key, note.id)
+      return
+    case 'entry':
+      hearEntry(ctx, ownId, note.key, note.fields)
+      return
+    case 'send':
+      sendForCopy(ctx, ownId, note.message)
+      return
+    case 'link':
+      hearLink(ctx, ownId, note.link)
+      return
+    case 'request':
+      ctx.store.adopt(StoreKeys.request(ownId), note.requests)
+      ctx.ui.showTabRedDot(ORDERS_TAB)
+      return
+    case 'filed':
+    case 'filedMany':
+      hearFiled(ctx, ownId, note.memberId, note.kind === 'filed' ? [note.message] : note.messages.filter(isRecord) as ChatMessage[])
+  }
+}
+
+/** Files what another copy filed, each message once, and writes the list once. */
+function hearFiled(ctx: AppContext, ownId: MemberId, memberId: string, messages: ChatMessage[]): void {
   const lookUp = new Map<string, MemberId>()
   for (const message of messages) {
-    const key = fileHeard(ctx, ownId, note.memberId, message)
-    if (key === undefined)
-      continue
-    filed = true
-    lookUp.set(key, sameMember(message.senderId, ownId) ? message.receivedId : message.senderId)
+    const key = fileHeard(ctx, ownId, memberId, message)
+    if (key !== undefined)
+      lookUp.set(key, sameMember(message.senderId, ownId) ? message.receivedId : message.senderId)
   }
-  if (!filed)
+  if (lookUp.size === 0)
     return
   writeChatListSoon(ctx, ownId)
   for (const [key, peerId] of lookUp) {
@@ -173,22 +346,68 @@ function hearCopy(ctx: AppContext, note: unknown): void {
 
 /** Files a message another copy filed, unless it is not this member's or is filed here already; gives back its conversation key. */
 function fileHeard(ctx: AppContext, ownId: MemberId, memberId: string, message: ChatMessage): string | undefined {
-  if (!isId(message.senderId) || !isId(message.receivedId) || !isBody(message.msg))
+  const key = keyFor(ownId, message)
+  if (!key)
     return undefined
-  const own = sameMember(message.senderId, ownId)
-  if (!own && !sameMember(message.receivedId, ownId))
-    return undefined
-  const peerId = own ? message.receivedId : message.senderId
-  const key = conversationKey(ownId, peerId)
+  const run = runOf(ctx)
+  const waiting = run.handedOn.get(messageIdentity(message))
+  if (waiting !== undefined) {
+    ctx.clock.clearTimeout(waiting)
+    run.handedOn.delete(messageIdentity(message))
+  }
   if (hasMessage(ctx, key, message))
     return undefined
   // Kept for a copy that opens later, as if filed here.
-  runOf(ctx).filed.push({ memberId, key, message })
-  if (own)
+  run.filed.push({ memberId, key, message })
+  if (sameMember(message.senderId, ownId))
     fileOwn(ctx, ownId, message)
   else
     fileLive(ctx, ownId, message)
   return key
+}
+
+/**
+ * Another copy deleted a conversation: its messages go here too, and so does the conversation
+ * unless this copy holds a message of it that the other had not filed yet (that one is kept).
+ */
+function hearDeletion(ctx: AppContext, ownId: MemberId, key: string, ids: string[]): void {
+  forgetMessages(ctx, String(ownId), key, ids)
+  const gone = new Set(ids)
+  if (isOpenKey(ctx, ownId, key))
+    ctx.state.chats = shallowReactive(ctx.state.chats.filter(shown => !gone.has(messageIdentity(shown))))
+  const left = readHistory(ctx, key)
+  if (!left || left.length === 0)
+    removeConversation(ctx, ownId, key)
+}
+
+/** Another copy took a failed message out to send it anew: it leaves this copy's history and screen too. */
+function hearWithdrawal(ctx: AppContext, key: string, id: string): void {
+  removeFromHistory(ctx, key, stored => messageIdentity(stored) === id)
+  const index = ctx.state.chats.findIndex(shown => messageIdentity(shown) === id)
+  if (index >= 0 && isOpenKey(ctx, ctx.session.memberId!, key))
+    ctx.state.chats.splice(index, 1)
+}
+
+function hearEntry(ctx: AppContext, ownId: MemberId, key: string, fields: Extract<CopyNote, { kind: 'entry' }>['fields']): void {
+  const position = findEntry(ctx, ownId, key)
+  if (position < 0)
+    return
+  const entry = ctx.state.chatList[position]
+  if (fields.unread !== undefined && fields.unread !== entry.unread) {
+    ctx.state.count = Math.max(0, ctx.state.count - unreadOf(entry.unread) + unreadOf(fields.unread))
+    entry.unread = unreadOf(fields.unread)
+    showUnreadBadge(ctx)
+  }
+  if (fields.name !== undefined)
+    entry.name = fields.name
+  if (fields.avatar !== undefined)
+    entry.avatar = fields.avatar
+  writeChatList(ctx, ownId)
+}
+
+/** The open conversation is the one of `key`. */
+function isOpenKey(ctx: AppContext, ownId: MemberId, key: string): boolean {
+  return ctx.state.chatType === 2 && conversationKey(ownId, ctx.state.chatId) === key
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -307,6 +526,29 @@ function fileOwn(ctx: AppContext, ownId: MemberId, message: ChatMessage): string
   return key
 }
 
+/** The moment a message was sent, for ordering; one without a send time counts as the latest. */
+function sentAt(message: ChatMessage): number {
+  const time = Number(message.sendTime)
+  return Number.isFinite(time) ? time : Number.POSITIVE_INFINITY
+}
+
+/** Shows messages in the open conversation in one step, in send-time order among what it shows. */
+function showTogether(ctx: AppContext, messages: ChatMessage[]): void {
+  if (messages.length === 0)
+    return
+  const chats = ctx.state.chats
+  const sorted = [...messages].sort((a, b) => sentAt(a) - sentAt(b) || 0)
+  const last = chats.at(-1)
+  if (!last || sentAt(sorted[0]) >= sentAt(last)) {
+    chats.push(...sorted)
+    return
+  }
+  const merged = [...chats]
+  for (const message of sorted)
+    insertBySendTime(merged, message)
+  chats.splice(0, chats.length, ...merged)
+}
+
 /** Files what one frame of `connection` carries; gives back whether it filed anything. */
 function fileFrame(ctx: AppContext, me: MemberInfo, frame: unknown): boolean {
   let filed = false
@@ -336,7 +578,7 @@ function fileFrame(ctx: AppContext, me: MemberInfo, frame: unknown): boolean {
 /**
  * Files the frames of `connection` that came in together, each once and in their order, as each
  * alone would be filed; the list is written once, the other copies hear of them in one note, and
- * the open conversation shows them in one step.
+ * the open conversation shows them in one step, in send-time order.
  */
 function handleFrames(ctx: AppContext, connection: FriendSocket, frames: unknown[]): void {
   const me = connection.me
@@ -353,13 +595,12 @@ function handleFrames(ctx: AppContext, connection: FriendSocket, frames: unknown
   finally {
     run.batch = undefined
   }
-  if (batch.shown.length > 0)
-    ctx.state.chats.push(...batch.shown)
+  showTogether(ctx, batch.shown)
   const memberId = String(me.id)
   if (batch.notes.length === 1)
-    ctx.platform.copies.post({ kind: 'filed', memberId, message: batch.notes[0] } satisfies CopyNote)
+    post(ctx, { kind: 'filed', memberId, message: batch.notes[0], list: listText(ctx, me.id) })
   else if (batch.notes.length > 1)
-    ctx.platform.copies.post({ kind: 'filedMany', memberId, messages: batch.notes } satisfies CopyNote)
+    post(ctx, { kind: 'filedMany', memberId, messages: batch.notes, list: listText(ctx, me.id) })
   if (filed)
     writeChatListSoon(ctx, me.id)
 }
@@ -379,6 +620,7 @@ export function getInfo(ctx: AppContext, ownId: MemberId, key: string, memberId:
     entry.avatar = text(data.head_img)
     entry.name = text(data.nickname)
     writeChatList(ctx, ownId)
+    announceEntry(ctx, ownId, key, { name: entry.name, avatar: entry.avatar })
   })
 }
 
@@ -410,8 +652,10 @@ function requestInfo(ctx: AppContext, me: MemberInfo, frame: Record<string, unkn
     const requests = readRequests(ctx.store.read(key))
     requests[0].unread = unreadOf(requests[0].unread) + 1
     requests.push({ username: text(data.nickname), avatar: text(data.head_img), id: senderId, msg, state: 0 })
-    ctx.store.write(key, JSON.stringify(requests))
+    const stored = JSON.stringify(requests)
+    ctx.store.write(key, stored)
     ctx.ui.showTabRedDot(ORDERS_TAB)
+    ctx.platform.copies.post({ kind: 'request', memberId: String(ownId), requests: stored } satisfies CopyNote)
   })
 }
 
@@ -422,6 +666,79 @@ function requestInfo(ctx: AppContext, me: MemberInfo, frame: Record<string, unkn
 export function sendSocketOf(ctx: AppContext): FriendSocket | undefined {
   const socket = ctx.sockets.sendSocket
   return socket instanceof FriendSocket ? socket : undefined
+}
+
+function signInSocketOf(ctx: AppContext): FriendSocket | undefined {
+  const socket = ctx.sockets.signInSocket
+  return socket instanceof FriendSocket ? socket : undefined
+}
+
+/** The way out through the copy that holds the device's connection, when this copy has one. */
+function relayOf(ctx: AppContext): RelayConnection | undefined {
+  const socket = ctx.sockets.sendSocket ?? ctx.sockets.signInSocket
+  return socket instanceof RelayConnection ? socket : undefined
+}
+
+/** The copy that holds the device's connection tells the others how it stands. */
+function tellLink(ctx: AppContext, connection: FriendSocket | undefined): void {
+  if (!connection || !connection.me || !connection.ownsSession() || !holdsConnection(ctx))
+    return
+  const link: LinkState = { readyState: connection.readyState, bound: connection.bound, clientId: ctx.state.client_id }
+  ctx.platform.copies.post({ kind: 'link', memberId: String(connection.me.id), link } satisfies CopyNote)
+}
+
+function hearLink(ctx: AppContext, ownId: MemberId, link: LinkState): void {
+  const relay = relayOf(ctx)
+  if (!relay || !sameMember(relay.memberId, ownId))
+    return
+  relay.link = { ...link }
+  if (link.clientId !== '')
+    ctx.state.client_id = link.clientId
+}
+
+/** How long a message handed to the copy holding the connection may wait to be filed by it. */
+export const HAND_ON_TIMEOUT = 10000
+
+/**
+ * Hands a message to the copy that holds the device's connection. Should that copy close before
+ * it has filed the message (and so before the next copy has taken the connection over), the
+ * message is kept here with its failure mark, to be sent again.
+ */
+function handOn(ctx: AppContext, ownId: MemberId, message: ChatMessage): void {
+  const copy = JSON.parse(JSON.stringify(message)) as ChatMessage
+  const identity = messageIdentity(copy)
+  const run = runOf(ctx)
+  run.handedOn.set(identity, ctx.clock.setTimeout(() => {
+    run.handedOn.delete(identity)
+    const key = conversationKey(ownId, copy.receivedId)
+    if (!sameMember(ctx.session.memberId, ownId) || hasMessage(ctx, key, copy))
+      return
+    copy.fail = 1
+    fileOwn(ctx, ownId, copy)
+    announceFiled(ctx, ownId, key, copy)
+    writeChatList(ctx, ownId)
+  }, HAND_ON_TIMEOUT))
+  post(ctx, { kind: 'send', memberId: String(ownId), message: copy })
+}
+
+/**
+ * A message another copy hands to this one, which holds the device's connection: it goes out here,
+ * and is filed (and so reaches that copy) as any message sent here; one that cannot go out now is
+ * kept with its failure mark, to be sent again from there.
+ */
+function sendForCopy(ctx: AppContext, ownId: MemberId, message: ChatMessage): void {
+  if (!holdsConnection(ctx) || !sameMember(message.senderId, ownId) || !isId(message.receivedId) || !isBody(message.msg))
+    return
+  const key = conversationKey(ownId, message.receivedId)
+  if (hasMessage(ctx, key, message))
+    return
+  ensureLiveSocket(ctx, 'sendSocket')
+  if (sendMessage(ctx, message) === 'sent')
+    return
+  message.fail = 1
+  fileOwn(ctx, ownId, message)
+  announceFiled(ctx, ownId, key, message)
+  writeChatList(ctx, ownId)
 }
 
 /** The signed-in member, when the record under `me` is theirs: the member a connection is made for. */
@@ -438,6 +755,11 @@ function makeConnection(ctx: AppContext, options: FriendSocketOptions): FriendSo
     },
     onFrame: (frame, connection) => handleFrames(ctx, connection, [frame]),
     onFrames: (frames, connection) => handleFrames(ctx, connection, frames),
+    onLinkChange: connection => tellLink(ctx, connection),
+    onFoundDead: (unheard, connection) => {
+      if (connection.me && connection.ownsSession())
+        markUnheard(ctx, connection.me.id, unheard as ChatMessage[])
+    },
   }, options)
 }
 
@@ -464,15 +786,18 @@ export function ensureLiveSocket(ctx: AppContext, slot: keyof SocketSlots, optio
   if (!member)
     return undefined
   joinCopies(ctx, member.id)
+  const holds = holdsConnection(ctx)
   const current = ctx.sockets[slot]
   const other = ctx.sockets[slot === 'sendSocket' ? 'signInSocket' : 'sendSocket']
+  // A copy that holds the device's connection has a connection of its own; the others one relay.
+  const fits = (connection: ChatConnection | undefined) => connection !== undefined && (connection instanceof RelayConnection) !== holds
   let next: ChatConnection
-  if (current && current.readyState === SOCKET_OPEN)
-    next = current
-  else if (!current && other?.live)
-    next = other
+  if (fits(current) && (!holds || current!.readyState === SOCKET_OPEN))
+    next = current!
+  else if (!current && fits(other) && other!.live)
+    next = other!
   else
-    next = makeConnection(ctx, options)
+    next = holds ? makeConnection(ctx, options) : new RelayConnection(member.id)
   for (const each of SLOTS) {
     const held = ctx.sockets[each]
     if (each !== slot && !held)
@@ -502,6 +827,14 @@ export type SendOutcome = 'sent' | 'signedOut' | 'notConnected' | 'connecting'
  * replaced at once, so the next try may go through.
  */
 export function sendBlocked(ctx: AppContext): Exclude<SendOutcome, 'sent'> | undefined {
+  const relay = relayOf(ctx)
+  if (relay && ctx.sockets.sendSocket === relay) {
+    if (!sameMember(relay.memberId, ctx.session.memberId))
+      return 'signedOut'
+    if (relay.readyState !== SOCKET_OPEN)
+      return 'notConnected'
+    return relay.bound ? undefined : 'connecting'
+  }
   const connection = sendSocketOf(ctx)
   if (!connection || !connection.me || !connection.ownsSession())
     return 'signedOut'
@@ -518,10 +851,19 @@ export function sendMessage(ctx: AppContext, message: ChatMessage): SendOutcome 
   const blocked = sendBlocked(ctx)
   if (blocked)
     return blocked
+  const relay = relayOf(ctx)
+  if (relay && ctx.sockets.sendSocket === relay) {
+    if (!isId(message.receivedId) || !isBody(message.msg))
+      return 'signedOut'
+    // The copy that holds the connection sends it and files it; its filing reaches this copy.
+    handOn(ctx, relay.memberId, message)
+    return 'sent'
+  }
   const connection = sendSocketOf(ctx)!
   const me = connection.me!
   if (!isId(message.receivedId) || !isBody(message.msg))
     return 'signedOut'
+  connection.sent(message)
   connection.sendFrame(JSON.stringify(message)).then(
     result => result === SEND_OK ? sent(ctx, connection, message, me) : notSent(ctx, connection, message, me),
     () => notSent(ctx, connection, message, me),
@@ -551,6 +893,31 @@ function sent(ctx: AppContext, connection: FriendSocket, message: ChatMessage, m
     },
   })
   getInfo(ctx, me.id, key, message.receivedId)
+}
+
+/**
+ * Messages sent on a connection that was then found dead, before the server was heard from again,
+ * may never have reached it: they get the failure mark that offers to send them again, here and in
+ * the other copies.
+ */
+function markUnheard(ctx: AppContext, ownId: MemberId, messages: ChatMessage[]): void {
+  for (const message of messages) {
+    const key = conversationKey(ownId, message.receivedId)
+    markFailed(ctx, key, messageIdentity(message))
+    post(ctx, { kind: 'failed', memberId: String(ownId), key, id: messageIdentity(message) })
+  }
+}
+
+/** The message `id` of the conversation `key` gets the failure mark, stored and shown. */
+function markFailed(ctx: AppContext, key: string, id: string): void {
+  markFailedInHistory(ctx, key, id)
+  const ownId = ctx.session.memberId
+  if (ownId === undefined || !isOpenKey(ctx, ownId, key))
+    return
+  // The shown message is replaced, not changed in place: the list shows what it holds as a list.
+  const index = ctx.state.chats.findIndex(each => messageIdentity(each) === id)
+  if (index >= 0 && ctx.state.chats[index].fail !== 1)
+    ctx.state.chats.splice(index, 1, { ...toRaw(ctx.state.chats[index]), fail: 1 })
 }
 
 /** A message that could not be sent is kept with its failure mark and never sent again. */
@@ -646,6 +1013,7 @@ export function clearUnread(ctx: AppContext, partnerId: MemberId): void {
   showUnreadBadge(ctx)
   entry.unread = 0
   writeChatList(ctx, ownId)
+  announceEntry(ctx, ownId, key, { unread: 0 })
 }
 
 /** How long after the conversation list first shows the histories kept the older way begin to move. */
@@ -701,6 +1069,7 @@ export function namePartner(ctx: AppContext, partnerId: MemberId, name: string, 
   entry.name = name
   entry.avatar = avatar
   writeChatList(ctx, ownId)
+  announceEntry(ctx, ownId, key, { name, avatar })
 }
 
 /** The entry of the conversation `key` as the list holds it now; undefined when it is not there. */
@@ -748,9 +1117,15 @@ function removeConversation(ctx: AppContext, ownId: MemberId, key: string): Chat
 export function deleteConversation(ctx: AppContext, key: string): boolean {
   const ownId = ctx.session.memberId
   // The member's record on the device names whose keys these are; without it nothing is removed.
-  if (ownId === undefined || !sameMember(storedMe(ctx)?.id, ownId) || !removeConversation(ctx, ownId, key))
+  if (ownId === undefined || !sameMember(storedMe(ctx)?.id, ownId))
     return false
-  ctx.platform.copies.post({ kind: 'deleted', memberId: String(ownId), key } satisfies CopyNote)
+  const ids = (readHistory(ctx, key) ?? []).map(messageIdentity)
+  if (!removeConversation(ctx, ownId, key))
+    return false
+  // The deletion is a fact the other copies keep: they delete what this copy deleted, and tell it
+  // to a copy that starts later.
+  runOf(ctx).deleted.push({ memberId: String(ownId), key, ids })
+  post(ctx, { kind: 'deleted', memberId: String(ownId), key, ids, list: listText(ctx, ownId) })
   return true
 }
 
@@ -766,5 +1141,12 @@ export function withdrawFailed(ctx: AppContext, partnerId: MemberId, message: Ch
     return false
   ctx.state.chats.splice(index, 1)
   removeFromHistory(ctx, key, same)
+  const ownId = ctx.session.memberId
+  if (ownId !== undefined) {
+    const id = messageIdentity(raw)
+    const run = runOf(ctx)
+    run.filed = run.filed.filter(filed => filed.key !== key || messageIdentity(filed.message) !== id)
+    post(ctx, { kind: 'withdrawn', memberId: String(ownId), key, id })
+  }
   return true
 }

@@ -1,4 +1,7 @@
 import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
+import type { MemberId } from '../../app/globalState'
+import { id, isRecord } from '../../api/read'
+import { StoreKeys } from '../../app/globalState'
 import { unreadBadge } from './badge'
 import { restoreConversationList } from './conversationList'
 
@@ -41,6 +44,11 @@ export function releaseSockets(ctx: AppContext): void {
     connection?.dispose()
 }
 
+/** The chat's notes between copies name their kind and the member they are about. */
+function isChatNote(note: unknown): boolean {
+  return isRecord(note) && typeof note.memberId === 'string' && ['filed', 'filedMany', 'deleted', 'withdrawn', 'failed', 'entry', 'hello', 'send', 'link', 'request'].includes(String(note.kind))
+}
+
 /** Forgets every conversation in memory (the device keeps them) and the open one, and takes the badge off. */
 function clearInbox(ctx: AppContext): void {
   const { state } = ctx
@@ -57,14 +65,78 @@ function clearInbox(ctx: AppContext): void {
 }
 
 /**
+ * Removes every chat key of a member from the device: their histories (also of conversations no
+ * longer listed), the conversation list, the contact requests and the groups they list.
+ */
+function forgetChats(ctx: AppContext, memberId: MemberId): void {
+  const { store } = ctx
+  const listed = store.read(StoreKeys.chatList(memberId))
+  try {
+    const list = typeof listed === 'string' && listed !== '' ? JSON.parse(listed) as unknown : []
+    for (const entry of Array.isArray(list) ? list : []) {
+      if (isRecord(entry) && Number(entry.type) === 1 && id(entry.id) !== undefined)
+        store.remove(`group${entry.id}`)
+    }
+  }
+  catch {}
+  const prefix = String(memberId)
+  for (const key of store.keys()) {
+    if (key.startsWith(prefix) && /^(?:friend|group)\d+(?:\/\d+)?$/.test(key.slice(prefix.length)))
+      store.remove(key)
+  }
+  store.remove(StoreKeys.chatList(memberId))
+  store.remove(StoreKeys.request(memberId))
+}
+
+/** The Web Lock whose holder keeps the device's one chat connection. */
+export const CHAT_LOCK = 'tavrel-chat-connection'
+
+/** Whether this copy may hold a chat connection of its own. */
+interface ChatLead {
+  /** The device has locks: only the copy that holds the chat lock connects. */
+  shared: boolean
+  leading: boolean
+}
+
+const leads = new WeakMap<AppContext, ChatLead>()
+
+/**
+ * True when this copy holds the device's chat connection: it holds the chat lock, or the device
+ * has no locks and every copy connects for itself.
+ */
+export function holdsConnection(ctx: AppContext): boolean {
+  const lead = leads.get(ctx)
+  return !lead || !lead.shared || lead.leading
+}
+
+/**
  * Makes the inbox of one app run follow its session. On every change of member both chat slots
  * close for good and everything of the last member leaves memory; a member who is signed in
  * afterwards finds their own conversation list, restored from the device.
+ *
+ * It hears the other copies from the start of the run, and asks for the device's chat connection:
+ * until this copy holds it, its messages go out through the copy that does; once the holder has
+ * closed, this copy connects.
  */
 export function createInbox(ctx: AppContext): void {
+  ctx.platform.copies.onNote((note) => {
+    if (isChatNote(note))
+      void import('./inbox').then(({ hearCopy }) => hearCopy(ctx, note), () => {})
+  })
+  // The copies open already tell this one what they filed and deleted before its store loaded.
+  ctx.platform.copies.post({ kind: 'hello', memberId: '' })
+  const lead: ChatLead = { shared: false, leading: false }
+  leads.set(ctx, lead)
+  lead.shared = ctx.platform.copies.lead(CHAT_LOCK, () => {
+    lead.leading = true
+    if (ctx.session.memberId !== undefined && (ctx.sockets.sendSocket || ctx.sockets.signInSocket))
+      void connectChat(ctx, 'sendSocket')
+  })
   ctx.session.onMemberChange((change) => {
     releaseSockets(ctx)
     clearInbox(ctx)
+    if (change.reason === 'deleted' && change.previous !== undefined)
+      forgetChats(ctx, change.previous)
     if (change.next !== undefined)
       restoreConversationList(ctx, change.next, { resetCount: true })
   })

@@ -34,6 +34,20 @@ export interface LocalStore {
   isDeferred: (key: string, produce: () => StoredValue) => boolean
   /** Deletes `key`. */
   remove: (key: string) => void
+  /** Every key that holds a value, those still loading from the device included. */
+  keys: () => string[]
+  /**
+   * Takes in what another copy of the app has already given the device: `value` is held in memory
+   * and not written again, and a change of `key` that this copy had not persisted yet is dropped,
+   * since the other copy's is newer. Undefined: the other copy removed the key.
+   */
+  adopt: (key: string, value: StoredValue | undefined) => void
+  /**
+   * Persists what is pending now and resolves, once the device has answered, with true when it
+   * took the latest change of every key in `keys` (a key nobody changed counts as taken), false
+   * when it refused one (the device is full).
+   */
+  persisted: (keys: string[]) => Promise<boolean>
   /** Persists every pending write now; resolves when the device has them. */
   flush: () => Promise<void>
 }

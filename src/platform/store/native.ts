@@ -69,6 +69,10 @@ export function createNativeStore(options: NativeStoreOptions): HydratedStore {
       if (mirrored.has(key))
         mirror(key, undefined)
     },
+    keys: () => store.keys(),
+    // Another copy has kept the value already, its mirror included.
+    adopt: (key, value) => store.adopt(key, value),
+    persisted: keys => store.persisted(keys),
     flush: () => store.flush(),
   }
 }

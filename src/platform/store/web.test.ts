@@ -1,6 +1,6 @@
 import type { StoredValue } from './definitions'
 import type { WebStoreOptions } from './web'
-import { IDBFactory } from 'fake-indexeddb'
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebStore } from './web'
 
@@ -244,5 +244,78 @@ describe('web store with histories loaded in the background', () => {
     expect(next.read('12friend34')).toBe('[{"msg":"new"}]')
     expect(next.read('12friend56')).toBe('')
     expect(next.read('12group7')).toBe('[{"msg":"c"}]')
+  })
+})
+
+describe('web store on a full device', () => {
+  /** Every `put` refused as a full device refuses it; removals still go through. */
+  function fill(): () => void {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    })
+    return () => put.mockRestore()
+  }
+
+  it('says which changes the device took: a refused batch still removes its keys', async () => {
+    const indexedDB = await device(REMEMBERED)
+    const onPersistFailure = vi.fn()
+    const store = await reopen(indexedDB, { onPersistFailure })
+    const empty = fill()
+    store.write('base_login_mid', '')
+    store.remove('me')
+    expect(await store.persisted(['base_login_mid'])).toBe(false)
+    expect(await store.persisted(['me'])).toBe(true)
+    expect(await store.persisted(['loca_city'])).toBe(true)
+    store.remove('base_login_mid')
+    expect(await store.persisted(['base_login_mid', 'me'])).toBe(true)
+    empty()
+    expect(onPersistFailure).toHaveBeenCalledTimes(1)
+    const next = await reopen(indexedDB)
+    expect([next.read('base_login_mid'), next.read('me'), next.read('islogin')]).toEqual(['', '', '1'])
+  })
+
+  it('does not repeat a refused removal over a newer write of the key', async () => {
+    const indexedDB = await device(REMEMBERED)
+    const store = await reopen(indexedDB)
+    const empty = fill()
+    store.write('islogin', '0')
+    store.remove('me')
+    const refused = store.persisted(['islogin'])
+    // The device has room again before the refused batch's removal is tried on its own.
+    empty()
+    store.write('me', '{"id":13}')
+    expect(await store.persisted(['me'])).toBe(true)
+    expect(await refused).toBe(false)
+    await store.flush()
+    expect((await reopen(indexedDB)).read('me')).toBe('{"id":13}')
+  })
+})
+
+describe('web store beside another copy of the app', () => {
+  it('takes in what the other copy wrote without writing it again, dropping its own older change', async () => {
+    const indexedDB = await device(REMEMBERED)
+    const one = await reopen(indexedDB)
+    const other = await reopen(indexedDB)
+    one.write('base_login_mid', '')
+    await one.flush()
+    other.write('base_login_mid', 13)
+    other.adopt('base_login_mid', '')
+    other.writeDeferred('12friend34', () => '[{"msg":"a"}]')
+    other.adopt('12friend34', undefined)
+    other.adopt('me', '{"id":13}')
+    expect([other.read('base_login_mid'), other.read('12friend34'), other.read('me')]).toEqual(['', '', '{"id":13}'])
+    await other.flush()
+    const next = await reopen(indexedDB)
+    expect([next.read('base_login_mid'), next.read('12friend34'), next.read('me')]).toEqual(['', '', '{"id":12}'])
+  })
+
+  it('lists every key, those still loading included, but none removed', async () => {
+    const indexedDB = await device({ ...REMEMBERED, '12friend34': '[]', '12friend56': '[]' })
+    const store = await reopen(indexedDB, { loadLater: key => key.includes('friend') })
+    store.remove('12friend56')
+    store.write('12friend78', '[]')
+    expect(store.keys().sort()).toEqual(['12friend34', '12friend78', ...Object.keys(REMEMBERED)].sort())
+    await store.loaded()
+    expect(store.keys()).toContain('12friend34')
   })
 })

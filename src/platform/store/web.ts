@@ -58,6 +58,12 @@ export class WebStore implements LocalStore {
   private deferredTimer: ReturnType<typeof setTimeout> | undefined
   private failed = false
   private writing: Promise<void> = Promise.resolve()
+  /** Keys that load in the background, as the device listed them. */
+  private readonly laterKeys = new Set<string>()
+  /** Per key, the outcome of the latest batch that carried it to the device. */
+  private readonly inFlight = new Map<string, Promise<boolean>>()
+  /** Keys whose latest change the device refused. */
+  private readonly refused = new Set<string>()
 
   constructor(private readonly options: WebStoreOptions = {}) {}
 
@@ -109,6 +115,36 @@ export class WebStore implements LocalStore {
   remove(key: string): void {
     this.memory.delete(key)
     this.queue(key, REMOVED)
+  }
+
+  keys(): string[] {
+    const keys = new Set(this.memory.keys())
+    for (const key of this.laterKeys) {
+      if (!this.touched.has(key))
+        keys.add(key)
+    }
+    return [...keys]
+  }
+
+  adopt(key: string, value: StoredValue | undefined): void {
+    if (value === undefined)
+      this.memory.delete(key)
+    else
+      this.memory.set(key, { value: plain(value) })
+    this.touched.add(key)
+    this.pending.delete(key)
+    this.deferredKeys.delete(key)
+    this.refused.delete(key)
+  }
+
+  async persisted(keys: string[]): Promise<boolean> {
+    this.persist(true)
+    if (this.database === 'waiting') {
+      await this.opened
+      this.persist(true)
+    }
+    const outcomes = await Promise.all(keys.map(key => this.inFlight.get(key) ?? Promise.resolve(!this.refused.has(key))))
+    return outcomes.every(Boolean)
   }
 
   async flush(): Promise<void> {
@@ -164,6 +200,7 @@ export class WebStore implements LocalStore {
         const key = String(storedKey)
         if (loadLater(key)) {
           later.push(key)
+          this.laterKeys.add(key)
           continue
         }
         const row = objects.get(storedKey)
@@ -241,9 +278,49 @@ export class WebStore implements LocalStore {
       return
     const batch = [...this.pending]
     this.pending.clear()
+    this.commit(database, batch)
+  }
+
+  /**
+   * Carries one batch to the device. A batch the device refuses (it is full) still frees room:
+   * its removals are tried again on their own, unless the key has changed again since.
+   */
+  private commit(database: IDBDatabase, batch: Array<[string, Pending]>): void {
+    const removals = batch.filter(([, value]) => value === REMOVED).map(([key]) => key)
+    const written = this.transact(database, batch).then(() => true, (error: unknown) => {
+      this.reportFailure(error)
+      return false
+    })
+    const removed: Promise<boolean> = removals.length === 0 || removals.length === batch.length
+      ? written
+      : written.then((ok): boolean | Promise<boolean> => {
+          if (ok)
+            return true
+          const still = removals.filter(key => this.inFlight.get(key) === removed && !this.pending.has(key) && !this.memory.has(key))
+          return still.length === 0 || this.transact(database, still.map(key => [key, REMOVED])).then(() => true, () => false)
+        })
+    for (const [key, value] of batch)
+      this.track(key, value === REMOVED ? removed : written)
+    this.writing = Promise.all([this.writing, written, removed]).then(() => {})
+  }
+
+  private track(key: string, outcome: Promise<boolean>): void {
+    this.inFlight.set(key, outcome)
+    void outcome.then((ok) => {
+      if (this.inFlight.get(key) !== outcome)
+        return
+      this.inFlight.delete(key)
+      if (ok)
+        this.refused.delete(key)
+      else
+        this.refused.add(key)
+    })
+  }
+
+  /** One transaction for `batch`, opened right away; resolves when the device has it. */
+  private transact(database: IDBDatabase, batch: Array<[string, Pending]>): Promise<void> {
     // One transaction per batch, opened right away: IndexedDB runs read-write transactions on one
     // store in the order they were opened, and a batch opened while the page hides still lands.
-    let written: Promise<void>
     try {
       const transaction = database.transaction(OBJECTS, 'readwrite')
       const objects = transaction.objectStore(OBJECTS)
@@ -260,14 +337,14 @@ export class WebStore implements LocalStore {
         transaction.abort()
         throw error
       }
-      written = promisifyRequest(transaction).then(() => {})
+      const written = promisifyRequest(transaction).then(() => {})
       // Commit at once rather than when the task ends, so a page that is going away keeps the batch.
       transaction.commit?.()
+      return written
     }
     catch (error) {
-      written = Promise.reject(error)
+      return Promise.reject(error)
     }
-    this.writing = Promise.all([this.writing, written.catch(error => this.reportFailure(error))]).then(() => {})
   }
 
   private reportFailure(error: unknown): void {
