@@ -22,6 +22,11 @@ export interface Settings {
    * policy lets the page show them and the poster draws them. The backends' own origins always count.
    */
   imageOrigins: string[]
+  /**
+   * Address template of the map's tiles (`{z}`, `{x}`, `{y}`), absolute; "" draws the map on a plain
+   * background. The tiles must be GCJ-02 (AMap's are), as the order's coordinates are.
+   */
+  mapTileUrl: string
   /** Network time-out of every request, upload and socket opening, in ms. */
   networkTimeout: number
 }
@@ -106,6 +111,26 @@ export function readSettings(source: SettingsSource, origin: string): Settings {
     return [...new Set(result)]
   }
 
+  /**
+   * The tiles' template. Without one, a build against the sandbox (its backend on the page's own
+   * origin, where the sandbox serves) takes the sandbox's tiles; "none" asks for none.
+   */
+  function tiles(name: string): string {
+    const raw = text(source, name, text(source, 'VITE_API_BASE_URL', '/').startsWith('/') ? '/tiles/{z}/{x}/{y}.png' : 'none')
+    if (raw === 'none')
+      return ''
+    let url: URL | undefined
+    try {
+      url = new URL(raw.replace(/\{[xyz]\}/g, '0'), origin)
+    }
+    catch {}
+    if (!['{z}', '{x}', '{y}'].every(part => raw.includes(part)) || !url || !/^https?:$/.test(url.protocol))
+      problems.push(`${name} must be an http(s) address that names {z}, {x} and {y}: ${raw}`)
+    else if (production && url.protocol !== 'https:' && !LOOPBACK.test(url.hostname))
+      problems.push(`${name} must use https: outside loopback hosts: ${raw}`)
+    return /^\/(?!\/)/.test(raw) ? url!.origin + raw : raw
+  }
+
   const wsOrigin = origin.replace(/^http/, 'ws')
   const settings: Settings = {
     apiBaseUrl: address('VITE_API_BASE_URL', '/apapi/', ['https:', 'http:'], 'https:', { slash: true }),
@@ -122,6 +147,7 @@ export function readSettings(source: SettingsSource, origin: string): Settings {
     paymentCheckout: text(source, 'VITE_PAYMENT_CHECKOUT', 'sandbox') === 'provider' ? 'provider' : 'sandbox',
     wechatAppId: text(source, 'VITE_WECHAT_APP_ID', ''),
     imageOrigins: origins('VITE_IMAGE_ORIGINS'),
+    mapTileUrl: tiles('VITE_MAP_TILE_URL'),
     networkTimeout: 60000,
   }
   if (!['', 'sandbox', 'provider'].includes(text(source, 'VITE_PAYMENT_CHECKOUT', '')))

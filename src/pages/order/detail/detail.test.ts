@@ -75,7 +75,7 @@ describe('order detail: loading', () => {
     expect(screen.state).toMatchObject({ failure: '', info: { id: 7 } })
   })
 
-  it('reloads every 15 s while a technician has the order, and stops when hidden', async () => {
+  it('reloads on a steady beat while a technician has the order, and stops when hidden', async () => {
     const { t, screen } = await detail({ status: 1 })
     expect(t.backend.sent('order/cinfo')).toHaveLength(1)
     t.backend.on('order/cinfo', cinfo({ status: 2 }))

@@ -1,5 +1,4 @@
 import type { UnknownRecord } from '../../../api/read'
-import type { TimerId } from '../../../app/clock'
 import type { AppContext } from '../../../app/context'
 import type { Query, Screen } from '../../../app/screen'
 import type { DetailAction, Photo, Technician } from '../../../components/order/orderStatus'
@@ -12,6 +11,8 @@ import { screenScope } from '../../../app/screenScope'
 import { formatYuan } from '../../../common/money'
 import { handOffPayment, payFromBalance } from '../../../common/paymentHandoff'
 import { phoneCall } from '../../../common/phoneCall'
+import { createRhythm } from '../../../common/rhythm'
+import { isLive, LIVE_RELOAD_MS, mayConcernOrder, technicianChatPath, watchPartnerMessages } from '../../../components/order/liveOrder'
 import { DELETED_STATUS, detailActions, isCustomer, offersPaymentChoice, photos, position, sameStatus, technician } from '../../../components/order/orderStatus'
 import { createRatingSheet } from '../../../components/order/rating'
 
@@ -30,6 +31,9 @@ export interface OrderDetail {
   status: number | string
   is_pingjia: number
   create_time: string
+  /** 1 a wash now, 2 a booked one at `qujian_time`. */
+  qj_type: number
+  qujian_time: string
   lat: unknown
   lng: unknown
   address: string
@@ -81,6 +85,8 @@ export interface DetailState {
   /** Why the last load brought no order (the backend's refusal, or that it failed) while none shows; "" otherwise. */
   failure: string
   rating: RatingSheet['state']
+  /** The sheet with the technician and the wash place on a map is open. */
+  mapOpen: boolean
 }
 
 export interface DetailScreen extends Screen {
@@ -96,16 +102,22 @@ export interface DetailScreen extends Screen {
   callTechnician: () => Promise<void>
   showTechnician: () => void
   showAddress: () => void
+  /** Opens the map sheet: the technician on the way to the wash place. */
+  openMap: () => void
+  closeMap: () => void
+  /** The map's tile address template ("" for a plain background). */
+  readonly mapTileUrl: string
+  /** Opens the conversation with the order's technician. */
+  chatTechnician: () => Promise<void>
   previewPhotos: (which: 'before' | 'after', index: number) => void
 }
 
 export const DEFAULT_SERVICE_PICTURE = '/static/logo.png'
 export const LOAD_FAILED_TEXT = '订单加载失败'
-/** While a technician has the order, the detail reloads this often so the member sees it move on. */
-export const PROGRESS_RELOAD_MS = 15_000
+/** While the wash is under way, the detail reloads this often so the member sees it move on. */
+export const PROGRESS_RELOAD_MS = LIVE_RELOAD_MS
 const TOAST_MS = 2000
 const MOVE_AFTER_MS = 2000
-const IN_PROGRESS = [1, 2, 3]
 
 function readDetail(raw: UnknownRecord): OrderDetail {
   const tech = record(raw.jishi) ?? {}
@@ -116,6 +128,8 @@ function readDetail(raw: UnknownRecord): OrderDetail {
     status: typeof raw.status === 'number' || typeof raw.status === 'string' ? raw.status : '',
     is_pingjia: num(raw.is_pingjia),
     create_time: text(raw.create_time),
+    qj_type: num(raw.qj_type),
+    qujian_time: text(raw.qujian_time),
     lat: raw.lat,
     lng: raw.lng,
     address: text(raw.address),
@@ -219,7 +233,6 @@ export function refundSucceeded(result: RefundResult | undefined): boolean {
 
 /** One order with every action on it; after an action that changes it, a fresh detail replaces it. */
 export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen {
-  let reloadTimer: TimerId | undefined
   let visible = false
   const scope = screenScope(ctx)
   const rating = createRatingSheet(ctx, scope, rated)
@@ -241,6 +254,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     paid: false,
     failure: '',
     rating: rating.state,
+    mapOpen: false,
   })
 
   function rated({ star, content }: SentRating): void {
@@ -254,17 +268,14 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
   const orderId = () => state.info?.id ?? state.id
   const freshDetail = () => `/pages/order/detail?id=${encodeURIComponent(String(orderId()))}`
 
-  function stopReloading(): void {
-    ctx.clock.clearTimeout(reloadTimer)
-    reloadTimer = undefined
-  }
-
-  function keepReloading(): void {
-    stopReloading()
-    const status = state.info?.status
-    if (visible && IN_PROGRESS.some(code => sameStatus(code, status)))
-      reloadTimer = ctx.clock.setTimeout(() => void load(), PROGRESS_RELOAD_MS)
-  }
+  // While the wash is under way the order is asked for again on a steady beat, one question at a
+  // time; a show, a retry, a payment and a message from the technician ask at once.
+  const rhythm = createRhythm({ clock: ctx.clock, everyMs: PROGRESS_RELOAD_MS, ask: () => load(), keepGoing: () => isLive(state.info?.status) })
+  const stopHearing = watchPartnerMessages(ctx.state, (senderId) => {
+    const info = state.info
+    if (visible && info && mayConcernOrder(info.status, info.jishi.supply_id, senderId))
+      void rhythm.now()
+  })
 
   /** Each load has its number: only the newest answer is taken, so an older one never shows a status the order has left. */
   let loads = 0
@@ -286,7 +297,8 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     state.info = readDetail(info)
     state.member = record(data.member) ?? {}
     state.config = readSwitches(data.config)
-    keepReloading()
+    if (!isLive(state.info.status))
+      state.mapOpen = false
   }
 
   /**
@@ -328,17 +340,18 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       visible = true
       if (!ctx.state.isLogin)
         void ctx.nav.replace('/pages/login/login')
-      void load()
+      void rhythm.start()
     },
     onHide() {
       visible = false
-      stopReloading()
+      rhythm.stop()
     },
     onUnload() {
       visible = false
-      stopReloading()
+      rhythm.stop()
+      stopHearing()
     },
-    load,
+    load: () => rhythm.now(),
     choosePay(paytype) {
       state.paytype = paytype
       state.wx_selected = paytype === 'wxpay' ? 1 : 0
@@ -358,7 +371,8 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       const outcome = await handOffPayment(ctx, { caller: 'orderDetail', provider: state.paytype, orderNo: info.order_no, amount: info.wx_money, orderId: orderId() })
       if (outcome === 'paid')
         state.paid = true
-      // Whatever the outcome, the backend's record says what is left to pay; the lock lasts until it is in.
+      // Whatever the outcome, the backend's record says what is left to pay; the lock lasts until it
+      // is in. It is asked for at once, not behind a slower question still out: the newest answer wins.
       await load()
       if (outcome !== 'paid')
         await scope.after(MOVE_AFTER_MS)
@@ -424,6 +438,21 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       const at = state.info && position(state.info.jishi.lat, state.info.jishi.lng)
       if (at)
         ctx.platform.location.showPosition(at.lat, at.lng, state.info?.jishi.realname ? `技师 ${state.info.jishi.realname}` : '技师位置')
+    },
+    openMap() {
+      if (state.info && position(state.info.lat, state.info.lng))
+        state.mapOpen = true
+    },
+    closeMap() {
+      state.mapOpen = false
+    },
+    get mapTileUrl() {
+      return ctx.settings.mapTileUrl
+    },
+    async chatTechnician() {
+      const path = state.info && technicianChatPath(state.info.jishi)
+      if (path)
+        await ctx.nav.open(path)
     },
     showAddress() {
       const info = state.info
