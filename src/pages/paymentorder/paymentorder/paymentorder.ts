@@ -12,6 +12,7 @@ import { reverseGeocode } from '../../../common/geocode'
 import { compareYuan, readAmount, subtractYuan } from '../../../common/money'
 import { draftOf } from '../../../common/orderDraft'
 import { handOffPayment } from '../../../common/paymentHandoff'
+import { paymentResultPath } from '../../../common/paymentResult'
 
 export type PayType = 'wxpay' | 'alipay' | 'tc'
 
@@ -333,8 +334,10 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     if (text(data.onlinepay) === 'N') {
       ui.toast({ message: PAID_TEXT, kind: 'text', duration: TOAST_MS })
       state.submit_text = '支付完成'
+      // Paid from the balance alone: the payment's result follows, as after any confirmed payment.
+      const id = text(data.id)
       if (await scope.after(2000))
-        await nav.switchTab('/pages/order/order')
+        await (id === '' ? nav.switchTab('/pages/order/order') : nav.replace(paymentResultPath({ kind: 'wash', id, method: 'tc' })))
       return
     }
     state.id = text(data.id)
