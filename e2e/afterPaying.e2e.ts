@@ -88,6 +88,94 @@ function minutes(text: string | null): number {
   return Number(match[1])
 }
 
+/** The sandbox's checkout sheet, confirmed. */
+async function confirmCheckout(page: Page, provider: string): Promise<void> {
+  const checkout = page.getByRole('dialog').filter({ hasText: provider }).filter({ has: page.getByRole('button', { name: '确认支付' }) })
+  await expect.poll(() => checkout.isVisible(), { timeout: 10000 }).toBe(true)
+  await checkout.getByRole('button', { name: '确认支付' }).tap()
+}
+
+/** The result screen's line `label`, e.g. "支付宝支付" → "￥35.00". */
+function resultLine(page: Page, label: string) {
+  return page.locator('dl > div').filter({ has: page.getByRole('term').getByText(label, { exact: true }) }).getByRole('definition')
+}
+
+async function order(id: number): Promise<Record<string, any>> {
+  return (await post('order/cinfo', { mid: DEMO_MEMBER.id, id })).data.info
+}
+
+describe('the payment result', () => {
+  it('Alipay on an unpaid booked order\'s detail: the result names the order, the amount, the method and the slot, and leads to the detail', async () => {
+    const { context, page, problems, away } = await phone()
+    const unpaid = await order(101)
+    await signInByPassword(page)
+    await openAt(page, '/pages/order/detail?id=101')
+    await expect.poll(() => page.getByRole('radio', { name: '支付宝支付' }).isVisible(), { timeout: 10000 }).toBe(true)
+    await page.getByRole('radio', { name: '支付宝支付' }).tap()
+    await page.getByRole('button', { name: '立即支付' }).tap()
+    await confirmCheckout(page, '支付宝')
+    await expect.poll(() => page.getByRole('heading', { name: '支付成功' }).isVisible(), { timeout: 10000 }).toBe(true)
+    expect(page.url()).toMatch(/#\/pages\/payment\/success\?kind=wash&id=101&method=alipay$/)
+    await expect.poll(() => page.getByText(unpaid.order_no, { exact: true }).isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await resultLine(page, '支付宝支付').textContent()).toContain(`￥${unpaid.wx_money}`)
+    expect(await page.getByText(`￥${unpaid.wx_money}`).first().isVisible()).toBe(true)
+    expect(await page.getByText(unpaid.qujian_time, { exact: true }).isVisible()).toBe(true)
+    await pictures(page, 'result-alipay')
+
+    await page.getByRole('button', { name: '查看订单' }).tap()
+    await page.waitForURL(/#\/pages\/order\/detail\?id=101$/, { timeout: 10000 })
+    await expect.poll(() => page.getByText('派单中', { exact: true }).isVisible(), { timeout: 10000 }).toBe(true)
+    expect(problems).toEqual([])
+    expect(away).toEqual([])
+    await context.close()
+  })
+
+  it('the package balance on an unpaid order: the result shows the balance left, and back leads home', async () => {
+    const { context, page, problems, away } = await phone()
+    const unpaid = await order(102)
+    await signInByPassword(page)
+    await openAt(page, '/pages/order/detail?id=102')
+    await expect.poll(() => page.getByRole('radio', { name: '抵用券支付' }).isVisible(), { timeout: 10000 }).toBe(true)
+    await page.getByRole('radio', { name: '抵用券支付' }).tap()
+    await page.getByRole('button', { name: '立即支付' }).tap()
+    await expect.poll(() => page.getByRole('heading', { name: '支付成功' }).isVisible(), { timeout: 10000 }).toBe(true)
+    const balance = (await post('ajax/mytaocan', { mid: DEMO_MEMBER.id })).data.member.account as string
+    await expect.poll(() => resultLine(page, '剩余可抵用金额').textContent(), { timeout: 10000 }).toBe(`￥${balance}`)
+    expect(await resultLine(page, '抵用券支付').textContent()).toContain(`￥${unpaid.z_money}`)
+    expect(await page.getByText('立即上门', { exact: true }).isVisible()).toBe(true)
+    await pictures(page, 'result-balance')
+
+    // The browser's back action from the result leads home, not to the detail it replaced.
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
+    expect(problems).toEqual([])
+    expect(away).toEqual([])
+    await context.close()
+  })
+
+  it('WeChat Pay for a package: the result shows what was paid and the balance it brought, and leads home', async () => {
+    const { context, page, problems, away } = await phone()
+    await signInByPassword(page)
+    await openAt(page, '/pages/taocan/taocan')
+    const first = page.getByRole('button', { name: /^购买套餐：/ }).first()
+    await expect.poll(() => first.isVisible(), { timeout: 10000 }).toBe(true)
+    await first.tap()
+    await confirmCheckout(page, '微信支付')
+    await expect.poll(() => page.getByRole('heading', { name: '支付成功' }).isVisible(), { timeout: 10000 }).toBe(true)
+    const paid = /amount=([\d.]+)/.exec(page.url())?.[1]
+    expect(await resultLine(page, '微信支付').textContent()).toContain(`￥${paid}`)
+    const balance = (await post('ajax/mytaocan', { mid: DEMO_MEMBER.id })).data.member.account as string
+    await expect.poll(() => resultLine(page, '剩余可抵用金额').textContent(), { timeout: 10000 }).toBe(`￥${balance}`)
+    expect(await page.getByText(/^TC\d+$/).isVisible()).toBe(true)
+    await pictures(page, 'result-package')
+    await page.getByRole('button', { name: '返回首页' }).tap()
+    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
+    expect(problems).toEqual([])
+    expect(away).toEqual([])
+    await context.close()
+  })
+})
+
 describe('after paying', () => {
   it('the detail follows the wash from 派单中 to 已接单 to 洗车中 without leaving it, the technician on the map coming closer', async () => {
     const { context, page, problems, away } = await phone()

@@ -129,8 +129,8 @@ describe('ordering', () => {
     const orders = await (await fetch(`${sandboxUrl()}/apapi/order/cindex`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mid: DEMO_MEMBER.id, status: 101 }) })).json() as { data: { order: Array<{ id: number, qj_type: number, qujian_time: string }> } }
     const placed = orders.data.order[0]
     expect(placed.qj_type).toBe(2)
-    // With the draft spent, settlement gives way to the paid order's own detail.
-    await page.waitForURL(new RegExp(`#/pages/order/detail\\?id=${placed.id}$`), { timeout: 10000 })
+    // With the draft spent, settlement gives way to the payment's result.
+    await page.waitForURL(new RegExp(`#/pages/payment/success\\?kind=wash&id=${placed.id}&method=wxpay$`), { timeout: 10000 })
     expect(placed.qujian_time.startsWith(dates[1])).toBe(true)
     await expect.poll(async () => (await order(placed.id)).status, { timeout: 10000 }).not.toBe(0)
     expect(problems).toEqual([])

@@ -1,7 +1,7 @@
 import type { PaymentSuccessScreen } from './success'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
-import { CONFIRM_POLL_MS, paymentFigures } from './success'
+import { CONFIRM_POLL_MS, CONFIRM_TRIES, paymentFigures } from './success'
 
 function cinfo(fields: Record<string, unknown> = {}) {
   return { code: 'COOOOOOO', msg: '获取成功', data: { info: { id: 7, order_no: 'XC7', status: 4, qj_type: 2, qujian_time: '2027-01-05 14:00-15:00', wx_money: '35.00', dk_money: '0.00', ...fields }, member: member({ role: 1 }), config: {} } }
@@ -60,6 +60,14 @@ describe('payment result: the screen', () => {
     expect(t.topPath()).toBe('pages/order/detail?id=7')
     // Three questions here, the fourth the detail's own.
     expect(t.backend.sent('order/cinfo')).toHaveLength(4)
+  })
+
+  it('stops asking about a payment the backend never confirms, and says so', async () => {
+    const { t, screen } = await result('kind=wash&id=7&method=wxpay&confirmed=0', cinfo({ status: 0 }))
+    await t.clock.advance(CONFIRM_POLL_MS * (CONFIRM_TRIES + 5))
+    expect(t.backend.sent('order/cinfo')).toHaveLength(CONFIRM_TRIES)
+    expect(screen.state).toMatchObject({ confirmed: false, gaveUp: true })
+    expect(t.topPath()).toBe('pages/payment/success?kind=wash&id=7&method=wxpay&confirmed=0')
   })
 
   it('a confirmed payment asks once', async () => {

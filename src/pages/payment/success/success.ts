@@ -46,6 +46,8 @@ export interface PaymentSuccessState {
   slot: string
   /** Nothing could be loaded and nothing shows yet. */
   failed: boolean
+  /** An unconfirmed payment was asked about long enough: the member looks in the order later. */
+  gaveUp: boolean
 }
 
 export interface PaymentSuccessScreen extends Screen {
@@ -60,8 +62,9 @@ export interface PaymentSuccessScreen extends Screen {
 
 export const SUCCESS_TITLE = '支付成功'
 export const CONFIRMING_TITLE = '订单确认中'
-/** An unconfirmed payment is asked about this often until the backend knows it. */
+/** An unconfirmed payment is asked about this often until the backend knows it, at most this often. */
 export const CONFIRM_POLL_MS = 3000
+export const CONFIRM_TRIES = 20
 
 const METHOD_LABEL: Readonly<Record<PaidWith, string>> = { wxpay: '微信支付', alipay: '支付宝支付', tc: '抵用券支付' }
 const BALANCE_LABEL = '抵用券抵扣'
@@ -101,7 +104,9 @@ export function createSuccessScreen(ctx: AppContext, query: Query): PaymentSucce
     figures: kind === 'package' ? paymentFigures('wxpay', query.amount, 0) : undefined,
     slot: '',
     failed: false,
+    gaveUp: false,
   })
+  let tries = 0
   const orderId = text(query.id)
   const detailPath = `/pages/order/detail?id=${encodeURIComponent(orderId)}`
 
@@ -113,6 +118,7 @@ export function createSuccessScreen(ctx: AppContext, query: Query): PaymentSucce
   }
 
   async function loadOrder(): Promise<void> {
+    tries++
     const answer = await ctx.api.call('order/cinfo', 'POST', { id: orderId })
     const info = record(record(answer?.data)?.info)
     if (answer?.code !== ResultCode.success || !info) {
@@ -137,7 +143,11 @@ export function createSuccessScreen(ctx: AppContext, query: Query): PaymentSucce
     }
   }
 
-  const rhythm = createRhythm({ clock: ctx.clock, everyMs: CONFIRM_POLL_MS, ask: loadOrder, keepGoing: () => !state.confirmed })
+  // A payment the backend never confirms (refunded by the provider meanwhile) is not asked about for ever.
+  const rhythm = createRhythm({ clock: ctx.clock, everyMs: CONFIRM_POLL_MS, ask: loadOrder, keepGoing: () => {
+    state.gaveUp = !state.confirmed && tries >= CONFIRM_TRIES
+    return !state.confirmed && !state.gaveUp
+  } })
 
   async function loadPackage(): Promise<void> {
     const balance = await balanceNow()
