@@ -170,7 +170,7 @@ describe('ordering', () => {
     await context.close()
   })
 
-  it('an order paid in full from the package balance goes to the orders tab', async () => {
+  it('an order paid in full from the package balance goes to its payment result', async () => {
     const context = await newPhoneContext(browser())
     const page = await context.newPage()
     screenshotOnFailure(page)
@@ -185,7 +185,8 @@ describe('ordering', () => {
 
     await payButton(page, '立即支付').tap()
     await expect.poll(() => page.getByText('支付成功，等待技师接单').first().isVisible(), { timeout: 10000 }).toBe(true)
-    await page.waitForURL(/#\/pages\/order\/order$/, { timeout: 10000 })
+    await page.waitForURL(/#\/pages\/payment\/success\?kind=wash&id=\d+&method=tc$/, { timeout: 10000 })
+    await expect.poll(() => page.getByText('抵用券支付', { exact: true }).isVisible(), { timeout: 10000 }).toBe(true)
     expect(problems).toEqual([])
     await context.close()
   })
