@@ -65,7 +65,7 @@ describe('settings', () => {
   })
 
   it.each([
-    ['a template without {y}', { VITE_MAP_TILE_URL: 'https://tiles.example.cn/{z}/{x}.png' }, 'https://m.tavrel.cn', /VITE_MAP_TILE_URL must be an http\(s\) address that names/],
+    ['a template without {y}', { VITE_MAP_TILE_URL: 'https://tiles.example.cn/{z}/{x}.png' }, 'https://m.tavrel.cn', /VITE_MAP_TILE_URL must name/],
     ['a plain-http template in production', { PROD: true, VITE_MAP_TILE_URL: 'http://tiles.example.cn/{z}/{x}/{y}.png' }, 'https://m.tavrel.cn', /VITE_MAP_TILE_URL must use https:/],
     ['a template of another scheme', { VITE_MAP_TILE_URL: 'javascript:{z}{x}{y}' }, ORIGIN, /VITE_MAP_TILE_URL/],
   ])('refuses %s for the map tiles', (_name, source, origin, message) => {

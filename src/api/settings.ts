@@ -112,23 +112,18 @@ export function readSettings(source: SettingsSource, origin: string): Settings {
   }
 
   /**
-   * The tiles' template. Without one, a build against the sandbox (its backend on the page's own
-   * origin, where the sandbox serves) takes the sandbox's tiles; "none" asks for none.
+   * The tiles' template, absolute. Without one, a build against the sandbox (its backend on the
+   * page's own origin, where the sandbox serves) takes the sandbox's tiles; "none" asks for none.
    */
   function tiles(name: string): string {
-    const raw = text(source, name, text(source, 'VITE_API_BASE_URL', '/').startsWith('/') ? '/tiles/{z}/{x}/{y}.png' : 'none')
+    const fallback = text(source, 'VITE_API_BASE_URL', '/').startsWith('/') ? '/tiles/{z}/{x}/{y}.png' : 'none'
+    const raw = text(source, name, fallback)
     if (raw === 'none')
       return ''
-    let url: URL | undefined
-    try {
-      url = new URL(raw.replace(/\{[xyz]\}/g, '0'), origin)
-    }
-    catch {}
-    if (!['{z}', '{x}', '{y}'].every(part => raw.includes(part)) || !url || !/^https?:$/.test(url.protocol))
-      problems.push(`${name} must be an http(s) address that names {z}, {x} and {y}: ${raw}`)
-    else if (production && url.protocol !== 'https:' && !LOOPBACK.test(url.hostname))
-      problems.push(`${name} must use https: outside loopback hosts: ${raw}`)
-    return /^\/(?!\/)/.test(raw) ? url!.origin + raw : raw
+    if (!/\{z\}/.test(raw) || !/\{x\}/.test(raw) || !/\{y\}/.test(raw))
+      problems.push(`${name} must name {z}, {x} and {y}: ${raw}`)
+    // The address's own checks; a path's braces come back from their escapes.
+    return decodeURI(address(name, fallback, ['https:', 'http:'], 'https:'))
   }
 
   const wsOrigin = origin.replace(/^http/, 'ws')

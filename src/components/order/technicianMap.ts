@@ -11,8 +11,6 @@ import 'leaflet/dist/leaflet.css'
 export interface TechnicianMap {
   /** Moves the markers; the view follows only when the technician leaves it. */
   update: (place: LatLng, technician: LatLng | undefined) => void
-  /** The sheet changed size. */
-  resize: () => void
   destroy: () => void
 }
 
@@ -57,9 +55,6 @@ export function createTechnicianMap(element: HTMLElement, tileUrl: string): Tech
       }
       if (!framed || (technician && !map.getBounds().pad(-0.1).contains(technician)))
         frame(place, technician)
-    },
-    resize() {
-      map.invalidateSize({ animate: false })
     },
     destroy() {
       map.remove()
