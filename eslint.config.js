@@ -22,7 +22,8 @@ export default antfu(
   {
     vue: true,
     typescript: true,
-    ignores: ['dist/**', 'dist-e2e/**', 'e2e/artifacts/**', 'components.d.ts', 'public/**'],
+    // The native projects are the Capacitor CLI's, kept as it writes them.
+    ignores: ['dist/**', 'dist-e2e/**', 'e2e/artifacts/**', 'components.d.ts', 'public/**', 'android/**', 'ios/**'],
   },
   {
     rules: {

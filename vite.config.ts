@@ -10,6 +10,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import { appCsp } from './scripts/csp.ts'
 import { launchFiles } from './scripts/launchFiles.ts'
+import { exceptNative, nativePagePlugin } from './scripts/native.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { serviceWorkerPlugin } from './scripts/serviceWorker.ts'
 import { LAUNCH_FILES_META } from './src/platform/runtime/launchHint.ts'
@@ -147,8 +148,10 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
     vantStylesAsCss(),
-    serviceWorkerPlugin(root),
-    precompressPlugin(),
+    // The phone build's files come from the app package itself: no service worker, no compressed copies.
+    exceptNative(serviceWorkerPlugin(root)),
+    exceptNative(precompressPlugin()),
+    nativePagePlugin(() => ({ ...loadEnv('native', root, 'VITE_'), ...process.env })),
   ],
   resolve: {
     alias: {

@@ -30,6 +30,10 @@ import './app/shell.css'
 import './app/theme.css'
 
 const PUSH_ID_KEY = 'push_clientid'
+/** The phone build (`npm run build:native`); every other build leaves its parts out entirely. */
+const NATIVE_BUILD = import.meta.env.MODE === 'native'
+/** The phone's own word that it has no connection (the wrapper's network plugin). */
+let systemOffline = false
 const STORE_UNAVAILABLE = '本机存储不可用，本次使用的数据不会保留'
 
 /**
@@ -63,12 +67,15 @@ async function boot(): Promise<void> {
   })
   const settings = readSettings(import.meta.env, location.origin)
   const ui = createWebFeedback()
-  const store = new WebStore({
+  // Inside the phone wrapper the plugins serve the device's kinds; in a browser this stays undefined.
+  const native = NATIVE_BUILD ? await import('./nativePlatform').then(({ loadNativePlatform }) => loadNativePlatform({ ui, version: __APP_VERSION__ })) : undefined
+  const webStore = new WebStore({
     indexedDB: globalThis.indexedDB,
     // Chat histories grow without bound: the first screen does not wait for them.
     loadLater: key => /^\d+(?:friend|group)\d+$/.test(key),
     onPersistFailure: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
+  const store = NATIVE_BUILD && native ? native.store(webStore) : webStore
   await waitForStore({
     hydrated: store.hydrate(),
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -79,8 +86,8 @@ async function boot(): Promise<void> {
     goOnFromMemory: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
 
-  const http = watchNetwork(createWebHttp())
-  const runtime = createWebRuntime({ version: __APP_VERSION__ })
+  const http = watchNetwork(NATIVE_BUILD && native ? native.http : createWebHttp())
+  const runtime = NATIVE_BUILD && native ? native.runtime : createWebRuntime({ version: __APP_VERSION__ })
   const platform: Platform = {
     http,
     socket: createWebSocketClient({ openTimeout: settings.networkTimeout }),
@@ -115,9 +122,10 @@ async function boot(): Promise<void> {
     device: createWebDevice(),
     runtime,
     copies: createWebCopies({ BroadcastChannel: globalThis.BroadcastChannel }),
+    ...(NATIVE_BUILD && native ? native.platform({ http, settings }) : {}),
   }
 
-  const { start } = bootApp({
+  const { start, ctx } = bootApp({
     platform,
     ui,
     tabDecorations: ui.tabs,
@@ -139,6 +147,13 @@ async function boot(): Promise<void> {
     void loadLaterScreens().catch(() => {})
     void loadTitleBar().catch(() => {})
   })
+  if (NATIVE_BUILD && native) {
+    native.runtime.onLinkedRoute(route => void import('./app/linkedScreen').then(({ openLinkedScreen }) => openLinkedScreen(ctx, route)))
+    native.onConnection((connected) => {
+      systemOffline = !connected
+      showNetworkState()
+    })
+  }
   await yieldTask()
   await start()
   // The push listener is in place: a notification tap that started the app can be handed over.
@@ -157,7 +172,7 @@ let unreachable = false
 function showNetworkState(): void {
   if (!networkLine)
     return
-  networkLine.hidden = navigator.onLine && !unreachable
+  networkLine.hidden = navigator.onLine && !systemOffline && !unreachable
   holdRoomForNetworkLine()
 }
 

@@ -5,7 +5,7 @@ import { parseLocation } from './routes'
  * Screens a reload never reopens: those that only the launch itself may choose, and those that
  * live on in-memory state a reload has lost (the order being settled, a payment under way).
  */
-const NOT_REOPENED = new Set([
+export const NOT_REOPENED = new Set([
   'pages/login/welcome',
   'pages/login/login',
   'pages/set/scope',

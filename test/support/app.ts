@@ -3,6 +3,7 @@ import type { AppContext } from '../../src/app/context'
 import type { ScreenLoaderMap } from '../../src/app/createContext'
 import type { Query, Screen } from '../../src/app/screen'
 import type { Platform } from '../../src/platform'
+import type { Runtime } from '../../src/platform/runtime/definitions'
 import type { StoredValue } from '../../src/platform/store/definitions'
 import type { FakeCopies } from './platform'
 import { beforeAll } from 'vitest'
@@ -71,6 +72,8 @@ export interface TestAppOptions {
   env?: Record<string, string>
   /** The device the app opens on, shared with other copies of the app; a device of its own by default. */
   copiesOn?: FakeCopyHub
+  /** A runtime of the platform's own in place of the fake one (the fake stays in `runtime`, unused). */
+  platformRuntime?: Runtime
 }
 
 /** A fresh app on the fake platform: its own context, clock, backend, chat server and store. */
@@ -95,7 +98,7 @@ export function buildApp(options: TestAppOptions = {}): TestApp {
     runtime: new FakeRuntime(),
     copies: (options.copiesOn ?? new FakeCopyHub()).join(),
   }
-  const platform: Platform = { http: backend, socket: chat, ...fakes }
+  const platform: Platform = { http: backend, socket: chat, ...fakes, ...(options.platformRuntime ? { runtime: options.platformRuntime } : {}) }
   const errors: unknown[] = []
   const { ctx, app, start } = bootApp({
     platform,

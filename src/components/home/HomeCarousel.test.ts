@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { Banner } from '../../pages/index/index/early'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { FakeClock } from '../../../test/support/clock'
 import HomeCarousel from './HomeCarousel.vue'
@@ -47,12 +47,21 @@ function carousel(count = 3) {
     },
     button: (index: number) => boxes()[index]!.find('button').element as HTMLButtonElement,
     tap(index: number) {
+      // Vue drops an event stamped no later than its listener was attached; a finger comes at
+      // least a moment after the slide was drawn, which a quick test run need not.
+      vi.setSystemTime(Date.now() + 1)
       this.button(index).click()
     },
   }
 }
 
 enableAutoUnmount(afterEach)
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('home\'s carousel', () => {
   it('moves on by itself, and after the last slide goes on forward to the first', async () => {

@@ -1,0 +1,5 @@
+package cn.tavrel.member;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
