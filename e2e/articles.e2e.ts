@@ -168,3 +168,22 @@ describe('help centre', () => {
     await context.close()
   })
 })
+
+describe('a short article', () => {
+  it.each([
+    ['375×812', { width: 375, height: 812 }],
+    ['320×568', { width: 320, height: 568 }],
+  ])('at %s: its white sheet reaches the bottom of the screen, with nothing to scroll', async (_name, viewport) => {
+    await sandbox('reset')
+    const context = await newPhoneContext(browser(), { viewport })
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    await signInByPassword(page)
+    await openAt(page, '/pages/news/detail?id=12')
+    await page.getByText('如何修改绑定的手机号？').first().waitFor({ timeout: 10000 })
+    const sheet = (await page.getByRole('article').boundingBox())!
+    expect(sheet.y + sheet.height).toBeGreaterThanOrEqual(viewport.height - 1)
+    expect(await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)).toBeLessThanOrEqual(1)
+    await context.close()
+  })
+})

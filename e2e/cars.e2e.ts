@@ -127,7 +127,8 @@ describe('cars', () => {
     await page.getByRole('button', { name: '选择车辆 京AD12345' }).tap()
     await page.waitForURL(/#\/pages\/index\/index$/)
     await services
-    await expect.poll(() => page.getByRole('button', { name: /爱车 京AD12345，汉 - / }).isVisible()).toBe(true)
+    // A car chosen from the list comes without its colour: the line names the model alone, without a dangling dash.
+    await expect.poll(() => page.getByRole('button', { name: /爱车 京AD12345，汉，查看爱车列表/ }).isVisible()).toBe(true)
 
     // Management mode, as the member centre opens it, deletes.
     await page.goto('/#/pages/car/list?type=2')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newPhoneContext, screenshotOnFailure, useBrowser, watchPage } from './harness'
+import { contrast, newPhoneContext, screenshotOnFailure, useBrowser, watchPage } from './harness'
 
 const browser = useBrowser()
 
@@ -33,6 +33,28 @@ describe('first start', () => {
     await expect.poll(() => page.getByPlaceholder('请输入手机号').first().isVisible()).toBe(true)
     expect(await page.getByRole('button', { name: /欢迎页/ }).count()).toBe(0)
     expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('says that more pictures follow a swipe, with dots that stand out, until the last picture', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    await page.goto('/')
+    const hint = page.getByText('左滑查看更多')
+    await expect.poll(() => hint.isVisible()).toBe(true)
+    // The dots stand beside the hint: each one at 3:1 at least against what it is drawn on.
+    const dots = await hint.evaluate((element) => {
+      const backdrop = getComputedStyle(element.parentElement!).backgroundColor
+      return [...element.parentElement!.querySelectorAll('i')].map(dot => [getComputedStyle(dot).backgroundColor, getComputedStyle(dot).opacity, backdrop])
+    })
+    expect(dots).toHaveLength(3)
+    for (const [colour, opacity, backdrop] of dots) {
+      expect(opacity).toBe('1')
+      expect(contrast(colour, backdrop)).toBeGreaterThanOrEqual(3)
+    }
+    await page.getByRole('button', { name: '欢迎页 3，点击进入登录' }).scrollIntoViewIfNeeded()
+    await expect.poll(() => hint.isVisible()).toBe(false)
     await context.close()
   })
 

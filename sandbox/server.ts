@@ -9,6 +9,7 @@ import type { World } from './world'
 import process from 'node:process'
 import Fastify from 'fastify'
 import { contentSecurityPolicy } from '../scripts/csp'
+import { registerAnswerCuts } from './answerCuts'
 import { registerAccount } from './areas/account'
 import { registerArticles } from './areas/articles'
 import { registerCars } from './areas/cars'
@@ -137,9 +138,11 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   else
     app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ code: Code.refused, msg: '接口不存在' }))
 
+  const cuts = registerAnswerCuts(app)
   const reset = () => {
     simulation.reset()
     chat.reset()
+    cuts.clear()
     world = createWorld(clock)
   }
 

@@ -109,7 +109,7 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
     if (isDisabled(member)) {
       // A disabled account is signed out on every return to the foreground.
       signOut(ctx, 'disabled')
-      ui.toast({ message: '您的账户已被禁止使用', kind: 'text' })
+      ui.toast({ message: '您的账户已被禁止使用', kind: 'text', announcesMove: true })
       clock.setTimeout(() => void nav.replace('/pages/login/login'), 300)
       closeSplash()
       return

@@ -60,6 +60,14 @@ export default [
     waitFor: '车牌：闽D12345',
     states: [
       {
+        name: '编辑爱车',
+        reach: async (page) => {
+          await page.getByRole('button', { name: '编辑车辆 闽DA8G66' }).tap()
+          await page.getByRole('heading', { name: '编辑爱车' }).or(page.getByText('编辑爱车', { exact: true })).first().waitFor()
+          await page.getByRole('button', { name: /车牌号\s*闽DA8G66/ }).waitFor()
+        },
+      },
+      {
         name: '删除确认',
         reach: async (page) => {
           await page.getByRole('button', { name: '删除车辆 闽DA8G66' }).tap()

@@ -53,7 +53,26 @@ export default [
   { name: '推广', member: 'demo', path: '/pages/member/tuiguan', waitFor: '保存到手机', states: [failedLoad('member/tginfo', '推广海报加载失败')] },
   { name: '推广列表', member: 'demo', path: '/pages/member/carer', waitFor: '思琪' },
   { name: '提现记录', member: 'demo', path: '/pages/member/tixianlog', waitFor: '累计提现金额' },
-  { name: '提现', member: 'demo', path: '/pages/member/tixian', waitFor: '支付宝-', states: [failedLoad('member/getaccount', '提现账号加载失败，点击重试')] },
+  {
+    name: '提现',
+    member: 'demo',
+    path: '/pages/member/tixian',
+    waitFor: '支付宝-',
+    states: [
+      failedLoad('member/getaccount', '提现账号加载失败，点击重试'),
+      {
+        name: '提现未确认',
+        reach: async (page) => {
+          // The withdrawal's answer and the figures asked after it never come as answers.
+          await page.route(url => /\/apapi\/member\/(?:towithdraw|towithdrawlist|getaccount)$/.test(url.pathname), route => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' }))
+          await page.getByPlaceholder('0.00').fill('50')
+          await page.getByRole('button', { name: '立即提现' }).tap()
+          await page.getByRole('dialog').filter({ hasText: '网络异常，提现是否已提交请查看提现记录' }).getByRole('button', { name: '知道了' }).tap()
+          await page.getByRole('status').filter({ hasText: '网络异常，提现是否已提交请查看提现记录' }).waitFor({ timeout: 10000 })
+        },
+      },
+    ],
+  },
   {
     name: '账号管理',
     member: 'demo',

@@ -39,6 +39,14 @@ export default [
         },
       },
       {
+        name: '未选定位',
+        reach: async (page) => {
+          await page.getByRole('button', { name: '立即支付' }).tap()
+          // The toast and the mark under the place row say it alike.
+          await page.getByText('请选择上门清洗定位', { exact: true }).nth(1).waitFor()
+        },
+      },
+      {
         name: '选择地点',
         reach: async (page) => {
           await page.getByRole('button', { name: /请选择上门清洗定位/ }).tap()

@@ -18,6 +18,18 @@ export default [
         },
       },
       failedLoad('order/cindex', '订单加载失败，请稍后重试'),
+      {
+        name: '评价未确认',
+        reach: async (page) => {
+          await page.getByRole('tablist', { name: '订单状态' }).getByRole('tab', { name: '已完成' }).tap()
+          await page.getByRole('button', { name: '立即评价' }).tap()
+          await page.getByRole('dialog', { name: '请对本次服务作出评价' }).waitFor()
+          // The rating's answer and the list asked after it never come as answers.
+          await page.route(url => /\/apapi\/order\/(?:pingjia|cindex)$/.test(url.pathname), route => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' }))
+          await page.getByRole('button', { name: '发布评价' }).tap()
+          await page.getByText('订单状态未能确认').first().waitFor({ timeout: 10000 })
+        },
+      },
     ],
   },
   {

@@ -17,9 +17,11 @@ function view(p: Payment) {
 
 function refundAnswer(provider: string, failure: string | undefined, p?: Payment) {
   if (failure) {
+    // A refund made before names the numbers the provider holds for it.
+    const held = p?.refund ? { refundId: p.refund.refundId, outRefundNo: p.refund.outRefundNo } : {}
     const result = provider === 'alipay'
-      ? { code: '40004', msg: 'Business Failed', subCode: 'ACQ.TRADE_NOT_ALLOW_REFUND', subMsg: failure }
-      : { returnCode: 'FAIL', returnMsg: failure }
+      ? { code: '40004', msg: 'Business Failed', subCode: 'ACQ.TRADE_NOT_ALLOW_REFUND', subMsg: failure, ...held }
+      : { returnCode: 'FAIL', returnMsg: failure, ...held }
     return { code: Code.refused, msg: failure, data: { result, errMsg: failure } }
   }
   const refund = p?.refund as NonNullable<Payment['refund']>
@@ -102,8 +104,9 @@ export function registerPayment(ctx: Context): void {
     const payments = ctx.world.payments.filter(p => p.out_trade_no === orderNo)
     const paid = payments.filter(p => p.status === 'paid').at(-1)
     const provider = paid?.provider ?? payments.at(-1)?.provider ?? text(f, 'provider')
+    const refunded = payments.filter(p => p.status === 'refunded' && p.refund).at(-1)
     if (!paid)
-      return refundAnswer(provider, payments.some(p => p.status === 'refunded') ? '订单已全额退款' : '交易不存在')
+      return refunded ? refundAnswer(provider, '订单已全额退款', refunded) : refundAnswer(provider, '交易不存在')
     const wash = findWashOrder(ctx.world, orderNo)
     if (!wash)
       return refundAnswer(provider, '套餐订单不支持退款')

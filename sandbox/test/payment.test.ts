@@ -108,12 +108,12 @@ describe('refunds', () => {
   it.each([
     ['wxpay', { returnCode: 'FAIL', returnMsg: '订单已全额退款' }],
     ['alipay', { code: '40004', msg: 'Business Failed', subMsg: '订单已全额退款' }],
-  ] as const)('refuses a second %s refund in the provider\'s form, with errMsg', async (provider, result) => {
+  ] as const)('refuses a second %s refund in the provider\'s form, with errMsg and the numbers of the refund it holds', async (provider, result) => {
     const { post } = testSandbox()
     const order = await paidOrder(post, provider)
-    await post('/pay/refund', { out_trade_no: order.orderno })
+    const first = await post('/pay/refund', { out_trade_no: order.orderno })
     const again = await post('/pay/refund', { out_trade_no: order.orderno })
-    expect(again).toMatchObject({ code: 'EOOOOOO1', data: { result, errMsg: '订单已全额退款' } })
+    expect(again).toMatchObject({ code: 'EOOOOOO1', data: { result: { ...result, refundId: first.data.result.refundId, outRefundNo: first.data.result.outRefundNo }, errMsg: '订单已全额退款' } })
   })
 
   it('refuses to refund a completed order or an unknown one', async () => {

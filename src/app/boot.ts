@@ -2,6 +2,7 @@ import type { TavrelApp } from '../App'
 import type { AppContext } from './context'
 import type { ContextDeps } from './createContext'
 import { createTavrelApp } from '../App'
+import { resumeMoneyRecords } from '../common/moneyRecords'
 import { startHomeRequest } from '../pages/index/index/early'
 import { reopenAddress } from './address'
 import { createAppContext } from './createContext'
@@ -96,6 +97,9 @@ export function bootApp(deps: BootDeps): BootedApp {
     if (!nav.view.top)
       throw new Error('the first screen could not be shown')
     await reopenAddress(ctx, runtime.initialAddress())
+    // What the last run left on its way (an order being paid, a refund not yet recorded) comes
+    // next, over the screen the member sees.
+    void resumeMoneyRecords(ctx)
 
     // The page counts as shown from the start: only a return after it was hidden is a new show,
     // so a "visible" that merely repeats the start (or another "visible") runs no second check.

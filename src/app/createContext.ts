@@ -11,6 +11,7 @@ import { createInbox } from '../common/chat/inboxSession'
 import { createSession } from '../common/session'
 import { createGlobalState } from './globalState'
 import { Navigator } from './navigator'
+import { createScreenToasts } from './screenToasts'
 
 /** Said when a screen's code could not be fetched (the network went away); the screen shown stays. */
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试'
@@ -34,14 +35,17 @@ export interface ContextDeps {
 
 export function createAppContext(deps: ContextDeps): AppContext {
   const state = createGlobalState()
-  const api = createApiClient({ http: deps.platform.http, ui: deps.ui, settings: deps.settings, memberId: () => state.uid })
-  const session = createSession(state, deps.store)
   // The navigator needs the context to make screens, and the context holds the navigator.
   let ctx: AppContext | undefined
+  // Every toast is marked with the screen on top when it is asked for.
+  const toasts = createScreenToasts(deps.ui, () => ctx?.nav.top?.id)
+  const ui = toasts.ui
+  const api = createApiClient({ http: deps.platform.http, ui, settings: deps.settings, memberId: () => state.uid })
+  const session = createSession(state, deps.store)
   const nav = new Navigator({
     // Screens not built yet show a placeholder, whose code loads only when one is opened.
     loadModule: (route: RouteDef) => (deps.screens[route.path]?.() ?? import('./placeholder').then(({ placeholderModule }) => placeholderModule)).catch((error: unknown) => {
-      deps.ui.toast({ message: SCREEN_LOAD_FAILED, kind: 'text' })
+      ui.toast({ message: SCREEN_LOAD_FAILED, kind: 'text' })
       throw error
     }),
     makeScreen: (module, query) => module.createScreen(ctx as AppContext, query),
@@ -49,6 +53,7 @@ export function createAppContext(deps: ContextDeps): AppContext {
     yieldTask: deps.yieldTask,
     reportError: deps.reportError,
   })
+  nav.onChange(entry => toasts.topChanged(entry?.id))
   ctx = {
     platform: deps.platform,
     settings: deps.settings,
@@ -57,7 +62,7 @@ export function createAppContext(deps: ContextDeps): AppContext {
     store: deps.store,
     api,
     nav,
-    ui: deps.ui,
+    ui,
     tabDecorations: deps.tabDecorations,
     sockets: { signInSocket: undefined, sendSocket: undefined },
     clock: deps.clock,

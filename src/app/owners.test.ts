@@ -73,6 +73,7 @@ describe('owners of shared state', () => {
   it.each([
     ['the session', 'src/common/session.ts', /StoreKeys\.(?:baseLoginMid|baseUserinfo|me|islogin)\b|'(?:base_login_mid|base_userinfo|me|islogin)'/],
     ['the chat inbox', 'src/common/chat/', /StoreKeys\.(?:chatList|request)\b|chatList|friend|group|request/],
+    ['the money records', 'src/common/moneyRecords.ts', /ORDER_UNDER_WAY_KEY|REFUNDS_KEY|order_underway|refund_unrecorded/],
   ])('only %s (%s) writes its store keys', (_unit, owner, key) => {
     expect(storeWritesOutside(owner, key)).toEqual([])
   })

@@ -4,11 +4,12 @@ import type { PaymentCaller } from './paymentHandoff'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../test/support/app'
 import { NETWORK_DOWN } from '../../test/support/backend'
-import { handOffPayment, payFromBalance, PAYMENT_FAILED_TEXT, PAYMENT_UNCONFIRMED_TEXT, paymentOrder, paymentSheet } from './paymentHandoff'
+import { handOffPayment, payFromBalance, PAYMENT_FAILED_TEXT, PAYMENT_UNCONFIRMED_TEXT, PAYMENT_UNKNOWN_TEXT, paymentOrder, paymentSheet } from './paymentHandoff'
 
 const PAID: PaymentEvent = { event: 'success', result: { user_order_success: true } }
 const UNCONFIRMED: PaymentEvent = { event: 'success', result: { user_order_success: false } }
 const FAILED: PaymentEvent = { event: 'fail', error: { errMsg: '支付未完成' } }
+const UNKNOWN: PaymentEvent = { event: 'unknown', error: { errMsg: '支付结果确认中' } }
 
 /** An app (with stand-in screens) showing a screen over home, so replace and switchTab have something to do. */
 async function world() {
@@ -87,6 +88,19 @@ describe('payment outcome per caller', () => {
     expect(t.topPath()).toBe(next)
     // The result (or my packages) replaced the paying screen instead of piling up over it.
     expect(t.ctx.nav.stack.length).toBe(1)
+  })
+
+  it.each([
+    ['settlement', 'pages/order/detail?id=5'],
+    ['orderDetail', 'pages/order/detail?id=5'],
+    ['packagePurchase', 'pages/taocan/mytaocan'],
+  ] as const)('%s: a payment whose outcome could not be asked is never called unpaid; %s, which asks the backend, follows', async (caller: PaymentCaller, next) => {
+    const t = await world()
+    t.payment.outcome = UNKNOWN
+    expect(await handOffPayment(t.ctx, { caller, provider: 'wxpay', orderNo: 'XC1', amount: 35, orderId: 5 })).toBe('unknown')
+    expect(t.ui.messages).toEqual([PAYMENT_UNKNOWN_TEXT])
+    await t.clock.advance(2000)
+    expect(t.topPath()).toBe(next)
   })
 
   it('treats a component that throws as a failed payment', async () => {

@@ -2,8 +2,10 @@ import type { AppContext } from '../app/context'
 import type { ScreenScope } from '../app/screenScope'
 import type { PaymentEvent, PaymentOrder, PaymentProvider, PaymentSheet } from '../platform/payment/definitions'
 import { ResultCode } from '../api/api'
+import { text } from '../api/read'
 import { screenScope } from '../app/screenScope'
 import { toFen } from './money'
+import { endOrderUnderWay, keepOrderUnderWay } from './moneyRecords'
 import { paymentResultPath } from './paymentResult'
 
 /**
@@ -16,7 +18,9 @@ import { paymentResultPath } from './paymentResult'
  * | `packagePurchase` | `ajax/create`       | `data.money`                         | /pages/taocan/mytaocan          | "洗车抵扣套餐", "recharge", {a:"套餐",b:1} | "支付成功"               | replace the screen with my packages |
  *
  * Every failure shows "订单已提交，未支付": the business order stays unpaid on the backend and can be
- * paid later. A payment that went through while the backend did not confirm the business order
+ * paid later. Only the payment backend's state says a payment failed; when the component could not
+ * ask it (a lost answer), the outcome is unknown and the member is taken, like after an unconfirmed
+ * payment, to where the business order's own state shows. A payment that went through while the backend did not confirm the business order
  * (`user_order_success` false) is never reported as a success: the member reads that it is being
  * confirmed, and the screen where the backend's own status shows (a wash order's result, which
  * waits for the confirmation, or my packages) replaces the paying one. After a confirmed payment
@@ -33,7 +37,7 @@ import { paymentResultPath } from './paymentResult'
 export type PaymentCaller = 'settlement' | 'orderDetail' | 'packagePurchase'
 
 /** How a payment ended, for the caller's own state (its pay button); the hand-off has told the member. */
-export type PaymentOutcome = 'paid' | 'unconfirmed' | 'failed'
+export type PaymentOutcome = 'paid' | 'unconfirmed' | 'failed' | 'unknown'
 
 export interface CallerProfile {
   description: string
@@ -53,10 +57,17 @@ export interface CallerProfile {
   afterUnconfirmed: (request: PaymentRequest) => string | undefined
   /** The screen that replaces the paying one 2000 ms after a confirmed payment: the payment's result. */
   afterPaid: (request: PaymentRequest) => string | undefined
+  /**
+   * The screen that replaces the paying one 2000 ms after a payment whose outcome could not be
+   * asked: where the business order's own state shows (the order's detail, my packages), never a
+   * result that would call it paid.
+   */
+  afterUnknown: (request: PaymentRequest) => string | undefined
 }
 
 const WASH_ORDER = { description: '洗车订单', type: 'goods', custom: Object.freeze({ a: '相册', b: 1 }) } as const
 const detailOf = (orderId: number | string | undefined) => `/pages/order/detail?id=${orderId ?? ''}`
+const knownDetailOf = (request: PaymentRequest) => (request.orderId === undefined || request.orderId === '' ? undefined : detailOf(request.orderId))
 /** The result of a wash order's payment; none for an order without an id. */
 function washResult(confirmed: boolean) {
   return (request: PaymentRequest) => (request.orderId === undefined || request.orderId === '' ? undefined : paymentResultPath({ kind: 'wash', id: request.orderId, method: request.provider, confirmed }))
@@ -70,6 +81,7 @@ export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = O
     afterFailure: { verb: 'switchTab', path: '/pages/order/order' },
     afterUnconfirmed: washResult(false),
     afterPaid: washResult(true),
+    afterUnknown: knownDetailOf,
   },
   orderDetail: {
     ...WASH_ORDER,
@@ -79,6 +91,7 @@ export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = O
     afterFailure: { verb: 'switchTab', path: '/pages/order/order' },
     afterUnconfirmed: washResult(false),
     afterPaid: washResult(true),
+    afterUnknown: knownDetailOf,
   },
   packagePurchase: {
     description: '洗车抵扣套餐',
@@ -88,6 +101,7 @@ export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = O
     successText: '支付成功',
     afterFailure: { verb: 'replace', path: '/pages/taocan/mytaocan' },
     afterUnconfirmed: () => '/pages/taocan/mytaocan',
+    afterUnknown: () => '/pages/taocan/mytaocan',
     afterPaid: request => paymentResultPath({ kind: 'package', no: request.orderNo, amount: request.amount, method: request.provider }),
   },
 })
@@ -95,6 +109,8 @@ export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = O
 export const PAYMENT_LOGO = '/static/logo.png'
 export const PAYMENT_FAILED_TEXT = '订单已提交，未支付'
 export const PAYMENT_UNCONFIRMED_TEXT = '支付已完成，订单确认中'
+/** The payment's state could not be asked: it may have gone through, and the order's own state tells. */
+export const PAYMENT_UNKNOWN_TEXT = '支付结果确认中，请稍后在订单中查看'
 const TOAST_MS = 2000
 const FOLLOW_UP_MS = 2000
 
@@ -155,6 +171,8 @@ export function paymentSheet(caller: PaymentCaller, orderId?: number | string): 
 export function outcomeOf(event: PaymentEvent): PaymentOutcome {
   if (event.event === 'fail')
     return 'failed'
+  if (event.event === 'unknown')
+    return 'unknown'
   return event.result.user_order_success === true ? 'paid' : 'unconfirmed'
 }
 
@@ -164,8 +182,12 @@ export function outcomeOf(event: PaymentEvent): PaymentOutcome {
  * top. Resolves with the outcome for the caller's own state. A component that throws counts as a
  * failed payment.
  */
-export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | 'nav' | 'clock'>, request: PaymentRequest, scope: FollowUpScope = topScope(ctx)): Promise<PaymentOutcome> {
+export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | 'nav' | 'clock' | 'store' | 'session'>, request: PaymentRequest, scope: FollowUpScope = topScope(ctx)): Promise<PaymentOutcome> {
   const profile = PAYMENT_CALLERS[request.caller]
+  // A wash order's payment is kept on the device until its outcome is known, past a reload.
+  const washOrder = request.caller !== 'packagePurchase' && request.orderId !== undefined && request.orderId !== ''
+  if (washOrder)
+    keepOrderUnderWay(ctx, { id: String(request.orderId), orderno: request.orderNo, amount: text(request.amount), method: request.provider })
   let event: PaymentEvent
   try {
     event = await ctx.platform.payment.createOrder(paymentOrder(request), paymentSheet(request.caller, request.orderId))
@@ -174,24 +196,27 @@ export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | '
     event = { event: 'fail', error: { errMsg: error instanceof Error ? error.message : 'payment failed' } }
   }
   const outcome = outcomeOf(event)
+  if (washOrder && (outcome === 'paid' || outcome === 'failed'))
+    endOrderUnderWay(ctx, request.orderId)
   const later = (step: () => unknown) => scope.later(FOLLOW_UP_MS, () => void step())
   switch (outcome) {
     case 'paid': {
-      ctx.ui.toast({ message: profile.successText, kind: 'text', duration: TOAST_MS })
+      ctx.ui.toast({ message: profile.successText, kind: 'text', duration: TOAST_MS, announcesMove: true })
       const next = profile.afterPaid(request)
       if (next)
         later(() => ctx.nav.replace(next))
       break
     }
-    case 'unconfirmed': {
-      ctx.ui.toast({ message: PAYMENT_UNCONFIRMED_TEXT, kind: 'text', duration: TOAST_MS })
-      const next = profile.afterUnconfirmed(request)
+    case 'unconfirmed':
+    case 'unknown': {
+      ctx.ui.toast({ message: outcome === 'unknown' ? PAYMENT_UNKNOWN_TEXT : PAYMENT_UNCONFIRMED_TEXT, kind: 'text', duration: TOAST_MS, announcesMove: true })
+      const next = outcome === 'unknown' ? profile.afterUnknown(request) : profile.afterUnconfirmed(request)
       if (next)
         later(() => ctx.nav.replace(next))
       break
     }
     case 'failed': {
-      ctx.ui.toast({ message: PAYMENT_FAILED_TEXT, kind: 'text', duration: TOAST_MS })
+      ctx.ui.toast({ message: PAYMENT_FAILED_TEXT, kind: 'text', duration: TOAST_MS, announcesMove: true })
       const { verb, path } = profile.afterFailure
       later(() => (verb === 'switchTab' ? ctx.nav.switchTab(path) : ctx.nav.replace(path)))
       break
@@ -210,7 +235,7 @@ export async function payFromBalance(ctx: Pick<AppContext, 'api' | 'ui' | 'nav' 
   const answer = await ctx.api.memberCall('member/tcpay', 'POST', { id: orderId, paytype: 2 })
   if (!answer)
     return false
-  ctx.ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
+  ctx.ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS, announcesMove: answer.code === ResultCode.success })
   if (answer.code !== ResultCode.success)
     return false
   scope.later(FOLLOW_UP_MS, () => void ctx.nav.replace(paymentResultPath({ kind: 'wash', id: orderId, method: 'tc' })))

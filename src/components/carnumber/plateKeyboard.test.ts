@@ -169,23 +169,41 @@ describe('gaps', () => {
 
 describe('initial plate', () => {
   it.each([
-    ['an ordinary plate', '闽D12345', false, ['闽', 'D', '1', '2', '3', '4', '5', '']],
-    ['an 8-character plate, which makes it new-energy', '闽DF12888', true, ['闽', 'D', 'F', '1', '2', '8', '8', '8']],
-    ['the empty text, which is not taken', '', false, ['', '', '', '', '', '', '', '']],
-  ])('takes over %s without emitting or moving the cursor', (_case, plate, newEnergy, cells) => {
+    ['an ordinary plate', '闽D12345', false, ['闽', 'D', '1', '2', '3', '4', '5', ''], { cursor: 7, layout: 4, shown: true }],
+    ['an 8-character plate, which makes it new-energy', '闽DF12888', true, ['闽', 'D', 'F', '1', '2', '8', '8', '8'], { cursor: 8, layout: 4, shown: true }],
+    ['a plate typed part way', '粤B123', false, ['粤', 'B', '1', '2', '3', '', '', ''], { cursor: 5, layout: 3, shown: true }],
+    ['a province alone', '粤', false, ['粤', '', '', '', '', '', '', ''], { cursor: 1, layout: 2, shown: true }],
+    ['the empty text, which is not taken', '', false, ['', '', '', '', '', '', '', ''], { cursor: 0, layout: 1, shown: true }],
+  ])('takes over %s without emitting, the cursor after its last character', (_case, plate, newEnergy, cells, cursor) => {
     const { state, emitted } = run([], { defaultNum: plate })
     expect(state.carNum).toEqual(cells)
     expect(state.newEnergy).toBe(newEnergy)
     expect(emitted).toEqual([])
-    expect(where(state)).toEqual({ cursor: 0, layout: 1, shown: true })
+    expect(where(state)).toEqual(cursor)
+  })
+
+  it.each([
+    // plate opened on, presses of "清除" → the plate emitted last, where the keyboard is
+    ['粤B123', 1, '粤B123', { cursor: 4, layout: 3, shown: true }],
+    ['粤B123', 2, '粤B12', { cursor: 3, layout: 3, shown: true }],
+    ['粤B123', 4, '粤B', { cursor: 1, layout: 2, shown: true }],
+    ['闽D12345', 1, '闽D1234', { cursor: 6, layout: 3, shown: true }],
+    ['闽DF12888', 1, '闽DF1288', { cursor: 7, layout: 3, shown: true }],
+  ])('"清除" on a panel opened on %s steps back from its end (%i times)', (plate, presses, last, cursor) => {
+    const { keyboard, emitted } = run([])
+    keyboard.startOver(plate)
+    for (let i = 0; i < presses; i++)
+      keyboard.press(CLEAR_KEY)
+    expect(emitted.at(-1)).toBe(last)
+    expect(where(keyboard.state)).toEqual(cursor)
   })
 
   it('starts over on a plate: nothing of earlier typing, mode or cursor stays', () => {
-    const { keyboard, emitted } = run([...keys('闽D123'), 'energy'], { defaultNum: '闽D12345' })
+    const { keyboard, emitted } = run(['cell 0', ...keys('闽D123'), 'energy'], { defaultNum: '闽D12345' })
     keyboard.startOver('闽D12349')
     expect(keyboard.state.carNum).toEqual(['闽', 'D', '1', '2', '3', '4', '9', ''])
     expect(keyboard.state.newEnergy).toBe(false)
-    expect(where(keyboard.state)).toEqual({ cursor: 0, layout: 1, shown: true })
+    expect(where(keyboard.state)).toEqual({ cursor: 7, layout: 4, shown: true })
     keyboard.startOver('')
     expect(keyboard.state.carNum.join('')).toBe('')
     expect(emitted).toHaveLength(5)

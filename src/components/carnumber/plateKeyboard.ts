@@ -104,7 +104,11 @@ export interface PlateKeyboard {
   switchToNewEnergy: () => void
   /** A key of the layout shown, or "清除". A key that the layout does not offer does nothing. */
   press: (key: string) => void
-  /** Takes over an initial plate: an 8-character one makes the plate new-energy. Emits nothing; the cursor stays. */
+  /**
+   * Takes over an initial plate: an 8-character one makes the plate new-energy. Emits nothing; the
+   * cursor goes after the plate's last character, with the layout for that cell (the last
+   * character's layout past a whole plate).
+   */
   takeDefault: (plate: string) => void
   /** Starts afresh on `plate`, as a keyboard just made would: nothing of earlier typing stays. Emits nothing. */
   startOver: (plate: string) => void
@@ -216,5 +220,9 @@ export function createPlateKeyboard(emit: (plate: string, gap: number | undefine
     if (characters.length === CELL_COUNT)
       state.newEnergy = true
     characters.slice(0, CELL_COUNT).forEach((character, position) => setCell(position, character))
+    // The next key goes after the plate's last character, so "清除" steps back from its end.
+    const end = Math.min(characters.length, CELL_COUNT)
+    state.currentInput = end
+    state.keyboardType = end > lastCell(state) ? 4 : layoutFor(end, state)
   }
 }

@@ -60,6 +60,11 @@ export function createRatingSheet(
   ctx: Pick<AppContext, 'api' | 'ui'>,
   scope: Pick<ScreenScope, 'guard' | 'after'>,
   onRated: (rating: SentRating) => void,
+  /**
+   * The rating went out and its answer never came: it may have been saved. The sheet closes (its
+   * stars and text stay) and the screen asks the backend before the rating is offered again.
+   */
+  onLost?: () => unknown,
 ): RatingSheet {
   const state = reactive<RatingState>({
     star: Array.from({ length: STAR_COUNT }, () => false),
@@ -83,8 +88,14 @@ export function createRatingSheet(
       pingjia_content: content,
     })
     state.sending = false
-    if (!answer)
+    if (!answer) {
+      if (onLost) {
+        state.pingjiaShow = false
+        state.bg_show = false
+        await onLost()
+      }
       return
+    }
     if (answer.code !== ResultCode.success) {
       ctx.ui.toast({ message: text(answer.msg), kind: 'error' })
       return

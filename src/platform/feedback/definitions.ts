@@ -11,6 +11,12 @@ export interface ToastOptions {
   mask?: boolean
   /** Runs once, when the toast has finished showing (or was hidden). */
   onClose?: () => void
+  /**
+   * The toast tells of a move that follows it ("支付成功，等待技师接单" before the orders tab): it
+   * keeps its full time over the screen moved to, where other text and error toasts close with the
+   * screen that showed them. Read by the app's screen layer, which hands the toast on without it.
+   */
+  announcesMove?: boolean
 }
 
 export interface DialogOptions {
@@ -22,6 +28,8 @@ export interface DialogOptions {
   cancelText?: string
   /** Defaults to true. */
   showCancel?: boolean
+  /** The confirm button ends or deletes something for good: it shows in the danger colour. */
+  danger?: boolean
 }
 
 export type DialogResult = 'confirm' | 'cancel'

@@ -174,11 +174,13 @@ describe('toasts before their code is here', () => {
     await fail()
     const plain = () => [...document.body.children].filter(element => (element as HTMLElement).style.position === 'fixed').map(element => element.textContent)
     expect(plain()).toEqual(['验证码已发送'])
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(200)
+    // The announcer speaks it all the same, while it shows.
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('验证码已发送')
+    await vi.advanceTimersByTimeAsync(1800)
     expect(onClose).toHaveBeenCalledTimes(1)
     expect(plain()).toEqual([])
-    // The announcer spoke it all the same.
-    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('验证码已发送')
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('')
     ui.toast({ message: '请输入手机号', duration: 0 })
     expect(plain()).toEqual(['请输入手机号'])
     ui.hideToast()
@@ -208,6 +210,33 @@ describe('the announcer', () => {
     show(ui)
     await vi.advanceTimersByTimeAsync(200)
     expect(regions()).toEqual({ ...expected, count: 1 })
+  })
+
+  it.each([
+    ['its time is up', async () => vi.advanceTimersByTimeAsync(1500)],
+    ['it is hidden', async (ui: WebFeedback) => {
+      ui.hideToast()
+      await vi.advanceTimersByTimeAsync(50)
+    }],
+  ])('lets go of a toast\'s words once %s', async (_name, end) => {
+    vi.useFakeTimers()
+    const ui = await feedback()
+    ui.toast({ message: '请先登录', duration: 1000 })
+    ui.toast({ message: '服务器错误！', kind: 'error', duration: 1000 })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(regions()).toMatchObject({ assertive: '服务器错误！' })
+    await end(ui)
+    expect(regions()).toMatchObject({ polite: '', assertive: '' })
+  })
+
+  it('keeps the words of the toast that replaced another', async () => {
+    vi.useFakeTimers()
+    const ui = await feedback()
+    ui.toast({ message: '请输入手机号', duration: 1000 })
+    await vi.advanceTimersByTimeAsync(200)
+    ui.toast({ message: '请输入密码', duration: 1000 })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(regions()).toMatchObject({ polite: '请输入密码' })
   })
 
   it('is there before the first toast, stays one, and reads the same text again when it is shown again', async () => {
@@ -255,6 +284,17 @@ describe('dialogs', () => {
     await settle()
     button(shownDialogs()[0], text).click()
     await expect(answer).resolves.toBe(result)
+  })
+
+  it.each([
+    [{ danger: true }, 'var(--van-danger-color)'],
+    [{}, ''],
+  ])('draws the confirm button of %j in its colour (%j)', async (options, colour) => {
+    const ui = await feedback()
+    void ui.dialog({ title: '账号删除提示', content: '账号删除后不可恢复', confirmText: '确定删除', cancelText: '我再想想', ...options })
+    await settle()
+    expect(button(shownDialogs()[0], '确定删除').style.color).toBe(colour)
+    expect(button(shownDialogs()[0], '我再想想').style.color).toBe('')
   })
 
   it('shows one dialog at a time and answers each caller once', async () => {

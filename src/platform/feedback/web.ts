@@ -75,6 +75,8 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): WebFeedback
   const host = reactive<FeedbackHostState>({ dialog: undefined, dialogShown: false, sheet: undefined, sheetShown: false, polite: '', assertive: '' })
   /** The toast that shows now: its kind and Vant's handle. */
   let toast: { kind: ToastKind, handle: DrawnToast } | undefined
+  /** The toast asked for last, whose words the announcer holds until it closes. */
+  let latest: { kind: ToastKind } | undefined
   let loading: DrawnToast | undefined
   const dialogs: DialogRequest[] = []
   const sheets: SheetRequest[] = []
@@ -111,6 +113,13 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): WebFeedback
     announceTimers[region] = setTimeout(() => {
       host[region] = text
     }, ANNOUNCE_DELAY)
+  }
+
+  /** The announcer lets go of a toast's words once the toast has gone. */
+  function quiet(kind: ToastKind): void {
+    const region = kind === 'error' ? 'assertive' : 'polite'
+    clearTimeout(announceTimers[region])
+    host[region] = ''
   }
 
   function showNextDialog(): void {
@@ -181,6 +190,9 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): WebFeedback
     const previous = toast
     toast = undefined
     previous?.handle.close()
+    // The toast replaced goes with its words, also from the region the new one does not speak in.
+    if (latest)
+      quiet(latest.kind)
     const shown = {
       kind,
       handle: drawSoon(kind, {
@@ -190,11 +202,15 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): WebFeedback
         onClose: () => {
           if (toast === shown)
             toast = undefined
+          // Replaced, the next toast's words take the announcer's place already.
+          if (latest === shown)
+            quiet(kind)
           options.onClose?.()
         },
       }),
     }
     toast = shown
+    latest = shown
     announce(options.message, kind)
   }
 

@@ -1,3 +1,4 @@
+import type { Feedback } from '../feedback/definitions'
 import type { Http } from '../http/definitions'
 import type { PaymentEvent, PaymentOrder, RefundResult } from './definitions'
 
@@ -10,11 +11,37 @@ export function fail(errMsg: string): PaymentEvent {
   return { event: 'fail', error: { errMsg } }
 }
 
-/** The end of a payment as the payment backend records it: paid, or a failure with its reason. */
-export function outcome(payment: Record<string, unknown>): PaymentEvent {
-  if (payment.status !== 'paid')
+/** The states of a payment that say it did not go through (or went straight back). */
+const UNPAID_STATES = new Set(['failed', 'closed', 'refunded'])
+
+/**
+ * The end of a payment as the payment backend records it: paid, or a failure with its reason;
+ * undefined while the record says neither (still pending, or an answer that is no payment state).
+ */
+export function finalOutcome(payment: Record<string, unknown> | undefined): PaymentEvent | undefined {
+  if (payment?.status === 'paid')
+    return { event: 'success', result: { ...payment, user_order_success: payment.user_order_success === true } }
+  if (typeof payment?.status === 'string' && UNPAID_STATES.has(payment.status))
     return fail(typeof payment.errMsg === 'string' ? payment.errMsg : '支付未完成')
-  return { event: 'success', result: { ...payment, user_order_success: payment.user_order_success === true } }
+  return undefined
+}
+
+/** Waits `ms`; the components take the app's own timers in tests. */
+export type Wait = (ms: number) => Promise<void>
+
+export const waitOnTimers: Wait = ms => new Promise(resolve => setTimeout(resolve, ms))
+
+export const CONFIRMING_TEXT = '订单确认中'
+
+/** The pauses between questions about a payment's state: six questions over about 15 s. */
+export const STATE_QUESTION_PAUSES: readonly number[] = [1000, 2000, 3000, 4000, 5000]
+
+export interface StateQuestion {
+  wait: Wait
+  ui: Partial<Pick<Feedback, 'showLoading' | 'hideLoading'>>
+  /** A payment still pending counts as not paid (the member said the checkout was not finished). */
+  pendingIsUnpaid?: boolean
+  pauses?: readonly number[]
 }
 
 export interface CreatedPayment {
@@ -62,6 +89,38 @@ export function createPaymentBackend(baseUrl: string, http: Http) {
 }
 
 export type PaymentBackend = ReturnType<typeof createPaymentBackend>
+
+/**
+ * Asks the payment backend how a payment ended, under "订单确认中", until its state says paid or
+ * not paid, a few times over a bounded time. A lost or odd answer is no verdict: when no verdict
+ * has come by the last question, the outcome is unknown, never a failure.
+ */
+export async function askPaymentState(backend: Pick<PaymentBackend, 'status'>, tradeNo: string, question: StateQuestion): Promise<PaymentEvent> {
+  const pauses = question.pauses ?? STATE_QUESTION_PAUSES
+  question.ui.showLoading?.({ title: CONFIRMING_TEXT, mask: true })
+  try {
+    for (let asked = 0; ; asked++) {
+      let payment: Record<string, unknown> | undefined
+      try {
+        payment = await backend.status(tradeNo)
+      }
+      catch {
+        payment = undefined
+      }
+      const end = finalOutcome(payment)
+      if (end)
+        return end
+      if (question.pendingIsUnpaid && payment?.status === 'pending')
+        return fail('支付未完成')
+      if (asked >= pauses.length)
+        return { event: 'unknown', error: { errMsg: '支付结果确认中', trade_no: tradeNo } }
+      await question.wait(pauses[asked])
+    }
+  }
+  finally {
+    question.ui.hideLoading?.()
+  }
+}
 
 /** Amounts are whole fen above zero; anything else never reaches a provider. */
 export function isPayableAmount(fee: unknown): boolean {

@@ -28,10 +28,15 @@ export interface PaymentSheet {
   height?: string
 }
 
-/** The component's two events: success (the payment went through) or fail. */
+/**
+ * The component's events: success (the payment went through), fail (the payment backend says it
+ * did not), or unknown (the payment backend could not be asked within the time the component
+ * waits: the payment may have gone through, and only the business order's own state tells).
+ */
 export type PaymentEvent
   = | { event: 'success', result: { user_order_success: boolean } & Record<string, unknown> }
     | { event: 'fail', error: Record<string, unknown> }
+    | { event: 'unknown', error: Record<string, unknown> }
 
 /** A refund result: `result` holds the provider's own answer; `errMsg` is present on failure. */
 export interface RefundResult {

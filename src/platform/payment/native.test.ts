@@ -24,6 +24,7 @@ describe('native payment', () => {
   it.each<[string, Case]>([
     ['WeChat Pay through WeChat\'s own sheet', { order: order('wxpay'), created: { trade_no: 'P1', app_pay: APP_PAY }, status: 'paid', event: { event: 'success', result: expect.objectContaining({ user_order_success: true }) as never }, steps: ['POST orders', 'wechat pay', 'GET orders/P1'] }],
     ['WeChat Pay cancelled in WeChat: the backend says it is unpaid', { order: order('wxpay'), created: { trade_no: 'P1', app_pay: APP_PAY }, sdk: new Error('User cancelled'), status: 'pending', event: { event: 'fail', error: { errMsg: '支付未完成' } }, steps: ['POST orders', 'wechat pay', 'GET orders/P1'] }],
+    ['WeChat Pay done in WeChat while the backend still says pending: asked again, then left unknown', { order: order('wxpay'), created: { trade_no: 'P1', app_pay: APP_PAY }, status: 'pending', event: { event: 'unknown', error: { errMsg: '支付结果确认中', trade_no: 'P1' } }, steps: ['POST orders', 'wechat pay', ...Array.from({ length: 6 }, () => 'GET orders/P1')] }],
     ['Alipay through its checkout page in the in-app browser', { order: order('alipay'), created: { trade_no: 'P2', pay_url: 'https://pay.example/checkout/P2' }, dialog: 'confirm', status: 'paid', event: { event: 'success', result: expect.objectContaining({ status: 'paid' }) as never }, steps: ['POST orders', 'dialog', 'browser https://pay.example/checkout/P2', 'dialog', 'GET orders/P2'] }],
     ['WeChat parameters that lack a field go to the checkout page', { order: order('wxpay'), created: { trade_no: 'P3', app_pay: { ...APP_PAY, sign: '' }, pay_url: 'https://pay.example/checkout/P3' }, dialog: 'confirm', status: 'paid', event: { event: 'success', result: expect.anything() as never }, steps: ['POST orders', 'dialog', 'browser https://pay.example/checkout/P3', 'dialog', 'GET orders/P3'] }],
     ['the member turns the checkout down', { order: order('alipay'), created: { trade_no: 'P2', pay_url: 'https://pay.example/checkout/P2' }, dialog: 'cancel', event: { event: 'fail', error: { errMsg: '支付已取消' } }, steps: ['POST orders', 'dialog'] }],
@@ -58,6 +59,7 @@ describe('native payment', () => {
           return c.dialog ?? 'cancel'
         },
       },
+      wait: async () => {},
       browser: { open: async ({ url }) => void steps.push(`browser ${url}`) },
       wechat: {
         sendPaymentRequest: async (parameters) => {

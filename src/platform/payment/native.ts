@@ -2,14 +2,17 @@ import type { BrowserPlugin } from '@capacitor/browser'
 import type { CapacitorWechatPlugin, WechatPaymentOptions } from '@capgo/capacitor-wechat'
 import type { Feedback } from '../feedback/definitions'
 import type { Http } from '../http/definitions'
+import type { Wait } from './backend'
 import type { PaymentComponent } from './definitions'
-import { amountText, createPaymentBackend, fail, isPayableAmount, outcome, providerName, record } from './backend'
+import { amountText, askPaymentState, createPaymentBackend, fail, isPayableAmount, providerName, record, waitOnTimers } from './backend'
 
 export interface NativePaymentOptions {
   /** The payment backend, ending in a slash. */
   baseUrl: string
   http: Http
-  ui: Pick<Feedback, 'dialog'>
+  ui: Pick<Feedback, 'dialog'> & Partial<Pick<Feedback, 'showLoading' | 'hideLoading'>>
+  /** Waits between questions about a payment's state; the WebView's timers by default. */
+  wait?: Wait
   browser: Pick<BrowserPlugin, 'open'>
   /** WeChat's SDK, set up by the sign-in or here; absent where the app has no WeChat app id. */
   wechat?: Pick<CapacitorWechatPlugin, 'sendPaymentRequest'> | undefined
@@ -41,6 +44,8 @@ function isWebAddress(value: unknown): value is string {
  */
 export function createNativePayment(options: NativePaymentOptions): PaymentComponent {
   const backend = createPaymentBackend(options.baseUrl, options.http)
+  const askState = (tradeNo: string, pendingIsUnpaid: boolean) =>
+    askPaymentState(backend, tradeNo, { wait: options.wait ?? waitOnTimers, ui: options.ui, pendingIsUnpaid })
   return {
     async createOrder(order) {
       if (!isPayableAmount(order.total_fee))
@@ -51,9 +56,11 @@ export function createNativePayment(options: NativePaymentOptions): PaymentCompo
           return fail(created)
         const sdkPay = order.provider === 'wxpay' && options.wechat ? wechatPayParameters(created.data.app_pay) : undefined
         if (sdkPay && options.wechat) {
-          // A cancel or a failure in WeChat rejects; the backend still says how it ended.
-          await options.wechat.sendPaymentRequest(sdkPay).catch(() => {})
-          return outcome(await backend.status(created.trade_no))
+          // A cancel or a failure in WeChat rejects; the backend still says how it ended. After
+          // WeChat's own "paid" a payment still pending is asked again (the provider's word may
+          // be on its way); after a cancel it is not paid.
+          const finishedInWechat = await options.wechat.sendPaymentRequest(sdkPay).then(() => true, () => false)
+          return await askState(created.trade_no, !finishedInWechat)
         }
         const checkout = created.data.pay_url
         if (!isWebAddress(checkout))
@@ -62,8 +69,8 @@ export function createNativePayment(options: NativePaymentOptions): PaymentCompo
         if (go !== 'confirm')
           return fail('支付已取消')
         await options.browser.open({ url: checkout })
-        await options.ui.dialog({ title: providerName(order), content: '请在打开的页面中完成支付，完成后回到这里', confirmText: '已完成支付', cancelText: '未完成' })
-        return outcome(await backend.status(created.trade_no))
+        const finished = await options.ui.dialog({ title: providerName(order), content: '请在打开的页面中完成支付，完成后回到这里', confirmText: '已完成支付', cancelText: '未完成' })
+        return await askState(created.trade_no, finished !== 'confirm')
       }
       catch {
         return fail('网络错误')

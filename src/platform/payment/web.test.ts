@@ -38,17 +38,28 @@ function setup(answers: Answers, dialogAnswers: DialogResult[] = ['confirm', 'co
   }
   const dialogs: DialogOptions[] = []
   const opened: string[] = []
+  const loadings: string[] = []
   const payment = createWebPayment({
     baseUrl: BASE,
     http,
-    ui: { dialog: async (options) => {
-      dialogs.push(options)
-      return dialogAnswers.shift() ?? 'cancel'
-    } },
+    ui: {
+      dialog: async (options) => {
+        dialogs.push(options)
+        return dialogAnswers.shift() ?? 'cancel'
+      },
+      showLoading: options => void loadings.push(options.title),
+      hideLoading: () => void loadings.push('hidden'),
+    },
+    wait: () => Promise.resolve(),
     openLink: url => void opened.push(url),
     appAddress: 'https://m.tavrel.test/',
   })
-  return { payment, requests, dialogs, opened }
+  return { payment, requests, dialogs, opened, loadings }
+}
+
+/** Answers in turn, the last one from then on. */
+function inTurn(...answers: unknown[]): () => unknown {
+  return () => (answers.length > 1 ? answers.shift() : answers[0])
 }
 
 const created = { code: 'COOOOOOO', msg: '支付单已创建', data: { trade_no: 'WX1', pay_url: CHECKOUT } }
@@ -79,12 +90,33 @@ describe('web payment component', () => {
     ['the checkout page is no web address', { 'POST orders': { ...created, data: { trade_no: 'WX1', pay_url: 'javascript:alert(1)' } } }, [], 0],
     ['the money did not arrive', { 'POST orders': created, 'GET orders/WX1': { ...paid, data: { status: 'pending' } } }, ['confirm', 'cancel'], 1],
     ['the network fails', { 'POST orders': 'down' }, [], 0],
-    ['the network fails after the checkout', { 'POST orders': created, 'GET orders/WX1': 'down' }, ['confirm', 'confirm'], 1],
+    ['the backend says the payment failed', { 'POST orders': created, 'GET orders/WX1': { ...paid, data: { trade_no: 'WX1', status: 'failed' } } }, ['confirm', 'confirm'], 1],
   ] as const)('fails when %s', async (_name, answers, dialogAnswers, opened) => {
     const t = setup(answers, [...dialogAnswers])
     const event = await t.payment.createOrder(ORDER)
     expect(event.event).toBe('fail')
     expect(t.opened).toHaveLength(opened)
+  })
+
+  it.each([
+    ['the state is still pending after "已完成支付"', inTurn({ ...paid, data: { trade_no: 'WX1', status: 'pending' } }, { ...paid, data: { trade_no: 'WX1', status: 'pending' } }, paid)],
+    ['the network fails when the state is asked', inTurn('down', paid)],
+    ['the state comes as something odd', inTurn({ code: 'EOOOOOO1', msg: '系统繁忙' }, paid)],
+  ])('asks again under "订单确认中" when %s, and reports the payment that went through', async (_name, state) => {
+    const t = setup({ 'POST orders': created, 'GET orders/WX1': state })
+    expect(await t.payment.createOrder(ORDER)).toMatchObject({ event: 'success', result: { user_order_success: true } })
+    expect(t.loadings).toEqual(['订单确认中', 'hidden'])
+  })
+
+  it.each([
+    ['pending', { ...paid, data: { trade_no: 'WX1', status: 'pending' } }],
+    ['unreachable', 'down'],
+  ])('says the outcome is not known when the state stays %s, not that the payment failed', async (_name, state) => {
+    const t = setup({ 'POST orders': created, 'GET orders/WX1': state })
+    expect(await t.payment.createOrder(ORDER)).toMatchObject({ event: 'unknown' })
+    const asked = t.requests.filter(request => request.method === 'GET').length
+    expect(asked).toBeGreaterThan(1)
+    expect(asked).toBeLessThan(10)
   })
 
   it('sends nothing for an amount that is not whole fen', async () => {

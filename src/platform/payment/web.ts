@@ -1,13 +1,16 @@
 import type { Feedback } from '../feedback/definitions'
 import type { Http } from '../http/definitions'
+import type { Wait } from './backend'
 import type { PaymentComponent } from './definitions'
-import { amountText, createPaymentBackend, fail, isPayableAmount, outcome, providerName } from './backend'
+import { amountText, askPaymentState, createPaymentBackend, fail, isPayableAmount, providerName, waitOnTimers } from './backend'
 
 export interface WebPaymentOptions {
   /** The payment backend, ending in a slash. */
   baseUrl: string
   http: Http
-  ui: Pick<Feedback, 'dialog'>
+  ui: Pick<Feedback, 'dialog'> & Partial<Pick<Feedback, 'showLoading' | 'hideLoading'>>
+  /** Waits between questions about a payment's state; the browser's timers by default. */
+  wait?: Wait
   /** Opens the provider's checkout page beside the app (the runtime's link opening). */
   openLink: (url: string) => void
   /** The app's own address without its route, e.g. "https://m.tavrel.cn/"; return addresses hang off it. */
@@ -51,9 +54,10 @@ export function createWebPayment(options: WebPaymentOptions): PaymentComponent {
         if (go !== 'confirm')
           return fail('支付已取消')
         options.openLink(checkout)
-        await options.ui.dialog({ title: providerName(order), content: '请在新打开的页面中完成支付，完成后回到这里', confirmText: '已完成支付', cancelText: '未完成' })
-        // Whichever button: the backend knows whether the money arrived.
-        return outcome(await backend.status(created.trade_no))
+        const finished = await options.ui.dialog({ title: providerName(order), content: '请在新打开的页面中完成支付，完成后回到这里', confirmText: '已完成支付', cancelText: '未完成' })
+        // Whichever button: the backend knows whether the money arrived. After "已完成支付" a payment
+        // still pending is asked again (the provider's word may be on its way); after "未完成" it is not paid.
+        return await askPaymentState(backend, created.trade_no, { wait: options.wait ?? waitOnTimers, ui: options.ui, pendingIsUnpaid: finished !== 'confirm' })
       }
       catch {
         return fail('网络错误')

@@ -31,6 +31,16 @@ function fillIn(screen: AddCarScreen) {
   screen.confirmPlate()
 }
 
+describe('title', () => {
+  it.each([
+    ['adding a car', '', '添加爱车'],
+    ['editing one', '?id=7', '编辑爱车'],
+  ])('says what the screen does when %s', async (_name, query, title) => {
+    const { t } = await addCar(query)
+    expect(t.ctx.nav.titleOf(t.ctx.nav.top!)).toBe(title)
+  })
+})
+
 describe('add mode', () => {
   it('starts empty with the placeholder picture and its hint', async () => {
     const { screen } = await addCar()
@@ -267,7 +277,6 @@ describe('saving refused or failing', () => {
   it.each([
     ['NOOOOOOO: nothing shown, the button stays disabled', { code: 'NOOOOOOO', msg: '重复提交' }, undefined, true],
     ['another code: its message, the button enabled again', { code: 'EOOOOOO1', msg: '车牌号格式不正确' }, { message: '车牌号格式不正确', kind: 'error' }, false],
-    ['a transport failure: the server error toast, the button stays disabled', NETWORK_DOWN, { message: '服务器错误！' }, true],
   ])('answers %s', async (_case, answer, toast, disabled) => {
     const { t, screen } = await addCar('?id=7')
     const toasts = t.ui.toasts.length
@@ -290,6 +299,57 @@ describe('saving refused or failing', () => {
     await t.settle()
     expect(t.backend.sent('ajax/carerImage')).toHaveLength(1)
     expect(t.backend.sent('member/addcar')).toHaveLength(1)
+  })
+})
+
+describe('a save whose answer is lost', () => {
+  const LIST_WITH = { code: 'COOOOOOO', msg: '获取成功', data: [{ ...STORED_CAR, car_no: '闽D88888', id: 9, car_brandtype_name: 'Model 3', car_path: UPLOADED }] }
+  const LIST_WITHOUT = { code: 'COOOOOOO', msg: '获取成功', data: [STORED_CAR] }
+
+  async function lostSave(list: unknown) {
+    const { t, home, screen } = await addCar()
+    t.backend.on('member/addcar', NETWORK_DOWN)
+    t.backend.on('member/ccarlist', list)
+    fillIn(screen)
+    await screen.formSubmit()
+    await t.settle()
+    return { t, home, screen }
+  }
+
+  it('finds the car the backend saved in the member\'s cars, takes it for the next order and goes back to a refreshed home', async () => {
+    const { t, screen } = await lostSave(LIST_WITH)
+    expect(t.backend.sent('member/ccarlist')).toHaveLength(1)
+    expect(t.ctx.state.car).toEqual({ car_no: '闽D88888', car_type: 'Model 3', car_path: UPLOADED, car_url: '/pages/car/list', is_car: 1 })
+    const homeLoads = t.backend.sent('index/cindex').length
+    await t.clock.advance(2000)
+    await t.settle()
+    expect(t.topPath()).toBe('pages/index/index')
+    expect(t.backend.sent('index/cindex').length).toBeGreaterThan(homeLoads)
+    await screen.formSubmit()
+    expect(t.backend.sent('member/addcar')).toHaveLength(1)
+  })
+
+  it('enables "保存" again with the form kept when the car is not among them, and the next tap saves it', async () => {
+    const { t, screen } = await lostSave(LIST_WITHOUT)
+    expect(screen.state).toMatchObject({ disabled: false, car_no: '闽D88888', car_color: { name: '红色' } })
+    expect(t.ui.lastToast).toMatchObject({ message: '网络异常，爱车未保存，请重试' })
+    t.backend.on('member/addcar', { code: 'COOOOOOO', msg: '保存成功' })
+    await screen.formSubmit()
+    expect(t.backend.sent('member/addcar')).toHaveLength(2)
+  })
+
+  it.each([
+    ['finds it saved', LIST_WITH, 1],
+    ['does not find it', LIST_WITHOUT, 2],
+  ])('when the cars cannot be asked either, the next tap asks them before saving again, and %s', async (_name, list, saves) => {
+    const { t, screen } = await lostSave(NETWORK_DOWN)
+    expect(screen.state.disabled).toBe(false)
+    t.backend.on('member/addcar', { code: 'COOOOOOO', msg: '保存成功' })
+    t.backend.on('member/ccarlist', list)
+    await screen.formSubmit()
+    await t.settle()
+    expect(t.backend.sent('member/ccarlist')).toHaveLength(2)
+    expect(t.backend.sent('member/addcar')).toHaveLength(saves)
   })
 })
 

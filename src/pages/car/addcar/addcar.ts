@@ -57,6 +57,11 @@ export interface AddCarState {
    * so and offers to retry), "loaded" once it is shown; "" in add mode. Only a loaded car is saved.
    */
   carLoad: '' | 'loading' | 'failed' | 'loaded'
+  /**
+   * A save went out and its answer never came, and the member's cars could not be asked since: it
+   * may have been saved. The next save asks the cars first.
+   */
+  unsure: boolean
 }
 
 export interface AddCarScreen extends Screen {
@@ -83,7 +88,12 @@ export const PHOTO_HINT = '请上传你的爱车图片'
 export const GUEST_REFUSAL = '不好意思,游客模式添加车辆信息'
 export const UPLOAD_FAILED = '图片上传失败，请重试'
 export const CAR_LOAD_FAILED = '车辆信息加载失败'
+/** The title bar's words while a car is edited ("添加爱车" otherwise). */
+export const EDIT_TITLE = '编辑爱车'
 export const CAR_NOT_LOADED = '车辆信息未加载，无法保存，请重试'
+export const NOT_SAVED_TEXT = '网络异常，爱车未保存，请重试'
+export const UNSURE_TEXT = '网络异常，未能确认爱车是否已保存，请稍后重试'
+export const FOUND_SAVED_TEXT = '爱车已保存'
 /** The keyboard's cells count from 1 for the member. */
 export const plateGapText = (gap: number) => `车牌号第${gap + 1}位未填写，请补全`
 export const PHOTO_CONSENT = { title: '温馨提示', content: '获取您的相册/相机权限用于帮助您完善爱车信息', confirmText: '好的' }
@@ -161,6 +171,7 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
     plateOpens: 0,
     carId: '',
     carLoad: '',
+    unsure: false,
   })
 
   /** The picture the member picked, kept whole until the save shrinks and uploads it. */
@@ -223,11 +234,59 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
     }
   }
 
-  /** Posts the record; true when it was saved and the new car is the car of the next order. */
-  async function save(fields: Record<string, unknown>, photo: string): Promise<boolean> {
+  /**
+   * The saved form of the record among the member's cars: null when it is not there, undefined
+   * when the cars could not be asked. A new car is known by its plate, an edited one by its id and
+   * the fields sent.
+   */
+  async function savedCar(fields: Record<string, unknown>): Promise<UnknownRecord | null | undefined> {
+    const answer = await ctx.api.memberCall('member/ccarlist', 'POST')
+    if (answer?.code !== ResultCode.success || !Array.isArray(answer.data))
+      return undefined
+    const plate = text(fields.car_no).trim().toUpperCase()
+    const found = answer.data.find((car): car is UnknownRecord => isRecord(car)
+      && text(car.car_no).trim().toUpperCase() === plate
+      && (state.is_update !== 1 || (String(id(car.id)) === String(fields.id) && text(car.car_color) === text(fields.car_color) && text(car.car_brandtype_name) === text(fields.car_brandtype))))
+    return found ?? null
+  }
+
+  /** The car was saved after all: it becomes the car of the next order, and the screen beneath reloads. */
+  function takeSaved(car: UnknownRecord, self: Screen): void {
+    ui.toast({ message: FOUND_SAVED_TEXT, kind: 'success' })
+    draft.setCar({ car_no: text(car.car_no), car_type: text(car.car_brandtype_name), car_path: text(car.car_path), car_url: '/pages/car/list', is_car: 1 })
+    scope.later(BACK_DELAY_UPLOADED, () => {
+      refreshBeneath(ctx, self)
+      void nav.goBack(1)
+    })
+  }
+
+  /**
+   * After a save whose answer was lost or a check that could not be made: the member's cars say
+   * whether it was saved. True when it was (and has been taken); otherwise the form stays and the
+   * button works again.
+   */
+  async function settleUnsure(fields: Record<string, unknown>, self: Screen): Promise<boolean> {
+    const found = await savedCar(fields)
+    if (found) {
+      state.unsure = false
+      takeSaved(found, self)
+      return true
+    }
+    state.unsure = found === undefined
+    // The screen beneath shows the member's car as the backend has it, also before a second save.
+    if (found === null)
+      refreshBeneath(ctx, self)
+    ui.toast({ message: found === null ? NOT_SAVED_TEXT : UNSURE_TEXT, kind: 'text' })
+    state.disabled = false
+    return false
+  }
+
+  /** Posts the record; true when it was saved and the new car is the car of the next order; 'lost' without an answer. */
+  async function save(fields: Record<string, unknown>, photo: string): Promise<boolean | 'lost'> {
     const answer = await ctx.api.memberCall('member/addcar', 'POST', fields)
-    // A failed request has had its toast; the button stays disabled, as the record may have been saved.
-    if (!answer || answer.code === ResultCode.quiet)
+    if (!answer)
+      return 'lost'
+    if (answer.code === ResultCode.quiet)
       return false
     if (answer.code !== ResultCode.success) {
       ui.toast({ message: answer.msg, kind: 'error' })
@@ -244,6 +303,7 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
     onLoad(query: Query) {
       if (query.id) {
         state.carId = query.id
+        nav.setTitle(screen, EDIT_TITLE)
         void loadCar(query.id)
       }
     },
@@ -324,7 +384,20 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
       }
       const fields = carFields(state)
       state.disabled = true
-      let saved: boolean
+      if (state.unsure) {
+        const found = await savedCar(fields)
+        if (found === undefined) {
+          ui.toast({ message: UNSURE_TEXT, kind: 'text' })
+          state.disabled = false
+          return
+        }
+        state.unsure = false
+        if (found) {
+          takeSaved(found, screen)
+          return
+        }
+      }
+      let saved: boolean | 'lost'
       if (state.is_upload === 0) {
         fields.is_upload = 0
         saved = await save(fields, text(state.car.car_path))
@@ -340,6 +413,11 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
         }
         fields.car_path = path
         saved = await save(fields, path)
+      }
+      // The request may have reached the backend: the member's cars say whether the car is saved.
+      if (saved === 'lost') {
+        await settleUnsure(fields, screen)
+        return
       }
       // The button stays disabled after a save; a member who went back meanwhile is not taken back again.
       if (saved) {

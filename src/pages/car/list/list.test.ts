@@ -93,6 +93,7 @@ describe('vehicle list', () => {
     t.ui.answerDialogs('cancel')
     await screen.remove(screen.state.list[0])
     expect(t.ui.dialogs[0]).toMatchObject(DELETE_DIALOG)
+    expect(t.ui.dialogs[0]?.danger).toBe(true)
     expect(t.backend.sent('member/carDel')).toEqual([])
 
     await screen.remove(screen.state.list[0])

@@ -10,7 +10,7 @@ import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { screenLoaders } from '../../../app/screens'
 import { draftOf } from '../../../common/orderDraft'
 import { STAGE_GAP } from '../../../components/common/renderStages'
-import { BANNER_UNITS, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, HOME_STAGES, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER, TILE_CHUNK, TROUBLE_TEXT } from './index'
+import { BANNER_UNITS, carLine, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, HOME_STAGES, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER, TILE_CHUNK, TROUBLE_TEXT } from './index'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_brandtype_name: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg' }
 const OTHER_CAR = { car_no: '闽D88888', car_color: '黑色', car_brandtype_name: '本田 雅阁', car_path: '' }
@@ -941,5 +941,17 @@ describe('links', () => {
     const screen = await home(t)
     screen.carPhotoFailed(screen.state.car.car_path)
     expect(carPhoto(screen.state.car, screen.state.brokenPhoto)).toBe('/static/u51.png')
+  })
+})
+
+describe('the car card\'s line', () => {
+  it.each([
+    [{ car_type: '卡罗拉', car_color: '白色' }, '卡罗拉 - 白色'],
+    [{ car_type: 'Model Y', car_color: '' }, 'Model Y'],
+    [{ car_type: 'Model Y', car_color: undefined }, 'Model Y'],
+    [{ car_type: '', car_color: '黑色' }, '黑色'],
+    [{ car_type: '', car_color: '' }, ''],
+  ])('of %j reads %j', (car, line) => {
+    expect(carLine(car)).toBe(line)
   })
 })

@@ -212,7 +212,8 @@ export function carPhoto(car: Pick<CarSummary, 'car_path'>, brokenPhoto = ''): s
 
 /** The car's second line: model, " - ", colour (a missing colour shows as nothing). */
 export function carLine(car: Pick<CarSummary, 'car_type' | 'car_color'>): string {
-  return `${car.car_type} - ${car.car_color ?? ''}`
+  // A missing part leaves no dangling dash ("Model Y", not "Model Y -").
+  return [text(car.car_type), text(car.car_color)].filter(part => part.trim() !== '').join(' - ')
 }
 
 /** A tile's price line: "￥" + money + "元", or that the item has no price (it cannot be chosen then). */

@@ -2,7 +2,7 @@ import type { AccountListScreen } from './accountlist'
 import { describe, expect, it } from 'vitest'
 import { buildApp, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
-import { DELETE_DIALOG } from './accountlist'
+import { deletable, DELETE_DIALOG } from './accountlist'
 
 const ACCOUNTS = [{ id: 7, account_user: '张晓明', account_no: 'zhang@alipay.com', is_default: 1 }, { id: 8, account_user: '张晓明', account_no: '13800138000', is_default: 0 }]
 
@@ -49,6 +49,7 @@ describe('payout accounts', () => {
     t.ui.answerDialogs(choice)
     await screen.remove(screen.state.account_list[1]!)
     expect(t.ui.dialogs[0]).toMatchObject(DELETE_DIALOG)
+    expect(t.ui.dialogs[0]?.danger).toBe(true)
     expect(t.backend.sent('member/accountDel')).toHaveLength(choice === 'confirm' ? 1 : 0)
     expect(screen.state.account_list.map(a => a.id)).toEqual(left)
     if (answer?.code === 'EOOOOOO1')
@@ -73,5 +74,15 @@ describe('payout accounts', () => {
     await screen.retry()
     expect(screen.state).toMatchObject({ loaded: true, failed: false })
     expect(screen.state.account_list.map(a => a.id)).toEqual([7, 8])
+  })
+})
+
+describe('the delete icon', () => {
+  it.each([
+    [0, true],
+    [1, false],
+    [2, false],
+  ])('of an account with is_default %j shows: %s', (isDefault, shown) => {
+    expect(deletable({ is_default: isDefault })).toBe(shown)
   })
 })

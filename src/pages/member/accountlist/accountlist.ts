@@ -7,7 +7,7 @@ import { screenScope } from '../../../app/screenScope'
 
 const LOGIN = '/pages/login/login'
 export const NO_ACCOUNTS_TEXT = '您还没有添加收款账户，添加一个吧!'
-export const DELETE_DIALOG = { title: '提示', content: '您是否确定删除该账户信息', confirmText: '确定', showCancel: true } as const
+export const DELETE_DIALOG = { title: '提示', content: '您是否确定删除该账户信息', confirmText: '确定', showCancel: true, danger: true } as const
 
 export interface PayoutAccount {
   id: number | string
@@ -15,6 +15,11 @@ export interface PayoutAccount {
   account_no: string
   /** 1 for the default account. */
   is_default: number
+}
+
+/** The default account cannot be deleted, so its card offers no delete icon. */
+export function deletable(account: Pick<PayoutAccount, 'is_default'>): boolean {
+  return !(account.is_default > 0)
 }
 
 export interface AccountListState {
@@ -81,7 +86,7 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
 
   // A second tap while the question is open or the answer travels would delete twice.
   const remove = scope.guard(async (account: PayoutAccount) => {
-    if (account.is_default > 0) {
+    if (!deletable(account)) {
       ui.toast({ message: '默认账户不能删除', kind: 'text', duration: 2000 })
       return
     }

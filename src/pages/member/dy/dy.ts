@@ -25,8 +25,15 @@ export interface VoucherRecordsScreen extends Screen {
 export const EMPTY_VOUCHERS_TEXT = '————暂无抵用数据————'
 
 /** A row's title line. */
+export const VOUCHER_LABEL = '抵用金额:'
+
 export function voucherTitle(record: Pick<VoucherRecord, 'dk_money'>): string {
-  return `抵用金额:￥${record.dk_money}元`
+  return `${VOUCHER_LABEL}${voucherAmount(record)}`
+}
+
+/** The amount of a voucher record's title, shown as one piece. */
+export function voucherAmount(record: Pick<VoucherRecord, 'dk_money'>): string {
+  return `￥${record.dk_money}元`
 }
 
 /** Every use of the member's package voucher balance; read-only. */

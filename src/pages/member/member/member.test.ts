@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { SOCKET_CLOSED } from '../../../platform/socket/definitions'
-import { badgeText, DELETION_DIALOG, layoutOf, menuRows, orderCells, shownMember } from './member'
+import { badgeText, commissionText, DELETION_DIALOG, layoutOf, menuRows, orderCells, shownMember } from './member'
 
 const SESSION_KEYS = ['base_login_mid', 'base_userinfo', 'islogin', 'me', 'launchFlag', '12chatList', '12friend34'] as const
 
@@ -210,6 +210,7 @@ describe('member centre: leaving', () => {
     const deleting = screen.deleteAccount()
     await t.settle()
     expect(t.ui.dialogs.at(-1)).toMatchObject(DELETION_DIALOG)
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ confirmText: '确定删除', danger: true })
     expect(t.backend.last('ajax/carddel')).toEqual({ mid: 12 })
     await t.clock.advance(299)
     expect(t.ctx.state.isLogin).toBe(true)
@@ -258,5 +259,17 @@ describe('member centre: leaving', () => {
     screen.signOut()
     await t.settle()
     expect(t.topPath()).toBe('pages/login/login')
+  })
+})
+
+describe('the commission figure', () => {
+  it.each([
+    [{ yongjin_zmoney: '188.18' }, '188.18'],
+    [{ yongjin_zmoney: 0 }, '0.00'],
+    [{ yongjin_zmoney: '0' }, '0.00'],
+    [{ yongjin_zmoney: '12.5' }, '12.50'],
+    [{}, '0.00'],
+  ])('of %j reads %j', (info, figure) => {
+    expect(commissionText(info)).toBe(figure)
   })
 })

@@ -6,6 +6,7 @@ import { ResultCode } from '../../../api/api'
 import { isRecord, num, text } from '../../../api/read'
 import { isGuest } from '../../../app/globalState'
 import { screenScope } from '../../../app/screenScope'
+import { formatYuan } from '../../../common/money'
 import { phoneCall } from '../../../common/phoneCall'
 import { signOut } from '../../../common/session'
 
@@ -22,7 +23,13 @@ export const DELETION_DIALOG = {
   confirmText: '确定删除',
   cancelText: '我再想想',
   showCancel: true,
+  danger: true,
 } as const
+
+/** The commission figure of the member tab, with two decimals like every other amount ("0.00" when none came). */
+export function commissionText(info: UnknownRecord): string {
+  return formatYuan(info.yongjin_zmoney)
+}
 
 export interface MemberCentreState {
   /** The member record of the last `member/cinfo` answer; empty until the first one. */

@@ -95,16 +95,18 @@ describe('withdrawal form', () => {
   })
 
   it.each([
-    ['COOOOOOO', '50.5元', 50.5, '提现申请已提交，请等待打款'],
-    ['EOOOOOO1', '300.00', 300, '不可超出可提现金额'],
-    ['COOOOOOO', '+60', 60, '提现申请已提交，请等待打款'],
-  ])('sends the amount as a number and shows the answer %s as an error toast (%j)', async (code, typed, cash, msg) => {
+    ['COOOOOOO', '50.5元', 50.5, '提现申请已提交，请等待打款', 'success'],
+    ['EOOOOOO1', '300.00', 300, '不可超出可提现金额', 'error'],
+    ['COOOOOOO', '+60', 60, '提现申请已提交，请等待打款', 'success'],
+    ['NOOOOOOO', '60', 60, '每月14、28号可提现', 'error'],
+    ['BOOOOOOO', '60', 60, '账户异常', 'error'],
+  ])('sends the amount as a number and shows the answer %s with its message (%j)', async (code, typed, cash, msg, kind) => {
     const { t, screen } = await onForm()
     t.backend.on('member/towithdraw', { code, msg })
     screen.inputCash(typed)
     await screen.withdraw()
     expect(t.backend.last('member/towithdraw')).toEqual({ mid: 12, cash, account_id: 7 })
-    expect(t.ui.lastToast).toMatchObject({ message: msg, kind: 'error' })
+    expect(t.ui.lastToast).toMatchObject({ message: msg, kind })
     expect(screen.state.cash).toBe(typed)
     expect(t.errors).toEqual([])
   })
@@ -131,5 +133,60 @@ describe('withdrawal form', () => {
     screen.onShow!()
     await t.ctx.nav.idle()
     expect(t.topPath()).toBe('pages/login/login')
+  })
+})
+
+describe('withdrawal whose answer is lost', () => {
+  const PENDING = { code: 'COOOOOOO', msg: '获取成功', data: { withdraw_list: [{ id: 3, to_no: 'TX3', create_time: '2027-01-03 12:00', cash: '50.00', status: 0 }, { id: 2, to_no: 'TX2', create_time: '2027-01-02 12:00', cash: '20.50', status: 0 }], money: '100.00' } }
+
+  async function lostWithdrawal(question: 'confirm' | 'cancel' = 'cancel') {
+    const { t, screen } = await onForm({ ...FORM, data: { ...FORM.data, account: '164.00' } })
+    t.backend.on('member/towithdraw', NETWORK_DOWN)
+    t.backend.on('member/towithdrawlist', PENDING)
+    t.ui.answerDialogs(question)
+    screen.inputCash('50')
+    return { t, screen }
+  }
+
+  it('asks the backend for the available amount and the pending withdrawals before another can go', async () => {
+    const { t, screen } = await lostWithdrawal()
+    t.backend.on('member/getaccount', { ...FORM, data: { ...FORM.data, account: '114.00' } })
+    await screen.withdraw()
+    await t.settle()
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ content: '网络异常，提现是否已提交请查看提现记录', confirmText: '查看提现记录' })
+    expect(t.backend.sent('member/getaccount')).toHaveLength(2)
+    expect(t.backend.last('member/towithdrawlist')).toEqual({ mid: 12, status: 0 })
+    expect(screen.state).toMatchObject({ account: '114.00', pending: '70.50', checking: false, cash: '50' })
+    t.backend.on('member/towithdraw', { code: 'COOOOOOO', msg: '提现申请已提交，请等待打款' })
+    await screen.withdraw()
+    expect(t.backend.sent('member/towithdraw')).toHaveLength(2)
+  })
+
+  it('opens the log from the question', async () => {
+    const { t, screen } = await lostWithdrawal('confirm')
+    await screen.withdraw()
+    await t.ctx.nav.idle()
+    expect(t.topPath()).toBe('pages/member/tixianlog')
+  })
+
+  it.each([
+    ['the form', 'member/getaccount'],
+    ['the log', 'member/towithdrawlist'],
+  ])('sends nothing more while %s cannot be reloaded, and a retry that gets through lets the member go on', async (_name, path) => {
+    const { t, screen } = await lostWithdrawal()
+    t.backend.on(path, NETWORK_DOWN)
+    await screen.withdraw()
+    await t.settle()
+    expect(screen.state.checking).toBe(true)
+    await screen.withdraw()
+    expect(t.backend.sent('member/towithdraw')).toHaveLength(1)
+    expect(t.ui.toasts).toContainEqual(expect.objectContaining({ message: '正在核对提现记录，请稍候', kind: 'text' }))
+    t.backend.on('member/getaccount', FORM)
+    t.backend.on('member/towithdrawlist', PENDING)
+    await screen.recheck()
+    expect(screen.state.checking).toBe(false)
+    t.backend.on('member/towithdraw', { code: 'COOOOOOO', msg: '提现申请已提交，请等待打款' })
+    await screen.withdraw()
+    expect(t.backend.sent('member/towithdraw')).toHaveLength(2)
   })
 })

@@ -2,7 +2,8 @@ import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
 import Big from 'big.js'
 import { reactive } from 'vue'
-import { id, list, text } from '../../../api/read'
+import { ResultCode } from '../../../api/api'
+import { id, list, num, record, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
 import { parseYuan } from '../../../common/money'
 
@@ -34,6 +35,13 @@ export interface WithdrawalState {
    * (not "请添加提现账号") and offers a retry, and a withdrawal is refused with the same words.
    */
   failed: boolean
+  /**
+   * A withdrawal went out and its answer never came: it may have been made. No other goes until
+   * the form's figures and the log's pending total have been reloaded from the backend.
+   */
+  checking: boolean
+  /** What the log holds as not yet paid out, yuan with two decimals; "" until it has been asked. */
+  pending: string
 }
 
 export interface WithdrawalScreen extends Screen {
@@ -44,9 +52,15 @@ export interface WithdrawalScreen extends Screen {
   withdraw: () => Promise<void>
   /** "重试" after a failed load. */
   retry: () => Promise<void>
+  /** Reloads the form and the log's pending total after a withdrawal whose answer was lost. */
+  recheck: () => Promise<void>
+  openLog: () => void
 }
 
 export const LOAD_FAILED_TEXT = '提现账号加载失败，点击重试'
+export const WITHDRAWAL_LOST_TEXT = '网络异常，提现是否已提交请查看提现记录'
+export const CHECKING_TEXT = '正在核对提现记录，请稍候'
+export const LOG_PATH = '/pages/member/tixianlog'
 
 /**
  * The decimal number at the start of a text ("12abc" is 12, "+60" is 60); undefined when the text
@@ -93,14 +107,17 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
     sending: false,
     loaded: false,
     failed: false,
+    checking: false,
+    pending: '',
   })
 
-  async function load(): Promise<void> {
+  /** Loads the form; true when the backend's figures came. */
+  async function load(): Promise<boolean> {
     state.failed = false
     const answer = await ctx.api.memberCall('member/getaccount', 'POST', { is_default: 1 })
     if (answer?.flag !== 'Success' || typeof answer.data !== 'object' || answer.data === null || Array.isArray(answer.data)) {
       state.failed = !state.loaded
-      return
+      return false
     }
     const data = answer.data as Record<string, unknown>
     state.loaded = true
@@ -111,9 +128,42 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
     state.account_id = state.account_list[0]?.id ?? 0
     state.min_money = typeof data.min_money === 'number' ? data.min_money : text(data.min_money)
     state.account = typeof data.account === 'number' ? data.account : text(data.account)
+    return true
+  }
+
+  /** The log's total of withdrawals not yet paid out; true when it came. */
+  async function loadPending(): Promise<boolean> {
+    const answer = await ctx.api.memberCall('member/towithdrawlist', 'POST', { status: 0 })
+    const data = answer?.code === ResultCode.success ? record(answer.data) : undefined
+    if (!data || !Array.isArray(data.withdraw_list))
+      return false
+    const total = list(data.withdraw_list)
+      .filter(entry => num(entry.status, Number.NaN) === 0)
+      .reduce((sum, entry) => sum.plus(leadingDecimal(entry.cash) ?? 0), new Big(0))
+    state.pending = total.toFixed(2)
+    return true
+  }
+
+  let rechecking: Promise<void> | undefined
+
+  /** The form and the pending total again; the button works once both have come. */
+  function recheck(): Promise<void> {
+    rechecking ??= (async () => {
+      const [form, pending] = await Promise.all([load(), loadPending()])
+      if (form && pending)
+        state.checking = false
+    })().finally(() => {
+      rechecking = undefined
+    })
+    return rechecking
   }
 
   const withdraw = scope.guard(async () => {
+    if (state.checking) {
+      ui.toast({ message: CHECKING_TEXT, kind: 'text' })
+      await recheck()
+      return
+    }
     const refusal = state.loaded ? withdrawalRefusal(state) : LOAD_FAILED_TEXT
     if (refusal) {
       ui.toast({ message: refusal, kind: 'error' })
@@ -125,13 +175,20 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
       account_id: state.account_id,
     })
     state.sending = false
-    if (!answer)
+    if (!answer) {
+      // The request may have reached the backend and made the withdrawal: nothing is sent again
+      // before the backend's figures say what is left.
+      state.checking = true
+      void recheck()
+      if (await ui.dialog({ title: '温馨提示', content: WITHDRAWAL_LOST_TEXT, confirmText: '查看提现记录', cancelText: '知道了' }) === 'confirm' && scope.onTop)
+        void nav.open(LOG_PATH)
       return
-    // The backend's verdict comes only as its message, shown the same way whatever it says.
-    ui.toast({ message: answer.msg, kind: 'error' })
+    }
+    // The backend's verdict comes as its message; only an accepted request wears the tick.
+    ui.toast({ message: answer.msg, kind: answer.code === ResultCode.success ? 'success' : 'error' })
   })
 
-  return scope.own({
+  const screen: WithdrawalScreen = scope.own({
     state,
     onShow() {
       if (!ctx.state.isLogin) {
@@ -147,6 +204,13 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
       void nav.open('/pages/member/accountlist')
     },
     withdraw,
-    retry: load,
+    async retry() {
+      await load()
+    },
+    recheck,
+    openLog() {
+      void nav.open(LOG_PATH)
+    },
   })
+  return screen
 }

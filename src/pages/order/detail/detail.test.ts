@@ -258,7 +258,7 @@ describe('order detail: cancel and delete', () => {
     t.backend.on('order/cancel', { code: 'COOOOOOO', msg: '订单已取消' })
     void screen.cancel()
     await t.settle()
-    expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您确定要取消订单？' })
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您确定要取消订单？', confirmText: '取消订单', cancelText: '再想想', danger: true })
     expect(t.backend.last('order/cancel')).toEqual({ id: 7, mid: 12 })
     expect(t.ui.lastToast).toMatchObject({ message: '订单已取消', kind: 'text', duration: 2000 })
     await t.clock.advance(2000)
@@ -300,8 +300,8 @@ describe('order detail: cancel and delete', () => {
     void screen.remove()
     await t.settle()
     expect(t.ui.dialogs).toEqual([
-      { title: '删除订单', content: '确定删除订单 XC2024050100017？删除后无法恢复。', confirmText: '删除', result: 'cancel' },
-      { title: '删除订单', content: '确定删除订单 XC2024050100017？删除后无法恢复。', confirmText: '删除', result: 'confirm' },
+      { title: '删除订单', content: '确定删除订单 XC2024050100017？删除后无法恢复。', confirmText: '删除', danger: true, result: 'cancel' },
+      { title: '删除订单', content: '确定删除订单 XC2024050100017？删除后无法恢复。', confirmText: '删除', danger: true, result: 'confirm' },
     ])
     expect(t.backend.last('order/updatestatus')).toEqual({ mid: 12, goods: [], id: 7, status: '-101' })
     expect(t.ui.lastToast?.message).toBe('订单已删除')
@@ -327,8 +327,8 @@ describe('order detail: refund', () => {
     void screen.refund()
     await t.settle()
     expect(t.ui.dialogs).toEqual([
-      { title: '确认退款', content: question, confirmText: '确定退款', result: 'cancel' },
-      { title: '确认退款', content: question, confirmText: '确定退款', result: 'confirm' },
+      { title: '确认退款', content: question, confirmText: '确定退款', danger: true, result: 'cancel' },
+      { title: '确认退款', content: question, confirmText: '确定退款', danger: true, result: 'confirm' },
     ])
     expect(t.payment.refunds).toEqual([{ out_trade_no: 'XC2024050100017' }])
     expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, ...recorded })
@@ -379,7 +379,7 @@ describe('order detail: refund', () => {
     expect(t.backend.sent('order/apprefund')).toEqual([])
     void screen.refund()
     await t.settle()
-    expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您确定要退款？' })
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您确定要退款？', danger: true })
     expect(t.payment.refunds).toEqual([])
     expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12 })
     expect(t.ui.lastToast).toMatchObject({ message: '退款成功，抵用金额已退回', kind: 'text', duration: 2000 })
@@ -393,6 +393,135 @@ describe('order detail: refund', () => {
     [{ result: { code: 10000, msg: 'Success' } }, true],
   ])('judges %j as succeeded: %s', (result, succeeded) => {
     expect(refundSucceeded(result)).toBe(succeeded)
+  })
+})
+
+describe('order detail: a refund whose recording is lost', () => {
+  const KEPT = { mid: '12', id: 7, refundId: 'R1', outRefundNo: 'OR1', amount: '19.90' }
+
+  async function refundedLost() {
+    const { t, screen } = await detail({ status: 4, provider: 'wxpay' })
+    t.backend.on('order/apprefund', NETWORK_DOWN)
+    await screen.refund()
+    return { t, screen }
+  }
+
+  it('keeps the provider\'s numbers on the device', async () => {
+    const { t } = await refundedLost()
+    expect(t.payment.refunds).toHaveLength(1)
+    expect(t.store.read('refund_unrecorded')).toEqual([expect.objectContaining(KEPT)])
+  })
+
+  it.each([
+    ['COOOOOOO', '退款成功'],
+    ['NOOOOOOO', '已退款'],
+  ])('records it again at the next show of the order until the backend answers (%s counts as recorded), then shows the order anew', async (code, msg) => {
+    const { t, screen } = await refundedLost()
+    screen.onHide!()
+    screen.onShow!()
+    await t.settle()
+    expect(t.backend.sent('order/apprefund')).toHaveLength(2)
+    expect(t.store.read('refund_unrecorded')).toEqual([expect.objectContaining(KEPT)])
+    t.backend.on('order/apprefund', { code, msg })
+    t.backend.on('order/cinfo', cinfo({ status: -2, provider: 'wxpay' }))
+    screen.onHide!()
+    screen.onShow!()
+    await t.settle()
+    expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, refundId: 'R1', out_refund_no: 'OR1' })
+    expect(t.store.read('refund_unrecorded')).toBe('')
+    expect(screen.state.info?.status).toBe(-2)
+  })
+
+  it('a second tap records the kept refund instead of asking the provider, which would say it is refunded already', async () => {
+    const { t, screen } = await refundedLost()
+    t.payment.refundResult = { result: { returnCode: 'FAIL', returnMsg: '订单已全额退款' }, errMsg: '订单已全额退款' }
+    t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功' })
+    void screen.refund()
+    await t.settle()
+    expect(t.payment.refunds).toHaveLength(1)
+    expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, refundId: 'R1', out_refund_no: 'OR1' })
+    expect(t.ui.lastToast).toMatchObject({ message: '已退款，原路返回' })
+    expect(t.store.read('refund_unrecorded')).toBe('')
+  })
+
+  it.each([
+    ['WeChat Pay', { result: { returnCode: 'FAIL', returnMsg: '订单已全额退款', refundId: 'R9', outRefundNo: 'OR9' }, errMsg: '订单已全额退款' }],
+    ['Alipay', { result: { code: '40004', msg: 'Business Failed', subMsg: '订单已全额退款', refundId: 'R9', outRefundNo: 'OR9' }, errMsg: '订单已全额退款' }],
+  ])('a refund whose provider answer was lost: the %s provider\'s "already refunded" is recorded with the numbers it holds', async (_name, refusal) => {
+    const { t, screen } = await detail({ status: 4, provider: 'wxpay' })
+    t.payment.refundResult = undefined
+    await screen.refund()
+    expect(t.backend.sent('order/apprefund')).toEqual([])
+    expect(t.ui.lastToast).toMatchObject({ message: '网络异常，未能确认退款结果，请稍后再试' })
+    t.payment.refundResult = refusal
+    t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功' })
+    void screen.refund()
+    await t.settle()
+    expect(t.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, refundId: 'R9', out_refund_no: 'OR9' })
+    expect(t.ui.lastToast).toMatchObject({ message: '已退款，原路返回' })
+  })
+
+  it('is recorded at the next show of the orders tab, which then lists the orders anew', async () => {
+    const { t } = await refundedLost()
+    t.backend.on('order/apprefund', { code: 'COOOOOOO', msg: '退款成功' })
+    await t.ctx.nav.goBack()
+    await t.settle()
+    expect(t.topPath()).toBe('pages/order/order')
+    expect(t.backend.sent('order/apprefund')).toHaveLength(2)
+    expect(t.store.read('refund_unrecorded')).toBe('')
+    expect(t.backend.paths.lastIndexOf('order/cindex')).toBeGreaterThan(t.backend.paths.lastIndexOf('order/apprefund'))
+  })
+
+  it('is recorded at the next start', async () => {
+    const { t } = await refundedLost()
+    const next = buildApp({ stored: { ...rememberedMember(), refund_unrecorded: t.store.read('refund_unrecorded') } })
+    next.backend.on('order/apprefund', { code: 'NOOOOOOO', msg: '已退款' })
+    await next.start()
+    await next.settle()
+    expect(next.backend.last('order/apprefund')).toEqual({ id: 7, mid: 12, refundId: 'R1', out_refund_no: 'OR1' })
+    expect(next.store.read('refund_unrecorded')).toBe('')
+  })
+})
+
+describe('order detail: the order again after a lost answer', () => {
+  it('after a payment, a reload that fails says so with a retry instead of a stale status without actions', async () => {
+    const { t, screen } = await detail({ status: 0 })
+    t.backend.on('order/cinfo', NETWORK_DOWN)
+    void screen.pay()
+    await t.settle()
+    expect(screen.state.unconfirmed).toBe('订单状态未能确认')
+    expect(shownActions(screen.state)).toEqual([])
+    t.backend.on('order/cinfo', cinfo({ status: 4, provider: 'wxpay' }))
+    await screen.confirm()
+    expect(screen.state).toMatchObject({ unconfirmed: '', info: { status: 4 } })
+    expect(shownActions(screen.state)).toEqual(['refund'])
+  })
+
+  it('a balance payment whose answer is lost reloads the order, which shows it paid', async () => {
+    const { t, screen } = await detail({ status: 0 })
+    screen.choosePay('tc')
+    t.backend.on('member/tcpay', NETWORK_DOWN)
+    t.backend.on('order/cinfo', cinfo({ status: 4, provider: 'tc' }))
+    await screen.pay()
+    expect(t.backend.sent('order/cinfo')).toHaveLength(2)
+    expect(shownActions(screen.state)).toEqual(['refund'])
+  })
+
+  it.each([
+    ['saved', cinfo({ status: 99, is_pingjia: 1, pingjia_star: 4, pingjia_content: '很好' }), '', []],
+    ['not saved', cinfo({ status: 99, is_pingjia: 0 }), '', ['rate', 'callTech']],
+    ['unknown, as the reload fails too', NETWORK_DOWN, '订单状态未能确认', []],
+  ])('a rating whose answer is lost reloads the order before offering it again: %s', async (_name, reload, unconfirmed, actions) => {
+    const { t, screen } = await detail({ status: 99, is_pingjia: 0 })
+    t.backend.on('order/pingjia', NETWORK_DOWN)
+    t.backend.on('order/cinfo', reload)
+    screen.rate()
+    screen.rating.tapStar(3)
+    await screen.rating.submit()
+    await t.settle()
+    expect(screen.state.rating.pingjiaShow).toBe(false)
+    expect(screen.state.unconfirmed).toBe(unconfirmed)
+    expect(shownActions(screen.state)).toEqual(actions)
   })
 })
 

@@ -1,6 +1,7 @@
 import type { UnknownRecord } from '../../../api/read'
 import type { AppContext } from '../../../app/context'
 import type { Query, Screen } from '../../../app/screen'
+import type { RefundToRecord } from '../../../common/moneyRecords'
 import type { DetailAction, Photo, Technician } from '../../../components/order/orderStatus'
 import type { RatingSheet, SentRating } from '../../../components/order/rating'
 import type { RefundResult } from '../../../platform/payment/definitions'
@@ -9,6 +10,7 @@ import { ResultCode } from '../../../api/api'
 import { id, isRecord, list, num, record, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
 import { formatYuan } from '../../../common/money'
+import { endOrderUnderWay, keepRefund, recordKeptRefunds, recordRefund, refundsToRecord } from '../../../common/moneyRecords'
 import { handOffPayment, payFromBalance } from '../../../common/paymentHandoff'
 import { phoneCall } from '../../../common/phoneCall'
 import { createRhythm } from '../../../common/rhythm'
@@ -84,6 +86,12 @@ export interface DetailState {
   paid: boolean
   /** Why the last load brought no order (the backend's refusal, or that it failed) while none shows; "" otherwise. */
   failure: string
+  /**
+   * After an answer that never came (a payment, a rating), the order is asked again before any
+   * action is offered; while that reload has failed this says so (with "重试"), and no action of
+   * the shown, possibly stale status is offered. "" otherwise.
+   */
+  unconfirmed: string
   rating: RatingSheet['state']
   /** The sheet with the technician and the wash place on a map is open. */
   mapOpen: boolean
@@ -93,6 +101,8 @@ export interface DetailScreen extends Screen {
   state: DetailState
   rating: RatingSheet
   load: () => Promise<void>
+  /** "重试" of the unconfirmed line: the order again; its actions come back once it is in. */
+  confirm: () => Promise<void>
   choosePay: (paytype: PayType) => void
   pay: () => Promise<void>
   cancel: () => Promise<void>
@@ -114,6 +124,10 @@ export interface DetailScreen extends Screen {
 
 export const DEFAULT_SERVICE_PICTURE = '/static/logo.png'
 export const LOAD_FAILED_TEXT = '订单加载失败'
+export const UNCONFIRMED_TEXT = '订单状态未能确认'
+/** The provider refunded, and the backend has not been reached yet: it is told again at the next show. */
+export const REFUND_UNRECORDED_TEXT = '已原路退款，退款登记未完成，稍后将自动重试'
+export const REFUND_UNKNOWN_TEXT = '网络异常，未能确认退款结果，请稍后再试'
 /** While the wash is under way, the detail reloads this often so the member sees it move on. */
 export const PROGRESS_RELOAD_MS = LIVE_RELOAD_MS
 const TOAST_MS = 2000
@@ -216,8 +230,8 @@ export function offersPayment(state: Pick<DetailState, 'info' | 'paid'>): boolea
  * The controls of the action area. An order paid here whose record still says unpaid offers
  * neither payment nor cancellation until the backend's record has caught up.
  */
-export function shownActions(state: Pick<DetailState, 'info' | 'member' | 'paid'>): readonly DetailAction[] {
-  if (!state.info)
+export function shownActions(state: Pick<DetailState, 'info' | 'member' | 'paid'> & Partial<Pick<DetailState, 'unconfirmed'>>): readonly DetailAction[] {
+  if (!state.info || state.unconfirmed)
     return []
   const actions = detailActions(state.info.status, state.info.is_pingjia > 0, isCustomer(state.member))
   return state.paid && offersPaymentChoice(state.info.status) ? actions.filter(action => action !== 'pay' && action !== 'cancel') : actions
@@ -235,7 +249,7 @@ export function refundSucceeded(result: RefundResult | undefined): boolean {
 export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen {
   let visible = false
   const scope = screenScope(ctx)
-  const rating = createRatingSheet(ctx, scope, rated)
+  const rating = createRatingSheet(ctx, scope, rated, () => confirm())
   // One action at a time, locked through the move that follows it: a second tap in the 2000 ms
   // before the fresh detail would cancel, refund or pay the order again.
   const act = scope.guard((action: () => Promise<void>) => action())
@@ -253,6 +267,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     },
     paid: false,
     failure: '',
+    unconfirmed: '',
     rating: rating.state,
     mapOpen: false,
   })
@@ -270,7 +285,18 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
 
   // While the wash is under way the order is asked for again on a steady beat, one question at a
   // time; a show, a retry, a payment and a message from the technician ask at once.
-  const rhythm = createRhythm({ clock: ctx.clock, everyMs: PROGRESS_RELOAD_MS, ask: () => load(), keepGoing: () => isLive(state.info?.status) })
+  // Refunds kept for the backend go to it first at each show, not at every beat.
+  let showing = false
+  const rhythm = createRhythm({
+    clock: ctx.clock,
+    everyMs: PROGRESS_RELOAD_MS,
+    ask: () => {
+      const shown = showing
+      showing = false
+      return shown && refundsToRecord(ctx, state.id).length > 0 ? recordThenLoad() : load()
+    },
+    keepGoing: () => isLive(state.info?.status),
+  })
   const stopHearing = watchPartnerMessages(ctx.state, (senderId) => {
     const info = state.info
     if (visible && info && mayConcernOrder(info.status, info.jishi.supply_id, senderId))
@@ -279,26 +305,43 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
 
   /** Each load has its number: only the newest answer is taken, so an older one never shows a status the order has left. */
   let loads = 0
+  /** Loads that brought the order. */
+  let loadedOrders = 0
 
-  async function load(): Promise<void> {
+  /** Loads the order; true when this load brought it (false for a failed or overtaken one). */
+  async function load(): Promise<boolean> {
     const mine = ++loads
     state.failure = ''
     const answer = await ctx.api.call('order/cinfo', 'POST', { id: state.id })
     if (mine !== loads)
-      return
+      return false
     const data = record(answer?.data)
     const info = record(data?.info)
     if (answer?.code !== ResultCode.success || !data || !info) {
       // An order shown stays; without one the placeholder gives way to why, with "重试" (load).
       if (!state.info)
         state.failure = (answer && answer.code !== ResultCode.success && answer.msg) || LOAD_FAILED_TEXT
-      return
+      return false
     }
+    state.unconfirmed = ''
+    loadedOrders++
     state.info = readDetail(info)
     state.member = record(data.member) ?? {}
     state.config = readSwitches(data.config)
     if (!isLive(state.info.status))
       state.mapOpen = false
+    // An order that no longer awaits payment is no longer under way.
+    if (state.info.id !== undefined && !sameStatus(state.info.status, 0))
+      endOrderUnderWay(ctx, state.info.id)
+    return true
+  }
+
+  /** The order again after an answer that never came; until it is in, no action is offered. */
+  async function confirm(): Promise<void> {
+    const before = loadedOrders
+    // Failed, and no other load has brought the order meanwhile: what shows may be stale.
+    if (!await load() && loadedOrders === before && state.info)
+      state.unconfirmed = UNCONFIRMED_TEXT
   }
 
   /**
@@ -306,7 +349,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
    * still the one shown: by then the member may have gone back and opened another order.
    */
   async function thenMove(message: string, move: () => unknown): Promise<void> {
-    ctx.ui.toast({ message, kind: 'text', duration: TOAST_MS })
+    ctx.ui.toast({ message, kind: 'text', duration: TOAST_MS, announcesMove: true })
     if (await scope.after(MOVE_AFTER_MS))
       void move()
   }
@@ -318,16 +361,39 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       ctx.ui.toast({ message, kind: 'text', duration: TOAST_MS })
   }
 
-  async function recordRefund(fields: Record<string, unknown>, online: boolean): Promise<void> {
-    const answer = await ctx.api.memberCall('order/apprefund', 'POST', { id: orderId(), ...fields })
+  /** A refund of the package balance: the backend alone makes it. */
+  async function refundBalance(): Promise<void> {
+    const answer = await ctx.api.memberCall('order/apprefund', 'POST', { id: orderId() })
     if (!answer)
       return
     if (answer.code === ResultCode.success)
-      await thenMove(online ? '已退款，原路返回' : text(answer.msg), () => ctx.nav.replace(freshDetail()))
-    else if (online && answer.code !== ResultCode.quiet)
-      ctx.ui.toast({ message: '退款失败', kind: 'error' })
-    else if (!online)
+      await thenMove(text(answer.msg), () => ctx.nav.replace(freshDetail()))
+    else
       refused(answer)
+  }
+
+  /**
+   * Tells the backend of a refund the provider has made. The numbers are kept on the device until
+   * the backend answers, so a lost answer is recorded again (at the next show, the next start).
+   */
+  async function recordProviderRefund(refund: RefundToRecord): Promise<void> {
+    const recording = await recordRefund(ctx, refund)
+    if (recording === 'recorded')
+      await thenMove('已退款，原路返回', () => ctx.nav.replace(freshDetail()))
+    else if (recording === 'refused')
+      ctx.ui.toast({ message: '退款失败', kind: 'error' })
+    else if (recording === 'lost')
+      ctx.ui.toast({ message: REFUND_UNRECORDED_TEXT, kind: 'text', duration: 3000 })
+    // Recorded before: nothing to say, but the status shown is no longer the backend's.
+    else if (recording === 'quiet')
+      await load()
+  }
+
+  /** Kept refunds of this order go to the backend before it is shown; the order is loaded anew after. */
+  async function recordThenLoad(): Promise<void> {
+    if (refundsToRecord(ctx, state.id).length > 0)
+      await recordKeptRefunds(ctx, state.id)
+    await load()
   }
 
   const screen: DetailScreen = scope.own({
@@ -340,6 +406,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       visible = true
       if (!ctx.state.isLogin)
         void ctx.nav.replace('/pages/login/login')
+      showing = true
       void rhythm.start()
     },
     onHide() {
@@ -352,6 +419,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       stopHearing()
     },
     load: () => rhythm.now(),
+    confirm,
     choosePay(paytype) {
       state.paytype = paytype
       state.wx_selected = paytype === 'wxpay' ? 1 : 0
@@ -366,6 +434,8 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       if (state.paytype === 'tc') {
         if (await payFromBalance(ctx, orderId()))
           await scope.after(MOVE_AFTER_MS)
+        else
+          await confirm()
         return
       }
       const outcome = await handOffPayment(ctx, { caller: 'orderDetail', provider: state.paytype, orderNo: info.order_no, amount: info.wx_money, orderId: orderId() })
@@ -373,12 +443,12 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
         state.paid = true
       // Whatever the outcome, the backend's record says what is left to pay; the lock lasts until it
       // is in. It is asked for at once, not behind a slower question still out: the newest answer wins.
-      await load()
+      await confirm()
       if (outcome !== 'paid')
         await scope.after(MOVE_AFTER_MS)
     }),
     cancel: () => act(async () => {
-      if (await ctx.ui.dialog({ title: '提示', content: '您确定要取消订单？' }) !== 'confirm')
+      if (await ctx.ui.dialog({ title: '提示', content: '您确定要取消订单？', confirmText: '取消订单', cancelText: '再想想', danger: true }) !== 'confirm')
         return
       const answer = await ctx.api.memberCall('order/cancel', 'POST', { id: orderId() })
       if (!answer)
@@ -393,7 +463,13 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       if (!info)
         return
       if (info.provider === 'wxpay' || info.provider === 'alipay') {
-        if (await ctx.ui.dialog({ title: '确认退款', content: refundQuestion(info), confirmText: '确定退款' }) !== 'confirm')
+        // A refund made already whose recording was lost is recorded, not asked of the provider again.
+        const kept = refundsToRecord(ctx, orderId())[0]
+        if (kept) {
+          await recordProviderRefund(kept)
+          return
+        }
+        if (await ctx.ui.dialog({ title: '确认退款', content: refundQuestion(info), confirmText: '确定退款', danger: true }) !== 'confirm')
           return
         let result: RefundResult | undefined
         try {
@@ -402,23 +478,29 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
         catch (error) {
           result = { errMsg: error instanceof Error ? error.message : '' }
         }
-        if (!result)
+        // No answer from the provider: the refund may have been made; the next try finds out.
+        if (!result) {
+          ctx.ui.toast({ message: REFUND_UNKNOWN_TEXT, kind: 'text', duration: 3000 })
           return
-        if (!refundSucceeded(result)) {
+        }
+        const answer = record(result.result) ?? {}
+        // A refusal that names a refund the provider holds (refunded before, its answer lost) is recorded with those numbers.
+        const held = text(answer.refundId) !== '' && text(answer.outRefundNo) !== ''
+        if (!refundSucceeded(result) && !held) {
           ctx.ui.toast({ message: text(result.errMsg) || '退款失败', kind: 'text', duration: TOAST_MS })
           return
         }
-        const answer = result.result as UnknownRecord
-        await recordRefund({ refundId: text(answer.refundId), out_refund_no: text(answer.outRefundNo) }, true)
+        const refund = { id: orderId(), refundId: text(answer.refundId), outRefundNo: text(answer.outRefundNo), amount: formatYuan(info.wx_money) }
+        await recordProviderRefund(keepRefund(ctx, refund))
         return
       }
-      if (await ctx.ui.dialog({ title: '提示', content: '您确定要退款？' }) !== 'confirm')
+      if (await ctx.ui.dialog({ title: '提示', content: '您确定要退款？', danger: true }) !== 'confirm')
         return
-      await recordRefund({}, false)
+      await refundBalance()
     }),
     remove: () => act(async () => {
       const info = state.info
-      if (!info || await ctx.ui.dialog({ title: '删除订单', content: deleteQuestion(info), confirmText: '删除' }) !== 'confirm')
+      if (!info || await ctx.ui.dialog({ title: '删除订单', content: deleteQuestion(info), confirmText: '删除', danger: true }) !== 'confirm')
         return
       const answer = await ctx.api.memberCall('order/updatestatus', 'POST', { goods: [], id: orderId(), status: DELETED_STATUS })
       if (!answer)

@@ -221,6 +221,36 @@ describe('rating from the order list', () => {
     expect(screen.rating.state.pingjiaShow).toBe(false)
   })
 
+  it.each([
+    ['saved', listAnswer([order(1, 0), order(2, 99, { is_pingjia: 1 })]), '', 1],
+    ['unknown, as the reload fails too', NETWORK_DOWN, '订单状态未能确认', 0],
+  ])('a rating whose answer is lost reloads the list before it is offered again: %s', async (_name, reload, unconfirmed, rated) => {
+    const { t, screen } = await ordersTab()
+    screen.rate(screen.state.list[1])
+    t.backend.on('order/pingjia', NETWORK_DOWN)
+    t.backend.on('order/cindex', reload)
+    await screen.rating.submit()
+    await t.settle()
+    expect(screen.rating.state.pingjiaShow).toBe(false)
+    expect(screen.state.unconfirmed).toBe(unconfirmed)
+    expect(screen.state.list[1].is_pingjia).toBe(rated)
+  })
+
+  it('while the list is unconfirmed, "立即评价" asks the list first instead of opening the sheet', async () => {
+    const { t, screen } = await ordersTab()
+    t.backend.on('order/pingjia', NETWORK_DOWN)
+    t.backend.on('order/cindex', NETWORK_DOWN)
+    screen.rate(screen.state.list[1])
+    await screen.rating.submit()
+    await t.settle()
+    t.backend.on('order/cindex', listAnswer([order(1, 0), order(2, 99, { is_pingjia: 1 })]))
+    screen.rate(screen.state.list[1])
+    await t.settle()
+    expect(screen.rating.state.pingjiaShow).toBe(false)
+    expect(screen.state).toMatchObject({ unconfirmed: '' })
+    expect(screen.state.list[1].is_pingjia).toBe(1)
+  })
+
   it('"不评价了" hides the sheet and keeps stars and text for the next opening', async () => {
     const { screen } = await ordersTab()
     screen.rating.open(2)

@@ -7,12 +7,14 @@ import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { record } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
+import { recordKeptRefunds, refundsToRecord } from '../../../common/moneyRecords'
 import { phoneCall } from '../../../common/phoneCall'
 import { ALL_ORDERS, orderList, sameStatus, statusMenu } from '../../../components/order/orderStatus'
 import { createRatingSheet } from '../../../components/order/rating'
 
 export const SEARCH_HINT = '请输入车牌号、车主手机、订单编号进行查询'
 export const LOAD_FAILED_TEXT = '订单加载失败，请稍后重试'
+export const UNCONFIRMED_TEXT = '订单状态未能确认'
 
 export interface OrderState {
   /** The code of the highlighted filter tab ("101" before the first answer). */
@@ -29,6 +31,11 @@ export interface OrderState {
   failed: boolean
   /** The screen shows (the view measures its list only then). */
   visible: boolean
+  /**
+   * A rating went out and its answer never came, and the list could not be asked since: the list
+   * may be stale, and no rating is offered before it has come ("重试" asks it). "" otherwise.
+   */
+  unconfirmed: string
   rating: RatingSheet['state']
 }
 
@@ -39,6 +46,8 @@ export interface OrderScreen extends Screen {
   search: () => Promise<void>
   /** Pull-to-refresh and "重试": the shown filter (or the last search) again. */
   refresh: () => Promise<void>
+  /** "立即评价" of a card: the sheet, or first the list while it may be stale. */
+  rate: (order: OrderListItem) => void
   openDetail: (order: OrderListItem) => void
   chat: (order: OrderListItem) => void
   showPosition: (order: OrderListItem) => void
@@ -61,7 +70,7 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
   let ticket = 0
   let lastWasSearch = false
   const scope = screenScope(ctx)
-  const rating = createRatingSheet(ctx, scope, rated)
+  const rating = createRatingSheet(ctx, scope, rated, () => confirm())
   const state = reactive<OrderState>({
     active: String(ALL_ORDERS),
     list: [],
@@ -71,6 +80,7 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     loaded: false,
     failed: false,
     visible: false,
+    unconfirmed: '',
     rating: rating.state,
   })
 
@@ -101,7 +111,14 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     }
     take(answer.data)
     state.loaded = true
+    state.unconfirmed = ''
     return true
+  }
+
+  /** The list again after a rating whose answer never came; until it is in, no rating is offered. */
+  async function confirm(): Promise<void> {
+    if (!await load(String(state.active)))
+      state.unconfirmed = UNCONFIRMED_TEXT
   }
 
   async function showFilter(): Promise<void> {
@@ -120,7 +137,11 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
       state.visible = true
       if (!ctx.state.isLogin)
         void ctx.nav.replace('/pages/login/login')
-      void showFilter()
+      // A refund made at the provider whose recording was lost is recorded first, so the list shows it.
+      if (refundsToRecord(ctx).length > 0)
+        void recordKeptRefunds(ctx).then(showFilter)
+      else
+        void showFilter()
     },
     onHide() {
       state.visible = false
@@ -145,13 +166,21 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
       state.loaded = true
     },
     async refresh() {
-      if (lastWasSearch)
+      if (state.unconfirmed)
+        await confirm()
+      else if (lastWasSearch)
         await screen.search()
       // Before any list came, the filter the screen was opened with is still the one wanted.
       else if (!state.loaded)
         await showFilter()
       else
         await load(String(state.active))
+    },
+    rate(order) {
+      if (state.unconfirmed)
+        void confirm()
+      else
+        rating.open(order.id ?? '')
     },
     openDetail(order) {
       void ctx.nav.open(detailPath(order))

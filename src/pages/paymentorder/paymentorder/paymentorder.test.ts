@@ -1,8 +1,9 @@
 import type { TestApp } from '../../../../test/support/app'
+import type { PaymentEvent } from '../../../platform/payment/definitions'
 import type { SettlementScreen } from './paymentorder'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { draftOf } from '../../../common/orderDraft'
 import {
   ADDRESS_HINT,
@@ -355,7 +356,8 @@ describe('submit', () => {
     const submitting = screen.formSubmit()
     await t.settle()
     expect(t.ui.toasts).toEqual([{ message: '当前区域暂未开通服务', kind: 'text', duration: 2000 }])
-    expect(screen.state).toMatchObject({ disabled: false, submit_text: '再次支付' })
+    // Nothing was paid: the button keeps its words.
+    expect(screen.state).toMatchObject({ disabled: false, submit_text: '立即支付' })
     if (code === 'EOOOOOO2') {
       await screen.formSubmit()
       expect(t.backend.sent('member/create1')).toHaveLength(1)
@@ -363,6 +365,22 @@ describe('submit', () => {
     await t.clock.advance(1000)
     await submitting
     expect(t.topPath()).toBe(next)
+  })
+
+  it.each([
+    ['without a place, is marked on the place row until one is picked', false, true],
+    ['with a place picked, leaves the place row alone', true, false],
+  ])('a refusal %s', async (_name, pickFirst, marked) => {
+    const t = world()
+    t.backend.on('member/create1', { code: 'EOOOOOO1', msg: '请选择上门清洗定位' })
+    const screen = await settlement(t)
+    expect(screen.state.placeMissing).toBe(false)
+    if (pickFirst)
+      await screen.choosePlace()
+    await screen.formSubmit()
+    expect(screen.state).toMatchObject({ placeMissing: marked, submit_text: '立即支付', disabled: false })
+    await screen.choosePlace()
+    expect(screen.state.placeMissing).toBe(false)
   })
 
   it.each([
@@ -495,5 +513,39 @@ describe('leaving the online-method popup', () => {
     const screen = await settlement(t)
     expect(screen.onBackPress()).toBe(false)
     expect(t.ui.dialogs).toEqual([])
+  })
+})
+
+describe('the order under way', () => {
+  it('is kept on the device from its placing, with its number once created, and the selection is spent', async () => {
+    const t = world()
+    const screen = await settlement(t)
+    const created = deferred<unknown>()
+    t.backend.on('member/create1', () => created.promise)
+    const paying = deferred<PaymentEvent>()
+    t.payment.createOrder = () => paying.promise
+    const submitting = screen.formSubmit()
+    await t.settle()
+    expect(t.store.read('order_underway')).toMatchObject({ mid: '12', id: '', method: 'wxpay' })
+    created.resolve({ code: 'COOOOOOO', msg: '下单成功', data: { id: 77, orderno: 'XC20261222001', onlinepay: 'Y', tc_online: 'N', money: '35.00', onlinemoney: '35.00' } })
+    await t.settle()
+    expect(t.store.read('order_underway')).toMatchObject({ mid: '12', id: '77', orderno: 'XC20261222001', amount: '35.00', method: 'wxpay' })
+    expect(draftOf(t.ctx).count).toBe(0)
+    paying.resolve({ event: 'fail', error: { errMsg: '支付未完成' } })
+    await submitting
+    // Its outcome is known: nothing is kept any more.
+    expect(t.store.read('order_underway')).toBe('')
+  })
+
+  it.each([
+    ['refuses the order', { code: 'EOOOOOO1', msg: '服务区域外' }, ''],
+    ['never answers', NETWORK_DOWN, 'kept'],
+  ])('stays kept only while its placing is unknown: the backend %s', async (_name, answer, kept) => {
+    const t = world()
+    const screen = await settlement(t)
+    t.backend.on('member/create1', answer)
+    t.ui.answerDialogs('cancel')
+    await screen.formSubmit()
+    expect(t.store.read('order_underway') === '' ? '' : 'kept').toBe(kept)
   })
 })

@@ -10,6 +10,7 @@ import { memberRecord, placeholderCar, StoreKeys } from '../../../app/globalStat
 import { screenScope } from '../../../app/screenScope'
 import { reverseGeocode } from '../../../common/geocode'
 import { compareYuan, readAmount, subtractYuan } from '../../../common/money'
+import { endOrderUnderWay, keepOrderUnderWay } from '../../../common/moneyRecords'
 import { draftOf } from '../../../common/orderDraft'
 import { handOffPayment } from '../../../common/paymentHandoff'
 import { paymentResultPath } from '../../../common/paymentResult'
@@ -31,6 +32,8 @@ export interface SettlementState {
   lng: number | ''
   /** A place has been picked (the address then shows in the dark colour). */
   picked: boolean
+  /** The order was refused while no place was picked: the place row is marked until one is. */
+  placeMissing: boolean
   phone: string
   beizhu: string
   /** 0 "立即洗车", 1 "预约洗车". */
@@ -198,6 +201,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     lat: '',
     lng: '',
     picked: false,
+    placeMissing: false,
     phone: text(memberRecord(global)?.phone),
     beizhu: '',
     index: 0,
@@ -321,7 +325,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     }
   }
 
-  const OUTCOME_TEXT: Record<PaymentOutcome, string> = { paid: '支付完成', failed: '支付失败', unconfirmed: '支付确认中' }
+  const OUTCOME_TEXT: Record<PaymentOutcome, string> = { paid: '支付完成', failed: '支付失败', unconfirmed: '支付确认中', unknown: '支付确认中' }
 
   async function pay(provider: PaymentProvider, orderNo: string, amount: unknown): Promise<void> {
     const outcome = await handOffPayment(ctx, { caller: 'settlement', provider, orderNo, amount, orderId: state.id }, scope)
@@ -331,8 +335,11 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
 
   async function created(data: Record<string, unknown>): Promise<void> {
     state.submit_text = '准备支付..'
+    // The order exists: the selection is spent, and a new one starts from nothing.
+    draft.clear()
     if (text(data.onlinepay) === 'N') {
-      ui.toast({ message: PAID_TEXT, kind: 'text', duration: TOAST_MS })
+      endOrderUnderWay(ctx)
+      ui.toast({ message: PAID_TEXT, kind: 'text', duration: TOAST_MS, announcesMove: true })
       state.submit_text = '支付完成'
       // Paid from the balance alone: the payment's result follows, as after any confirmed payment.
       const id = text(data.id)
@@ -342,6 +349,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     }
     state.id = text(data.id)
     const method = state.paytype
+    keepOrderUnderWay(ctx, { id: state.id, orderno: text(data.orderno), amount: text(text(data.tc_online) === 'N' ? data.money : data.onlinemoney), method })
     if (text(data.tc_online) === 'N' && (method === 'wxpay' || method === 'alipay')) {
       await pay(method, text(data.orderno), data.money)
       return
@@ -362,6 +370,8 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       refuseLocally(refusal)
       return
     }
+    // From here the order may exist: a reload before its outcome is known finds it at the next start.
+    keepOrderUnderWay(ctx, { id: '', orderno: '', amount: text(state.selected_price), method: state.paytype })
     const answer = await ctx.api.memberCall('member/create1', 'POST', orderFields())
     if (!answer) {
       // The order may exist on the backend: the button stays stuck so it is not placed twice.
@@ -374,8 +384,11 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       await created(record(answer.data) ?? {})
       return
     }
-    ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS })
-    ready('再次支付')
+    endOrderUnderWay(ctx)
+    ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS, announcesMove: answer.code === ResultCode.elsewhere })
+    // Nothing was paid: the button keeps its words, and a missing place is pointed out.
+    state.placeMissing = !state.picked
+    ready('立即支付')
     // The button is enabled again meanwhile; the lock lasts until the move.
     if (answer.code === ResultCode.elsewhere && await scope.after(1000))
       await nav.switchTab('/pages/member/member')
@@ -436,6 +449,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       state.lat = place.latitude
       state.lng = place.longitude
       state.picked = true
+      state.placeMissing = false
     },
     bindPickerChange(index) {
       state.index = index === 1 ? 1 : 0

@@ -124,7 +124,7 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
         return
       }
       default:
-        ui.toast({ message: answer.msg, kind: 'error' })
+        ui.toast({ message: answer.msg, kind: 'error', announcesMove: answer.code === ResultCode.elsewhere })
         if (answer.code === ResultCode.elsewhere)
           void nav.restartAt(LOGIN)
     }
