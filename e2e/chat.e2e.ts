@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER as DEMO, newPhoneContext, openAt, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { DEMO_MEMBER as DEMO, newPhoneContext, openAt, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, storedHistory, useBrowser, watchPage } from './harness'
 
 const TECHNICIAN = 2001
 const PICTURE = resolve(import.meta.dirname, '../public/static/car.png')
@@ -51,7 +51,7 @@ async function openConversationList(page: Page): Promise<void> {
 }
 
 async function history(page: Page): Promise<Array<{ msg: unknown, msgtype: string, senderId: number }>> {
-  return JSON.parse(String(await stored(page, `${DEMO.id}friend${TECHNICIAN}`) || '[]'))
+  return (await storedHistory(page, `${DEMO.id}friend${TECHNICIAN}`) ?? []) as Array<{ msg: unknown, msgtype: string, senderId: number }>
 }
 
 describe('chat', () => {
@@ -117,7 +117,7 @@ describe('chat', () => {
     await expect.poll(() => dialog.getByText('是否确认删除与刘师傅的聊天记录').isVisible()).toBe(true)
     await dialog.getByRole('button', { name: '删除' }).tap()
     await expect.poll(() => page.getByText('————暂无聊天记录————').isVisible()).toBe(true)
-    await expect.poll(() => stored(page, `${DEMO.id}friend${TECHNICIAN}`)).toBeUndefined()
+    await expect.poll(() => storedHistory(page, `${DEMO.id}friend${TECHNICIAN}`)).toBeUndefined()
     expect(JSON.parse(String(await stored(page, `${DEMO.id}chatList`)))).toEqual([])
     expect(problems).toEqual([])
     await context.close()
@@ -171,6 +171,37 @@ describe('chat', () => {
     await expect.poll(() => talk(page).getByText('新的一条').isVisible()).toBe(true)
     await sandbox('chat/send', { from: TECHNICIAN, to: DEMO.id, text: '再来一条' })
     await expect.poll(() => talk(page).getByText('再来一条').isVisible(), { timeout: 10000 }).toBe(true)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('shows a long conversation\'s older messages as the member scrolls up to them, every one once', async () => {
+    const context = await newPhoneContext(browser())
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    await signInByPassword(page)
+    const start = Date.now() - 1000 * 60000
+    await store(page, {
+      [`${DEMO.id}chatList`]: JSON.stringify([{ id: TECHNICIAN, unread: 0, avatar: '', name: '刘师傅', type: 2, msgtype: 'text', msg: '第1000条' }]),
+      [`${DEMO.id}friend${TECHNICIAN}`]: JSON.stringify(Array.from({ length: 1000 }, (_, i) => ({ senderId: TECHNICIAN, receivedId: DEMO.id, msg: `第${i + 1}条`, sendTime: start + i * 60000, type: 2, msgtype: 'text', client_id: '' }))),
+    })
+    await page.reload()
+    await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 10000 })
+    await openConversationList(page)
+    await page.getByRole('button', { name: /^刘师傅/ }).tap()
+    await page.waitForURL(/friendChat/)
+    await expect.poll(() => talk(page).getByText('第1000条', { exact: true }).isVisible()).toBe(true)
+    expect(await talk(page).getByText('第1条', { exact: true }).count()).toBe(0)
+    // Up to the oldest shown, again and again: each time the stretch before it joins the list.
+    await expect.poll(async () => {
+      await talk(page).evaluate((list) => {
+        list.scrollTop = 0
+      })
+      return talk(page).getByText('第1条', { exact: true }).isVisible()
+    }, { timeout: 20000 }).toBe(true)
+    // Each message once: the list counts exactly the history's 1,000.
+    expect(await talk(page).getByRole('listitem').first().getAttribute('aria-setsize')).toBe('1000')
     expect(problems).toEqual([])
     await context.close()
   })

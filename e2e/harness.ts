@@ -5,16 +5,8 @@ import { dirname, resolve } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { afterAll, beforeAll, inject, onTestFailed } from 'vitest'
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** Origin of the sandbox that serves the built app and the backends, e.g. http://127.0.0.1:41234 */
-    sandboxUrl: string
-    /** The chat socket the build talks to, e.g. ws://127.0.0.1:41235/ */
-    chatUrl: string
-  }
-}
+import { afterAll, beforeAll, onTestFailed } from 'vitest'
+import { fileSandbox } from './fileSandbox'
 
 export const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts')
 
@@ -64,12 +56,14 @@ export function newPhoneContext(browser: Browser, options: BrowserContextOptions
   })
 }
 
+/** Origin of this test file's own sandbox, which serves the built app and the backends, e.g. http://127.0.0.1:41234 */
 export function sandboxUrl(): string {
-  return inject('sandboxUrl')
+  return fileSandbox().url
 }
 
+/** The chat socket of this test file's sandbox, which its copy of the app talks to, e.g. ws://127.0.0.1:41235/ */
 export function chatUrl(): string {
-  return inject('chatUrl')
+  return fileSandbox().chatUrl
 }
 
 /** Collects what a page complains about: console errors, uncaught errors, Content-Security-Policy violations. */
@@ -165,4 +159,32 @@ export function contrast(a: string, b: string): number {
   }
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
   return (light + 0.05) / (dark + 0.05)
+}
+
+/**
+ * What the app's device store (IndexedDB "tavrel", object store "kv") holds of the history of the
+ * conversation `key`, oldest first: a history still kept whole under the key (a JSON list), then
+ * its pieces `<key>/0`, `<key>/1`, ... (JSON text of a row with its `messages`); undefined when it
+ * holds neither.
+ */
+export function storedHistory(page: Page, key: string): Promise<Array<Record<string, unknown>> | undefined> {
+  return page.evaluate(name => new Promise((resolve, reject) => {
+    const open = indexedDB.open('tavrel')
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const objects = open.result.transaction('kv', 'readonly').objectStore('kv')
+      const whole = objects.get(name)
+      const pieces = objects.getAll(IDBKeyRange.bound(`${name}/`, `${name}/\uFFFF`))
+      const keys = objects.getAllKeys(IDBKeyRange.bound(`${name}/`, `${name}/\uFFFF`))
+      pieces.transaction!.oncomplete = () => {
+        const rows = keys.result.map((stored, index) => ({ index: Number(String(stored).slice(name.length + 1)), row: JSON.parse(String(pieces.result[index])) as { messages?: Array<Record<string, unknown>> } }))
+          .sort((a, b) => a.index - b.index)
+        if (whole.result === undefined && rows.length === 0)
+          return resolve(undefined)
+        const older = typeof whole.result === 'string' ? JSON.parse(whole.result) as Array<Record<string, unknown>> : []
+        resolve([...older, ...rows.flatMap(({ row }) => row.messages ?? [])])
+      }
+      pieces.transaction!.onerror = () => reject(pieces.transaction!.error)
+    }
+  }), key)
 }

@@ -97,4 +97,65 @@ describe('the launch shell', () => {
     expect(problems).toEqual([])
     await context.close()
   })
+
+  it('says a start whose code failed to load has failed, and starts on "重新加载"', async () => {
+    const context = await newPhoneContext(browser(), { serviceWorkers: 'block' })
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    // The page's entry script fails once (a dropped connection); the reload gets it.
+    let refused = 0
+    await page.route(/\/assets\/index-[\w-]+\.js$/, route => refused++ === 0 ? route.abort() : route.continue())
+    await page.goto('/')
+    const notice = page.getByRole('alert')
+    await expect.poll(() => notice.textContent()).toContain('加载失败')
+    await page.getByRole('button', { name: '重新加载' }).tap()
+    await page.waitForURL(/#\/pages\/login\/welcome$/)
+    await expect.poll(() => page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).isVisible()).toBe(true)
+    expect(await page.getByText('加载失败').count()).toBe(0)
+    await context.close()
+  })
+
+  it('asks for a style sheet that failed once again: home\'s tab bar draws with its styles, and nothing reaches the page as an error', async () => {
+    const context = await newPhoneContext(browser(), { serviceWorkers: 'block' })
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    await page.goto('/')
+    await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
+    await page.waitForURL(/#\/pages\/login\/login$/)
+    await signInOnLogin(page, DEMO_MEMBER)
+    const asked: string[] = []
+    await page.route(/\/assets\/ShellTabBar-[\w-]+\.css$/, (route) => {
+      asked.push(route.request().url())
+      return asked.length === 1 ? route.abort() : route.continue()
+    })
+    await page.reload()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    await expect.poll(() => page.getByRole('tab', { name: /我的/ }).isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await page.locator('.shell__tabs').evaluate(tabs => getComputedStyle(tabs).position)).toBe('fixed')
+    expect(asked).toHaveLength(2)
+    // The refused request itself is the browser's own line, not the app's.
+    expect(problems.filter(problem => !problem.includes('net::ERR_FAILED'))).toEqual([])
+    await context.close()
+  })
+
+  it('asks for the services and the position at once when home\'s first banner picture fails, without waiting out any timer', async () => {
+    const context = await newPhoneContext(browser(), { serviceWorkers: 'block' })
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    await page.goto('/')
+    await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
+    await page.waitForURL(/#\/pages\/login\/login$/)
+    await signInOnLogin(page, DEMO_MEMBER)
+    await page.waitForRequest(/\/v3\/geocode\/regeo/)
+    // The banners' pictures fail from now on, and the page's timers stand still.
+    await page.route(/\/sandbox\/img\/banner-/, route => route.abort())
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 60_000)
+    const located = page.waitForRequest(/\/v3\/geocode\/regeo/, { timeout: 10000 })
+    const services = page.waitForRequest(/\/ajax\/areaProduct/, { timeout: 10000 })
+    await page.reload()
+    await Promise.all([located, services])
+    await context.close()
+  })
 })

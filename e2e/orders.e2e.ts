@@ -159,4 +159,35 @@ describe('orders', () => {
     expect(await page.getByRole('button', { name: '技师位置' }).count()).toBe(0)
     await picture(page, 'detail-washing')
   }))
+
+  it('the list measures its cards without a ResizeObserver loop, on any tab and at any text size', () => journey(async (page) => {
+    const errors: string[] = []
+    await page.exposeFunction('__windowError', (message: string) => void errors.push(message))
+    // The loop is reported as a window error event, which no console line or page error shows.
+    await page.addInitScript(() => window.addEventListener('error', event => void (window as unknown as { __windowError: (message: string) => void }).__windowError(event.message)))
+    // A list longer than a screenful: the cards measured smaller than estimated bring more into view.
+    await page.route(/\/order\/cindex/, async (route) => {
+      const response = await route.fetch()
+      const body = await response.json() as { data?: { order?: Array<Record<string, unknown>> } }
+      const orders = body.data?.order ?? []
+      if (body.data && orders.length > 0)
+        body.data.order = Array.from({ length: 40 }, (_, index) => ({ ...orders[index % orders.length], id: 9000 + index }))
+      await route.fulfill({ response, json: body })
+    })
+    await ordersOn(page, '全部')
+    const cards = page.getByRole('article')
+    await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(0)
+    const tabs = page.getByRole('tablist', { name: '订单状态' })
+    for (const status of ['待支付', '已完成', '全部']) {
+      await tabs.getByRole('tab', { name: status }).tap()
+      await expect.poll(() => tabs.getByRole('tab', { name: status }).getAttribute('aria-selected')).toBe('true')
+      await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(0)
+    }
+    // The header and the cards change height together when the text grows.
+    await page.evaluate(() => document.documentElement.style.fontSize = '200%')
+    await page.mouse.wheel(0, 600)
+    await expect.poll(() => cards.first().evaluate(card => card.getBoundingClientRect().height > 0)).toBe(true)
+    await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    expect(errors.filter(message => message.includes('ResizeObserver'))).toEqual([])
+  }))
 })

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER as DEMO, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, signInOnLogin, useBrowser, watchPage } from './harness'
+import { DEMO_MEMBER as DEMO, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, signInOnLogin, storedHistory, useBrowser, watchPage } from './harness'
 
 const TECHNICIAN = 2001
 const SECOND = { id: 1004, phone: '13800138001', password: '123456' }
@@ -63,7 +63,7 @@ describe('session', () => {
     await page.waitForURL(/#\/pages\/index\/index$/)
     const list = JSON.parse(String(await stored(page, `${DEMO.id}chatList`))) as Array<{ id: number, msg: string, unread: number }>
     expect(list[0]).toMatchObject({ id: TECHNICIAN, msg: '您好，我是刘师傅，马上到' })
-    const history = JSON.parse(String(await stored(page, `${DEMO.id}friend${TECHNICIAN}`))) as Array<{ msg: string }>
+    const history = await storedHistory(page, `${DEMO.id}friend${TECHNICIAN}`) as Array<{ msg: string }>
     expect(history.at(-1)?.msg).toBe('您好，我是刘师傅，马上到')
     expect(problems).toEqual([])
     await context.close()

@@ -24,10 +24,12 @@ export type FirstScreenFile = typeof FIRST_SCREENS[keyof typeof FIRST_SCREENS]
 
 /**
  * What a first screen loads by a dynamic import before its main element paints, besides its own
- * chunk. None today: home's position, its loading toast, its tab bar, its carousel and its
- * missing-car prompt, the chat connection and the version check all wait for the paint (or come
- * with a later stage). `npm run bench` checks in a real browser that nothing else is loaded before
- * the paint; a screen that starts loading something before it goes here.
+ * chunk, to draw it. None today: home's loading toast, its tab bar, its carousel and its
+ * missing-car prompt come with a later stage or frame. What the start asks for its data rather
+ * than its drawing (the position's code once home knows the car, the chat's code once the member
+ * is confirmed, the version check, the device report) may arrive before the paint on a slow link
+ * and is not the screen's to count. `npm run bench` checks in a real browser that nothing else is
+ * loaded before the paint; a screen that starts loading something to draw goes here.
  */
 export const LOADED_BEFORE_PAINT: Record<FirstScreenFile, readonly string[]> = {
   'src/pages/login/welcome/welcome.vue': [],

@@ -4,6 +4,8 @@ import type { StoredValue } from './platform/store/definitions'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../test/support/app'
 import { deferred, NETWORK_DOWN } from '../test/support/backend'
+import { storedHistory } from '../test/support/history'
+import { LATER_WORK_LIMIT_MS } from './app/laterWork'
 import { screenLoaders } from './app/screens'
 import { ensureLiveSocket } from './common/chat/inbox'
 import { signIn } from './common/session'
@@ -105,23 +107,47 @@ describe('launch', () => {
 })
 
 describe('what waits for the first screen\'s paint', () => {
-  it('asks for the version and opens the chat connection only once the screen has painted', async () => {
-    let paint = () => {}
-    const painted = new Promise<void>(resolve => paint = resolve)
-    const t = buildApp({ stored: rememberedMember(), screenPainted: () => painted })
+  it.each([
+    ['home', 'pages/index/index', ''],
+    ['the conversation list', 'pages/chat/chat', '#/pages/chat/chat'],
+  ])('a start into %s asks for the version, reports the device and connects the chat at once, though nothing paints', async (_, path, address) => {
+    const t = buildApp({ stored: rememberedMember(), screenPainted: () => new Promise(() => {}) })
+    t.runtime.startAddress = address
     t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
     t.backend.on('ajax/updateuser1', { success: true, result: { identification: 'N' } })
     await t.start()
-    // The launch's decisions and the session's check do not wait.
-    expect(t.topPath()).toBe('pages/index/index')
-    expect(t.backend.sent('member/cinfo')).toHaveLength(1)
-    expect(t.backend.sent('ajax/updateuser1')).toHaveLength(0)
-    expect(t.chat.connections).toHaveLength(0)
-    paint()
+    await t.ctx.nav.idle()
     await t.settle()
+    expect(t.topPath()).toBe(path)
+    expect(t.backend.sent('member/cinfo')).toHaveLength(1)
     expect(t.backend.sent('ajax/updateuser1')).toHaveLength(1)
+    expect(t.backend.sent('ajax/tongji')).toMatchObject([{ fields: { uid: 12 } }])
     expect(t.chat.connections).toHaveLength(1)
     expect(t.ctx.sockets.sendSocket?.memberId).toBe(12)
+  })
+
+  it('holds what no first screen needs no longer than its limit when the screen never paints', async () => {
+    const t = buildApp({ stored: rememberedMember(), screenPainted: () => new Promise(() => {}) })
+    let due = false
+    void t.later.then(() => due = true)
+    await t.start()
+    await t.clock.advance(LATER_WORK_LIMIT_MS - 1)
+    expect(due).toBe(false)
+    await t.clock.advance(1)
+    await t.settle()
+    expect(due).toBe(true)
+  })
+
+  it('holds only what no first screen needs until the screen has painted', async () => {
+    let paint = () => {}
+    const t = buildApp({ stored: rememberedMember(), screenPainted: () => new Promise<void>(resolve => paint = resolve) })
+    let due = false
+    void t.later.then(() => due = true)
+    await t.start()
+    expect(due).toBe(false)
+    paint()
+    await t.settle()
+    expect(due).toBe(true)
   })
 })
 
@@ -241,7 +267,7 @@ describe('resume check', () => {
     expect(t.chat.connections).toHaveLength(2)
     expect(t.ctx.sockets.signInSocket?.memberId).toBe(40)
     t.chat.latest!.receive({ senderId: 34, receivedId: 40, msg: '你好', sendTime: 1, type: 2, msgtype: 'text', client_id: 'c34' })
-    expect(JSON.parse(String(t.store.read('40friend34')))).toHaveLength(1)
+    expect(storedHistory(t.store, '40friend34')).toHaveLength(1)
     expect(t.store.read('12chatList')).toBe('[]')
   })
 

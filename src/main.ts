@@ -5,6 +5,7 @@ import { readSettings } from './api/settings'
 import AppShell from './app/AppShell.vue'
 import { bootApp } from './app/boot'
 import { createSystemClock } from './app/clock'
+import { isHistoryKey } from './app/globalState'
 import { loadLaterScreens, loadTitleBar } from './app/laterViews'
 import { screenPainted } from './app/screenPainted'
 import { screenLoaders } from './app/screens'
@@ -18,6 +19,7 @@ import { lazyLocation, lazyPayment } from './platform/lazy'
 import { createWebMedia } from './platform/media/web'
 import { createWebPhone } from './platform/phone/web'
 import { createWebPush } from './platform/push/web'
+import { LAUNCH_FAILED_EVENT, LAUNCH_STARTED } from './platform/runtime/launchHint'
 import { createWebRuntime } from './platform/runtime/web'
 import { createWebSocketClient } from './platform/socket/web'
 import { WebStore } from './platform/store/web'
@@ -56,14 +58,15 @@ function yieldTask(): Promise<void> {
 }
 
 async function boot(): Promise<void> {
+  // The page's head stops waiting for the start.
+  document.documentElement.setAttribute(LAUNCH_STARTED, '')
   // The app's code has just run for the first time: the start is the next task.
   await yieldTask()
   // Watched from the start: the screen's element may paint before anything asks.
+  let screenShown!: (mark: HTMLElement | null) => void
   const painted = screenPainted({
-    PerformanceObserver: globalThis.PerformanceObserver,
-    addEventListener: (type, listener, options) => window.addEventListener(type, listener, options),
-    readyState: () => document.readyState,
-    setTimeout: (run, ms) => setTimeout(run, ms),
+    requestAnimationFrame: run => requestAnimationFrame(run),
+    screenDrawn: new Promise(resolve => screenShown = resolve),
   })
   const settings = readSettings(import.meta.env, location.origin)
   const ui = createWebFeedback()
@@ -72,7 +75,7 @@ async function boot(): Promise<void> {
   const webStore = new WebStore({
     indexedDB: globalThis.indexedDB,
     // Chat histories grow without bound: the first screen does not wait for them.
-    loadLater: key => /^\d+(?:friend|group)\d+$/.test(key),
+    loadLater: isHistoryKey,
     onPersistFailure: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
   const store = NATIVE_BUILD && native ? native.store(webStore) : webStore
@@ -92,9 +95,8 @@ async function boot(): Promise<void> {
     http,
     socket: createWebSocketClient({ openTimeout: settings.networkTimeout }),
     // The position and the payment component load with their first use, not with the first screen.
-    // Home asks for the position as it loads; the code for it comes once home has shown.
+    // Home asks for the position as soon as it knows the member's car: its services wait for it.
     location: lazyLocation(async () => {
-      await painted
       const [{ createWebLocation }, { nearbyPlaces }] = await Promise.all([import('./platform/location/web'), import('./platform/location/places')])
       return createWebLocation({
         geolocation: navigator.geolocation,
@@ -125,7 +127,7 @@ async function boot(): Promise<void> {
     ...(NATIVE_BUILD && native ? native.platform({ http, settings }) : {}),
   }
 
-  const { start, ctx } = bootApp({
+  const { start, ctx, later } = bootApp({
     platform,
     ui,
     tabDecorations: ui.tabs,
@@ -139,13 +141,16 @@ async function boot(): Promise<void> {
     mount: ctx => createApp(AppShell, { ctx }).mount('#app'),
     storeLoaded: () => store.loaded(),
     screenPainted: () => painted,
+    firstScreenShown: () => screenShown(document.querySelector<HTMLElement>('#app [elementtiming="screen"]')),
   })
-  // What the first screens do without comes once the screen has painted: the toasts' code, the
-  // table of the other screens and the title bar of the screens a tap leads to.
-  void painted.then(() => {
+  // What the first screens do without comes once the screen has drawn and its own data has come:
+  // the toasts' code, the table of the other screens, the title bar of the screens a tap leads to
+  // and the service worker's downloads.
+  void later.then(() => {
     void ui.preload()
     void loadLaterScreens().catch(() => {})
     void loadTitleBar().catch(() => {})
+    registerServiceWorker()
   })
   if (NATIVE_BUILD && native) {
     native.runtime.onLinkedRoute(route => void import('./app/linkedScreen').then(({ openLinkedScreen }) => openLinkedScreen(ctx, route)))
@@ -158,7 +163,6 @@ async function boot(): Promise<void> {
   await start()
   // The push listener is in place: a notification tap that started the app can be handed over.
   navigator.serviceWorker?.controller?.postMessage('tavrel:listening')
-  registerServiceWorker()
 }
 
 /**
@@ -209,21 +213,22 @@ window.addEventListener('offline', showNetworkState)
 
 /**
  * The service worker keeps the app's files for offline starts. It is registered once the first
- * screen has shown and the page is idle, so that neither it nor its downloads compete with that
- * screen for the network or the main thread: at install it keeps the files of the screens that can
- * show first, and the rest of the app's files follow when the page says so, once it is active.
+ * screen has drawn with its own data and the page is idle, so that neither it nor its downloads
+ * compete with that screen for the network or the main thread: at install it keeps the files of the
+ * screens that can show first, and the rest of the app's files follow when the page says so, once
+ * it is active.
  */
 function registerServiceWorker(): void {
   // The dev server's modules change under it: only a built app keeps its files.
   if (import.meta.env.MODE !== 'production' || !('serviceWorker' in navigator))
     return
   const whenIdle = (run: () => void) => 'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000)
-  requestAnimationFrame(() => whenIdle(() => {
+  whenIdle(() => {
     navigator.serviceWorker.register('/sw.js')
       .then(() => navigator.serviceWorker.ready)
       .then(registration => whenIdle(() => registration.active?.postMessage('tavrel:precache')))
       .catch(() => {})
-  }))
+  })
 }
 
 showNetworkState()
@@ -231,7 +236,6 @@ showNetworkState()
 boot().catch((error: unknown) => {
   console.error(error)
   document.getElementById('splash')?.remove()
-  const box = document.getElementById('app')
-  if (box)
-    box.textContent = '应用启动失败，请稍后重试。'
+  // The page's head says so and offers to load the page again.
+  window.dispatchEvent(new Event(LAUNCH_FAILED_EVENT))
 })

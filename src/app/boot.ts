@@ -2,10 +2,11 @@ import type { TavrelApp } from '../App'
 import type { AppContext } from './context'
 import type { ContextDeps } from './createContext'
 import { createTavrelApp } from '../App'
-import { resumeMoneyRecords } from '../common/moneyRecords'
+import { ORDER_UNDER_WAY_KEY, REFUNDS_KEY } from '../common/moneyRecordKeys'
 import { startHomeRequest } from '../pages/index/index/early'
 import { reopenAddress } from './address'
 import { createAppContext } from './createContext'
+import { laterWorkDue } from './laterWork'
 import { keepLaunchHint } from './launch'
 import { parseLocation } from './routes'
 
@@ -14,8 +15,13 @@ export interface BootDeps extends ContextDeps {
   mount?: (ctx: AppContext) => void
   /** Resolves once the store holds the values it loads after hydration (chat histories). */
   storeLoaded?: () => Promise<void>
-  /** Resolves once the first screen's main element has painted; at once when absent. */
+  /**
+   * Resolves once the first screen has drawn (see `screenPainted`); at once when absent. Only
+   * `BootedApp.later` waits for it.
+   */
   screenPainted?: () => Promise<void>
+  /** The first screen has been put on the page (its view is drawn into the document). */
+  firstScreenShown?: () => void
 }
 
 export interface BootedApp {
@@ -26,6 +32,12 @@ export interface BootedApp {
    * mount; then the screen the address named before a reload. From then on the app follows the page's visibility.
    */
   start: () => Promise<void>
+  /**
+   * Resolves once the first screen has drawn and the data it holds for has come (home's services):
+   * what no first screen needs (the other screens' code, the toasts' code, the service worker)
+   * loads then, not beside that screen's own files and requests.
+   */
+  later: Promise<void>
 }
 
 /**
@@ -66,8 +78,10 @@ export function bootApp(deps: BootDeps): BootedApp {
     void store.flush()
   })
 
-  const app = createTavrelApp(ctx, { screenPainted: deps.screenPainted })
+  const app = createTavrelApp(ctx)
   let started = false
+  let laterDue = () => {}
+  const later = new Promise<void>(resolve => laterDue = resolve)
 
   async function start(): Promise<void> {
     if (started)
@@ -96,10 +110,13 @@ export function bootApp(deps: BootDeps): BootedApp {
     // so instead of staying blank.
     if (!nav.view.top)
       throw new Error('the first screen could not be shown')
+    deps.firstScreenShown?.()
+    void laterWorkDue(ctx, Promise.resolve(deps.screenPainted?.()), ctx.clock).then(() => laterDue())
     await reopenAddress(ctx, runtime.initialAddress())
     // What the last run left on its way (an order being paid, a refund not yet recorded) comes
-    // next, over the screen the member sees.
-    void resumeMoneyRecords(ctx)
+    // next, over the screen the member sees; its code loads only when there is one.
+    if (store.read(ORDER_UNDER_WAY_KEY) !== '' || store.read(REFUNDS_KEY) !== '')
+      void import('../common/moneyRecords').then(({ resumeMoneyRecords }) => resumeMoneyRecords(ctx), () => {})
 
     // The page counts as shown from the start: only a return after it was hidden is a new show,
     // so a "visible" that merely repeats the start (or another "visible") runs no second check.
@@ -121,5 +138,5 @@ export function bootApp(deps: BootDeps): BootedApp {
     })
   }
 
-  return { ctx, app, start }
+  return { ctx, app, start, later }
 }

@@ -159,6 +159,14 @@ export const StoreKeys = {
   request: (memberId: MemberId) => `${memberId}request`,
 } as const
 
+/**
+ * True for the store keys that hold chat history: a conversation key (a history kept whole, the
+ * older form) or one piece of a history, `<conversation key>/<piece>`.
+ */
+export function isHistoryKey(key: string): boolean {
+  return /^\d+(?:friend|group)\d+(?:\/\d+)?$/.test(key)
+}
+
 /** The key of a conversation: own id, "friend" or "group", the other party's id. */
 export function conversationKey(ownId: MemberId, otherId: MemberId, type = 2): string {
   return `${ownId}${type === 1 ? 'group' : 'friend'}${otherId}`

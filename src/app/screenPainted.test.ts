@@ -1,31 +1,28 @@
-import type { ScreenPaintDeps } from './screenPainted'
+import type { ScreenMark, ScreenPaintDeps } from './screenPainted'
 import { describe, expect, it } from 'vitest'
-import { SCREEN_PAINT_LIMIT_MS, screenPainted } from './screenPainted'
+import { screenPainted } from './screenPainted'
 
-/** A browser of the test's making: its element paints, its load and its timers come when told. */
-function browser(options: { elementTiming: boolean, readyState?: DocumentReadyState }) {
-  let report: ((entries: Array<{ identifier: string }>) => void) | undefined
-  let load: (() => void) | undefined
-  let timer: { run: () => void, ms: number } | undefined
-  let disconnected = false
-  class Observer {
-    static supportedEntryTypes = options.elementTiming ? ['element', 'largest-contentful-paint'] : ['largest-contentful-paint']
-    constructor(callback: (list: { getEntries: () => Array<{ identifier: string }> }) => void) {
-      report = entries => callback({ getEntries: () => entries })
-    }
-
-    observe() {}
-    disconnect() {
-      disconnected = true
-    }
-  }
+/** A browser of the test's making: its frames come when told. */
+function browser() {
+  let frame: (() => void) | undefined
+  let drawn: (mark: ScreenMark | null) => void = () => {}
   const deps: ScreenPaintDeps = {
-    PerformanceObserver: Observer as unknown as typeof PerformanceObserver,
-    addEventListener: (_type, listener) => load = listener,
-    readyState: () => options.readyState ?? 'interactive',
-    setTimeout: (run, ms) => timer = { run, ms },
+    requestAnimationFrame: run => frame = run,
+    screenDrawn: new Promise(resolve => drawn = resolve),
   }
-  return { deps, paint: (identifier: string) => report?.([{ identifier }]), load: () => load?.(), limit: () => timer, disconnected: () => disconnected }
+  return {
+    deps,
+    /** The app has put its first screen on the page, with this marked element. */
+    draw: (mark: ScreenMark | null) => drawn(mark),
+    frame: () => frame?.(),
+  }
+}
+
+/** A marked picture whose load and failure come when told. */
+function picture(state: { complete: boolean, naturalWidth: number }) {
+  const listeners: Record<string, () => void> = {}
+  const mark: ScreenMark = { ...state, addEventListener: (type, listener) => listeners[type] = listener }
+  return { mark, fire: (type: 'load' | 'error') => listeners[type]?.() }
 }
 
 async function isSettled(promise: Promise<void>): Promise<boolean> {
@@ -37,35 +34,36 @@ async function isSettled(promise: Promise<void>): Promise<boolean> {
 }
 
 describe('the first screen\'s paint', () => {
-  it('comes with the element marked as the screen, not with any other paint', async () => {
-    const page = browser({ elementTiming: true })
+  it('comes with the frame after the marked picture has loaded, not before', async () => {
+    const page = browser()
     const painted = screenPainted(page.deps)
-    page.paint('banner-2')
+    const banner = picture({ complete: false, naturalWidth: 0 })
+    page.draw(banner.mark)
+    await isSettled(painted)
+    page.frame()
     expect(await isSettled(painted)).toBe(false)
-    // The page's load means nothing where the element itself can be watched.
-    page.load()
+    banner.fire('load')
     expect(await isSettled(painted)).toBe(false)
-    page.paint('screen')
+    page.frame()
     expect(await isSettled(painted)).toBe(true)
-    expect(page.disconnected()).toBe(true)
   })
 
   it.each([
-    ['at the page\'s load', 'interactive', true],
-    ['at once, the page having loaded', 'complete', false],
-  ] as const)('comes %s where the browser cannot time elements', async (_, readyState, waitsForLoad) => {
-    const page = browser({ elementTiming: false, readyState })
+    ['at the first frame of a screen without a marked element', null, 'frame'],
+    ['at the first frame when the marked picture has loaded already', { complete: true, naturalWidth: 750 }, 'frame'],
+    ['at once when the marked picture has already failed', { complete: true, naturalWidth: 0 }, 'drawn'],
+    ['when the marked picture fails', { complete: false, naturalWidth: 0 }, 'error'],
+  ] as const)('comes %s, as soon as that is so', async (_, state, releasedBy) => {
+    const page = browser()
     const painted = screenPainted(page.deps)
-    expect(await isSettled(painted)).toBe(!waitsForLoad)
-    page.load()
-    expect(await isSettled(painted)).toBe(true)
-  })
-
-  it('is not waited for longer than its limit when the element never paints', async () => {
-    const page = browser({ elementTiming: true })
-    const painted = screenPainted(page.deps)
-    expect(page.limit()?.ms).toBe(SCREEN_PAINT_LIMIT_MS)
-    page.limit()?.run()
+    const mark = state && picture(state)
+    expect(await isSettled(painted)).toBe(false)
+    page.draw(mark ? mark.mark : null)
+    expect(await isSettled(painted)).toBe(releasedBy === 'drawn')
+    if (releasedBy === 'frame')
+      page.frame()
+    if (releasedBy === 'error')
+      mark?.fire('error')
     expect(await isSettled(painted)).toBe(true)
   })
 })

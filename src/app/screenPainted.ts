@@ -1,42 +1,42 @@
-/** The first screen's main element is marked `elementtiming="screen"`. */
-const SCREEN_ELEMENT = 'screen'
-/** Later work waits no longer than this for a screen whose element never paints (home without banners). */
-export const SCREEN_PAINT_LIMIT_MS = 5000
+/**
+ * The first screen's element marked `elementtiming="screen"`, as far as this needs it: a picture
+ * tells whether it has loaded or failed.
+ */
+export interface ScreenMark {
+  complete?: boolean
+  naturalWidth?: number
+  addEventListener: (type: 'load' | 'error', listener: () => void, options: { once: true }) => void
+}
 
 export interface ScreenPaintDeps {
-  PerformanceObserver?: typeof PerformanceObserver
-  addEventListener?: (type: 'load', listener: () => void, options: { once: true }) => void
-  readyState?: () => DocumentReadyState
-  setTimeout: (run: () => void, ms: number) => unknown
+  /** Runs `run` at the next frame. */
+  requestAnimationFrame: (run: () => void) => unknown
+  /**
+   * Resolves once the app has put its first screen on the page, with that screen's marked element
+   * (null when it has none: the conversation list, the phone binding, home without banners).
+   */
+  screenDrawn: Promise<ScreenMark | null>
 }
 
 /**
- * Resolves once the first screen's main element has painted, so that what no first screen needs
- * (the toasts' code, the version check) is fetched after it, not beside it on a slow link. Where
- * the browser cannot tell when an element paints, the page's load stands in; either way it
- * resolves after `SCREEN_PAINT_LIMIT_MS` at the latest.
+ * Resolves once the app's first screen has drawn, so that what competes with that screen's own
+ * files for the network (the code of the screens a tap leads to, the toasts' code, the service
+ * worker's downloads) is fetched after them, not beside them on a slow link: at the frame that
+ * draws its marked picture, at the first frame of a screen without one, or as soon as the marked
+ * picture has failed to load (how long the work waits at most is `laterWorkDue`'s to say). Nothing
+ * a member waits for (a screen's data, the chat, the session's reports) waits for it.
  */
 export function screenPainted(deps: ScreenPaintDeps): Promise<void> {
-  return new Promise((resolve) => {
-    let observer: PerformanceObserver | undefined
-    const done = () => {
-      observer?.disconnect()
-      resolve()
-    }
-    deps.setTimeout(done, SCREEN_PAINT_LIMIT_MS)
-    const Observer = deps.PerformanceObserver
-    if (Observer?.supportedEntryTypes?.includes('element')) {
-      observer = new Observer((list) => {
-        if (list.getEntries().some(entry => (entry as PerformanceEntry & { identifier?: string }).identifier === SCREEN_ELEMENT))
-          done()
-      })
-      observer.observe({ type: 'element', buffered: true })
-    }
-    else if (deps.readyState?.() === 'complete') {
-      done()
-    }
-    else {
-      deps.addEventListener?.('load', done, { once: true })
-    }
+  return new Promise((done) => {
+    const nextFrame = () => deps.requestAnimationFrame(done)
+    void deps.screenDrawn.then((mark) => {
+      if (!mark || (mark.complete && mark.naturalWidth))
+        return nextFrame()
+      // A picture that failed before anyone listened is complete without a size.
+      if (mark.complete)
+        return done()
+      mark.addEventListener('load', nextFrame, { once: true })
+      mark.addEventListener('error', () => done(), { once: true })
+    })
   })
 }

@@ -2,6 +2,7 @@ import type { AppContext } from '../app/context'
 import type { StoredValue } from '../platform/store/definitions'
 import { ResultCode } from '../api/api'
 import { isRecord, list, num, id as readId, text } from '../api/read'
+import { ORDER_UNDER_WAY_KEY, REFUNDS_KEY } from './moneyRecordKeys'
 
 /**
  * What the device keeps of money on its way, until the backend has it: the one writer of both
@@ -20,8 +21,7 @@ import { isRecord, list, num, id as readId, text } from '../api/read'
  * leaves it for that member's return.
  */
 
-export const ORDER_UNDER_WAY_KEY = 'order_underway'
-export const REFUNDS_KEY = 'refund_unrecorded'
+export { ORDER_UNDER_WAY_KEY, REFUNDS_KEY }
 export const ORDER_UNDER_WAY_TEXT = '您有一笔订单正在支付'
 
 export interface OrderUnderWay {

@@ -3,6 +3,7 @@ import type { MemberCentreScreen } from '../pages/member/member/member'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../test/support/app'
 import { deferred } from '../../test/support/backend'
+import { storedHistory } from '../../test/support/history'
 import { SOCKET_CLOSED } from '../platform/socket/definitions'
 import { ensureLiveSocket } from './chat/inbox'
 import { restoreSession, signIn, signOut } from './session'
@@ -149,7 +150,7 @@ describe('sign-in sequence', () => {
     // The new connection files the new session's messages under its member's own keys.
     t.chat.latest!.receive({ senderId: 34, receivedId: memberId, msg: '你好', sendTime: 1, type: 2, msgtype: 'text', client_id: 'c34' })
     t.chat.connections[0].receive({ senderId: 35, receivedId: memberId, msg: '旧连接', sendTime: 2, type: 2, msgtype: 'text', client_id: 'c35' })
-    expect(JSON.parse(t.store.read(`${memberId}friend34`) as string)).toHaveLength(1)
+    expect(storedHistory(t.store, `${memberId}friend34`)).toHaveLength(1)
     expect(t.ctx.state.chatList.map(entry => entry.id)).toEqual([34])
   })
 })

@@ -49,6 +49,8 @@ export interface TestApp {
    * the address of `runtime.startAddress`; then lets it settle.
    */
   start: () => Promise<void>
+  /** Resolves once what no first screen needs may load (see `BootedApp.later`). */
+  later: Promise<void>
   /** Opens a screen through the navigator and hands back its instance. */
   open: <S extends Screen = Screen>(path: string) => Promise<S>
   /** The route path (with query) of the top screen. */
@@ -66,7 +68,7 @@ export interface TestAppOptions {
   stored?: Record<string, StoredValue>
   /** Screen modules by route path; the app's real screens by default. */
   screens?: ScreenLoaderMap
-  /** When the first screen's main element paints; at once by default. */
+  /** When the first screen has drawn; at once by default. */
   screenPainted?: () => Promise<void>
   /** Settings overrides (VITE_* names). */
   env?: Record<string, string>
@@ -100,7 +102,7 @@ export function buildApp(options: TestAppOptions = {}): TestApp {
   }
   const platform: Platform = { http: backend, socket: chat, ...fakes, ...(options.platformRuntime ? { runtime: options.platformRuntime } : {}) }
   const errors: unknown[] = []
-  const { ctx, app, start } = bootApp({
+  const { ctx, app, start, later } = bootApp({
     platform,
     ui,
     tabDecorations: ui.tabs,
@@ -122,6 +124,7 @@ export function buildApp(options: TestAppOptions = {}): TestApp {
     ...fakes,
     app,
     errors,
+    later,
     async start() {
       await start()
       await settle()

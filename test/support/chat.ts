@@ -8,7 +8,7 @@ export class FakeConnection implements SocketConnection {
   readonly sent: string[] = []
   /** When set, the next sends fail. */
   failSends = false
-  private readonly listeners = { open: [] as Array<() => void>, message: [] as Array<(text: string) => void>, error: [] as Array<() => void>, close: [] as Array<() => void> }
+  private readonly listeners = { open: [] as Array<() => void>, message: [] as Array<(text: string) => void>, messages: [] as Array<(texts: string[]) => void>, error: [] as Array<() => void>, close: [] as Array<() => void> }
 
   constructor(readonly url: string) {}
 
@@ -34,6 +34,10 @@ export class FakeConnection implements SocketConnection {
     this.listeners.message.push(listener)
   }
 
+  onMessages(listener: (texts: string[]) => void): void {
+    this.listeners.messages.push(listener)
+  }
+
   onError(listener: () => void): void {
     this.listeners.error.push(listener)
   }
@@ -51,8 +55,14 @@ export class FakeConnection implements SocketConnection {
 
   /** The server sends a frame: text as it is, anything else as its JSON. */
   receive(frame: unknown): this {
-    const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
-    this.listeners.message.forEach(listener => listener(text))
+    return this.receiveTogether([frame])
+  }
+
+  /** The server's frames come in together (a burst that queued while the page was busy). */
+  receiveTogether(frames: unknown[]): this {
+    const texts = frames.map(frame => typeof frame === 'string' ? frame : JSON.stringify(frame))
+    this.listeners.message.forEach(listener => texts.forEach(text => listener(text)))
+    this.listeners.messages.forEach(listener => listener(texts))
     return this
   }
 

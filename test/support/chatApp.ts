@@ -7,6 +7,7 @@ import { conversationKey } from '../../src/app/globalState'
 import { ensureLiveSocket } from '../../src/common/chat/inbox'
 import { restoreSession } from '../../src/common/session'
 import { buildApp, member, rememberedMember } from './app'
+import { storedHistory } from './history'
 
 /** The signed-in member of the chat tests, and their conversations with partners. */
 export const ME = 12
@@ -51,6 +52,5 @@ export function message(senderId: number | string, receivedId: number | string, 
 
 /** Messages stored under a conversation key, as their texts (pictures as their first path). */
 export function history(t: TestApp, peer: number | string): unknown[] {
-  const raw = t.store.read(key(peer))
-  return (JSON.parse(raw as string) as ChatMessage[]).map(m => Array.isArray(m.msg) ? m.msg[0]?.path : m.msg)
+  return (storedHistory(t.store, key(peer)) ?? []).map(m => Array.isArray(m.msg) ? m.msg[0]?.path : m.msg)
 }

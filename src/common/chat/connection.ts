@@ -45,6 +45,11 @@ export interface ConnectionEvents {
   onClientId: (clientId: string, connection: FriendSocket) => void
   /** A frame that is neither keep-alive nor "init", parsed from its JSON. */
   onFrame: (frame: unknown, connection: FriendSocket) => void
+  /**
+   * Such frames that came in together, in arrival order; without this handler each goes to
+   * `onFrame` on its own.
+   */
+  onFrames?: (frames: unknown[], connection: FriendSocket) => void
 }
 
 export interface FriendSocketOptions {
@@ -140,10 +145,18 @@ export class FriendSocket implements ChatConnection {
     this.isOpen = true
     this.time = this.ctx.clock.now()
     socket.onOpen(() => this.opened(link))
-    socket.onMessage((frame) => {
-      if (link.opened && !link.lost && this.ownsSession())
-        this.handleFrame(link, frame)
-    })
+    if (socket.onMessages) {
+      socket.onMessages((frames) => {
+        if (link.opened && !link.lost && this.ownsSession())
+          this.handleFrames(link, frames)
+      })
+    }
+    else {
+      socket.onMessage((frame) => {
+        if (link.opened && !link.lost && this.ownsSession())
+          this.handleFrames(link, [frame])
+      })
+    }
     socket.onError(() => this.lose(link))
     socket.onClose(() => this.lose(link))
   }
@@ -269,23 +282,35 @@ export class FriendSocket implements ChatConnection {
     return this.ctx.store.read(StoreKeys.islogin) === '1' && this.ownsSession()
   }
 
-  private handleFrame(link: Link, raw: string): void {
-    if (raw === 'pong') {
-      this.pong(link)
+  /**
+   * Frames in arrival order: keep-alive and "init" frames act at once; the others, which they do
+   * not touch, go on together, in their order.
+   */
+  private handleFrames(link: Link, raws: string[]): void {
+    const frames: unknown[] = []
+    for (const raw of raws) {
+      if (raw === 'pong') {
+        this.pong(link)
+        continue
+      }
+      let frame: unknown
+      try {
+        frame = JSON.parse(raw)
+      }
+      catch {
+        continue
+      }
+      if (isRecord(frame) && frame.type === 'init')
+        this.bind(link, frame)
+      else
+        frames.push(frame)
+    }
+    if (frames.length === 0)
       return
-    }
-    let frame: unknown
-    try {
-      frame = JSON.parse(raw)
-    }
-    catch {
-      return
-    }
-    if (isRecord(frame) && frame.type === 'init') {
-      this.bind(link, frame)
-      return
-    }
-    this.events.onFrame(frame, this)
+    if (this.events.onFrames)
+      this.events.onFrames(frames, this)
+    else
+      frames.forEach(frame => this.events.onFrame(frame, this))
   }
 
   private bind(link: Link, frame: Record<string, unknown>): void {

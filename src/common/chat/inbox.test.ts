@@ -3,14 +3,16 @@ import type { ChatMessage, ChatSummary } from '../../app/globalState'
 import type { StoredValue } from '../../platform/store/definitions'
 import type { FriendSocket } from './connection'
 import { describe, expect, it, vi } from 'vitest'
+import { isReactive, watch } from 'vue'
 import { buildApp, member, rememberedMember } from '../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../test/support/backend'
 import { history, key, ME, message, signedInChat as setup } from '../../../test/support/chatApp'
+import { storedHistory } from '../../../test/support/history'
 import { FakeCopyHub } from '../../../test/support/platform'
 import { conversationKey } from '../../app/globalState'
 import { restoreSession } from '../session'
-import { restoreConversationList } from './conversationStore'
-import { deleteConversation, ensureLiveSocket, openConversation, readHistory, sendMessage } from './inbox'
+import { PIECE_SIZE, restoreConversationList } from './conversationStore'
+import { deleteConversation, ensureLiveSocket, HISTORY_MOVE_DELAY, moveOldHistories, openConversation, readHistory, sendMessage, showOlder } from './inbox'
 
 const LIST_KEY = `${ME}chatList`
 
@@ -23,7 +25,7 @@ function checkInvariants(t: TestApp): void {
   const raw = t.store.read(LIST_KEY)
   expect(raw === '' ? [] : JSON.parse(raw as string)).toEqual(JSON.parse(JSON.stringify(chatList)))
   for (const k of keys)
-    expect(Array.isArray(JSON.parse(t.store.read(k) as string)), k).toBe(true)
+    expect(Array.isArray(storedHistory(t.store, k)), k).toBe(true)
 }
 
 function seedList(entries: Array<Partial<ChatSummary> & { id: number }>): Record<string, StoredValue> {
@@ -228,7 +230,7 @@ describe('incoming frames', () => {
     const t = await setup({ stored: { [`${ME}request`]: JSON.stringify([{ unread: 1 }, { username: 'a', avatar: '', id: 5, msg: 'x', state: 0 }]) } })
     t.connection.receive({ type: '0', senderId: 90, receivedId: ME, msg: '加个好友' })
     await t.settle()
-    expect(JSON.parse(t.store.read(`${ME}request`) as string)).toEqual([
+    expect(storedHistory(t.store, `${ME}request`)).toEqual([
       { unread: 2 },
       { username: 'a', avatar: '', id: 5, msg: 'x', state: 0 },
       { username: '师傅90', avatar: '/img/90.png', id: 90, msg: '加个好友', state: 0 },
@@ -346,7 +348,7 @@ describe('sending', () => {
     sendMessage(t.ctx, failed)
     await t.settle()
     expect(t.ctx.state.chats.at(-1)).toEqual({ ...failed, fail: 1 })
-    const stored34 = JSON.parse(t.store.read(key(34)) as string) as ChatMessage[]
+    const stored34 = storedHistory(t.store, key(34)) as ChatMessage[]
     expect(stored34.at(-1)).toEqual({ ...failed, fail: 1 })
     expect(t.ctx.state.chatList[0]).toMatchObject({ id: 34, unread, msg: '这条发不出去了，因为网络断开了呢，...', name: '师傅34' })
     expect(t.backend.sent('shell/sendmessage')).toEqual([])
@@ -358,7 +360,7 @@ describe('sending', () => {
     const t = await setup({ lookup: { code: 'NOOOOOOO', msg: '' } })
     sendMessage(t.ctx, own(34, '你好'))
     await t.settle()
-    expect(JSON.parse(t.store.read(LIST_KEY) as string)).toEqual([expect.objectContaining({ id: 34, name: '' })])
+    expect(storedHistory(t.store, LIST_KEY)).toEqual([expect.objectContaining({ id: 34, name: '' })])
     checkInvariants(t)
   })
 
@@ -372,7 +374,7 @@ describe('sending', () => {
     await t.settle()
     expect(t.ctx.state.chats).toEqual([])
     expect(t.ctx.state.chatList).toEqual([])
-    expect(t.store.read(key(34))).toBe('')
+    expect(storedHistory(t.store, key(34))).toBeUndefined()
   })
 })
 
@@ -500,7 +502,7 @@ describe('two copies of the app on one device', () => {
     await installed.settle()
     expect(texts(installed)).toEqual(['旧消息', '马上到', '到了'])
     expect(installed.ctx.state.chatList.map(entry => entry.id)).toEqual([34, 56])
-    expect(JSON.parse(installed.store.read(key(56)) as string)).toMatchObject([{ msg: '新的对话' }])
+    expect(storedHistory(installed.store, key(56))).toMatchObject([{ msg: '新的对话' }])
     checkInvariants(installed)
   })
 
@@ -510,7 +512,7 @@ describe('two copies of the app on one device', () => {
     await tab.settle()
     for (const copy of [tab, installed]) {
       expect(copy.ctx.state.chatList.map(entry => entry.id)).toEqual([56])
-      expect(copy.store.read(key(34))).toBe('')
+      expect(storedHistory(copy.store, key(34))).toBeUndefined()
       checkInvariants(copy)
     }
   })
@@ -522,5 +524,112 @@ describe('two copies of the app on one device', () => {
     await tab.settle()
     expect(tab.ctx.state.chatList).toEqual([])
     expect(tab.store.read(conversationKey(40, 34))).toBe('')
+  })
+})
+
+describe('the open conversation', () => {
+  const long = (n: number) => Array.from({ length: n }, (_, i) => message(34, ME, `m${i}`))
+
+  it('opens with its newest messages, shows older ones on asking, and holds them shallowly', async () => {
+    const messages = long(PIECE_SIZE * 2 + 50)
+    const t = await setup({ stored: { ...seedList([{ id: 34 }]), [key(34)]: JSON.stringify(messages) } })
+    openConversation(t.ctx, 34)
+    const { chats } = t.ctx.state
+    expect(chats.map(m => m.msg)).toEqual(messages.slice(PIECE_SIZE).map(m => m.msg))
+    // The list is watched as a list; its messages are the plain ones.
+    expect(isReactive(chats)).toBe(true)
+    expect(isReactive(chats[0])).toBe(false)
+    t.connection.receive(message(34, ME, '新消息'))
+    expect(t.ctx.state.chats.at(-1)?.msg).toBe('新消息')
+    expect(showOlder(t.ctx, 34)).toBe(true)
+    expect(t.ctx.state.chats.map(m => m.msg)).toEqual([...messages.map(m => m.msg), '新消息'])
+    expect(showOlder(t.ctx, 34)).toBe(false)
+    expect(showOlder(t.ctx, 56)).toBe(false)
+  })
+
+  it('moves the histories kept the older way in the background, one a task, once the list shows', async () => {
+    const stored = seedList([{ id: 34 }, { id: 56 }, { id: 78 }])
+    const t = await setup({ stored })
+    // What is moved by the end of each task the move runs in.
+    const moved: string[] = []
+    const setTimeout = t.clock.setTimeout
+    t.clock.setTimeout = (run, ms) => setTimeout(() => {
+      run()
+      moved.push([34, 56, 78].filter(peer => t.store.read(key(peer)) === '').join())
+    }, ms)
+    const before = t.clock.pending
+    moveOldHistories(t.ctx)
+    moveOldHistories(t.ctx)
+    expect(t.clock.pending).toBe(before + 1)
+    await t.clock.advance(HISTORY_MOVE_DELAY - 1)
+    expect(moved).toEqual([])
+    await t.clock.advance(1)
+    expect(moved).toEqual(['34', '34,56', '34,56,78', '34,56,78'])
+    expect([34, 56, 78].map(peer => history(t, peer))).toEqual([['旧消息'], ['旧消息'], ['旧消息']])
+    expect(t.clock.pending).toBe(before)
+  })
+})
+
+describe('frames that come in together', () => {
+  const burst = () => {
+    const [a, b, c, d] = [message(34, ME, 'a'), message(56, ME, 'b'), message(34, ME, 'c'), message(78, ME, 'd')]
+    // A message delivered twice, a keep-alive answer and a queued batch among them.
+    return { frames: [a, b, a, 'pong', c, [d], 'not json'], filed: [a, b, c, d] }
+  }
+
+  function watchWrites(t: TestApp): string[] {
+    const written: string[] = []
+    for (const method of ['write', 'writeDeferred'] as const) {
+      const original = t.store[method].bind(t.store) as (key: string, value: never) => void
+      ;(t.store as unknown as Record<string, unknown>)[method] = (key: string, value: never) => {
+        written.push(key)
+        original(key, value)
+      }
+    }
+    return written
+  }
+
+  it('are filed each once and in their order, as one by one, with one list write and one note to the other copies', async () => {
+    const { frames, filed } = burst()
+    const [together, oneByOne] = [await setup({ stored: seedList([{ id: 56 }, { id: 34 }]) }), await setup({ stored: seedList([{ id: 56 }, { id: 34 }]) })]
+    for (const t of [together, oneByOne])
+      openConversation(t.ctx, 34)
+    const written = watchWrites(together)
+    const shown: number[] = []
+    watch(() => together.ctx.state.chats.length, length => shown.push(length), { flush: 'sync' })
+    together.connection.receiveTogether(frames)
+    // Before any lookup of a new partner answers (which writes the list with the name).
+    expect(written.filter(k => k === LIST_KEY)).toHaveLength(1)
+    for (const frame of frames)
+      oneByOne.connection.receive(frame)
+    await together.settle()
+    await oneByOne.settle()
+
+    for (const t of [together, oneByOne]) {
+      expect([34, 56, 78].map(peer => history(t, peer))).toEqual([['旧消息', 'a', 'c'], ['旧消息', 'b'], ['d']])
+      expect(t.ctx.state.chats.map(m => m.msg)).toEqual(['旧消息', 'a', 'c'])
+      checkInvariants(t)
+    }
+    expect(together.ctx.state.chatList).toEqual(oneByOne.ctx.state.chatList)
+    expect(together.ctx.state.count).toBe(oneByOne.ctx.state.count)
+    // The open conversation grew once, by both of its messages.
+    expect(shown).toEqual([3])
+    expect(together.copies.posted.filter(note => (note as { kind: string }).kind !== 'hello')).toEqual([
+      { kind: 'filedMany', memberId: String(ME), messages: filed },
+    ])
+  })
+
+  it('reach another copy in one note, filed there each once and in order', async () => {
+    const device = new FakeCopyHub()
+    const stored = seedList([{ id: 34 }])
+    const tab = await setup({ stored, copiesOn: device })
+    const installed = await setup({ stored, copiesOn: device })
+    const { frames } = burst()
+    tab.connection.receiveTogether(frames)
+    await tab.settle()
+    await installed.settle()
+    expect([34, 56, 78].map(peer => history(installed, peer))).toEqual([['旧消息', 'a', 'c'], ['b'], ['d']])
+    expect(installed.ctx.state.chatList.map(entry => entry.id)).toEqual(tab.ctx.state.chatList.map(entry => entry.id))
+    expect(installed.ctx.state.count).toBe(4)
   })
 })

@@ -1,7 +1,7 @@
 import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
 import type { ChatMessage, ChatSummary, MemberId, MemberInfo } from '../../app/globalState'
 import type { FriendSocketOptions } from './connection'
-import { toRaw } from 'vue'
+import { shallowReactive, toRaw } from 'vue'
 import { ResultCode } from '../../api/api'
 import { id, isRecord, record, text } from '../../api/read'
 import { conversationKey, StoreKeys } from '../../app/globalState'
@@ -13,13 +13,16 @@ import {
   findEntry,
   hasMessage,
   insertAtFront,
+  moveHistory,
   moveToFront,
-  readHistory,
+  readHistoryPage,
   removeFromHistory,
+  removeHistory,
   startHistory,
   summaryText,
   unreadOf,
   writeChatList,
+  writeChatListSoon,
 } from './conversationStore'
 import { ORDERS_TAB, showUnreadBadge, SLOTS } from './inboxSession'
 
@@ -63,6 +66,8 @@ function isType(value: unknown, type: number): boolean {
 type CopyNote
   /** A message one copy filed (sent, received, or heard from a third copy). */
   = | { kind: 'filed', memberId: string, message: ChatMessage }
+  /** Messages one copy filed together, in their order. */
+    | { kind: 'filedMany', memberId: string, messages: ChatMessage[] }
   /** A copy deleted a conversation with its history. */
     | { kind: 'deleted', memberId: string, key: string }
   /** A copy started filing for the member: the others tell it what they filed before it loaded. */
@@ -74,7 +79,11 @@ interface InboxRun {
   filed: Array<{ memberId: string, key: string, message: ChatMessage }>
   /** Members this run has greeted its copies for. */
   greeted: Set<string>
+  /** Members whose older histories this run has begun to move. */
+  moving: Set<string>
   listening: boolean
+  /** While frames that came in together are filed: what is told and shown once, at the end. */
+  batch?: { notes: ChatMessage[], shown: ChatMessage[] }
 }
 
 const runs = new WeakMap<AppContext, InboxRun>()
@@ -82,14 +91,14 @@ const runs = new WeakMap<AppContext, InboxRun>()
 function runOf(ctx: AppContext): InboxRun {
   let run = runs.get(ctx)
   if (!run) {
-    run = { filed: [], greeted: new Set(), listening: false }
+    run = { filed: [], greeted: new Set(), moving: new Set(), listening: false }
     runs.set(ctx, run)
   }
   return run
 }
 
 function isCopyNote(value: unknown): value is CopyNote {
-  return isRecord(value) && typeof value.memberId === 'string' && (value.kind === 'hello' || (value.kind === 'filed' && isRecord(value.message)) || (value.kind === 'deleted' && typeof value.key === 'string'))
+  return isRecord(value) && typeof value.memberId === 'string' && (value.kind === 'hello' || (value.kind === 'filed' && isRecord(value.message)) || (value.kind === 'filedMany' && Array.isArray(value.messages)) || (value.kind === 'deleted' && typeof value.key === 'string'))
 }
 
 /** Starts hearing the other copies, and greets them for the signed-in member. */
@@ -106,12 +115,25 @@ function joinCopies(ctx: AppContext, memberId: MemberId): void {
   ctx.platform.copies.post({ kind: 'hello', memberId: member } satisfies CopyNote)
 }
 
-/** Keeps a message this copy filed, and tells the other copies. */
+/** Keeps a message this copy filed, and tells the other copies (a batch's messages in one note, at its end). */
 function announceFiled(ctx: AppContext, ownId: MemberId, key: string, message: ChatMessage): void {
   const memberId = String(ownId)
   const copy = JSON.parse(JSON.stringify(message)) as ChatMessage
-  runOf(ctx).filed.push({ memberId, key, message: copy })
-  ctx.platform.copies.post({ kind: 'filed', memberId, message: copy } satisfies CopyNote)
+  const run = runOf(ctx)
+  run.filed.push({ memberId, key, message: copy })
+  if (run.batch)
+    run.batch.notes.push(copy)
+  else
+    ctx.platform.copies.post({ kind: 'filed', memberId, message: copy } satisfies CopyNote)
+}
+
+/** Shows a message at the end of the open conversation (a batch's messages together, at its end). */
+function show(ctx: AppContext, message: ChatMessage): void {
+  const batch = runOf(ctx).batch
+  if (batch)
+    batch.shown.push(message)
+  else
+    ctx.state.chats.push(message)
 }
 
 function hearCopy(ctx: AppContext, note: unknown): void {
@@ -129,26 +151,44 @@ function hearCopy(ctx: AppContext, note: unknown): void {
     removeConversation(ctx, ownId, note.key)
     return
   }
-  const message = note.message
-  if (!isId(message.senderId) || !isId(message.receivedId) || !isBody(message.msg))
+  const messages = note.kind === 'filed' ? [note.message] : note.messages.filter(isRecord) as ChatMessage[]
+  let filed = false
+  const lookUp = new Map<string, MemberId>()
+  for (const message of messages) {
+    const key = fileHeard(ctx, ownId, note.memberId, message)
+    if (key === undefined)
+      continue
+    filed = true
+    lookUp.set(key, sameMember(message.senderId, ownId) ? message.receivedId : message.senderId)
+  }
+  if (!filed)
     return
+  writeChatListSoon(ctx, ownId)
+  for (const [key, peerId] of lookUp) {
+    const entry = ctx.state.chatList[findEntry(ctx, ownId, key)]
+    if (entry && !entry.name)
+      getInfo(ctx, ownId, key, peerId)
+  }
+}
+
+/** Files a message another copy filed, unless it is not this member's or is filed here already; gives back its conversation key. */
+function fileHeard(ctx: AppContext, ownId: MemberId, memberId: string, message: ChatMessage): string | undefined {
+  if (!isId(message.senderId) || !isId(message.receivedId) || !isBody(message.msg))
+    return undefined
   const own = sameMember(message.senderId, ownId)
   if (!own && !sameMember(message.receivedId, ownId))
-    return
+    return undefined
   const peerId = own ? message.receivedId : message.senderId
   const key = conversationKey(ownId, peerId)
   if (hasMessage(ctx, key, message))
-    return
+    return undefined
   // Kept for a copy that opens later, as if filed here.
-  runOf(ctx).filed.push({ memberId: note.memberId, key, message })
+  runOf(ctx).filed.push({ memberId, key, message })
   if (own)
     fileOwn(ctx, ownId, message)
   else
     fileLive(ctx, ownId, message)
-  writeChatList(ctx, ownId)
-  const entry = ctx.state.chatList[findEntry(ctx, ownId, key)]
-  if (entry && !entry.name)
-    getInfo(ctx, ownId, key, peerId)
+  return key
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -183,7 +223,7 @@ function acceptsRequest(me: MemberInfo, frame: Record<string, unknown>): boolean
 function fileLive(ctx: AppContext, ownId: MemberId, message: ChatMessage): ChatSummary {
   const { state } = ctx
   if (isOpenWith(ctx, message.senderId))
-    state.chats.push(message)
+    show(ctx, message)
   state.count += 1
   const key = conversationKey(ownId, message.senderId)
   const position = findEntry(ctx, ownId, key)
@@ -248,7 +288,7 @@ function receiveQueued(ctx: AppContext, me: MemberInfo, message: ChatMessage): b
 function fileOwn(ctx: AppContext, ownId: MemberId, message: ChatMessage): string {
   const { state } = ctx
   if (isOpenWith(ctx, message.receivedId))
-    state.chats.push(message)
+    show(ctx, message)
   const key = conversationKey(ownId, message.receivedId)
   const position = findEntry(ctx, ownId, key)
   if (position >= 0) {
@@ -263,11 +303,8 @@ function fileOwn(ctx: AppContext, ownId: MemberId, message: ChatMessage): string
   return key
 }
 
-/** Files what one frame of `connection` carries. */
-function handleFrame(ctx: AppContext, connection: FriendSocket, frame: unknown): void {
-  const me = connection.me
-  if (!me || !connection.ownsSession())
-    return
+/** Files what one frame of `connection` carries; gives back whether it filed anything. */
+function fileFrame(ctx: AppContext, me: MemberInfo, frame: unknown): boolean {
   let filed = false
   if (isRecord(frame) && isType(frame.type, 2)) {
     if (fileable(me, frame))
@@ -289,8 +326,38 @@ function handleFrame(ctx: AppContext, connection: FriendSocket, frame: unknown):
       }
     }
   }
+  return filed
+}
+
+/**
+ * Files the frames of `connection` that came in together, each once and in their order, as each
+ * alone would be filed; the list is written once, the other copies hear of them in one note, and
+ * the open conversation shows them in one step.
+ */
+function handleFrames(ctx: AppContext, connection: FriendSocket, frames: unknown[]): void {
+  const me = connection.me
+  if (!me || !connection.ownsSession())
+    return
+  const run = runOf(ctx)
+  const batch = { notes: [] as ChatMessage[], shown: [] as ChatMessage[] }
+  run.batch = batch
+  let filed = false
+  try {
+    for (const frame of frames)
+      filed = fileFrame(ctx, me, frame) || filed
+  }
+  finally {
+    run.batch = undefined
+  }
+  if (batch.shown.length > 0)
+    ctx.state.chats.push(...batch.shown)
+  const memberId = String(me.id)
+  if (batch.notes.length === 1)
+    ctx.platform.copies.post({ kind: 'filed', memberId, message: batch.notes[0] } satisfies CopyNote)
+  else if (batch.notes.length > 1)
+    ctx.platform.copies.post({ kind: 'filedMany', memberId, messages: batch.notes } satisfies CopyNote)
   if (filed)
-    writeChatList(ctx, me.id)
+    writeChatListSoon(ctx, me.id)
 }
 
 /** Looks up a partner's name and picture for the entry of `key`, wherever it stands when the answer comes. */
@@ -365,7 +432,8 @@ function makeConnection(ctx: AppContext, options: FriendSocketOptions): FriendSo
       if (connection.ownsSession())
         ctx.state.client_id = clientId
     },
-    onFrame: (frame, connection) => handleFrame(ctx, connection, frame),
+    onFrame: (frame, connection) => handleFrames(ctx, connection, [frame]),
+    onFrames: (frames, connection) => handleFrames(ctx, connection, frames),
   }, options)
 }
 
@@ -507,18 +575,47 @@ export function isOpenConversation(ctx: AppContext, partnerId: MemberId): boolea
   return isOpenWith(ctx, partnerId)
 }
 
+/** How many of its newest messages a conversation opens with; older ones come as the member scrolls up. */
+export const OPEN_PAGE = 100
+
+/** What the open conversation shows of its history: the first stored piece it holds. */
+const shownFrom = new WeakMap<AppContext, { key: string, from: number }>()
+
 /**
- * Makes the conversation with `partnerId` the open one and shows its stored history. Signed out,
- * it shows nothing: histories stay on the device, but only their member sees them.
+ * Makes the conversation with `partnerId` the open one and shows the newest part of its stored
+ * history; `showOlder` adds what came before. Signed out, it shows nothing: histories stay on the
+ * device, but only their member sees them. The list is reactive as a list only: messages are
+ * shown as filed, never changed in place, so nothing watches inside them.
  */
 export function openConversation(ctx: AppContext, partnerId: MemberId): void {
   const { state } = ctx
   state.chatType = 2
   state.chatId = partnerId
   const key = partnerKey(ctx, partnerId)
-  const history = key ? readHistory(ctx, key) : undefined
+  const page = key ? readHistoryPage(ctx, key, OPEN_PAGE) : undefined
+  if (key && page)
+    shownFrom.set(ctx, { key, from: page.from })
+  else
+    shownFrom.delete(ctx)
   // Without a history the list starts empty, never with another conversation's messages.
-  state.chats = history && history.length > 0 ? history : []
+  state.chats = shallowReactive(page?.messages ?? [])
+}
+
+/**
+ * Shows the stretch of the open conversation's history just before what it shows, at the start of
+ * the list. False when the whole history is shown already (or `partnerId` is not the open one).
+ */
+export function showOlder(ctx: AppContext, partnerId: MemberId): boolean {
+  const key = partnerKey(ctx, partnerId)
+  const shown = shownFrom.get(ctx)
+  if (!key || !isOpenWith(ctx, partnerId) || !shown || shown.key !== key || shown.from === 0)
+    return false
+  const page = readHistoryPage(ctx, key, OPEN_PAGE, shown.from)
+  if (!page)
+    return false
+  shown.from = page.from
+  ctx.state.chats.unshift(...page.messages)
+  return page.messages.length > 0 || page.from > 0
 }
 
 /** Ends the open conversation when it is the one with `partnerId`. */
@@ -528,6 +625,7 @@ export function closeConversation(ctx: AppContext, partnerId: MemberId): void {
   ctx.state.chatType = 0
   ctx.state.chatId = 0
   ctx.state.chats = []
+  shownFrom.delete(ctx)
 }
 
 /** Clears the unread count of the conversation with `partnerId` and takes it off the home tab's badge. */
@@ -544,6 +642,38 @@ export function clearUnread(ctx: AppContext, partnerId: MemberId): void {
   showUnreadBadge(ctx)
   entry.unread = 0
   writeChatList(ctx, ownId)
+}
+
+/** How long after the conversation list first shows the histories kept the older way begin to move. */
+export const HISTORY_MOVE_DELAY = 1000
+
+/**
+ * Moves the signed-in member's histories that are still kept the older way (one key each) into
+ * pieces, in the background: one conversation a task, from the first time the conversation list
+ * shows in a run, while the member stays signed in. A history needed earlier is moved when it is
+ * first read.
+ */
+export function moveOldHistories(ctx: AppContext): void {
+  const ownId = ctx.session.memberId
+  const run = runOf(ctx)
+  if (ownId === undefined || run.moving.has(String(ownId)))
+    return
+  run.moving.add(String(ownId))
+  let next = 0
+  const step = () => {
+    if (!sameMember(ctx.session.memberId, ownId))
+      return
+    const { chatList } = ctx.state
+    while (next < chatList.length) {
+      const key = entryKey(ownId, chatList[next])
+      next += 1
+      if (moveHistory(ctx, key)) {
+        ctx.clock.setTimeout(step, 0)
+        return
+      }
+    }
+  }
+  ctx.clock.setTimeout(step, HISTORY_MOVE_DELAY)
 }
 
 /** The conversation list is shown: a total that fell to 0 or below takes the badge off. */
@@ -598,7 +728,7 @@ function removeConversation(ctx: AppContext, ownId: MemberId, key: string): Chat
     showUnreadBadge(ctx, true)
   }
   delete state.map[key]
-  ctx.store.remove(key)
+  removeHistory(ctx, key)
   writeChatList(ctx, ownId)
   for (let q = position; q < state.chatList.length; q++)
     state.map[entryKey(ownId, state.chatList[q])] = q

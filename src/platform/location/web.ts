@@ -1,4 +1,5 @@
 import type { CoordinateSystem, Location, Place, Position } from './definitions'
+import gcoord from 'gcoord'
 
 /** A place the picker offers; the district, when known, is shown beside its address. */
 export interface PickablePlace extends Place {
@@ -16,11 +17,14 @@ export interface WebLocationOptions {
   timeout?: number
 }
 
-/** Browsers report WGS-84; the app's map service expects GCJ-02, so positions are converted here. */
+/**
+ * Browsers report WGS-84; the app's map service expects GCJ-02, so positions are converted here.
+ * The conversion comes with this code (this code loads with the first position anyway): loaded
+ * on its own after it, it cost a round trip more before home's district was known.
+ */
 export async function toSystem(position: Position, system: CoordinateSystem): Promise<Position> {
   if (system === 'wgs84')
     return position
-  const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude, longitude }
 }

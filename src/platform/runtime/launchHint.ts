@@ -15,6 +15,17 @@ export const LAUNCH_HINT_KEY = 'tavrel:launch'
  */
 export const LAUNCH_FILES_META = 'tavrel-launch-files'
 
+/** The page's root carries this attribute once the app's code runs: the start has come. */
+export const LAUNCH_STARTED = 'data-started'
+/** The app says its start failed (its first screen could not be shown) with this event on the window. */
+export const LAUNCH_FAILED_EVENT = 'tavrel:start-failed'
+/** The element that says the start failed and offers the reload. */
+export const LAUNCH_FAILED_ID = 'launch-failed'
+/** How long the page waits for the app's code to start before it offers to load the page again. */
+export const LAUNCH_WAIT_MS = 20000
+/** How many times a style sheet that failed to load is asked for again. */
+export const STYLE_RETRIES = 2
+
 /** The still screens the page can draw; `splash` is the logo alone (any other first screen). */
 export type LaunchScreen = 'welcome' | 'login' | 'home' | 'splash'
 

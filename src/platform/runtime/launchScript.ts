@@ -1,4 +1,4 @@
-import { LAUNCH_FILES_META, LAUNCH_HINT_KEY, LAUNCH_PICTURES } from './launchHint.ts'
+import { LAUNCH_FAILED_EVENT, LAUNCH_FAILED_ID, LAUNCH_FILES_META, LAUNCH_HINT_KEY, LAUNCH_PICTURES, LAUNCH_STARTED, LAUNCH_WAIT_MS, STYLE_RETRIES } from './launchHint.ts'
 
 // Only the build and the servers' policy read this text (it goes into index.html as it is): the
 // app's own code never carries it.
@@ -13,6 +13,13 @@ import { LAUNCH_FILES_META, LAUNCH_HINT_KEY, LAUNCH_PICTURES } from './launchHin
  * import finds them and adds no link of its own), its style sheets as preloads (the app still puts
  * them on the page in its own order). Both in the mode the app's own links ask in, so the browser
  * hands the app what it has already fetched.
+ * A style sheet that fails to load (a dropped connection) is asked for again, by a new link in its
+ * place, before its failure reaches whoever asked for it; the page's own code sees its one link
+ * load or, after the last try, fail.
+ * A start that does not come (the entry's code failed to load, or the app has not started after
+ * `LAUNCH_WAIT_MS`, or it says its start failed) shows "加载失败" with "重新加载", which loads the
+ * page again past the service worker's kept copy of it, if that is what was served. A start that
+ * comes late after all takes the notice away with the splash.
  * Kept in ES5 and without the app's code, so that it runs on any browser the page may open in.
  */
 export const LAUNCH_SCRIPT = `(function () {
@@ -50,4 +57,66 @@ export const LAUNCH_SCRIPT = `(function () {
     link.href = files[i]
     document.head.appendChild(link)
   }
+  var win = typeof window === 'undefined' ? null : window
+  if (!win) return
+  function reload() {
+    var kept = navigator.serviceWorker && navigator.serviceWorker.controller && win.caches
+    var go = function () { location.reload() }
+    if (!kept) return go()
+    caches.keys().then(function (names) {
+      return Promise.all(names.filter(function (name) { return name.indexOf('tavrel-shell-') === 0 }).map(function (name) { return caches['delete'](name) }))
+    }).then(go, go)
+  }
+  function retryStyle(sheet, attempt) {
+    setTimeout(function () {
+      var again = sheet.cloneNode(false)
+      again.setAttribute('data-retry', String(attempt))
+      again.onload = function () {
+        if (sheet.parentNode) sheet.parentNode.removeChild(sheet)
+        sheet.dispatchEvent(new Event('load'))
+      }
+      again.onerror = function () {
+        if (again.parentNode) again.parentNode.removeChild(again)
+        if (attempt < ${STYLE_RETRIES}) return retryStyle(sheet, attempt + 1)
+        sheet.setAttribute('data-retry', 'failed')
+        sheet.dispatchEvent(new Event('error'))
+      }
+      if (sheet.parentNode) sheet.parentNode.insertBefore(again, sheet.nextSibling)
+      else document.head.appendChild(again)
+    }, 500 * attempt)
+  }
+  function startFailed() {
+    // Over the splash while it stands (the app's start takes it away, and this with it), else on the page.
+    var host = document.getElementById('splash') || document.body
+    if (!host || document.getElementById(${JSON.stringify(LAUNCH_FAILED_ID)})) return
+    host.removeAttribute('aria-hidden')
+    var box = document.createElement('div'), text = document.createElement('p'), button = document.createElement('button')
+    box.id = ${JSON.stringify(LAUNCH_FAILED_ID)}
+    box.setAttribute('role', 'alert')
+    box.style.cssText = 'position:fixed;inset:0;z-index:3200;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;background:#fff;color:#222;font:1rem/1.6 sans-serif;text-align:center'
+    text.style.margin = '0'
+    text.textContent = '加载失败'
+    button.type = 'button'
+    button.style.cssText = 'min-width:160px;min-height:44px;border:0;border-radius:22px;background:#1972c0;color:#fff;font:inherit'
+    button.textContent = '重新加载'
+    button.onclick = function () { button.disabled = true; reload() }
+    box.appendChild(text)
+    box.appendChild(button)
+    host.appendChild(box)
+    button.focus()
+  }
+  win.addEventListener('error', function (event) {
+    var element = event.target
+    if (!element || !element.tagName) return
+    if (element.tagName === 'SCRIPT') {
+      if (!root.hasAttribute(${JSON.stringify(LAUNCH_STARTED)})) startFailed()
+      return
+    }
+    // A retry's own failure is its own handler's; the first failure of a sheet is retried.
+    if (element.tagName !== 'LINK' || element.rel !== 'stylesheet' || element.hasAttribute('data-retry')) return
+    event.stopImmediatePropagation()
+    retryStyle(element, 1)
+  }, true)
+  win.addEventListener(${JSON.stringify(LAUNCH_FAILED_EVENT)}, startFailed)
+  setTimeout(function () { if (!root.hasAttribute(${JSON.stringify(LAUNCH_STARTED)})) startFailed() }, ${LAUNCH_WAIT_MS})
 })()`

@@ -17,6 +17,12 @@ export interface SocketConnection {
   close: () => void
   onOpen: (listener: () => void) => void
   onMessage: (listener: (text: string) => void) => void
+  /**
+   * Where the platform can, text frames that came in together, in arrival order: a burst that
+   * queued up while the page was busy is handed over as one list. Frames that came before an error
+   * or the close are handed over before it is reported.
+   */
+  onMessages?: (listener: (texts: string[]) => void) => void
   onError: (listener: () => void) => void
   onClose: (listener: () => void) => void
 }

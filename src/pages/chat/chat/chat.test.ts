@@ -2,6 +2,7 @@ import type { ChatSummary } from '../../../app/globalState'
 import type { ChatListScreen } from './chat'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
+import { storedHistory } from '../../../../test/support/history'
 import { conversationKey } from '../../../app/globalState'
 import { signOut } from '../../../common/session'
 import { LONG_PRESS_MS, unreadBadge } from './chat'
@@ -108,7 +109,7 @@ describe('deleting a conversation', () => {
     expect(t.ui.dialogs.at(-1)).toMatchObject({ content: '是否确认删除与师傅32的聊天记录' })
     expect(t.ctx.state.chatList.map(e => e.id)).toEqual([31, 33, 34, 35])
     mapMatchesList(t)
-    expect(t.store.read(`${ME}friend32`)).toBe('')
+    expect(storedHistory(t.store, `${ME}friend32`)).toBeUndefined()
     expect(JSON.parse(t.store.read(LIST_KEY) as string).map((e: ChatSummary) => e.id)).toEqual([31, 33, 34, 35])
     expect(screen.state).toMatchObject({ current: -1, d: false })
 
@@ -117,7 +118,7 @@ describe('deleting a conversation', () => {
     mapMatchesList(t)
     t.chat.latest!.receive({ senderId: 32, receivedId: ME, msg: '又是我', sendTime: 3, type: 2, msgtype: 'text', client_id: '' })
     expect(t.ctx.state.chatList[0]).toMatchObject({ id: 32, unread: 1, name: '' })
-    expect(JSON.parse(t.store.read(`${ME}friend32`) as string).map((m: { msg: string }) => m.msg)).toEqual(['又是我'])
+    expect(storedHistory(t.store, `${ME}friend32`)?.map(m => m.msg)).toEqual(['又是我'])
   })
 
   it.each([
@@ -137,7 +138,7 @@ describe('deleting a conversation', () => {
     t.ui.answerDialogs('cancel')
     await screen.askDelete(1)
     expect(t.ctx.state.chatList).toHaveLength(5)
-    expect(t.store.read(`${ME}friend32`)).not.toBe('')
+    expect(storedHistory(t.store, `${ME}friend32`)).toBeDefined()
     expect(screen.state.current).toBe(-1)
   })
 
@@ -175,8 +176,8 @@ describe('deleting a conversation', () => {
     await t.settle()
     expect(t.ui.dialogs.at(-1)?.content).toBe('是否确认删除与师傅32的聊天记录')
     expect(t.ctx.state.chatList.map(e => e.id)).toEqual([35, 31, 33, 34])
-    expect(t.store.read(`${ME}friend32`)).toBe('')
-    expect(t.store.read(`${ME}friend31`)).not.toBe('')
+    expect(storedHistory(t.store, `${ME}friend32`)).toBeUndefined()
+    expect(storedHistory(t.store, `${ME}friend31`)).toBeDefined()
     mapMatchesList(t)
   })
 

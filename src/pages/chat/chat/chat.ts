@@ -4,7 +4,7 @@ import type { Screen } from '../../../app/screen'
 import { computed, reactive } from 'vue'
 import { screenScope } from '../../../app/screenScope'
 import { unreadBadge } from '../../../common/chat/badge'
-import { deleteConversation, entryOf, keyOfEntry, settleBadge } from '../../../common/chat/inbox'
+import { deleteConversation, entryOf, keyOfEntry, moveOldHistories, settleBadge } from '../../../common/chat/inbox'
 
 export { unreadBadge } from '../../../common/chat/badge'
 
@@ -94,6 +94,7 @@ export function createChatListScreen(ctx: AppContext): ChatListScreen {
     state,
     onShow() {
       settleBadge(ctx)
+      moveOldHistories(ctx)
     },
     onHide() {
       screen.pressEnd()

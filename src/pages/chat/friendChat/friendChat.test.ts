@@ -4,6 +4,7 @@ import type { FriendChatScreen } from './friendChat'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
+import { storedHistory } from '../../../../test/support/history'
 import { sendSocketOf } from '../../../common/chat/inbox'
 import { signOut } from '../../../common/session'
 import {
@@ -177,7 +178,7 @@ describe('sending a text', () => {
     expect(frames(t)).toEqual([{ senderId: ME, receivedId: PEER, msg: '师傅几点到？', sendTime: t.clock.now(), type: 2, msgtype: 'text', client_id: 'client-12' }])
     expect(screen.state.message).toBe('')
     expect(screen.state.chatList.map(m => m.msg)).toEqual(['师傅几点到？'])
-    expect(stored(t, KEY)).toMatchObject([{ msg: '师傅几点到？' }])
+    expect(storedHistory(t.store, KEY)).toMatchObject([{ msg: '师傅几点到？' }])
     expect(t.ctx.state.chatList[0]).toMatchObject({ id: PEER, msg: '师傅几点到？' })
   })
 
@@ -212,7 +213,7 @@ describe('sending a text', () => {
     screen.send()
     await t.settle()
     expect(screen.state.chatList.map(m => [m.msg, m.fail])).toEqual([['到了吗', undefined], ['我在楼下', 1]])
-    expect(stored(t, KEY)).toMatchObject([{ msg: '到了吗' }, { msg: '我在楼下', fail: 1 }])
+    expect(storedHistory(t.store, KEY)).toMatchObject([{ msg: '到了吗' }, { msg: '我在楼下', fail: 1 }])
 
     t.chat.latest!.failSends = false
     await t.clock.advance(5000)
@@ -221,7 +222,7 @@ describe('sending a text', () => {
     await t.settle()
     expect(t.ui.dialogs.at(-1)).toMatchObject({ confirmText: '重新发送' })
     expect(screen.state.chatList.map(m => [m.msg, m.fail])).toEqual([['到了吗', undefined], ['我在楼下', undefined]])
-    const history = stored(t, KEY) as ChatMessage[]
+    const history = storedHistory(t.store, KEY) as ChatMessage[]
     expect(history.map(m => [m.msg, m.fail])).toEqual([['到了吗', undefined], ['我在楼下', undefined]])
     expect(history[1].sendTime).toBe(t.clock.now())
     expect(frames(t).map(m => m.msg)).toEqual(['我在楼下'])
@@ -259,7 +260,7 @@ describe('a connection not yet bound to the member', () => {
     expect(screen.state.message).toBe('师傅几点到？')
     expect(frames(t)).toEqual([])
     expect(screen.state.chatList).toEqual([])
-    expect(t.store.read(KEY)).toBe('')
+    expect(storedHistory(t.store, KEY)).toBeUndefined()
 
     binding.resolve({ code: 'COOOOOOO', msg: '' })
     await t.settle()
@@ -287,8 +288,8 @@ describe('sending pictures', () => {
     await t.settle()
     expect(frames(t)).toMatchObject([{ receivedId: PEER, msgtype: 'img', msg: [{ path: '/up/a.jpg' }] }])
     expect(other.state.chatList).toEqual([])
-    expect(t.store.read(`${ME}friend56`)).toBe('')
-    expect(stored(t, KEY)).toMatchObject([{ msgtype: 'img', msg: [{ path: '/up/a.jpg' }] }])
+    expect(storedHistory(t.store, `${ME}friend56`)).toBeUndefined()
+    expect(storedHistory(t.store, KEY)).toMatchObject([{ msgtype: 'img', msg: [{ path: '/up/a.jpg' }] }])
     expect(t.ctx.state.chatList.map(e => e.id)).toEqual([PEER])
   })
 
@@ -371,7 +372,7 @@ describe('signed out', () => {
     expect(t.ui.lastToast?.message).toBe(SIGN_IN_FIRST_TEXT)
     expect(frames(t)).toEqual([])
     // The history stays on the device for its member.
-    expect(stored(t, KEY)).toMatchObject([{ msg: '车停在B2' }])
+    expect(storedHistory(t.store, KEY)).toMatchObject([{ msg: '车停在B2' }])
   })
 })
 

@@ -17,6 +17,7 @@ import {
   openConversation,
   sendBlocked,
   sendMessage,
+  showOlder,
   withdrawFailed,
 } from '../../../common/chat/inbox'
 
@@ -78,6 +79,8 @@ export interface FriendChatScreen extends Screen {
   report: () => void
   back: () => void
   tapList: () => void
+  /** The member scrolled up to the oldest message shown: the stretch before it joins the list. */
+  showOlder: () => void
 }
 
 /** The message list's height: above the keyboard while it is up, else 75 % of the window. */
@@ -339,6 +342,10 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
     tapList() {
       state.h = 0
       state.top += 1
+    },
+    showOlder() {
+      if (state.valid)
+        showOlder(ctx, state.friend.id)
     },
   })
   return screen

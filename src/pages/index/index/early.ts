@@ -2,6 +2,7 @@ import type { ResponseEnvelope } from '../../../api/api'
 import type { AppContext } from '../../../app/context'
 import type { CarSummary, ServiceItem } from '../../../app/globalState'
 import { isRecord, list, num, record, text } from '../../../api/read'
+import { StoreKeys } from '../../../app/globalState'
 
 /**
  * What the last visit's `index/cindex` answer showed at the top of the screen, kept so that the next
@@ -83,6 +84,13 @@ export function readHomeCache(value: unknown): HomeCache | undefined {
 
 /** Requests started before the home screen's code has arrived, per app run. */
 const started = new WeakMap<AppContext, Promise<ResponseEnvelope | undefined>>()
+/** The services request started with it, for the district and car this device showed last. */
+const servicesStarted = new WeakMap<AppContext, { key: string, request: Promise<ResponseEnvelope | undefined> }>()
+
+/** What a services request is for: the district's code and the car's plate. */
+export function servicesKey(code: string, carNo: string): string {
+  return JSON.stringify([code, carNo])
+}
 
 /**
  * Starts the home screen's `index/cindex` request at once, alongside the download of the screen's
@@ -94,10 +102,27 @@ export function startHomeRequest(ctx: AppContext): void {
   if (started.has(ctx))
     return
   const { media } = ctx.platform
-  media.preloadImage(readHomeCache(ctx.store.read(HOME_CACHE_KEY))?.adv_list[0]?.mpath ?? '')
+  const kept = readHomeCache(ctx.store.read(HOME_CACHE_KEY))
+  media.preloadImage(kept?.adv_list[0]?.mpath ?? '')
   const request = ctx.api.memberCall('index/cindex', 'POST')
   started.set(ctx, request)
   void request.then(answer => media.preloadImage(banners(record(answer?.data)?.adv_list)[0]?.mpath ?? ''))
+  // The services are what the member came for: for the district and car this device showed this
+  // member last, they are asked for beside the home answer instead of after it and the position.
+  const code = text(ctx.store.read(StoreKeys.locaCode))
+  const carNo = kept?.car?.car_no
+  if (carNo && code && kept.member === String(ctx.session.memberId))
+    servicesStarted.set(ctx, { key: servicesKey(code, carNo), request: ctx.api.memberCall('ajax/areaProduct', 'POST', { code, type: 0, car_no: carNo }) })
+}
+
+/**
+ * The services request the launch started, when it is for this district and car; once: a request
+ * for anything else (the home answer names another car) is asked afresh.
+ */
+export function takeServicesRequest(ctx: AppContext, code: string, carNo: string): Promise<ResponseEnvelope | undefined> | undefined {
+  const early = servicesStarted.get(ctx)
+  servicesStarted.delete(ctx)
+  return early?.key === servicesKey(code, carNo) ? early.request : undefined
 }
 
 /** The request the launch started for the first home screen, once; later loads ask afresh. */

@@ -363,10 +363,12 @@ describe('when home cannot show services, it says why and what to do', () => {
     expect(t.ui.messages).not.toContain(LOADING_TEXT)
 
     t.backend.on('index/cindex', homeAnswer()).on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: services() })
+    // The launch asked for the kept district's services beside the home answer; the retry asks once more.
+    const asked = t.backend.sent('ajax/areaProduct').length
     screen.retry()
     await t.settle()
     expect(screen.state.trouble).toBe('')
-    expect(t.backend.sent('ajax/areaProduct')).toHaveLength(1)
+    expect(t.backend.sent('ajax/areaProduct')).toHaveLength(asked + 1)
   })
 
   it.each([
@@ -909,6 +911,67 @@ describe('the launch\'s early request', () => {
     t.top<HomeScreen>().reFresh = 1
     await t.settle()
     expect(t.backend.sent('index/cindex')).toHaveLength(2)
+  })
+})
+
+describe('home\'s services at the launch', () => {
+  /** A member who saw home on this device before: the kept car and services, and the district it showed. */
+  async function returning(): Promise<Record<string, unknown>> {
+    const first = world()
+    await first.start()
+    return { [HOME_CACHE_KEY]: first.store.read(HOME_CACHE_KEY), loca_city: '思明区', loca_code: '350203' }
+  }
+  const HULI_ANSWER = { status: '1', regeocode: { addressComponent: { adcode: '350206', district: '湖里区', city: '厦门市' } } }
+
+  it.each([
+    ['the same district', XIAMEN_ANSWER, ['350203'], '思明区'],
+    ['another district', HULI_ANSWER, ['350203', '350206'], '湖里区'],
+  ])('asks for the kept district\'s services beside index/cindex and shows them before the position; a position in %s asks again only then', async (_, place, codes, city) => {
+    const t = world({}, await returning())
+    t.backend.on('v3/geocode/regeo', place)
+    const located = holdPosition(t)
+    const started = t.start()
+    await t.settle()
+    // Both went out with the launch, before the home answer was read.
+    expect(t.backend.paths.slice(0, 2).sort()).toEqual(['ajax/areaProduct', 'index/cindex'])
+    await started
+    expect(t.backend.sent('v3/geocode/regeo')).toHaveLength(0)
+    const screen = t.top<HomeScreen>()
+    expect(screen.state).toMatchObject({ loca_city: '思明区', loca_code: '350203', disabled: false })
+    expect(screen.state.product.map(item => item.product_name)).toEqual(['标准洗车', '精致洗车', '纳米镀晶洗车'])
+    await located()
+    expect(t.backend.sent('ajax/areaProduct').map(request => request.fields.code)).toEqual(codes)
+    expect(screen.state).toMatchObject({ loca_city: city })
+  })
+
+  it('falls back to the city picker when the position fails after the kept district\'s services, dropping what it chose', async () => {
+    const t = world({}, await returning())
+    vi.spyOn(t.location, 'getPosition').mockRejectedValueOnce(new Error('denied'))
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    expect(screen.state).toMatchObject({ loca_city: '定位失败', loca_code: '', trouble: 'noPosition', product: [], disabled: true })
+    expect(draftOf(t.ctx).count).toBe(0)
+  })
+
+  it('does not use the kept district\'s request when the home answer names another car', async () => {
+    const t = world({}, await returning())
+    t.backend.on('index/cindex', homeAnswer({ mycar: { is_exited: 1, car: OTHER_CAR } }))
+    await t.start()
+    expect(t.backend.sent('ajax/areaProduct').map(request => request.fields.car_no)).toEqual(['闽D12345', '闽D88888'])
+    expect(t.top<HomeScreen>().state.car.car_no).toBe('闽D88888')
+  })
+
+  it('holds the code no first screen needs until its services have drawn', async () => {
+    const answer = deferred<unknown>()
+    const t = world({}, await returning())
+    t.backend.on('ajax/areaProduct', () => answer.promise)
+    let due = false
+    void t.later.then(() => due = true)
+    await t.start()
+    expect(due).toBe(false)
+    answer.resolve({ code: 'COOOOOOO', msg: '', data: services() })
+    await t.settle()
+    expect(due).toBe(true)
   })
 })
 

@@ -9,13 +9,14 @@ import { computed, reactive, shallowRef, watch } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { isRecord, list, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
+import { holdLaterWork } from '../../../app/laterWork'
 import { keepLaunchHint } from '../../../app/launch'
 import { screenScope } from '../../../app/screenScope'
 import { priceLabel } from '../../../common/money'
 import { checkOrder, draftOf, isPriced } from '../../../common/orderDraft'
 import { createRenderStages, STAGE_GAP } from '../../../components/common/renderStages'
 import { createNoticeScroller } from '../../../components/home/noticeScroller'
-import { BANNER_UNITS, banners, HOME_CACHE_KEY, readHomeCache, SCREEN_UNITS, SERVICE_ROOM, takeHomeRequest } from './early'
+import { BANNER_UNITS, banners, HOME_CACHE_KEY, readHomeCache, SCREEN_UNITS, SERVICE_ROOM, servicesKey, takeHomeRequest, takeServicesRequest } from './early'
 
 export interface HomeState {
   imgUrls: Banner[]
@@ -340,10 +341,18 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   /** Home has shown its loading toast (at its last stage) and not taken it away since the services came. */
   let loadingShown = false
 
+  /** The launch's home holds the code of the other screens back until it knows what it shows. */
+  let releaseLater: (() => void) | undefined
+  /** The district shown is the one this device used last, which the position has not confirmed yet. */
+  let keptDistrict = false
+  /** The draft's revision right after home chose the first service for the member. */
+  let chosenAt = -1
+
   /** The loading toast goes as soon as the screen knows what it shows (never over the car prompt). */
   function settled(trouble: HomeTrouble): void {
     state.trouble = trouble
     ui.hideToast('loading')
+    releaseLater?.()
   }
 
   /** Without an answer: the member's last car, district and services, as this device kept them. */
@@ -387,7 +396,10 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
 
   async function loadHome(): Promise<void> {
     // The launch may have started this request already, while this screen's code was on its way.
-    const data = await fetchHome(takeHomeRequest(ctx))
+    const early = takeHomeRequest(ctx)
+    if (early)
+      holdLaterWork(ctx, new Promise<void>(resolve => releaseLater = resolve))
+    const data = await fetchHome(early)
     if (!data) {
       showKept()
       return
@@ -432,8 +444,20 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     if (state.trouble === 'noCar' || state.trouble === 'failed' || state.trouble === 'offline')
       state.trouble = ''
     showCar(car)
+    // The district this device used last gives the services at once; the position, when it names
+    // another district, then gives that district's.
+    const code = storedText(StoreKeys.locaCode)
+    if (code !== '' && state.loca_code === '') {
+      keptDistrict = true
+      state.loca_code = code
+      state.loca_city = storedText(StoreKeys.locaCity) || state.loca_city
+      void loadServices(code, car.car_no, takeServicesRequest(ctx, code, car.car_no))
+    }
     void lookupDistrict(car.car_no)
   }
+
+  /** The newest services request; an older answer is dropped, and the same request is not sent twice at once. */
+  let newest: { key: string, pending: boolean } | undefined
 
   async function lookupDistrict(carNo: string): Promise<void> {
     let position
@@ -454,32 +478,45 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       return
     }
     state.trouble = ''
+    keptDistrict = false
     state.loca_code = district.code
     state.loca_city = district.name
     store.write(StoreKeys.locaCode, district.code)
     store.write(StoreKeys.locaCity, district.name)
+    // The stored district's services, asked for already, are this district's.
+    if (newest?.key === servicesKey(district.code, carNo))
+      return
     await loadServices(district.code, carNo)
   }
 
   function positionFailed(): void {
+    // The district this device used last was a guess the position did not confirm: the member
+    // chooses the city, and what home chose for them from that district goes with it.
+    if (keptDistrict) {
+      keptDistrict = false
+      state.loca_code = ''
+      newest = undefined
+      offered.value = []
+      applied.value = false
+      if (draft.revision === chosenAt)
+        draft.clear()
+    }
     // A district chosen by hand in the meantime stands.
     if (state.loca_code === '')
       state.loca_city = POSITION_FAILED_CITY
     settled('noPosition')
   }
 
-  /** The newest services request; an older answer is dropped, and the same request is not sent twice at once. */
-  let newest: { key: string, pending: boolean } | undefined
-
-  async function loadServices(code: string, carNo: string): Promise<void> {
-    const key = JSON.stringify([code, carNo])
+  /** Loads the services for a district and car; `early` is the launch's request for them. */
+  async function loadServices(code: string, carNo: string, early?: ReturnType<typeof takeServicesRequest>): Promise<void> {
+    const key = servicesKey(code, carNo)
     if (newest?.pending && newest.key === key)
       return
     const request = { key, pending: true }
     newest = request
     const car = { ...draft.car }
     const asked = draft.revision
-    const answer = await ctx.api.memberCall('ajax/areaProduct', 'POST', { code, type: 0, car_no: carNo })
+    const answer = await (early ?? ctx.api.memberCall('ajax/areaProduct', 'POST', { code, type: 0, car_no: carNo }))
     request.pending = false
     // Services of a car the order is no longer for carry that car's prices.
     if (newest !== request || !draft.isFor(car))
@@ -501,11 +538,14 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     // The first service is chosen for the member, unless they have chosen since the request went
     // out; one without a price cannot be, so the first that has one is.
     const first = items.find(isPriced)
-    if (first && draft.revision === asked)
+    if (first && draft.revision === asked) {
       draft.only(first)
+      chosenAt = draft.revision
+    }
     if (items.length > 0 && items.length !== state.serviceRoom)
       state.serviceRoom = items.length
     keep()
+    releaseLater?.()
   }
 
   // Another screen chose another car: the services shown carry the old car's prices.
@@ -576,6 +616,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       stages.start()
     },
     onUnload() {
+      releaseLater?.()
       stages.stop()
       clock.clearTimeout(slidesTimer)
       clock.clearTimeout(tilesTimer)
@@ -584,6 +625,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       stopCar()
     },
     go_update() {
+      keptDistrict = false
       state.loca_city = storedText(StoreKeys.locaCity)
       state.loca_code = storedText(StoreKeys.locaCode)
       if (state.trouble === 'noPosition')

@@ -2,6 +2,7 @@ import type { MemberCentreScreen } from './member'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
+import { storedHistory } from '../../../../test/support/history'
 import { SOCKET_CLOSED } from '../../../platform/socket/definitions'
 import { badgeText, commissionText, DELETION_DIALOG, layoutOf, menuRows, orderCells, shownMember } from './member'
 
@@ -190,7 +191,7 @@ describe('member centre: leaving', () => {
     expect(t.store.read('base_userinfo')).toEqual([])
     expect(t.store.read('islogin')).toBe('0')
     expect(t.store.read('12chatList')).toBe('[]')
-    expect(t.store.read('12friend34')).toBe('[]')
+    expect(storedHistory(t.store, '12friend34')).toEqual([])
     expect(t.store.read('me')).not.toBe('')
     expect(t.chat.connections.every(connection => connection.readyState === SOCKET_CLOSED)).toBe(true)
     const count = t.chat.connections.length

@@ -53,4 +53,45 @@ function openList(count: number): () => Promise<void> {
 describe('order list, open to painted (the ratio of the two is what matters)', () => {
   bench('20 orders', openList(20), { time: 1000 })
   bench('500 orders', openList(500), { time: 1000 })
+  bench('5,000 orders', openList(5000), { time: 1000 })
+})
+
+/** A drawn card's height here (happy-dom lays nothing out); unlike the estimate, so each new card is measured anew. */
+const CARD_HEIGHT = 312
+const STEP = 400
+const STEPS = 10
+
+/**
+ * The orders tab scrolled down by a screenful at a time, each step drawn: what the virtualizer does
+ * per step (measuring the new cards, placing every card after them) grows with the list only
+ * through its own arithmetic.
+ */
+function scrollList(count: number) {
+  const t = buildApp()
+  const screen: OrderScreen = t.make(createOrderScreen)
+  Object.assign(screen.state, { list: orders(count), typeList: MENU, member: member(), loaded: true, visible: true })
+  const host = document.createElement('div')
+  document.body.append(host)
+  mount(OrderView, { props: { screen }, attachTo: host })
+  let y = 0
+  return async () => {
+    for (let step = 0; step < STEPS; step++) {
+      y += STEP
+      window.scrollTo(0, y)
+      window.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+  }
+}
+
+describe('order list, scrolling ten screens (the ratio is what matters)', () => {
+  const measured = Element.prototype.getBoundingClientRect
+  Element.prototype.getBoundingClientRect = function (this: Element) {
+    const box = measured.call(this)
+    return this.classList.contains('orders__item') ? { ...box.toJSON(), height: CARD_HEIGHT, width: 375 } as DOMRect : box
+  }
+  // A fixed count of steps: each run scrolls further down the list, to cards not measured yet.
+  const runs = { time: 0, iterations: 25, warmupTime: 0, warmupIterations: 0 }
+  bench('500 orders', scrollList(500), runs)
+  bench('5,000 orders', scrollList(5000), runs)
 })

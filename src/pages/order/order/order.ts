@@ -1,4 +1,5 @@
 import type { UnknownRecord } from '../../../api/read'
+import type { Clock } from '../../../app/clock'
 import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
 import type { OrderListItem, StatusMenuEntry } from '../../../components/order/orderStatus'
@@ -52,6 +53,8 @@ export interface OrderScreen extends Screen {
   chat: (order: OrderListItem) => void
   showPosition: (order: OrderListItem) => void
   call: (order: OrderListItem) => Promise<void>
+  /** The app clock: the view measures what its resize observer reports a task later. */
+  clock: Clock
 }
 
 /** The tabs: "全部" first, then the backend's menu in its order. */
@@ -133,6 +136,7 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
   const screen: OrderScreen = scope.own({
     state,
     rating,
+    clock: ctx.clock,
     onShow() {
       state.visible = true
       if (!ctx.state.isLogin)
