@@ -122,11 +122,14 @@ describe('home\'s order button', () => {
       expect(button.y + button.height).toBeLessThanOrEqual(bar.y + 0.5)
     }
     // At the end of the page the last content (the advert or the services) ends above the bar.
-    const lastContent = await page.evaluate(() => {
+    // Home draws its later parts in stages, which may lengthen the page after a scroll: scroll to
+    // the end and measure in one go, until the page has them all.
+    await expect.poll(() => page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight)
       const boxes = [...document.querySelectorAll('.home__advert, .home__services')].map(element => element.getBoundingClientRect().bottom)
-      return Math.max(...boxes)
-    })
-    expect(lastContent).toBeLessThanOrEqual((await order.boundingBox())!.y)
+      const button = [...document.querySelectorAll('button')].find(element => element.textContent?.trim() === '立即下单')
+      return Math.max(...boxes) - (button?.getBoundingClientRect().top ?? Number.NaN)
+    }), { timeout: 10000 }).toBeLessThanOrEqual(0)
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
     await context.close()
   })

@@ -8,7 +8,7 @@ import { storedHistory } from '../test/support/history'
 import { LATER_WORK_LIMIT_MS } from './app/laterWork'
 import { screenLoaders } from './app/screens'
 import { ensureLiveSocket } from './common/chat/inbox'
-import { signIn } from './common/session'
+import { signIn, signOut } from './common/session'
 import { SOCKET_CLOSED, SOCKET_OPEN } from './platform/socket/definitions'
 
 const OK = 'COOOOOOO'
@@ -151,6 +151,53 @@ describe('what waits for the first screen\'s paint', () => {
   })
 })
 
+describe('the launch\'s device report', () => {
+  it.each([
+    // A report for the member who is still signed in always goes out.
+    ['still the member restored', () => {}, 1],
+    ['another member signed in meanwhile', (t: TestApp) => signIn(t.ctx, member({ id: 34 }) as MemberInfo, null), undefined],
+    ['signed out meanwhile', (t: TestApp) => signOut(t.ctx), undefined],
+  ])('names the member signed in when it goes out, never one who has left: %s', async (_name, meanwhile, count) => {
+    let paint = () => {}
+    const painted = new Promise<void>(resolve => paint = resolve)
+    const t = buildApp({ stored: rememberedMember(), screenPainted: () => painted })
+    t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
+    const reports: Array<{ uid: unknown, signedIn: unknown }> = []
+    t.backend.on('ajax/tongji', (fields: Record<string, unknown>) => {
+      if (fields.type === 'autologin')
+        reports.push({ uid: fields.uid, signedIn: t.ctx.session.memberId })
+      return { code: OK, msg: '' }
+    })
+    await t.start()
+    meanwhile(t)
+    paint()
+    await t.settle()
+    expect(reports.length).toBeLessThanOrEqual(1)
+    for (const report of reports)
+      expect(String(report.uid)).toBe(String(report.signedIn))
+    expect(reports.length).toBe(count ?? reports.length)
+  })
+})
+
+describe('a disabled account found on return to the foreground', () => {
+  it('leaves only the login screen open: back shows nothing of the member', async () => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
+    t.backend.on('member/ccarlist', { code: OK, msg: '', data: [] })
+    await t.start()
+    await t.open('/pages/car/list')
+    await t.open('/pages/car/addcar')
+    t.backend.on('member/cinfo', { code: OK, msg: '', data: member({ status: 0 }) })
+    t.runtime.setVisible(false)
+    t.runtime.setVisible(true)
+    await t.settle()
+    await t.clock.advance(300)
+    await t.ctx.nav.idle()
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).toEqual(['pages/login/login'])
+    expect(await t.ctx.nav.back()).toBe(false)
+  })
+})
+
 describe('version check', () => {
   function answering(body: unknown, platform: 'android' | 'ios' = 'android') {
     const t = withMember({ launchFlag: true })
@@ -235,9 +282,11 @@ describe('resume check', () => {
 
   it('takes a transport failure for no verdict: the member stays signed in and the next show asks again', async () => {
     const t = buildApp({ stored: rememberedMember() })
-    t.backend.on('member/cinfo', NETWORK_DOWN)
+    // The whole network is down: a request that got through would be a sign that it is back.
+    t.backend.fallback(() => NETWORK_DOWN)
     await t.start()
-    expect(checkToasts(t)).toEqual(['服务器错误！'])
+    expect(t.backend.sent('member/cinfo')).toHaveLength(1)
+    expect(new Set(checkToasts(t))).toEqual(new Set(['服务器错误！']))
     expect(t.store.read('islogin')).toBe('1')
     expect(t.store.read('base_login_mid')).toBe(12)
     expect(t.ctx.state.isLogin).toBe(true)
@@ -348,5 +397,28 @@ describe('one resume check per show', () => {
     expect(t.ctx.session.memberId).toBe(12)
     expect(t.store.read('base_login_mid')).toBe(12)
     expect(t.ui.messages).not.toContain('您的账户已被禁止使用')
+  })
+})
+
+describe('after a start without network', () => {
+  it.each([
+    ['the device says the network is back', (t: TestApp) => t.runtime.goOnline()],
+    ['another request gets through', async (t: TestApp) => {
+      await t.ctx.api.memberCall('order/cindex', 'POST')
+    }],
+  ])('the member\'s check asks again and the chat connects while the app stays in front: %s', async (_name, back) => {
+    const t = buildApp({ stored: rememberedMember() })
+    t.location.position = undefined
+    t.backend.fallback(() => NETWORK_DOWN)
+    await t.start()
+    expect(t.backend.sent('member/cinfo')).toHaveLength(1)
+    expect(t.ctx.sockets.sendSocket).toBeUndefined()
+
+    t.backend.fallback(() => ({ code: 'NOTFOUND', msg: '' }))
+    t.backend.on('member/cinfo', { code: OK, msg: '', data: member() })
+    await back(t)
+    await t.settle()
+    expect(t.backend.sent('member/cinfo')).toHaveLength(2)
+    expect(t.ctx.sockets.sendSocket?.readyState).toBe(SOCKET_OPEN)
   })
 })

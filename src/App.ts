@@ -57,10 +57,17 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
     }
     else if (restored !== undefined) {
       const uid = state.uid
-      // The report is not what the first screen waits for: it goes out once that has painted.
+      const asked = ctx.session.changes
+      // The report is not what the first screen waits for: it goes out once that has painted, and
+      // only for the member restored here; once another has signed in (a phone binding's take-over)
+      // or nobody is, the report of this launch has nobody to name.
+      const stillRestored = () => ctx.session.changes === asked
       void Promise.resolve(options.screenPainted?.())
-        .then(() => import('./common/deviceReport'))
-        .then(({ DeviceReport }) => DeviceReport(ctx, uid, 'autologin'), () => {})
+        .then(() => (stillRestored() ? import('./common/deviceReport') : undefined))
+        .then((code) => {
+          if (code && stillRestored())
+            code.DeviceReport(ctx, uid, 'autologin')
+        }, () => {})
       const first = !Array.isArray(restored) && restored.phone === '' ? '/pages/set/scope' : '/pages/index/index'
       // Without a first-screen hand-in the entry screen is the home screen already, made with this
       // member's session: keep it.
@@ -81,18 +88,39 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
 
   /** Shows so far: a check's answer counts only while its own show is the latest. */
   let shows = 0
+  /**
+   * The latest check got no answer: the number of the last request sent by then, or undefined. It
+   * is asked again once the network is back.
+   */
+  let unanswered: number | undefined
+
+  /**
+   * The network is back: the device says so, or a request sent after the check went unanswered got
+   * through (one sent before says nothing new). A check that got no answer asks again.
+   */
+  function networkBack(sent = Number.POSITIVE_INFINITY): void {
+    if (unanswered === undefined || sent <= unanswered || store.read(StoreKeys.islogin) !== '1')
+      return
+    unanswered = undefined
+    void resumeCheck()
+  }
 
   async function resumeCheck(): Promise<void> {
     const show = shows
+    // Asking again now: the answer to this check is the one awaited.
+    unanswered = undefined
     const answer = await ctx.api.memberCall('member/cinfo', 'POST')
     // An answer for an earlier show is no verdict: the check of the latest show decides.
     if (show !== shows)
       return
-    // No answer (the request layer has said so) is no verdict: the next show asks again.
+    // No answer (the request layer has said so) is no verdict: the next show, or the network
+    // coming back, asks again.
     if (!answer) {
+      unanswered = ctx.api.sent
       closeSplash()
       return
     }
+    unanswered = undefined
     if (answer.code !== ResultCode.success) {
       refuseSession(ctx)
       closeSplash()
@@ -108,9 +136,9 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
     }
     if (isDisabled(member)) {
       // A disabled account is signed out on every return to the foreground.
+      // The session's end restarts at the login screen: no screen of the account stays beneath it.
       signOut(ctx, 'disabled')
       ui.toast({ message: '您的账户已被禁止使用', kind: 'text', announcesMove: true })
-      clock.setTimeout(() => void nav.replace('/pages/login/login'), 300)
       closeSplash()
       return
     }
@@ -120,6 +148,9 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
     void Promise.resolve(options.screenPainted?.()).then(() => connectChat(ctx, 'sendSocket'))
     closeSplash()
   }
+
+  platform.runtime.onOnline?.(() => networkBack())
+  ctx.api.onReached(networkBack)
 
   return {
     onLaunch: launch,

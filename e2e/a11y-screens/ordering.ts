@@ -53,6 +53,18 @@ export default [
           await page.getByRole('button', { name: '当前位置（手机所在处）' }).waitFor()
         },
       },
+      {
+        // Settlement is not reopened by a reload (its selection lives in memory): it is left and
+        // opened again from home, its slot answer an HTML page.
+        name: '加载失败',
+        reach: async (page) => {
+          await page.route(url => url.pathname.endsWith('/apapi/ajax/qjdate'), route => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' }))
+          await page.goBack()
+          await page.waitForURL(/#\/pages\/index\/index$/)
+          await page.getByRole('button', { name: '立即下单' }).tap()
+          await page.getByText('结算信息加载失败，请检查网络后重试').first().waitFor({ timeout: 10000 })
+        },
+      },
     ],
   },
 ] satisfies A11yScreen[]

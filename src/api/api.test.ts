@@ -162,3 +162,35 @@ function recordingHttp() {
   }
   return { http, requests }
 }
+
+describe('answers asked for a member who has left', () => {
+  it.each([
+    ['an answer', 'answer'],
+    ['a failure', 'fail'],
+  ] as const)('%s that comes back after a change of member reaches nobody and says nothing', async (_name, outcome) => {
+    let changes = 0
+    let finish!: () => void
+    const http = {
+      request: () => new Promise<{ status: number, body: unknown }>((resolve, reject) => {
+        finish = () => (outcome === 'answer' ? resolve({ status: 200, body: { code: 'COOOOOOO', msg: '' } }) : reject(new TransportError('down')))
+      }),
+      upload: async () => ({ status: 200, body: {} }),
+    }
+    const ui = new FakeFeedback(new FakeClock())
+    const api = createApiClient({ http, ui, settings: { apiBaseUrl: API, networkTimeout: 60000 }, memberId: () => 12, memberChanges: () => changes })
+    const heard: string[] = []
+    void api.memberCall('index/cindex', 'POST').then(() => heard.push('call'))
+    const asked = api.submit('ajax/network', 'POST').then(() => heard.push('submit'))
+    changes++
+    finish()
+    await Promise.race([asked, new Promise(resolve => setTimeout(resolve, 0))])
+    expect(heard).toEqual([])
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('an answer for the member still signed in is handed on', async () => {
+    const { http } = recordingHttp()
+    const api = createApiClient({ http, ui: new FakeFeedback(new FakeClock()), settings: { apiBaseUrl: API, networkTimeout: 60000 }, memberChanges: () => 3 })
+    expect(await api.call('member/cinfo', 'POST')).toMatchObject({ code: 'COOOOOOO' })
+  })
+})

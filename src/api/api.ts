@@ -55,6 +55,13 @@ export interface ApiClient {
   submit: <T = unknown>(path: string, method: HttpMethod, fields?: Record<string, unknown>) => Promise<ResponseEnvelope<T> | undefined>
   /** `submit` for a request that names the signed-in member, as `memberCall` does. */
   memberSubmit: <T = unknown>(path: string, method: HttpMethod, fields?: Record<string, unknown>, field?: MemberField) => Promise<ResponseEnvelope<T> | undefined>
+  /**
+   * Listens for backend requests that got an HTTP answer (the server is reachable); the listener
+   * hears the request's number in the order requests were sent. Hands back the way to stop.
+   */
+  onReached: (listener: (sent: number) => void) => () => void
+  /** How many backend requests have been sent so far (the number the last one got). */
+  readonly sent: number
 }
 
 /** The names under which requests carry the signed-in member's id. */
@@ -72,21 +79,51 @@ export interface ApiDeps {
   settings: Pick<Settings, 'apiBaseUrl' | 'networkTimeout'>
   /** The signed-in member's id as requests send it ("" while nobody is signed in). */
   memberId?: () => number | string
+  /**
+   * How many changes of member there have been. An answer that comes back after a change was asked
+   * for somebody who has left: it is dropped, so it changes nothing and reaches no screen.
+   */
+  memberChanges?: () => number
+}
+
+/** An answer that is never handed to anyone. */
+function dropped<T>(): Promise<T> {
+  return new Promise<T>(() => {})
 }
 
 export function createApiClient(deps: ApiDeps): ApiClient {
   const memberId = deps.memberId ?? (() => '')
+  const memberChanges = deps.memberChanges ?? (() => 0)
   const failureToast = () => deps.ui.toast({ message: SERVER_ERROR_TEXT, kind: 'text', duration: 2000 })
+  const reached = new Set<(sent: number) => void>()
+  let sent = 0
+  /** The answer (or failure) of `request`, as long as the member it was asked for is still the one. */
+  async function forSameMember<T>(request: () => Promise<T>): Promise<T> {
+    const asked = memberChanges()
+    let answer: T
+    try {
+      answer = await request()
+    }
+    catch (error) {
+      if (memberChanges() !== asked)
+        return dropped()
+      throw error
+    }
+    return memberChanges() === asked ? answer : dropped()
+  }
   const client: ApiClient = {
     async baseRequest(path, method, fields = {}) {
       try {
-        const answer = await deps.http.request({
+        const number = ++sent
+        const answer = await forSameMember(() => deps.http.request({
           url: requestUrl(path, deps.settings.apiBaseUrl),
           method,
           fields,
           headers: { token: '' },
           timeout: deps.settings.networkTimeout,
-        })
+        }))
+        for (const listener of [...reached])
+          listener(number)
         return answer.body
       }
       catch (error) {
@@ -124,7 +161,14 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       return client.submit(path, method, { [field]: memberId(), ...fields })
     },
     memberUpload(request) {
-      return deps.http.upload({ ...request, fields: { mid: String(memberId()), ...request.fields } })
+      return forSameMember(() => deps.http.upload({ ...request, fields: { mid: String(memberId()), ...request.fields } }))
+    },
+    get sent() {
+      return sent
+    },
+    onReached(listener) {
+      reached.add(listener)
+      return () => reached.delete(listener)
     },
     async direct(url, method, fields = {}) {
       try {

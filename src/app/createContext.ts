@@ -11,6 +11,7 @@ import { createInbox } from '../common/chat/inboxSession'
 import { createSession } from '../common/session'
 import { createGlobalState } from './globalState'
 import { Navigator } from './navigator'
+import { SIGN_IN_PATH } from './routes'
 import { createScreenToasts } from './screenToasts'
 
 /** Said when a screen's code could not be fetched (the network went away); the screen shown stays. */
@@ -40,8 +41,8 @@ export function createAppContext(deps: ContextDeps): AppContext {
   // Every toast is marked with the screen on top when it is asked for.
   const toasts = createScreenToasts(deps.ui, () => ctx?.nav.top?.id)
   const ui = toasts.ui
-  const api = createApiClient({ http: deps.platform.http, ui, settings: deps.settings, memberId: () => state.uid })
   const session = createSession(state, deps.store)
+  const api = createApiClient({ http: deps.platform.http, ui, settings: deps.settings, memberId: () => state.uid, memberChanges: () => session.changes })
   const nav = new Navigator({
     // Screens not built yet show a placeholder, whose code loads only when one is opened.
     loadModule: (route: RouteDef) => (deps.screens[route.path]?.() ?? import('./placeholder').then(({ placeholderModule }) => placeholderModule)).catch((error: unknown) => {
@@ -52,6 +53,7 @@ export function createAppContext(deps: ContextDeps): AppContext {
     afterRender: deps.afterRender,
     yieldTask: deps.yieldTask,
     reportError: deps.reportError,
+    signedIn: () => session.memberId !== undefined,
   })
   nav.onChange(entry => toasts.topChanged(entry?.id))
   ctx = {
@@ -70,6 +72,9 @@ export function createAppContext(deps: ContextDeps): AppContext {
   session.onMemberChange((change) => {
     // Tab screens show one member's data: a change of member makes them anew.
     nav.retireTabs()
+    // Once a session has ended no screen of the member who left stays open, not even beneath.
+    if (change.next === undefined)
+      void nav.restartAt(SIGN_IN_PATH, { keepIfOnly: true })
     // What the device keeps of a member who left: none of their notifications, none of their pictures.
     if (change.previous !== undefined) {
       deps.platform.push.withdraw()

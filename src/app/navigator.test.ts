@@ -252,3 +252,47 @@ describe('tab screens of a member who left', () => {
     expect(t.names()).toEqual(['index'])
   })
 })
+
+describe('screens that need a member', () => {
+  function gated(signedIn: () => boolean) {
+    const made: string[] = []
+    const nav = new Navigator({
+      loadModule: async (route: RouteDef) => ({ default: {}, createScreen: () => ({}), name: route.path }) as NamedModule,
+      makeScreen: (module) => {
+        made.push((module as NamedModule).name)
+        return {}
+      },
+      signedIn,
+    })
+    return { nav, made, paths: () => nav.entries.map(entry => entry.fullPath) }
+  }
+
+  it.each([
+    ['open', (nav: Navigator) => nav.open('/pages/member/tixian')],
+    ['replace', (nav: Navigator) => nav.replace('/pages/car/list')],
+    ['restart', (nav: Navigator) => nav.restartAt('/pages/order/detail?id=5')],
+    ['switch to a tab', (nav: Navigator) => nav.switchTab('/pages/member/member')],
+  ])('are never made for nobody (%s): the sign-in screen alone shows instead', async (_name, go) => {
+    const t = gated(() => false)
+    await t.nav.start('pages/news/list')
+    await t.nav.open('/pages/news/detail?id=26')
+    expect(await go(t.nav)).toBe(false)
+    expect(t.paths()).toEqual(['pages/login/login'])
+    expect(t.made).toEqual(['pages/news/list', 'pages/news/detail', 'pages/login/login'])
+  })
+
+  it('open for a signed-in member, and screens without member data open for anyone', async () => {
+    let signedIn = true
+    const t = gated(() => signedIn)
+    await t.nav.start('pages/index/index')
+    expect(await t.nav.open('/pages/member/tixian')).toBe(true)
+    signedIn = false
+    expect(await t.nav.open('/pages/news/list')).toBe(true)
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/member/tixian', 'pages/news/list'])
+  })
+
+  it('the route table marks every tab screen and every screen of a member\'s own records', () => {
+    const open = ROUTES.filter(route => !route.member).map(route => route.path)
+    expect(open).toEqual(['pages/login/login', 'pages/login/welcome', 'pages/index/city', 'pages/car/brand', 'pages/login/forget', 'pages/reg/reg', 'pages/news/list', 'pages/news/detail'])
+  })
+})

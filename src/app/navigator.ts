@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import type { RouteDef } from './routes'
 import type { Query, Screen, ScreenModule } from './screen'
 import { markRaw, reactive, shallowReactive } from 'vue'
-import { parseLocation } from './routes'
+import { parseLocation, SIGN_IN_PATH } from './routes'
 
 export interface ScreenEntry {
   id: number
@@ -31,6 +31,11 @@ export interface NavigatorOptions {
   yieldTask?: () => Promise<void>
   /** Where an exception thrown by a screen hook goes; it never crosses into the navigator. */
   reportError?: (error: unknown) => void
+  /**
+   * Whether a member is signed in now. With it, a screen whose route needs a member is not made
+   * while nobody is: the navigation is refused and the app restarts at the sign-in screen.
+   */
+  signedIn?: () => boolean
 }
 
 type HookName = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload'
@@ -93,6 +98,14 @@ export class Navigator {
    */
   isOnTop(screen: Screen): boolean {
     return !this.made.has(screen) || this.top?.screen === screen
+  }
+
+  /**
+   * True until `screen` has closed. A screen made outside this navigator (a unit test's) counts as
+   * open.
+   */
+  isOpen(screen: Screen): boolean {
+    return !this.made.has(screen) || this.entries.some(entry => entry.screen === screen)
   }
 
   /**
@@ -266,6 +279,18 @@ export class Navigator {
     }
   }
 
+  /** True when `path` names a screen that needs a member while nobody is signed in. */
+  private needsSignIn(path: string): boolean {
+    const signedIn = this.options.signedIn
+    return signedIn !== undefined && parseLocation(path)?.route.member === true && !signedIn()
+  }
+
+  /** The sign-in screen in place of every open screen, for a navigation that needed a member; refused. */
+  private async signInInstead(): Promise<false> {
+    await this.doRestart(SIGN_IN_PATH)
+    return false
+  }
+
   private async make(path: string, expectTab?: boolean): Promise<ScreenEntry | undefined> {
     const location = parseLocation(path)
     if (!location)
@@ -306,6 +331,8 @@ export class Navigator {
   }
 
   private async doOpen(path: string): Promise<boolean> {
+    if (this.needsSignIn(path))
+      return this.signInInstead()
     const entry = await this.make(path, false)
     if (!entry)
       return false
@@ -316,6 +343,8 @@ export class Navigator {
   }
 
   private async doReplace(path: string): Promise<boolean> {
+    if (this.needsSignIn(path))
+      return this.signInInstead()
     const entry = await this.make(path, false)
     if (!entry)
       return false
@@ -330,6 +359,8 @@ export class Navigator {
   }
 
   private async doRestart(path: string): Promise<boolean> {
+    if (this.needsSignIn(path))
+      return this.signInInstead()
     const entry = await this.make(path)
     if (!entry)
       return false
@@ -355,6 +386,8 @@ export class Navigator {
     const location = parseLocation(path)
     if (!location || location.route.tab === undefined)
       return false
+    if (this.needsSignIn(path))
+      return this.signInInstead()
     const index = location.route.tab
     // A retired tab screen is never shown again; its tab gets a new one.
     const kept = this.tabs[index]

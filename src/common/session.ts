@@ -38,6 +38,11 @@ export interface Session {
   readonly memberId: MemberId | undefined
   /** The signed-in member's record, when there is one. */
   readonly member: MemberInfo | undefined
+  /**
+   * How many changes of member this run has seen. A request remembers it when it goes out; an
+   * answer that comes back under another count was asked for a member who has left.
+   */
+  readonly changes: number
   /** Listens for changes of member; hands back the way to stop listening. */
   onMemberChange: (listener: MemberChangeListener) => () => void
 }
@@ -69,6 +74,7 @@ function sameId(a: MemberId | undefined, b: MemberId | undefined): boolean {
 /** The session of one app run, over its state record and store. */
 export function createSession(state: GlobalState, store: LocalStore): Session {
   const listeners = new Set<MemberChangeListener>()
+  let changes = 0
 
   function signedInId(): MemberId | undefined {
     return state.isLogin && state.uid !== '' ? state.uid : undefined
@@ -78,6 +84,7 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
     const next = signedInId()
     if (previous === undefined ? next === undefined : sameId(previous, next))
       return
+    changes++
     for (const listener of [...listeners])
       listener({ previous, next, reason })
   }
@@ -89,6 +96,9 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
     get member() {
       const info = state.memberinfo
       return signedInId() !== undefined && !Array.isArray(info) ? info : undefined
+    },
+    get changes() {
+      return changes
     },
     onMemberChange(listener) {
       listeners.add(listener)
@@ -131,6 +141,9 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
     },
     get member() {
       return owner.member
+    },
+    get changes() {
+      return changes
     },
     onMemberChange: owner.onMemberChange,
   }

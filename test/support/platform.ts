@@ -67,6 +67,12 @@ export class FakePush implements Push {
 export class FakeWeChat implements WeChat {
   code: string | undefined = 'wx-code-1'
   calls = 0
+  /** The member has come back from WeChat's authorization with the code asked for. */
+  back = false
+  returned(): boolean {
+    return this.back
+  }
+
   authorize(): Promise<string> {
     this.calls++
     return this.code ? Promise.resolve(this.code) : Promise.reject(new Error('auth denied'))
@@ -250,6 +256,16 @@ export class FakeRuntime implements Runtime {
 
   onVisibility(listener: (visible: boolean) => void): void {
     this.visibilityListeners.push(listener)
+  }
+
+  private onlineListeners: Array<() => void> = []
+  onOnline(listener: () => void): void {
+    this.onlineListeners.push(listener)
+  }
+
+  /** The device says its network is back. */
+  goOnline(): void {
+    this.onlineListeners.forEach(listener => listener())
   }
 
   onPageHide(listener: () => void): void {

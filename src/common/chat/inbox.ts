@@ -232,7 +232,11 @@ function fileLive(ctx: AppContext, ownId: MemberId, message: ChatMessage): ChatS
     entry = state.chatList[position]
     entry.msg = summaryText(message)
     entry.unread = unreadOf(entry.unread) + 1
-    entry = moveToFront(ctx, ownId, position)
+    // An entry on top already stays where it is: a burst from one partner moves the list once.
+    if (position > 0)
+      entry = moveToFront(ctx, ownId, position)
+    else
+      state.map[key] = 0
   }
   else {
     entry = insertAtFront(ctx, ownId, newEntry(message.senderId, message, 1))

@@ -62,6 +62,8 @@ interface Row {
   tap: (screen: Screen) => Promise<void>
   /** Once the member has moved on before the follow-up: what still holds. */
   after?: (t: TestApp) => void
+  /** The screen shown then, when it is not the one the member moved on to. */
+  shownAfter?: string
 }
 
 const rows: Record<string, Row> = {
@@ -80,8 +82,10 @@ const rows: Record<string, Row> = {
     answer: { code: '1', msg: '账号已注销' },
     answers: { 'member/cinfo': { code: 'COOOOOOO', msg: '', data: member() } },
     tap: s => (s as MemberCentreScreen).deleteAccount(),
-    // The account is gone, so the member is signed out wherever the member is.
+    // The account is gone, so the member is signed out wherever the member is, and the session's
+    // end leaves no screen of it open.
     after: t => expect(t.ctx.state.isLogin).toBe(false),
+    shownAfter: 'pages/login/login',
   },
   'technician application': {
     reach: 'member',
@@ -206,7 +210,7 @@ describe('a follow-up waits for its screen to be the one shown', () => {
       await t.clock.advance(3000)
       await tapped
       await t.ctx.nav.idle()
-      expect(t.topPath()).toBe('pages/news/list')
+      expect(t.topPath()).toBe(row.shownAfter ?? 'pages/news/list')
       row.after?.(t)
     },
   )

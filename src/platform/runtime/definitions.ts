@@ -25,4 +25,6 @@ export interface Runtime {
   onVisibility: (listener: (visible: boolean) => void) => void
   /** Listens for the page being left or frozen, the last moment to save what is pending. */
   onPageHide: (listener: () => void) => void
+  /** Listens for the device saying that its network is back. */
+  onOnline?: (listener: () => void) => void
 }

@@ -141,5 +141,8 @@ export function createWebRuntime(options: WebRuntimeOptions): Runtime {
     onPageHide(listener) {
       win().addEventListener('pagehide', () => listener())
     },
+    onOnline(listener) {
+      win().addEventListener('online', () => listener())
+    },
   }
 }

@@ -46,7 +46,10 @@ describe('web WeChat authorization', () => {
     expect(t.location.href).toBe('https://app.tavrel.test/#/pages/login/login')
     expect(t.history.state).toEqual({ screen: 1 })
     expect(t.stored.has(WECHAT_STATE_KEY)).toBe(false)
+    // The sign-in begun before leaving can finish: a code waits.
+    expect(t.wechat.returned?.()).toBe(true)
     expect(await t.wechat.authorize()).toBe('wx-code-9')
+    expect(t.wechat.returned?.()).toBe(false)
     // A second sign-in in the same tab asks WeChat for a new code.
     expect(await outcome(t.wechat.authorize())).toBe('pending')
     expect(new URL(t.assigned[0]).searchParams.get('redirect_uri')).toBe('https://app.tavrel.test/#/pages/login/login')
@@ -60,6 +63,7 @@ describe('web WeChat authorization', () => {
   ])('never takes a code that comes with %s: it leaves the address and a new authorization starts', async (_name, search, kept) => {
     const t = tab(`https://app.tavrel.test/${search}#/pages/login/login`, kept)
     expect(t.location.href).toBe('https://app.tavrel.test/#/pages/login/login')
+    expect(t.wechat.returned?.()).toBe(false)
     expect(await outcome(t.wechat.authorize())).toBe('pending')
     expect(t.assigned).toHaveLength(1)
     expect(t.assigned[0]).not.toContain('attacker')

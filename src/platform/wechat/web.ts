@@ -52,6 +52,7 @@ export function createWebWeChat(options: WebWeChatOptions): WeChat {
   }
 
   return {
+    returned: () => returnedCode !== undefined,
     authorize() {
       if (returnedCode !== undefined) {
         const code = returnedCode

@@ -307,10 +307,6 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
         void loadCar(query.id)
       }
     },
-    onReady() {
-      if (!global.isLogin)
-        void nav.replace('/pages/login/login')
-    },
     go_update() {},
     async choosePhoto() {
       if (await ui.dialog({ ...PHOTO_CONSENT, showCancel: true }) !== 'confirm')
@@ -366,6 +362,13 @@ export function createAddCarScreen(ctx: AppContext): AddCarScreen {
       state.defaultCarNum = state.car_no
       state.tmp_no = ''
       state.platePanel = false
+    },
+    // The system back action closes an open panel first: the form stays as it was.
+    onBackPress() {
+      if (!state.platePanel && !state.colourPanel)
+        return false
+      screen.closePanels()
+      return true
     },
     closePanels() {
       state.platePanel = false

@@ -3,7 +3,7 @@ import type { AddCarScreen } from '../addcar/addcar'
 import type { CarListScreen } from './list'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
-import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { carPhoto, carRecords, DELETE_DIALOG, NO_PHOTO } from './list'
 
 const CARS = [
@@ -160,5 +160,41 @@ describe('vehicle list', () => {
     // Once for the new reFresh value, once for the show.
     expect(t.backend.sent('member/ccarlist')).toHaveLength(loads + 2)
     expect(screen.state.list).toHaveLength(3)
+  })
+})
+
+describe('after a deletion', () => {
+  it.each([
+    ['a car list', 'member/carDel', [CARS[1]], ['闽DF12888']],
+    ['a new default', 'member/setdefault', flipped, ['闽D12345', '闽DF12888']],
+  ])('a reload asked before %s that lands after it changes nothing', async (_name, path, changed, plates) => {
+    const { t, screen } = await carList('?type=2')
+    const slow = deferred<unknown>()
+    t.backend.on('member/ccarlist', () => slow.promise)
+    t.backend.on(path, ok(changed, '成功'))
+    screen.onShow?.()
+    t.ui.answerDialogs('confirm')
+    await (path === 'member/carDel' ? screen.remove(screen.state.list[0]) : screen.setDefault(screen.state.list[1]))
+    slow.resolve(ok(CARS))
+    await t.settle()
+    expect(screen.state.list.map(car => car.car_no)).toEqual(plates)
+    expect(screen.state.list.map(car => car.is_default)).toEqual(changed.map(car => car.is_default))
+  })
+
+  it.each([
+    ['another car is the default now', [{ ...CARS[1], is_default: 1 }], '闽DF12888', false],
+    ['no car is left', [], '未添加车辆', true],
+  ])('the order follows the deletion of its car: %s', async (_name, left, plate, prompt) => {
+    const { t, home, screen } = await carList('?type=2')
+    t.backend.on('member/carDel', ok(left, '删除成功'))
+    t.ui.answerDialogs('confirm')
+    await screen.remove(screen.state.list[0])
+    await t.ctx.nav.goBack()
+    await t.settle()
+    expect(home.state.car.car_no).toBe(plate)
+    expect(home.state.tipshow).toBe(prompt)
+    if (!prompt)
+      expect(t.backend.last('ajax/areaProduct')).toMatchObject({ car_no: '闽DF12888' })
+    expect(home.state.disabled).toBe(prompt)
   })
 })

@@ -4,6 +4,7 @@ import type { Query, Screen } from '../../../app/screen'
 import { reactive, watch } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { id, listOrUndefined, num, text } from '../../../api/read'
+import { placeholderCar } from '../../../app/globalState'
 import { updateBeneath } from '../../../app/handBack'
 import { screenScope } from '../../../app/screenScope'
 import { draftOf } from '../../../common/orderDraft'
@@ -84,6 +85,8 @@ export function chosenCar(car: CarRecord): CarSummary {
   return { car_no: car.car_no, car_type: car.car_brandtype_name, car_path: car.car_path, car_url: '/pages/car/list', is_car: 1 }
 }
 
+const DELETE_PATH = 'member/carDel'
+
 /** The member's cars: choose the car of the next order, mark the default, edit, add, delete. */
 export function createCarListScreen(ctx: AppContext): CarListScreen {
   const { ui, nav } = ctx
@@ -92,6 +95,9 @@ export function createCarListScreen(ctx: AppContext): CarListScreen {
   const state = reactive<CarListState>({ list: [], type: 1, loaded: false, reFresh: undefined, brokenPhotos: [], failed: false })
   /** A usable list has come: later failures keep it on screen. */
   let answered = false
+  // A list asked for before a change (a new default, a deletion) is out of date once the change's
+  // own list has come: the deleted car would come back.
+  const lists = scope.latest()
 
   function show(data: unknown): boolean {
     const cars = carRecords(data)
@@ -104,7 +110,7 @@ export function createCarListScreen(ctx: AppContext): CarListScreen {
   }
 
   async function load(): Promise<void> {
-    const answer = await ctx.api.memberCall('member/ccarlist', 'POST')
+    const answer = await lists(ctx.api.memberCall('member/ccarlist', 'POST'))
     state.loaded = true
     const shown = answer?.code === ResultCode.success && show(answer.data)
     if (!shown && !answered)
@@ -122,7 +128,16 @@ export function createCarListScreen(ctx: AppContext): CarListScreen {
     }
     if (toastSuccess)
       ui.toast({ message: answer.msg, kind: 'success' })
+    lists.drop()
     show(answer.data)
+    if (path === DELETE_PATH && draft.car.is_car >= 1 && draft.car.car_no === car.car_no)
+      followDeletion(car)
+  }
+
+  /** The order's car was deleted: the order is for the default car now, or for none. */
+  function followDeletion(deleted: CarRecord): void {
+    const fallback = state.list.find(other => other.is_default === 1 && other.id !== deleted.id)
+    draft.setCar(fallback ? chosenCar(fallback) : placeholderCar())
   }
 
   const stopWatching = watch(() => state.reFresh, () => void load(), { flush: 'sync' })
@@ -157,7 +172,7 @@ export function createCarListScreen(ctx: AppContext): CarListScreen {
         return
       if (await ui.dialog(DELETE_DIALOG) !== 'confirm')
         return
-      await change('member/carDel', car, true)
+      await change(DELETE_PATH, car, true)
     }),
     edit(car) {
       void nav.open(`/pages/car/addcar?id=${encodeURIComponent(String(car.id))}`)

@@ -85,15 +85,15 @@ describe('signed out', () => {
       t.store.write('base_login_mid', '')
       await t.start()
     }],
-  ])('a notification tap shows an empty list, nothing of the last member %s', async (_name, signedOut) => {
+  ])('a notification tap leads to the sign-in, with nothing of the last member kept in memory %s', async (_name, signedOut) => {
     const t = buildApp({ stored: { ...rememberedMember({ id: ME }), [LIST_KEY]: JSON.stringify(FIVE) } })
     t.location.position = undefined
     await signedOut(t)
     t.push.tap('/pages/chat/chat')
     await t.clock.advance(1500)
     await t.settle()
-    expect(t.topPath()).toBe('pages/chat/chat')
-    expect(t.top<ChatListScreen>().state.chatList).toEqual([])
+    expect(t.topPath()).toBe('pages/login/login')
+    expect(t.ctx.state.chatList).toEqual([])
     expect(t.ctx.state.count).toBe(0)
     expect(t.ui.tabs.badges[0]).toBeUndefined()
     expect(t.store.read(LIST_KEY)).toBe(JSON.stringify(FIVE))

@@ -64,8 +64,8 @@ export function createChatListScreen(ctx: AppContext): ChatListScreen {
     d: false,
     content: '',
   }) as ChatListState
-  /** Each press counts up; a long-press step belongs to the press that started it. */
-  let press = 0
+  /** A long-press step belongs to the newest press. */
+  const presses = scope.latest()
   let pressing = false
   /** The press that just ended was a long one: its tap opens nothing. */
   let pressedLong = false
@@ -113,13 +113,14 @@ export function createChatListScreen(ctx: AppContext): ChatListScreen {
     },
     pressStart(index) {
       const key = keyAt(index)
-      const mine = ++press
+      const held = presses(scope.after(LONG_PRESS_MS))
       pressing = key !== undefined
       pressedLong = false
       if (key === undefined)
         return
-      scope.later(LONG_PRESS_MS, () => {
-        if (mine !== press || !pressing)
+      // Only the newest press counts, and only while the list is the screen on top.
+      void held.then((onTop) => {
+        if (!onTop || !pressing)
           return
         pressing = false
         pressedLong = true

@@ -11,6 +11,7 @@ import {
   ALL_UPLOADS_FAILED_TEXT,
   canSend,
   CONNECTING_TEXT,
+  createFriendChatScreen,
   formatChatTime,
   listHeight,
   MISSING_ID_TEXT,
@@ -293,6 +294,28 @@ describe('sending pictures', () => {
     expect(t.ctx.state.chatList.map(e => e.id)).toEqual([PEER])
   })
 
+  it('takes the upload overlay away when the member leaves, and the pictures still reach the partner', async () => {
+    const { t, screen } = await opened()
+    t.media.chosen = [picture('a'), picture('b')]
+    const first = deferred<unknown>()
+    let upload = 0
+    t.backend.on('ajax/chatImage', () => {
+      upload += 1
+      return upload === 1 ? first.promise : { path: `/up/${upload}.jpg` }
+    })
+    const chosen = screen.chooseImage()
+    await t.settle()
+    expect(t.ui.loading?.title).toBe('正在上传第1个')
+    await t.ctx.nav.goBack()
+    expect(t.ui.loading).toBeUndefined()
+    first.resolve({ path: '/up/1.jpg' })
+    await chosen
+    await t.settle()
+    expect(t.ui.loading).toBeUndefined()
+    expect(t.ui.loadings.map(l => l.title)).toEqual(['发送中...', '正在上传第1个'])
+    expect(frames(t)).toMatchObject([{ msgtype: 'img', msg: [{ path: '/up/1.jpg' }, { path: '/up/2.jpg' }] }])
+  })
+
   it('uploads the files one after another under a counting overlay and sends what arrived', async () => {
     const { t, screen } = await opened()
     t.media.chosen = [picture('a'), picture('b'), picture('c')]
@@ -363,8 +386,11 @@ describe('signed out', () => {
     t.push.tap(CHAT)
     await t.clock.advance(1500)
     await t.settle()
-    const screen = t.top<FriendChatScreen>()
-    expect(t.topPath()).toMatch(/^pages\/chat\/friendChat/)
+    // A conversation is a member's own: the notification leads to the sign-in instead.
+    expect(t.topPath()).toBe('pages/login/login')
+    // Even made by hand, the screen holds nothing of the last member and sends nothing.
+    const screen = t.make(createFriendChatScreen, { id: String(PEER), name: '刘师傅' })
+    screen.onLoad?.({ id: String(PEER), name: '刘师傅' })
     expect(screen.state.chatList).toEqual([])
     expect(t.ctx.state).toMatchObject({ chatList: [], count: 0, chats: [] })
     screen.input('在吗')

@@ -138,8 +138,8 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
   }) as FriendChatState
 
   let stopKeyboard: (() => void) | undefined
-  /** Each keyboard change counts up; the settling step belongs to the change that started it. */
-  let keyboardChanges = 0
+  /** The settling step belongs to the newest change of the keyboard's height. */
+  const keyboardChanges = scope.latest()
   let closed = false
 
   async function lookUpPartner(): Promise<void> {
@@ -157,7 +157,7 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
   }
 
   function keyboard(heightNow: number): void {
-    const change = ++keyboardChanges
+    const settling = keyboardChanges(scope.after(KEYBOARD_SETTLE_DELAY))
     if (heightNow > 0) {
       state.chatHeight = state.height - heightNow
       state.msgtype = 'text'
@@ -169,8 +169,9 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
     }
     state.h = 0
     state.top += 1
-    scope.later(KEYBOARD_SETTLE_DELAY, () => {
-      if (change === keyboardChanges)
+    // A later change of the keyboard's height takes this one's place.
+    void settling.then((onTop) => {
+      if (onTop)
         state.state = false
     })
   }
@@ -202,6 +203,24 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
     state.toEnd += 1
     state.top += 1
     return true
+  }
+
+  /**
+   * The upload's overlay belongs to this screen: it shows only while the screen is on top and goes
+   * with it; the upload itself goes on, and its pictures still reach the partner.
+   */
+  let overlay = false
+  function showOverlay(title: string): void {
+    if (!scope.onTop)
+      return
+    ctx.ui.showLoading({ title, mask: true })
+    overlay = true
+  }
+  function hideOverlay(): void {
+    if (!overlay)
+      return
+    overlay = false
+    ctx.ui.hideLoading()
   }
 
   async function upload(picture: ChosenImage): Promise<PictureRecord[]> {
@@ -247,6 +266,7 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
         clearUnread(ctx, state.friend.id)
     },
     onUnload() {
+      hideOverlay()
       if (!state.valid || closed)
         return
       closed = true
@@ -254,7 +274,7 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
       clearUnread(ctx, state.friend.id)
       stopKeyboard?.()
       stopKeyboard = undefined
-      keyboardChanges += 1
+      keyboardChanges.drop()
     },
     input(value) {
       state.message = value
@@ -279,9 +299,9 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
       }
       if (chosen.length === 0)
         return
-      ctx.ui.showLoading({ title: SENDING_TEXT, mask: true })
+      showOverlay(SENDING_TEXT)
       if (chosen.length > MAX_PICTURES) {
-        ctx.ui.hideLoading()
+        hideOverlay()
         ctx.ui.toast({ message: TOO_MANY_PICTURES_TEXT, kind: 'text', duration: 2000 })
         return
       }
@@ -289,13 +309,13 @@ export function createFriendChatScreen(ctx: AppContext, query: Query): FriendCha
       const pictures: PictureRecord[] = []
       let failed = 0
       for (const [index, picture] of chosen.entries()) {
-        ctx.ui.showLoading({ title: `正在上传第${index + 1}个`, mask: true })
+        showOverlay(`正在上传第${index + 1}个`)
         const uploaded = await upload(picture)
         if (uploaded.length === 0)
           failed += 1
         pictures.push(...uploaded)
       }
-      ctx.ui.hideLoading()
+      hideOverlay()
       const typed = state.message
       if (pictures.length === 0) {
         // Nothing arrived: no empty picture message goes out.

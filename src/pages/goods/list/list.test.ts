@@ -106,6 +106,23 @@ describe('service menu', () => {
     ])
   })
 
+  it('a check that comes back after the member went back opens nothing over home', async () => {
+    const t = world()
+    await t.ctx.nav.start('pages/index/index')
+    const screen = await t.open<GoodsScreen>('/pages/goods/list?pid=1')
+    run(screen, [['main', 0], ['extra', 0]])
+    const slow = deferred<unknown>()
+    t.backend.on('ajax/network', () => slow.promise)
+    const submitted = screen.submit()
+    await t.settle()
+    await t.ctx.nav.goBack()
+    slow.resolve({ code: 'COOOOOOO', msg: '' })
+    await submitted
+    await t.ctx.nav.idle()
+    expect(t.topPath()).toBe('pages/index/index')
+    expect(t.ctx.state.yh_zmoney).toBe(0)
+  })
+
   it('submits into settlement and keeps the cart when the member comes back', async () => {
     const t = world()
     await t.ctx.nav.start('pages/index/index')

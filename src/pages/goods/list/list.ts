@@ -132,7 +132,8 @@ export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
       ui.toast({ message: NOTHING_CHOSEN_TEXT, kind: 'error' })
       return
     }
-    const answer = await checkOrder(ctx, draft)
+    // Settlement opens over the menu only: once the member has gone back, the check is moot.
+    const answer = await scope.shown(checkOrder(ctx, draft))
     if (!answer)
       return
     if (answer.code !== ResultCode.success) {
@@ -172,6 +173,13 @@ export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
     },
     removeItem(id) {
       draft.remove(id)
+    },
+    // The system back action closes the open cart first.
+    onBackPress() {
+      if (state.display !== 0)
+        return false
+      state.display = 1
+      return true
     },
     toggleCart() {
       state.display = state.display === 1 ? 0 : 1

@@ -3,7 +3,7 @@ import type { Screen } from '../../../app/screen'
 import { reactive } from 'vue'
 import { list, listOrUndefined, text } from '../../../api/read'
 import { StoreKeys } from '../../../app/globalState'
-import { updateBeneath } from '../../../app/handBack'
+import { updateBeneath, writeBeneath } from '../../../app/handBack'
 
 export interface District {
   code: string
@@ -64,6 +64,8 @@ export function createCityScreen(ctx: AppContext): CityScreen {
     choose(district) {
       ctx.store.write(StoreKeys.locaCity, district.name)
       ctx.store.write(StoreKeys.locaCode, district.code)
+      // A district picked by hand stands against a position found later.
+      writeBeneath(ctx, screen, 'picked', district.code)
       updateBeneath(ctx, screen)
       void ctx.nav.goBack(1)
     },

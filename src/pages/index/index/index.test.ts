@@ -9,6 +9,7 @@ import { buildApp, member, rememberedMember } from '../../../../test/support/app
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { screenLoaders } from '../../../app/screens'
 import { draftOf } from '../../../common/orderDraft'
+import { signIn, signOut } from '../../../common/session'
 import { STAGE_GAP } from '../../../components/common/renderStages'
 import { BANNER_UNITS, carLine, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, HOME_STAGES, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER, TILE_CHUNK, TROUBLE_TEXT } from './index'
 
@@ -257,10 +258,10 @@ describe('home start', () => {
 
   it('sends a member who is not signed in to the login screen instead of loading', async () => {
     const t = world()
-    const screen = t.make(createIndexScreen)
-    const restartAt = vi.spyOn(t.ctx.nav, 'restartAt')
-    screen.onReady?.()
-    expect(restartAt).toHaveBeenCalledWith('/pages/login/login')
+    await t.ctx.nav.start('pages/index/index')
+    await t.settle()
+    expect(t.topPath()).toBe('pages/login/login')
+    expect(t.backend.sent('index/cindex')).toEqual([])
     expect(t.ui.toasts).toEqual([])
   })
 })
@@ -451,6 +452,28 @@ describe('ordering', () => {
     expect(t.top()).not.toBe(screen)
   })
 
+  it('a check that comes back after the member switched tabs opens nothing, and the button works again', async () => {
+    const t = world()
+    const slow = deferred<unknown>()
+    t.backend.on('ajax/network', () => slow.promise)
+    t.backend.on('order/cindex', { code: 'COOOOOOO', msg: '', data: { order: [], status: [] } })
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    const tapped = screen.toOrder()
+    await t.settle()
+    await t.ctx.nav.switchTab('/pages/order/order')
+    slow.resolve({ code: 'COOOOOOO', msg: '' })
+    await tapped
+    await t.ctx.nav.idle()
+    expect(t.topPath()).toBe('pages/order/order')
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).not.toContain('pages/paymentorder/paymentorder')
+    t.backend.on('ajax/network', { code: 'COOOOOOO', msg: '' })
+    await t.ctx.nav.switchTab('/pages/index/index')
+    await screen.toOrder()
+    await t.ctx.nav.idle()
+    expect(t.topPath()).toBe('pages/paymentorder/paymentorder')
+  })
+
   it('ignores a second tap while the pre-check is under way', async () => {
     const t = world()
     let pass!: (body: unknown) => void
@@ -571,6 +594,24 @@ describe('choosing the district by hand', () => {
     expect(screen.state).toMatchObject({ loca_city: '湖里区', loca_code: '350206', disabled: false })
     expect(t.backend.last('ajax/areaProduct')).toEqual({ mid: 12, code: '350206', type: 0, car_no: '闽D12345' })
     expect(marks(screen)).toEqual([1, 0, 0])
+  })
+
+  it('a district picked while the position was on its way stands when the position comes', async () => {
+    const t = world()
+    const release = holdPosition(t)
+    t.backend.on('member/citylist', { code: 'COOOOOOO', msg: '', data: [{ name: '厦门市', town: [{ code: '350206', name: '湖里区' }] }] })
+    await t.start()
+    const screen = t.top<HomeScreen>()
+    screen.toCity()
+    await t.ctx.nav.idle()
+    await t.settle()
+    const city = t.top<CityScreen>()
+    city.choose(city.state.list[0].town[0])
+    await t.settle()
+    await release()
+    expect(screen.state).toMatchObject({ loca_city: '湖里区', loca_code: '350206' })
+    expect(t.store.read('loca_code')).toBe('350206')
+    expect(t.backend.sent('ajax/areaProduct').map(sent => sent.fields.code)).toEqual(['350206'])
   })
 
   it('go_update shows the car now in the session state', async () => {
@@ -1004,6 +1045,35 @@ describe('links', () => {
     const screen = await home(t)
     screen.carPhotoFailed(screen.state.car.car_path)
     expect(carPhoto(screen.state.car, screen.state.brokenPhoto)).toBe('/static/u51.png')
+  })
+})
+
+describe('the previous member\'s late answers', () => {
+  const B_CAR = { car_no: '闽DB5201', car_color: '蓝色', car_brandtype_name: '大众 朗逸', car_path: '' }
+
+  it('a home answer asked for the member who signed out changes nothing for the next one', async () => {
+    const t = world()
+    const late = deferred<unknown>()
+    t.backend.on('index/cindex', (fields: Record<string, unknown>) => (String(fields.mid) === '12' ? late.promise : homeAnswer({ mycar: { is_exited: 1, car: B_CAR } })))
+    t.backend.on('ajax/network', { code: 'COOOOOOO', msg: '' })
+    await t.start()
+    signOut(t.ctx)
+    await t.settle()
+    expect(t.topPath()).toBe('pages/login/login')
+    signIn(t.ctx, member({ id: 1004 }) as never, null)
+    await t.ctx.nav.switchTab('/pages/index/index')
+    await t.settle()
+    const screen = t.top<HomeScreen>()
+    expect(screen.state.car.car_no).toBe('闽DB5201')
+
+    late.resolve(homeAnswer())
+    await t.settle()
+    expect(screen.state.car.car_no).toBe('闽DB5201')
+    expect(draftOf(t.ctx).car.car_no).toBe('闽DB5201')
+    expect(readHomeCache(t.store.read(HOME_CACHE_KEY))?.car?.car_no).toBe('闽DB5201')
+    await screen.toOrder()
+    expect(t.backend.last('ajax/network')).toMatchObject({ mid: 1004 })
+    expect(JSON.parse(t.backend.last('ajax/network')!.car as string)).toMatchObject({ car_no: '闽DB5201' })
   })
 })
 

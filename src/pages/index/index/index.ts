@@ -39,6 +39,8 @@ export interface HomeState {
   readonly note: string
   loca_city: string
   loca_code: string
+  /** The district code the member picked on the city screen ("" until then); no position found later takes its place. */
+  picked: string
   /** The order button is disabled: no services shown yet, or none chosen among those shown. */
   readonly disabled: boolean
   /** The notice scroller's motion (offset, gap, measured widths). */
@@ -271,6 +273,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     note: computed(() => selectionNote(draft.items, draft.total, offered.value)),
     loca_city: '定位中...',
     loca_code: '',
+    picked: '',
     disabled: computed(() => !applied.value || (offered.value.length > 0 && draft.count === 0)),
     notice: notice.state,
     reFresh: undefined,
@@ -391,7 +394,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
 
   /** The `index/cindex` data, or undefined when the request failed or the answer has none. */
   async function fetchHome(early?: ReturnType<typeof takeHomeRequest>): Promise<Record<string, unknown> | undefined> {
-    return record((await (early ?? ctx.api.memberCall('index/cindex', 'POST')))?.data)
+    return record((await scope.alive(early ?? ctx.api.memberCall('index/cindex', 'POST')))?.data)
   }
 
   async function loadHome(): Promise<void> {
@@ -456,23 +459,37 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     void lookupDistrict(car.car_no)
   }
 
-  /** The newest services request; an older answer is dropped, and the same request is not sent twice at once. */
-  let newest: { key: string, pending: boolean } | undefined
+  /** The newest services request wins; the same request is not sent twice at once. */
+  const servicesAsked = scope.latest()
+  /** The district and car of the newest services request. */
+  let askedFor: string | undefined
 
   async function lookupDistrict(carNo: string): Promise<void> {
+    if (state.picked !== '') {
+      await loadServices(state.loca_code, carNo)
+      return
+    }
     let position
     try {
       position = await ctx.platform.location.getPosition('gcj02')
     }
     catch {
+      // A closed home, or a district the member picked meanwhile, has nothing to hear of it.
+      if (!scope.open || state.picked !== '')
+        return
       positionFailed()
       ui.toast({ message: POSITION_FAILED_TEXT, kind: 'text', duration: 5000 })
       return
     }
+    if (!scope.open)
+      return
     ui.hideToast('loading')
     // The look-up's code comes with the first position, after the screen has shown.
     const { reverseGeocode } = await import('../../../common/geocode')
-    const district = districtOf(await reverseGeocode(ctx, position, ctx.settings.geocodeKey))
+    const district = districtOf(await scope.alive(reverseGeocode(ctx, position, ctx.settings.geocodeKey)))
+    // A district the member picked while the position was on its way stands.
+    if (state.picked !== '')
+      return
     if (!district) {
       positionFailed()
       return
@@ -484,7 +501,7 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     store.write(StoreKeys.locaCode, district.code)
     store.write(StoreKeys.locaCity, district.name)
     // The stored district's services, asked for already, are this district's.
-    if (newest?.key === servicesKey(district.code, carNo))
+    if (askedFor === servicesKey(district.code, carNo))
       return
     await loadServices(district.code, carNo)
   }
@@ -495,7 +512,8 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
     if (keptDistrict) {
       keptDistrict = false
       state.loca_code = ''
-      newest = undefined
+      askedFor = undefined
+      servicesAsked.drop()
       offered.value = []
       applied.value = false
       if (draft.revision === chosenAt)
@@ -510,16 +528,14 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
   /** Loads the services for a district and car; `early` is the launch's request for them. */
   async function loadServices(code: string, carNo: string, early?: ReturnType<typeof takeServicesRequest>): Promise<void> {
     const key = servicesKey(code, carNo)
-    if (newest?.pending && newest.key === key)
+    if (servicesAsked.pending && askedFor === key)
       return
-    const request = { key, pending: true }
-    newest = request
+    askedFor = key
     const car = { ...draft.car }
     const asked = draft.revision
-    const answer = await (early ?? ctx.api.memberCall('ajax/areaProduct', 'POST', { code, type: 0, car_no: carNo }))
-    request.pending = false
+    const answer = await servicesAsked(early ?? ctx.api.memberCall('ajax/areaProduct', 'POST', { code, type: 0, car_no: carNo }))
     // Services of a car the order is no longer for carry that car's prices.
-    if (newest !== request || !draft.isFor(car))
+    if (!draft.isFor(car))
       return
     if (Array.isArray(answer?.data))
       applyServices(list(answer.data) as ServiceItem[], asked)
@@ -554,6 +570,12 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       return
     offered.value = []
     applied.value = false
+    // The order's car was deleted and the member has no other: home asks for one.
+    if (car.is_car < 1) {
+      state.tipshow = true
+      settled('noCar')
+      return
+    }
     const code = storedText(StoreKeys.locaCode)
     if (code !== '')
       void loadServices(code, car.car_no)
@@ -579,7 +601,8 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       ui.toast({ message: GUEST_REFUSAL_TEXT, kind: 'error' })
       return
     }
-    const answer = await checkOrder(ctx, draft)
+    // Settlement opens over home only: once the member has gone on (another tab), the check is moot.
+    const answer = await scope.shown(checkOrder(ctx, draft))
     if (!answer)
       return
     if (answer.code === ResultCode.success) {
@@ -609,10 +632,6 @@ export function createIndexScreen(ctx: AppContext): HomeScreen {
       notice.restart()
     },
     onReady() {
-      if (!global.isLogin) {
-        void nav.restartAt('/pages/login/login')
-        return
-      }
       stages.start()
     },
     onUnload() {

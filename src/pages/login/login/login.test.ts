@@ -290,6 +290,23 @@ describe('weChat sign-in', () => {
     expect(backend.requests).toHaveLength(0)
   })
 
+  it.each([
+    ['back from WeChat with the code asked for', true, 1],
+    ['an ordinary visit', false, 0],
+  ])('on %s the sign-in begun before leaving finishes without another tap', async (_name, back, exchanges) => {
+    const t = buildApp({ screens: { 'pages/login/login': () => import('./login.vue') as Promise<ScreenModule> } })
+    t.wechat.back = back
+    t.backend.on('login/sendCode', { code: 'COOOOOOO', msg: '登录成功', data: member({ id: 40 }) })
+    await t.ctx.nav.start('pages/login/login')
+    await t.settle()
+    expect(t.backend.sent('login/sendCode')).toHaveLength(exchanges)
+    expect(t.ui.messages).not.toContain('请先查看并同意隐私协议')
+    expect(t.top<LoginScreen>().state.radiocheck).toBe(back)
+    await t.clock.advance(3000)
+    await t.ctx.nav.idle()
+    expect(t.ctx.state.isLogin).toBe(back)
+  })
+
   it('stops silently when WeChat refuses the authorization', async () => {
     const { screen, ui, wechat, backend } = await wx({ code: 'COOOOOOO', msg: '', data: member() })
     wechat.code = undefined

@@ -172,8 +172,18 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
     }
   })
 
+  const wxLogin = answeredTap(wxSigningIn)
+
   return scope.own({
     state,
+    onLoad() {
+      // Back from WeChat's authorization: the member agreed before leaving, and the sign-in begun
+      // then finishes now.
+      if (ctx.platform.wechat.returned?.()) {
+        state.radiocheck = true
+        void wxLogin()
+      }
+    },
     onReady() {
       stages.start()
     },
@@ -213,7 +223,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
     },
     getCode: () => codeButton.send(),
     login: answeredTap(signingIn),
-    wxLogin: answeredTap(wxSigningIn),
+    wxLogin,
     openPrivacy() {
       void nav.open(PRIVACY_ARTICLE)
     },

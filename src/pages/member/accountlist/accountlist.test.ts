@@ -1,7 +1,7 @@
 import type { AccountListScreen } from './accountlist'
 import { describe, expect, it } from 'vitest'
 import { buildApp, rememberedMember } from '../../../../test/support/app'
-import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
+import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { deletable, DELETE_DIALOG } from './accountlist'
 
 const ACCOUNTS = [{ id: 7, account_user: '张晓明', account_no: 'zhang@alipay.com', is_default: 1 }, { id: 8, account_user: '张晓明', account_no: '13800138000', is_default: 0 }]
@@ -74,6 +74,26 @@ describe('payout accounts', () => {
     await screen.retry()
     expect(screen.state).toMatchObject({ loaded: true, failed: false })
     expect(screen.state.account_list.map(a => a.id)).toEqual([7, 8])
+  })
+})
+
+describe('a list asked for before a change', () => {
+  const MOVED = [{ ...ACCOUNTS[0], is_default: 0 }, { ...ACCOUNTS[1], is_default: 1 }]
+
+  it.each([
+    ['a new default', 'member/setaccountdefault', MOVED, (s: AccountListScreen) => s.setDefault(s.state.account_list[1]!)],
+    ['a deletion', 'member/accountDel', [ACCOUNTS[0]], (s: AccountListScreen) => s.remove(s.state.account_list[1]!)],
+  ])('that lands after %s changes nothing', async (_name, path, changed, change) => {
+    const { t, screen } = await onList()
+    const slow = deferred<unknown>()
+    t.backend.on('member/getaccount', () => slow.promise)
+    t.backend.on(path, { code: 'COOOOOOO', msg: '成功', data: changed })
+    screen.onShow?.()
+    t.ui.answerDialogs('confirm')
+    await change(screen)
+    slow.resolve({ code: 'COOOOOOO', msg: '', flag: 'Success', data: ACCOUNTS })
+    await t.settle()
+    expect(screen.state.account_list.map(a => [a.id, a.is_default])).toEqual(changed.map(a => [a.id, a.is_default]))
   })
 })
 

@@ -5,7 +5,6 @@ import { ResultCode } from '../../../api/api'
 import { id, listOrUndefined, num, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
 
-const LOGIN = '/pages/login/login'
 export const NO_ACCOUNTS_TEXT = '您还没有添加收款账户，添加一个吧!'
 export const DELETE_DIALOG = { title: '提示', content: '您是否确定删除该账户信息', confirmText: '确定', showCancel: true, danger: true } as const
 
@@ -56,6 +55,9 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
   const { ui } = ctx
   const scope = screenScope(ctx)
   const state = reactive<AccountListState>({ account_list: [], loaded: false, failed: false })
+  // A list asked for before a change (a new default, a deletion) is out of date once the change's
+  // own list has come.
+  const lists = scope.latest()
 
   /** Takes the list of a changing request; a refusal says why. */
   async function change(path: string, account: PayoutAccount): Promise<void> {
@@ -67,13 +69,15 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
       return
     }
     const accounts = payoutAccounts(answer.data)
-    if (accounts)
+    if (accounts) {
+      lists.drop()
       state.account_list = accounts
+    }
   }
 
   async function load(): Promise<void> {
     state.failed = false
-    const answer = await ctx.api.memberCall('member/getaccount', 'POST')
+    const answer = await lists(ctx.api.memberCall('member/getaccount', 'POST'))
     const accounts = answer?.code === ResultCode.success ? payoutAccounts(answer.data) : undefined
     if (!accounts) {
       // "No accounts" is said only for an empty list, never for one that did not come.
@@ -98,10 +102,6 @@ export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
   return scope.own({
     state,
     onShow() {
-      if (!ctx.state.isLogin) {
-        void ctx.nav.replace(LOGIN)
-        return
-      }
       void load()
     },
     setDefault(account) {

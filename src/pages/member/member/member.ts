@@ -209,17 +209,16 @@ export function createMemberScreen(ctx: AppContext): MemberCentreScreen {
       ui.toast({ message: answer.msg, kind: 'error' })
       return
     }
-    const stillShown = await scope.after(DELETION_DELAY_MS)
+    await scope.after(DELETION_DELAY_MS)
     // A deleted account is forgotten like a signed-out one, so the next launch does not sign it in
-    // again; that holds even when the member has moved on, but then the screen shown stays.
+    // again; that holds even when the member has moved on. The session's end restarts at the login
+    // screen, so nothing of the account stays open.
     signOut(ctx, 'deleted')
-    if (stillShown)
-      void nav.replace(LOGIN)
   })
 
   function signOutNow(): void {
+    // The session's end leads to the login screen.
     signOut(ctx)
-    void nav.replace(LOGIN)
   }
 
   async function tapRow(row: MenuRow): Promise<void> {

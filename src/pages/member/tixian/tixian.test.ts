@@ -1,7 +1,8 @@
 import type { WithdrawalScreen } from './tixian'
 import { describe, expect, it } from 'vitest'
 import { buildApp, rememberedMember } from '../../../../test/support/app'
-import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
+import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
+import { signOut } from '../../../common/session'
 import { leadingDecimal, withdrawalRefusal } from './tixian'
 
 const FORM = { flag: 'Success', code: 'COOOOOOO', msg: '获取成功', data: { account_list: [{ id: 7, account_no: 'zhang@alipay.com', is_default: 1 }], min_money: 50, account: '300.00' } }
@@ -127,12 +128,33 @@ describe('withdrawal form', () => {
     expect(t.backend.sent('member/towithdraw')).toHaveLength(1)
   })
 
-  it('sends a signed-out member to login', async () => {
-    const { t, screen } = await onForm()
-    t.ctx.state.isLogin = false
-    screen.onShow!()
+  it('sends a signed-out member to login, with no screen of the member left beneath', async () => {
+    const { t } = await onForm()
+    signOut(t.ctx)
     await t.ctx.nav.idle()
-    expect(t.topPath()).toBe('pages/login/login')
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).toEqual(['pages/login/login'])
+  })
+})
+
+describe('an account answer that lands late', () => {
+  it('the slow first answer does not bring back the account the member replaced, and the withdrawal goes to the new one', async () => {
+    const { t, screen } = await onForm()
+    const slow = deferred<unknown>()
+    t.backend.on('member/getaccount', () => slow.promise)
+    screen.onShow?.()
+    // Another default is chosen in the account list; back on the form, it is the one shown.
+    const NEW = { ...FORM, data: { ...FORM.data, account_list: [{ id: 8, account_no: '13800138000', is_default: 1 }] } }
+    t.backend.on('member/getaccount', NEW)
+    screen.onShow?.()
+    await t.settle()
+    expect(screen.state.account_id).toBe(8)
+    slow.resolve(FORM)
+    await t.settle()
+    expect(screen.state).toMatchObject({ account_id: 8, account_list: [{ id: 8, account_no: '13800138000' }] })
+    t.backend.on('member/towithdraw', { code: 'COOOOOOO', msg: '提现申请已提交' })
+    screen.inputCash('60')
+    await screen.withdraw()
+    expect(t.backend.last('member/towithdraw')).toMatchObject({ account_id: 8 })
   })
 })
 

@@ -4,10 +4,9 @@ import Big from 'big.js'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { id, list, num, record, text } from '../../../api/read'
-import { screenScope } from '../../../app/screenScope'
+import { OVERTAKEN, screenScope } from '../../../app/screenScope'
 import { parseYuan } from '../../../common/money'
 
-const LOGIN = '/pages/login/login'
 export const DEFAULT_MIN_MONEY = 500
 
 export interface PayoutAccountLine {
@@ -111,10 +110,16 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
     pending: '',
   })
 
-  /** Loads the form; true when the backend's figures came. */
+  // Only the newest account answer counts: one asked before the member chose another default in the
+  // account list, landing late, would bring the old account back as the payout target.
+  const accounts = scope.latest()
+
+  /** Loads the form; true when the backend's figures came with this load (false when a newer one took its place). */
   async function load(): Promise<boolean> {
     state.failed = false
-    const answer = await ctx.api.memberCall('member/getaccount', 'POST', { is_default: 1 })
+    const answer = await accounts.orOvertaken(ctx.api.memberCall('member/getaccount', 'POST', { is_default: 1 }))
+    if (answer === OVERTAKEN)
+      return false
     if (answer?.flag !== 'Success' || typeof answer.data !== 'object' || answer.data === null || Array.isArray(answer.data)) {
       state.failed = !state.loaded
       return false
@@ -191,10 +196,6 @@ export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
   const screen: WithdrawalScreen = scope.own({
     state,
     onShow() {
-      if (!ctx.state.isLogin) {
-        void nav.replace(LOGIN)
-        return
-      }
       void load()
     },
     inputCash(typed) {

@@ -3,8 +3,8 @@ import type { Screen } from '../../../app/screen'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { listOrUndefined, record, text } from '../../../api/read'
+import { screenScope } from '../../../app/screenScope'
 
-const LOGIN = '/pages/login/login'
 export const EMPTY_WITHDRAWALS_TEXT = '————暂无提现订单————'
 export const LOG_TABS = [{ id: 0, text: '待确定' }, { id: 1, text: '已确定' }] as const
 
@@ -51,48 +51,42 @@ function withdrawalRecords(value: unknown): WithdrawalRecord[] {
 export function createTixianlogScreen(ctx: AppContext): WithdrawalLogScreen {
   const state = reactive<WithdrawalLogState>({ active: 0, withdraw_list: [], tixianMoney: 0, loaded: false })
 
+  const scope = screenScope(ctx)
   // Only the newest request fills the records: an answer for a tab left since, or an earlier
   // answer for the same tab, would show pending withdrawals under the paid tab or the reverse.
-  let newest = 0
+  const records = scope.latest()
   // The total comes with each show; an earlier show's slow answer must not overwrite a later one's.
-  let newestShow = 0
+  const total = scope.latest()
 
-  /** The answer's data when the backend took it, and whether it answers the newest request. */
-  async function fetchTab(status: number): Promise<{ data: Record<string, unknown> | undefined, current: boolean }> {
-    const mine = ++newest
+  /** The answer's data when the backend took it. */
+  async function fetchTab(status: number): Promise<Record<string, unknown> | undefined> {
     const answer = await ctx.api.memberCall('member/towithdrawlist', 'POST', { status })
-    const current = mine === newest
-    if (current)
-      state.loaded = true
-    return { data: answer?.code === ResultCode.success ? record(answer.data) ?? {} : undefined, current }
+    return answer?.code === ResultCode.success ? record(answer.data) ?? {} : undefined
   }
 
-  return {
+  function showRecords(data: Record<string, unknown> | undefined): void {
+    state.loaded = true
+    if (data)
+      state.withdraw_list = withdrawalRecords(data.withdraw_list)
+  }
+
+  return scope.own({
     state,
     onShow() {
-      if (!ctx.state.isLogin) {
-        void ctx.nav.replace(LOGIN)
-        return
-      }
-      const show = ++newestShow
-      void fetchTab(state.active).then(({ data, current }) => {
-        if (!data)
-          return
-        if (current)
-          state.withdraw_list = withdrawalRecords(data.withdraw_list)
-        if (show === newestShow)
+      const request = fetchTab(state.active)
+      void records(request).then(showRecords)
+      void total(request).then((data) => {
+        if (data)
           state.tixianMoney = text(data.money) || 0
       })
     },
     async selectTab(chosen) {
       const tab = Number(chosen) === 1 ? 1 : 0
       state.active = tab
-      const { data, current } = await fetchTab(tab)
-      if (data && current)
-        state.withdraw_list = withdrawalRecords(data.withdraw_list)
+      showRecords(await records(fetchTab(tab)))
     },
     openWithdrawal() {
       void ctx.nav.open('/pages/member/tixian')
     },
-  }
+  })
 }

@@ -7,6 +7,7 @@ import type { CanvasSurface } from '../../../platform/canvas/definitions'
 import { markRaw, reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { isRecord, text } from '../../../api/read'
+import { screenScope } from '../../../app/screenScope'
 
 export const CANVAS_ID = 'myCanvas'
 /** The drawing is committed this long after it was recorded. */
@@ -146,8 +147,9 @@ export function createTuiguanScreen(ctx: AppContext): PosterScreen {
   const state = reactive<PosterState>({ data: undefined, show: false, picture: undefined, failed: false })
   let surface: CanvasSurface | undefined
   let commitTimer: TimerId | undefined
-  /** Each drawing has its number; a later one makes an earlier one's commit moot. */
-  let drawing = 0
+  const scope = screenScope(ctx)
+  // Only the newest drawing is committed: an older one's pictures or file that come later are dropped.
+  const drawings = scope.latest()
   let committed: Promise<void> = Promise.resolve()
   let finishCommit: (() => void) | undefined
 
@@ -193,23 +195,19 @@ export function createTuiguanScreen(ctx: AppContext): PosterScreen {
     // Drawn in layout pixels on a canvas of device pixels: the saved file has the canvas's size.
     const ratio = posterPixelRatio(platform.device.systemInfo().pixelRatio)
     const target = surfaceOf(Math.round(width * ratio), Math.round(height * ratio))
-    const mine = ++drawing
     // The pictures load while the drawing waits to be committed.
-    const pictures = Promise.all([picture(data.head_img, AVATAR_FALLBACK), picture(data.qrcode, undefined)])
+    const pictures = drawings(Promise.all([picture(data.head_img, AVATAR_FALLBACK), picture(data.qrcode, undefined)]))
     dropPendingCommit()
     committed = new Promise((resolve) => {
       finishCommit = resolve
       commitTimer = ctx.clock.setTimeout(() => {
         commitTimer = undefined
         void pictures.then(async ([avatar, qrcode]) => {
-          if (mine !== drawing)
-            return
           target.context.setTransform(ratio, 0, 0, ratio, 0, 0)
           drawPoster(target.context, width, height, data, avatar, qrcode)
           try {
-            const file = await platform.canvas.toFile(target)
-            if (mine === drawing)
-              state.picture = markRaw(file)
+            // A drawing begun while the file is made takes its place.
+            state.picture = markRaw(await drawings(platform.canvas.toFile(target)))
           }
           catch {
             ui.toast({ message: '名片加载失败', kind: 'success', duration: 2000 })
@@ -255,16 +253,16 @@ export function createTuiguanScreen(ctx: AppContext): PosterScreen {
     ui.toast({ message: '保存图片成功', kind: 'text' })
   }
 
-  return {
+  return scope.own({
     state,
     onShow() {
       void load()
     },
     onUnload() {
-      drawing++
+      drawings.drop()
       dropPendingCommit()
     },
     save,
     retry: load,
-  }
+  })
 }

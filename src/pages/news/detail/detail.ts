@@ -3,6 +3,7 @@ import type { Query, Screen } from '../../../app/screen'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { record, text } from '../../../api/read'
+import { screenScope } from '../../../app/screenScope'
 import { webAddress } from '../../../components/news/articleHtml'
 
 export interface ArticleState {
@@ -42,14 +43,12 @@ export function createDetailScreen(ctx: AppContext, query: Query): ArticleScreen
   const id = query.id ?? ''
   const imageDomain = ctx.settings.articleImageDomain
 
-  let loads = 0
+  const scope = screenScope(ctx)
+  const article = scope.latest()
 
   async function load(): Promise<void> {
-    const mine = ++loads
     state.failed = false
-    const answer = await ctx.api.call('listn/info', 'POST', { id })
-    if (mine !== loads)
-      return
+    const answer = await article(ctx.api.call('listn/info', 'POST', { id }))
     const info = answer?.code === ResultCode.success ? record(record(answer.data)?.info) : undefined
     // An article already shown stays as it was; one never shown says it could not be loaded.
     if (!info) {
@@ -64,7 +63,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): ArticleScreen
     state.failed = false
   }
 
-  return {
+  return scope.own({
     state,
     imageDomain,
     onShow() {
@@ -76,5 +75,5 @@ export function createDetailScreen(ctx: AppContext, query: Query): ArticleScreen
       if (url)
         ctx.platform.runtime.openLink(url)
     },
-  }
+  })
 }

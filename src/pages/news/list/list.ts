@@ -3,6 +3,7 @@ import type { Query, Screen } from '../../../app/screen'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { list, record, text } from '../../../api/read'
+import { screenScope } from '../../../app/screenScope'
 
 /** A help article as the lists name it. */
 export interface ArticleSummary {
@@ -46,15 +47,13 @@ function summaries(value: unknown): ArticleSummary[] {
 /** The help centre: help articles page by page, loading more at the bottom. */
 export function createListScreen(ctx: AppContext, query: Query): NewsListScreen {
   const state = reactive<NewsListState>({ list: [], page: 2, cid: query.cid ?? '', loading: false, finished: false, loaded: false, failed: false })
+  const scope = screenScope(ctx)
   // Each show starts the list over; a page answer from before it must not append to the new list.
-  let generation = 0
+  const pages = scope.latest()
 
   async function loadFirst(): Promise<void> {
-    const mine = ++generation
     state.loading = true
-    const answer = await ctx.api.memberCall('Listn/index', 'POST')
-    if (mine !== generation)
-      return
+    const answer = await pages(ctx.api.memberCall('Listn/index', 'POST'))
     state.loading = false
     state.loaded = true
     // "Empty" only for an empty answer; a list already shown stays when a reload fails.
@@ -71,11 +70,8 @@ export function createListScreen(ctx: AppContext, query: Query): NewsListScreen 
   async function loadMore(): Promise<void> {
     if (state.loading || state.finished)
       return
-    const mine = generation
     state.loading = true
-    const answer = await ctx.api.memberCall('ajax/news', 'POST', { page: state.page, cid: state.cid })
-    if (mine !== generation)
-      return
+    const answer = await pages(ctx.api.memberCall('ajax/news', 'POST', { page: state.page, cid: state.cid }))
     state.loading = false
     if (answer?.code !== ResultCode.success)
       return
@@ -91,7 +87,7 @@ export function createListScreen(ctx: AppContext, query: Query): NewsListScreen 
     state.page += 1
   }
 
-  return {
+  return scope.own({
     state,
     onShow() {
       void loadFirst()
@@ -101,5 +97,5 @@ export function createListScreen(ctx: AppContext, query: Query): NewsListScreen 
     },
     retry: loadFirst,
     open: article => ctx.nav.open(`/pages/news/detail?id=${encodeURIComponent(article.id)}`),
-  }
+  })
 }

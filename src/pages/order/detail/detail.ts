@@ -8,7 +8,7 @@ import type { RefundResult } from '../../../platform/payment/definitions'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { id, isRecord, list, num, record, text } from '../../../api/read'
-import { screenScope } from '../../../app/screenScope'
+import { OVERTAKEN, screenScope } from '../../../app/screenScope'
 import { formatYuan } from '../../../common/money'
 import { endOrderUnderWay, keepRefund, recordKeptRefunds, recordRefund, refundsToRecord } from '../../../common/moneyRecords'
 import { handOffPayment, payFromBalance } from '../../../common/paymentHandoff'
@@ -303,18 +303,15 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       void rhythm.now()
   })
 
-  /** Each load has its number: only the newest answer is taken, so an older one never shows a status the order has left. */
-  let loads = 0
-  /** Loads that brought the order. */
-  let loadedOrders = 0
+  /** Only the newest load's answer is taken, so an older one never shows a status the order has left. */
+  const loads = scope.latest()
 
-  /** Loads the order; true when this load brought it (false for a failed or overtaken one). */
-  async function load(): Promise<boolean> {
-    const mine = ++loads
+  /** Loads the order: true when it came, false when it did not, undefined when a newer load took its place. */
+  async function load(): Promise<boolean | undefined> {
     state.failure = ''
-    const answer = await ctx.api.call('order/cinfo', 'POST', { id: state.id })
-    if (mine !== loads)
-      return false
+    const answer = await loads.orOvertaken(ctx.api.call('order/cinfo', 'POST', { id: state.id }))
+    if (answer === OVERTAKEN)
+      return undefined
     const data = record(answer?.data)
     const info = record(data?.info)
     if (answer?.code !== ResultCode.success || !data || !info) {
@@ -324,7 +321,6 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       return false
     }
     state.unconfirmed = ''
-    loadedOrders++
     state.info = readDetail(info)
     state.member = record(data.member) ?? {}
     state.config = readSwitches(data.config)
@@ -338,9 +334,8 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
 
   /** The order again after an answer that never came; until it is in, no action is offered. */
   async function confirm(): Promise<void> {
-    const before = loadedOrders
-    // Failed, and no other load has brought the order meanwhile: what shows may be stale.
-    if (!await load() && loadedOrders === before && state.info)
+    // Failed, and no newer load has taken its place meanwhile: what shows may be stale.
+    if (await load() === false && state.info)
       state.unconfirmed = UNCONFIRMED_TEXT
   }
 
@@ -404,8 +399,6 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     },
     onShow() {
       visible = true
-      if (!ctx.state.isLogin)
-        void ctx.nav.replace('/pages/login/login')
       showing = true
       void rhythm.start()
     },

@@ -56,15 +56,30 @@ describe('order list', () => {
   it.each([
     ['a refusal', { code: 'EOOOOOOO', msg: '订单状态不正确' }],
     ['a transport failure', NETWORK_DOWN],
-  ])('keeps what it showed on %s', async (_name, answer) => {
+  ])('keeps what it showed when the same list fails to come again (%s)', async (_name, answer) => {
     const { t, screen } = await ordersTab()
     t.backend.on('order/cindex', answer)
-    await screen.tapTab(4)
+    await screen.refresh()
     screen.onShow?.()
     await t.settle()
     expect(screen.state.list).toHaveLength(2)
     expect(screen.state.typeList).toHaveLength(MENU.length)
     expect(t.ui.toasts.filter(toast => toast.message === '订单状态不正确')).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { code: 'EOOOOOOO', msg: '系统繁忙' }],
+    ['a transport failure', NETWORK_DOWN],
+  ])('a tab whose list fails to come (%s) shows the failure line under it, never the last tab\'s orders, and its retry asks for it', async (_name, answer) => {
+    const { t, screen } = await ordersTab()
+    t.backend.on('order/cindex', answer)
+    await screen.tapTab(4)
+    expect(screen.state).toMatchObject({ active: 4, list: [], loaded: false, failed: true })
+    t.backend.on('order/cindex', listAnswer([order(7, 4)]))
+    await screen.refresh()
+    expect(t.backend.last('order/cindex')).toEqual({ mid: 12, status: '4' })
+    expect(screen.state).toMatchObject({ active: 4, loaded: true, failed: false })
+    expect(screen.state.list.map(o => o.id)).toEqual([7])
   })
 
   it.each([
@@ -82,19 +97,20 @@ describe('order list', () => {
     t.backend.on('order/search', listAnswer([order(9, 2)]))
     await second(screen)
     slow.resolve(listAnswer([order(8, 4)]))
-    await earlier
+    void earlier
     await t.settle()
     expect(screen.state.list.map(o => o.id)).toEqual([9])
     expect(screen.state.active).toBe(active)
   })
 
-  it('replaces itself with the login screen when signed out and still asks for the list', async () => {
+  it('gives way to the login screen when signed out and asks nothing for nobody', async () => {
     const t = buildApp()
     t.backend.on('order/cindex', listAnswer([]))
     await t.ctx.nav.start('pages/order/order')
     await t.settle()
     expect(t.topPath()).toBe('pages/login/login')
-    expect(t.backend.sent('order/cindex')).toHaveLength(1)
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).toEqual(['pages/login/login'])
+    expect(t.backend.sent('order/cindex')).toHaveLength(0)
   })
 
   it.each([

@@ -7,7 +7,7 @@ import type { RatingSheet, SentRating } from '../../../components/order/rating'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { record } from '../../../api/read'
-import { screenScope } from '../../../app/screenScope'
+import { OVERTAKEN, screenScope } from '../../../app/screenScope'
 import { recordKeptRefunds, refundsToRecord } from '../../../common/moneyRecords'
 import { phoneCall } from '../../../common/phoneCall'
 import { ALL_ORDERS, orderList, sameStatus, statusMenu } from '../../../components/order/orderStatus'
@@ -68,11 +68,15 @@ export function isActiveTab(active: unknown, code: unknown): boolean {
 
 /** The member's orders by status, searched, rated and opened from one card each. */
 export function createOrderScreen(ctx: AppContext): OrderScreen {
-  // Only the newest list request may fill the list: a slow answer for a tab tapped earlier must not
-  // show its orders under the tab tapped since.
-  let ticket = 0
   let lastWasSearch = false
   const scope = screenScope(ctx)
+  // Only the newest list request may fill the list: a slow answer for a tab tapped earlier must not
+  // show its orders under the tab tapped since.
+  const orders = scope.latest()
+  /** Which list the orders shown belong to: a status, "search", or none yet. */
+  let shownFor: string | undefined
+  /** The member tapped a tab since the screen last showed its opening filter. */
+  let tapped = false
   const rating = createRatingSheet(ctx, scope, rated, () => confirm())
   const state = reactive<OrderState>({
     active: String(ALL_ORDERS),
@@ -88,8 +92,9 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
   })
 
   function rated({ answer }: SentRating): void {
-    ticket++
+    orders.drop()
     state.active = 99
+    shownFor = '99'
     take(answer.data)
   }
 
@@ -100,19 +105,26 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     state.member = record(fields.member) ?? {}
   }
 
-  async function load(status: number | string): Promise<boolean> {
-    const mine = ++ticket
+  /** Loads a list: true when it came, false when it did not, undefined when a newer request took its place. */
+  async function load(status: number | string): Promise<boolean | undefined> {
     lastWasSearch = false
     state.failed = false
-    const answer = await ctx.api.memberCall('order/cindex', 'POST', { status })
-    if (mine !== ticket)
-      return false
+    const answer = await orders.orOvertaken(ctx.api.memberCall('order/cindex', 'POST', { status }))
+    if (answer === OVERTAKEN)
+      return undefined
     if (answer?.code !== ResultCode.success) {
-      // What was shown stays; only a screen that never had a list says the load failed.
+      // A list shown stays when it is the one asked for again; another tab's orders never stand
+      // under the tab tapped since: the list gives way to the failure line and its retry.
+      if (shownFor !== String(status)) {
+        state.list = []
+        state.loaded = false
+        shownFor = undefined
+      }
       state.failed = true
       return false
     }
     take(answer.data)
+    shownFor = String(status)
     state.loaded = true
     state.unconfirmed = ''
     return true
@@ -120,11 +132,12 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
 
   /** The list again after a rating whose answer never came; until it is in, no rating is offered. */
   async function confirm(): Promise<void> {
-    if (!await load(String(state.active)))
+    if (await load(String(state.active)) === false)
       state.unconfirmed = UNCONFIRMED_TEXT
   }
 
   async function showFilter(): Promise<void> {
+    tapped = false
     const wanted = ctx.state.orderstatus
     // The default filter travels as the number 101, a chosen one as text.
     if (await load(sameStatus(wanted, ALL_ORDERS) ? ALL_ORDERS : String(wanted)))
@@ -139,8 +152,6 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     clock: ctx.clock,
     onShow() {
       state.visible = true
-      if (!ctx.state.isLogin)
-        void ctx.nav.replace('/pages/login/login')
       // A refund made at the provider whose recording was lost is recorded first, so the list shows it.
       if (refundsToRecord(ctx).length > 0)
         void recordKeptRefunds(ctx).then(showFilter)
@@ -150,35 +161,40 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     onHide() {
       state.visible = false
     },
+    // The system back action closes the rating sheet first, instead of leaving the app.
+    onBackPress() {
+      if (!rating.state.bg_show)
+        return false
+      rating.close()
+      return true
+    },
     async tapTab(code) {
+      tapped = true
       state.active = code
       await load(String(code))
     },
     async search() {
-      const mine = ++ticket
       lastWasSearch = true
       state.failed = false
-      const answer = await ctx.api.memberCall('order/search', 'POST', { key: state.search_text })
-      if (mine !== ticket)
-        return
+      const answer = await orders(ctx.api.memberCall('order/search', 'POST', { key: state.search_text }))
       if (!answer) {
         state.failed = true
         return
       }
       state.list = answer.code === ResultCode.success ? orderList(record(answer.data)?.order) : []
       state.active = ALL_ORDERS
+      shownFor = 'search'
       state.loaded = true
     },
     async refresh() {
-      if (state.unconfirmed)
-        await confirm()
-      else if (lastWasSearch)
-        await screen.search()
-      // Before any list came, the filter the screen was opened with is still the one wanted.
-      else if (!state.loaded)
-        await showFilter()
-      else
-        await load(String(state.active))
+      // A request made meanwhile (a tab tapped) may take this one's place: the refresh is over once
+      // the newest list request has come back.
+      // Before any list came, the filter the screen was opened with is still the one wanted, unless
+      // the member has tapped a tab since.
+      const run = state.unconfirmed
+        ? confirm()
+        : lastWasSearch ? screen.search() : !state.loaded && !tapped ? showFilter() : load(String(state.active))
+      await Promise.race([run, orders.idle()])
     },
     rate(order) {
       if (state.unconfirmed)

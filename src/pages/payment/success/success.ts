@@ -158,10 +158,6 @@ export function createSuccessScreen(ctx: AppContext, query: Query): PaymentSucce
   return scope.own({
     state,
     onShow() {
-      if (!ctx.state.isLogin) {
-        void ctx.nav.replace('/pages/login/login')
-        return
-      }
       if (kind === 'package')
         void loadPackage()
       else

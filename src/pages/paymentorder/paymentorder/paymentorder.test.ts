@@ -1,7 +1,7 @@
 import type { TestApp } from '../../../../test/support/app'
 import type { PaymentEvent } from '../../../platform/payment/definitions'
 import type { SettlementScreen } from './paymentorder'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildApp, member } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { draftOf } from '../../../common/orderDraft'
@@ -108,13 +108,43 @@ describe('settlement load', () => {
     expect(payButton(screen.state)).toEqual({ text: '立即支付', disabled: true })
   })
 
+  it.each([
+    ['a refusal', { code: 'EOOOOOO1', msg: '系统繁忙' }],
+    ['no connection', NETWORK_DOWN],
+  ])('a slot answer that fails (%s) says so with a retry, and the retry brings car, amounts and methods', async (_name, answer) => {
+    const t = world(answer)
+    const screen = await settlement(t)
+    expect(screen.state).toMatchObject({ failed: true, loaded: false })
+    t.backend.on('ajax/qjdate', slotAnswer())
+    screen.retry()
+    await t.settle()
+    expect(t.backend.sent('ajax/qjdate')).toHaveLength(2)
+    expect(screen.state).toMatchObject({ failed: false, loaded: true, car: CAR, yh_zmoney: '35.00', paytype: 'wxpay' })
+    expect(paymentOptions(screen.state.config, screen.state.dkaccount).map(option => option.method)).toEqual(['wxpay', 'alipay'])
+    expect(payButton(screen.state)).toEqual({ text: '立即支付', disabled: false })
+  })
+
+  it.each([
+    ['typed before the answer', '13700001111', '13700001111'],
+    ['left as it was', undefined, '13911112222'],
+  ])('a contact phone %s: the stored number fills only an unedited field', async (_name, typed, shown) => {
+    const slow = deferred<unknown>()
+    const t = world(() => slow.promise)
+    const screen = await settlement(t)
+    if (typed !== undefined)
+      screen.state.phone = typed
+    slow.resolve(slotAnswer({ isempty: 1, addr: { phone: '13911112222' } }))
+    await t.settle()
+    expect(screen.state.phone).toBe(shown)
+  })
+
   it('sends a signed-out member to the login screen', async () => {
     const t = world()
     t.ctx.state.isLogin = false
-    const replace = vi.spyOn(t.ctx.nav, 'replace')
-    const screen = t.make(createPaymentorderScreen)
-    screen.onLoad?.({})
-    expect(replace).toHaveBeenCalledWith('/pages/login/login')
+    await t.ctx.nav.start('pages/login/login')
+    expect(await t.ctx.nav.open('/pages/paymentorder/paymentorder')).toBe(false)
+    await t.settle()
+    expect(t.topPath()).toBe('pages/login/login')
     expect(t.backend.sent('ajax/qjdate')).toEqual([])
   })
 })
@@ -513,6 +543,46 @@ describe('leaving the online-method popup', () => {
     const screen = await settlement(t)
     expect(screen.onBackPress()).toBe(false)
     expect(t.ui.dialogs).toEqual([])
+  })
+})
+
+describe('an order that comes after the member left settlement', () => {
+  it.each([
+    ['paid online (WeChat)', slotAnswer(), 'wxpay', { id: 77, orderno: 'XC1', onlinepay: 'Y', tc_online: 'N', money: '35.00', onlinemoney: '35.00' }, '订单已提交，可在订单中支付'],
+    ['taking the whole balance', slotAnswer({ dkaccount: '20' }), 'tc', { id: 77, orderno: 'XC1', onlinepay: 'Y', tc_online: 'Y', money: '15.00', onlinemoney: '15.00' }, '订单已提交，余额已被本单占用'],
+  ] as const)('%s: starts no payment over home, says where the order is and leads there', async (_name, slots, method, created, told) => {
+    const t = world(slots)
+    const slow = deferred<unknown>()
+    t.backend.on('member/create1', () => slow.promise)
+    const screen = await settlement(t)
+    screen.choosePayType(method)
+    const submitted = screen.formSubmit()
+    await t.settle()
+    await t.ctx.nav.goBack()
+    t.ui.answerDialogs('confirm')
+    slow.resolve({ code: 'COOOOOOO', msg: '下单成功', data: created })
+    await submitted
+    await t.ctx.nav.idle()
+    expect(t.payment.orders).toEqual([])
+    expect(screen.state.popup).toBe(false)
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ content: told, confirmText: '查看订单' })
+    expect(t.topPath()).toBe('pages/order/detail?id=77')
+    // The selection went into the order.
+    expect(draftOf(t.ctx).count).toBe(0)
+  })
+})
+
+describe('the selection after an order', () => {
+  it.each([
+    ['an order is created', { code: 'COOOOOOO', msg: '下单成功', data: { id: 77, orderno: 'XC1', onlinepay: 'Y', tc_online: 'N', money: '35.00', onlinemoney: '35.00' } }, 0],
+    ['the backend refuses it', { code: 'EOOOOOO1', msg: '该时段技师已约满' }, 2],
+  ])('is spent once %s, and kept otherwise', async (_name, answer, left) => {
+    const t = world()
+    t.backend.on('member/create1', answer)
+    const screen = await settlement(t)
+    await screen.formSubmit()
+    await t.settle()
+    expect(draftOf(t.ctx).count).toBe(left)
   })
 })
 

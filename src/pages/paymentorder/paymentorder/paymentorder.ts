@@ -12,6 +12,7 @@ import { reverseGeocode } from '../../../common/geocode'
 import { compareYuan, readAmount, subtractYuan } from '../../../common/money'
 import { endOrderUnderWay, keepOrderUnderWay } from '../../../common/moneyRecords'
 import { draftOf } from '../../../common/orderDraft'
+import { BALANCE_HELD_TEXT, ORDER_WAITS_TEXT, tellOrderElsewhere } from '../../../common/orderElsewhere'
 import { handOffPayment } from '../../../common/paymentHandoff'
 import { paymentResultPath } from '../../../common/paymentResult'
 
@@ -71,6 +72,10 @@ export interface SettlementState {
   popup: boolean
   /** The booking picker shows. */
   pickerOpen: boolean
+  /** The slot answer has come: the car, the amounts and the payment options are known. */
+  loaded: boolean
+  /** The slot answer did not come or was refused: the screen says so and offers to ask again. */
+  failed: boolean
 }
 
 export interface SettlementScreen extends Screen {
@@ -91,6 +96,8 @@ export interface SettlementScreen extends Screen {
   formSubmit: () => Promise<void>
   /** A method chosen in the online-method popup. */
   chooseOnlineMethod: (method: PaymentProvider) => Promise<void>
+  /** Asks for the slots, the balance and the payment options again after they failed to come. */
+  retry: () => void
   /**
    * The system back action. Over the online-method popup it asks first, since the order is placed
    * and unpaid: "继续支付" stays, "稍后支付" goes to that order's detail, where it can be paid or
@@ -111,6 +118,7 @@ export const UNPAID_HELD_TEXT = '订单未支付，余额已被本单占用'
 export const UNPAID_TEXT = '订单未支付'
 export const UNPAID_LEAVE = { title: '温馨提示', confirmText: '继续支付', cancelText: '稍后支付' } as const
 export const WASH_MODES = ['立即洗车', '预约洗车'] as const
+export const LOAD_FAILED_TEXT = '结算信息加载失败，请检查网络后重试'
 export const FALLBACK_CAR_PHOTO = '/static/u51.png'
 export const AGREEMENT_PATH = '/pages/news/detail?type=2&id=21'
 const TOAST_MS = 2000
@@ -226,7 +234,11 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     selected_price: 0,
     popup: false,
     pickerOpen: false,
+    loaded: false,
+    failed: false,
   })
+  /** The contact phone the screen itself put in the field: one the member typed is never replaced. */
+  let filledPhone = state.phone
 
   function choose(method: PayType): void {
     state.paytype = method
@@ -245,12 +257,19 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
   }
 
   async function loadSlots(): Promise<void> {
-    const answer = await ctx.api.memberCall('ajax/qjdate', 'POST')
-    if (answer?.code !== ResultCode.success || !isRecord(answer.data))
+    state.failed = false
+    const answer = await scope.alive(ctx.api.memberCall('ajax/qjdate', 'POST'))
+    if (answer?.code !== ResultCode.success || !isRecord(answer.data)) {
+      // Nothing the answer would have told is shown as if it were known: no placeholder car, no
+      // total of 0 and no missing payment methods, but the failure and a way to ask again.
+      state.failed = true
       return
+    }
     const data = answer.data
-    if (data.isempty)
+    if (data.isempty && state.phone === filledPhone) {
       state.phone = text(record(data.addr)?.phone)
+      filledPhone = state.phone
+    }
     const table = slotTable(data.multiArray)
     if (table) {
       state.multiArray = [table[0], table[1]]
@@ -261,6 +280,7 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     // A balance that is no amount (negative, "NaN") pays nothing.
     state.dkaccount = readAmount(data.dkaccount) ? data.dkaccount as number | string : 0
     loadSelection()
+    state.loaded = true
   }
 
   /** The slots offered for the date in `row` of the date column. */
@@ -335,8 +355,6 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
 
   async function created(data: Record<string, unknown>): Promise<void> {
     state.submit_text = '准备支付..'
-    // The order exists: the selection is spent, and a new one starts from nothing.
-    draft.clear()
     if (text(data.onlinepay) === 'N') {
       endOrderUnderWay(ctx)
       ui.toast({ message: PAID_TEXT, kind: 'text', duration: TOAST_MS, announcesMove: true })
@@ -360,6 +378,21 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
     state.popup = true
   }
 
+  /**
+   * The order came after the member had left (or covered) this screen: no payment starts over the
+   * screen shown now, and the member is told where the order is and whether the balance went into it.
+   */
+  async function createdElsewhere(data: Record<string, unknown>): Promise<void> {
+    state.submit_text = '订单已提交'
+    // Its outcome is known: it waits where the member is told it does.
+    endOrderUnderWay(ctx)
+    const id = text(data.id)
+    const paid = text(data.onlinepay) === 'N'
+    const held = state.paytype === 'tc' && compareYuan(state.dkaccount, 0) > 0
+    const content = paid ? PAID_TEXT : held ? BALANCE_HELD_TEXT : ORDER_WAITS_TEXT
+    await tellOrderElsewhere(ctx, content, id === '' ? '/pages/order/order' : `/pages/order/detail?id=${id}`)
+  }
+
   const formSubmit = scope.guard(async () => {
     if (state.disabled)
       return
@@ -381,7 +414,13 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       return
     }
     if (answer.code === ResultCode.success) {
-      await created(record(answer.data) ?? {})
+      // The order exists: the selection is spent, and a new one starts from nothing.
+      draft.clear()
+      const data = record(answer.data) ?? {}
+      if (scope.onTop)
+        await created(data)
+      else
+        await createdElsewhere(data)
       return
     }
     endOrderUnderWay(ctx)
@@ -415,10 +454,6 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       return true
     },
     onLoad() {
-      if (!global.isLogin) {
-        void nav.replace('/pages/login/login')
-        return
-      }
       void loadSlots()
     },
     async choosePlace() {
@@ -484,6 +519,10 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       void nav.open(AGREEMENT_PATH)
     },
     formSubmit,
+    retry() {
+      if (!state.loaded)
+        void loadSlots()
+    },
     chooseOnlineMethod: scope.guard(async (method: PaymentProvider) => {
       if (!state.popup)
         return

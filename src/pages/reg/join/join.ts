@@ -9,7 +9,6 @@ import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { signOut } from '../../../common/session'
 
-const LOGIN = '/pages/login/login'
 export const AGREEMENT_PATH = '/pages/news/detail?type=2&id=27'
 /** The wait between the acceptance toast and the login screen. */
 export const RESTART_DELAY_MS = 2000
@@ -156,10 +155,9 @@ export function createJoinScreen(ctx: AppContext): JoinScreen {
     ui.toast({ message: '申请成功，等待审核', kind: 'success' })
     // The application is reviewed under the account; the member signs in again afterwards. Once
     // the member has moved on, the session and the screen shown stay as they are.
-    if (await scope.after(RESTART_DELAY_MS)) {
+    // The session's end leads to the login screen.
+    if (await scope.after(RESTART_DELAY_MS))
       signOut(ctx)
-      void nav.restartAt(LOGIN)
-    }
   })
 
   void loadAreas()

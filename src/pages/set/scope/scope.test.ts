@@ -186,7 +186,8 @@ describe('phone binding', () => {
     await t.ctx.nav.idle()
     await t.settle()
     await t.ctx.nav.idle()
-    expect(t.backend.last('member/cinfo')).toEqual({ mid: isLogin ? 1002 : '' })
+    // Nobody signed in: the screen is not made at all, so nothing is asked for nobody.
+    expect(t.backend.last('member/cinfo')).toEqual(isLogin ? { mid: 1002 } : undefined)
     expect(t.topPath()).toBe(path)
   })
 })

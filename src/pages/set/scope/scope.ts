@@ -134,8 +134,6 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
   return scope.own({
     state,
     onShow() {
-      if (!ctx.state.isLogin)
-        void nav.replace(LOGIN)
       void loadMember()
     },
     onUnload() {
@@ -153,9 +151,11 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
     backToLogin() {
       // A WeChat sign-in without a phone is half a session: left here, it would bring the member
       // back to binding at the next launch.
-      if (ctx.state.isLogin)
+      // The session's end leads to the login screen; without one the screen goes there itself.
+      if (ctx.session.memberId !== undefined)
         signOut(ctx)
-      void nav.restartAt(LOGIN)
+      else
+        void nav.restartAt(LOGIN)
     },
   })
 }

@@ -55,13 +55,13 @@ describe('settings centre', () => {
     expect(t.topPath()).toBe('pages/set/set')
   })
 
-  it('sends a signed-out visitor to the login screen', async () => {
+  it('sends a signed-out visitor to the login screen and asks nothing for nobody', async () => {
     const t = buildApp()
     t.backend.on('member/cinfo', { code: 'EOOOOOO1', msg: '请先登录' })
     await t.ctx.nav.start('pages/set/set')
     await t.ctx.nav.idle()
     expect(t.topPath()).toBe('pages/login/login')
-    expect(t.backend.last('member/cinfo')).toEqual({ mid: '' })
+    expect(t.backend.sent('member/cinfo')).toHaveLength(0)
   })
 
   describe('phone change', () => {

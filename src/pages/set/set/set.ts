@@ -11,7 +11,6 @@ import { currentMobile, newPhoneRefusal } from '../../../common/newPhone'
 import { isMemberRecord } from '../../../common/session'
 import { answeredTap, toastThen } from '../../../components/account/submitAnswer'
 
-const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
 export const DEFAULT_AVATAR = '/static/u43.png'
 export const AVATAR_SOURCES = ['拍照', '从相册选择'] as const
@@ -200,8 +199,6 @@ export function createSetScreen(ctx: AppContext): SetScreen {
   return scope.own({
     state,
     onShow() {
-      if (!ctx.state.isLogin)
-        void nav.replace(LOGIN)
       void loadMember()
     },
     onUnload() {

@@ -135,3 +135,20 @@ describe('package purchase', () => {
     expect(orders).toEqual(['TC1', 'TC2'])
   })
 })
+
+describe('a package order that comes after the member left', () => {
+  it('opens no checkout over home, says the order waits, and leads to the packages', async () => {
+    const slow = deferred<unknown>()
+    const { t, screen } = await purchase(() => slow.promise)
+    const bought = screen.buy(0)
+    await t.settle()
+    await t.ctx.nav.goBack()
+    t.ui.answerDialogs('confirm')
+    slow.resolve({ code: 'COOOOOOO', msg: '', data: { orderno: 'TC20261223001', money: '499.00', id: 8 } })
+    await bought
+    await t.ctx.nav.idle()
+    expect(t.payment.orders).toEqual([])
+    expect(t.ui.dialogs.at(-1)).toMatchObject({ content: '订单已提交，可在订单中支付', confirmText: '查看订单' })
+    expect(t.topPath()).toBe('pages/taocan/mytaocan')
+  })
+})

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { list, record, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
+import { ORDER_WAITS_TEXT, tellOrderElsewhere } from '../../../common/orderElsewhere'
 import { handOffPayment } from '../../../common/paymentHandoff'
 
 /** A package on sale: its price and the voucher amount it grants. */
@@ -35,6 +36,7 @@ export const AGREEMENT_REFUSAL = '请先勾选服务条款'
 const TOAST_MS = 2000
 const MEMBER_TAB_DELAY = 1000
 const PAYMENT_FOLLOW_UP_MS = 2000
+const MY_PACKAGES = '/pages/taocan/mytaocan'
 
 /** Prepaid wash packages: one tap orders a package and pays it by WeChat Pay. */
 export function createTaocanScreen(ctx: AppContext): PackagePurchaseScreen {
@@ -74,6 +76,12 @@ export function createTaocanScreen(ctx: AppContext): PackagePurchaseScreen {
     // The amount paid is the one the backend put on the package order, not the card's price.
     if (!data || orderNo === '')
       return
+    // The member has left the packages: no checkout opens over the screen shown now, but the
+    // member learns that the package order waits.
+    if (!scope.onTop) {
+      await tellOrderElsewhere(ctx, ORDER_WAITS_TEXT, MY_PACKAGES)
+      return
+    }
     // A payment that did not go through leads on to the packages 2000 ms later; the lock lasts as long.
     if (await handOffPayment(ctx, { caller: 'packagePurchase', provider: 'wxpay', orderNo, amount: data.money }) !== 'paid')
       await scope.after(PAYMENT_FOLLOW_UP_MS)

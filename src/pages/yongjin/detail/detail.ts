@@ -4,8 +4,6 @@ import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { list, record, text } from '../../../api/read'
 
-const LOGIN = '/pages/login/login'
-
 export interface CommissionService {
   pic_cover_small: string
   product_name: string
@@ -92,10 +90,6 @@ export function createYongjinDetailScreen(ctx: AppContext, query: Query): Commis
   return {
     state,
     onShow() {
-      if (!ctx.state.isLogin) {
-        void ctx.nav.replace(LOGIN)
-        return
-      }
       void load()
     },
     retry: load,

@@ -62,8 +62,9 @@ describe('commission list', () => {
   it.each(['/pages/yongjin/list', '/pages/yongjin/detail?id=3'])('%s sends a signed-out member to login', async (path) => {
     const t = await started()
     t.ctx.state.isLogin = false
-    await t.open(path)
+    expect(await t.ctx.nav.open(path)).toBe(false)
     await t.ctx.nav.idle()
     expect(t.topPath()).toBe('pages/login/login')
+    expect(t.ctx.nav.entries.map(entry => entry.fullPath)).toEqual(['pages/login/login'])
   })
 })

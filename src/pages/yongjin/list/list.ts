@@ -3,8 +3,8 @@ import type { Screen } from '../../../app/screen'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { listOrUndefined, record, text } from '../../../api/read'
+import { screenScope } from '../../../app/screenScope'
 
-const LOGIN = '/pages/login/login'
 export const EMPTY_COMMISSIONS_TEXT = '————暂无佣金订单————'
 export const NO_CAR_PICTURE = '/static/u51.png'
 export const COMMISSION_TABS = [{ id: '0', text: '待确定' }, { id: '1', text: '已确定' }] as const
@@ -58,50 +58,44 @@ function commissionRows(value: unknown): CommissionRow[] {
 export function createYongjinListScreen(ctx: AppContext): CommissionListScreen {
   const state = reactive<CommissionListState>({ active: '0', list: [], yongjin_zMoney: 0, tixian_zMoney: 0, tixian_Moneyed: 0, loaded: false })
 
+  const scope = screenScope(ctx)
   // Only the newest request fills the rows: an answer for a tab left since, or an earlier answer
   // for the same tab, would show the commissions of one state under the other's tab.
-  let newest = 0
+  const rows = scope.latest()
   // The totals come with each show; an earlier show's slow answer must not overwrite a later one's.
-  let newestShow = 0
+  const totals = scope.latest()
 
-  /** The answer's data when it is the newest request's and the backend took it. */
-  async function fetchTab(status: string): Promise<{ data: Record<string, unknown> | undefined, current: boolean }> {
-    const mine = ++newest
+  /** The answer's data when the backend took it. */
+  async function fetchTab(status: string): Promise<Record<string, unknown> | undefined> {
     const answer = await ctx.api.memberCall('order/cyongjin', 'POST', { status })
-    const current = mine === newest
-    if (current)
-      state.loaded = true
-    return { data: answer?.code === ResultCode.success ? record(answer.data) ?? {} : undefined, current }
+    return answer?.code === ResultCode.success ? record(answer.data) ?? {} : undefined
+  }
+
+  function showRows(data: Record<string, unknown> | undefined): void {
+    state.loaded = true
+    if (data)
+      state.list = commissionRows(data.order)
   }
 
   const amount = (value: unknown) => text(value) || 0
 
-  return {
+  return scope.own({
     state,
     onShow() {
-      if (!ctx.state.isLogin) {
-        void ctx.nav.replace(LOGIN)
-        return
-      }
-      const show = ++newestShow
-      void fetchTab(state.active).then(({ data, current }) => {
+      const request = fetchTab(state.active)
+      void rows(request).then(showRows)
+      void totals(request).then((data) => {
         if (!data)
           return
-        if (current)
-          state.list = commissionRows(data.order)
-        if (show === newestShow) {
-          state.yongjin_zMoney = amount(data.yongjin_zMoney)
-          state.tixian_zMoney = amount(data.tixian_zMoney)
-          state.tixian_Moneyed = amount(data.tixian_Moneyed)
-        }
+        state.yongjin_zMoney = amount(data.yongjin_zMoney)
+        state.tixian_zMoney = amount(data.tixian_zMoney)
+        state.tixian_Moneyed = amount(data.tixian_Moneyed)
       })
     },
     async selectTab(chosen) {
       const tab = String(chosen) === '1' ? '1' : '0'
       state.active = tab
-      const { data, current } = await fetchTab(tab)
-      if (data && current)
-        state.list = commissionRows(data.order)
+      showRows(await rows(fetchTab(tab)))
     },
     openDetail(row) {
       void ctx.nav.open(`/pages/yongjin/detail?id=${encodeURIComponent(row.id)}`)
@@ -109,5 +103,5 @@ export function createYongjinListScreen(ctx: AppContext): CommissionListScreen {
     openWithdrawals() {
       void ctx.nav.open('/pages/member/tixianlog')
     },
-  }
+  })
 }
