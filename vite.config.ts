@@ -139,7 +139,7 @@ function csp(mode: 'development' | 'production'): string {
 
 const sandboxPort = process.env.SANDBOX_PORT || '8787'
 const sandboxTarget = `http://127.0.0.1:${sandboxPort}`
-const proxied = ['/apapi', '/index.php', '/v3', '/pay', '/sandbox']
+const proxied = ['/apapi', '/index.php', '/v3', '/pay', '/sandbox', '/tiles']
 
 export default defineConfig({
   plugins: [

@@ -129,8 +129,8 @@ describe('ordering', () => {
     const orders = await (await fetch(`${sandboxUrl()}/apapi/order/cindex`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mid: DEMO_MEMBER.id, status: 101 }) })).json() as { data: { order: Array<{ id: number, qj_type: number, qujian_time: string }> } }
     const placed = orders.data.order[0]
     expect(placed.qj_type).toBe(2)
-    // With the draft spent, settlement gives way to the paid order's own detail.
-    await page.waitForURL(new RegExp(`#/pages/order/detail\\?id=${placed.id}$`), { timeout: 10000 })
+    // With the draft spent, settlement gives way to the payment's result.
+    await page.waitForURL(new RegExp(`#/pages/payment/success\\?kind=wash&id=${placed.id}&method=wxpay$`), { timeout: 10000 })
     expect(placed.qujian_time.startsWith(dates[1])).toBe(true)
     await expect.poll(async () => (await order(placed.id)).status, { timeout: 10000 }).not.toBe(0)
     expect(problems).toEqual([])
@@ -170,7 +170,7 @@ describe('ordering', () => {
     await context.close()
   })
 
-  it('an order paid in full from the package balance goes to the orders tab', async () => {
+  it('an order paid in full from the package balance goes to its payment result', async () => {
     const context = await newPhoneContext(browser())
     const page = await context.newPage()
     screenshotOnFailure(page)
@@ -185,7 +185,8 @@ describe('ordering', () => {
 
     await payButton(page, '立即支付').tap()
     await expect.poll(() => page.getByText('支付成功，等待技师接单').first().isVisible(), { timeout: 10000 }).toBe(true)
-    await page.waitForURL(/#\/pages\/order\/order$/, { timeout: 10000 })
+    await page.waitForURL(/#\/pages\/payment\/success\?kind=wash&id=\d+&method=tc$/, { timeout: 10000 })
+    await expect.poll(() => page.getByText('抵用券支付', { exact: true }).isVisible(), { timeout: 10000 }).toBe(true)
     expect(problems).toEqual([])
     await context.close()
   })

@@ -64,7 +64,10 @@ describe('orders', () => {
     await expect.poll(() => checkout.isVisible(), { timeout: 10000 }).toBe(true)
     await checkout.getByRole('button', { name: '确认支付' }).tap()
     await expect.poll(() => page.getByText('支付成功，等待技师接单').first().isVisible(), { timeout: 10000 }).toBe(true)
-    // The same detail now shows the paid order: no payment options and nothing to pay, only a refund.
+    // The payment's result takes the detail's place; its "查看订单" shows the paid order: no payment
+    // options and nothing to pay, only a refund.
+    await expect.poll(() => page.getByRole('heading', { name: '支付成功' }).isVisible(), { timeout: 10000 }).toBe(true)
+    await page.getByRole('button', { name: '查看订单' }).tap()
     await expect.poll(() => page.getByRole('button', { name: '我要退款' }).isVisible(), { timeout: 10000 }).toBe(true)
     expect(await page.getByRole('button', { name: '立即支付' }).count()).toBe(0)
     expect(await page.getByRole('button', { name: '取消订单' }).count()).toBe(0)

@@ -21,6 +21,8 @@ import { registerOrders } from './areas/orders'
 import { registerPackages } from './areas/packages'
 import { registerPayment } from './areas/payment'
 import { createTechnicianSimulation, registerTechnicianApplication } from './areas/technician'
+import { registerTechnicianHelpers } from './areas/technicianHelpers'
+import { registerTiles } from './areas/tiles'
 import { registerTools } from './areas/tools'
 import { createChatHub } from './chatHub'
 import { systemClock } from './clock'
@@ -157,6 +159,8 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   registerMap(ctx)
   registerPayment(ctx)
   registerTools(ctx, reset)
+  registerTechnicianHelpers(ctx, simulation)
+  registerTiles(ctx)
 
   return {
     app,

@@ -73,7 +73,7 @@ async function encodedBody(file: string, accepted: Set<'br' | 'gzip'>): Promise<
 }
 
 /** Paths that belong to the backends, never to the app's files. */
-const BACKEND = /^\/(?:apapi|index\.php|v3|pay|sandbox)(?:\/|$)/
+const BACKEND = /^\/(?:apapi|index\.php|v3|pay|sandbox|tiles)(?:\/|$)/
 
 /** The file an address names inside the app's folder, with its length; undefined for none. */
 async function fileAt(root: string, urlPath: string): Promise<{ path: string, size: number } | undefined> {

@@ -38,6 +38,14 @@ describe('content Security Policy', () => {
     expect(policy).toContain('img-src \'self\' data: blob: https://a.example;')
   })
 
+  it.each([
+    ['an AMap tile template', 'https://webrd01.is.autonavi.com/appmaptile?lang=zh_cn&style=8&x={x}&y={y}&z={z}', 'img-src \'self\' data: blob: https://webrd01.is.autonavi.com;'],
+    ['the sandbox\'s own tiles', '/tiles/{z}/{x}/{y}.png', 'img-src \'self\' data: blob:;'],
+    ['no tiles', 'none', 'img-src \'self\' data: blob:;'],
+  ])('lets the map tiles\' origin show pictures: %s', (_name, template, images) => {
+    expect(appCsp('production', { VITE_MAP_TILE_URL: template })).toContain(images)
+  })
+
   it('lets the dev server\'s reload socket and the default chat port through in development', () => {
     const policy = appCsp('development', {}, 5174)
     // The dev server injects each module's CSS as a style element.

@@ -23,6 +23,8 @@ export interface CspSettings {
   connect?: string[]
   /** Further origins pictures may come from. */
   images?: string[]
+  /** The map tiles' address template (`{z}/{x}/{y}`): its origin serves pictures. */
+  mapTileUrl?: string
   /**
    * Allow inline style sheets: only Vite's dev server, which injects each module's CSS as a
    * `<style>` element. A built app has none (style bindings set properties, which a policy allows).
@@ -53,7 +55,7 @@ function unique(values: (string | undefined)[]): string[] {
 export function contentSecurityPolicy(settings: CspSettings = {}): string {
   const backends = [settings.apiBaseUrl, settings.orderApiBaseUrl, settings.geocodeBaseUrl, settings.paymentBaseUrl].map(originOf)
   const connect = unique(['\'self\'', ...backends, originOf(settings.chatSocketUrl), ...(settings.connect ?? []).map(originOf)])
-  const images = unique(['\'self\'', 'data:', 'blob:', originOf(settings.apiBaseUrl), originOf(settings.orderApiBaseUrl), originOf(settings.articleImageDomain), ...(settings.images ?? []).map(originOf)])
+  const images = unique(['\'self\'', 'data:', 'blob:', originOf(settings.apiBaseUrl), originOf(settings.orderApiBaseUrl), originOf(settings.articleImageDomain), originOf(settings.mapTileUrl?.replace(/\{[xyz]\}/g, '0')), ...(settings.images ?? []).map(originOf)])
   return [
     'default-src \'self\'',
     `script-src 'self' ${LAUNCH_SCRIPT_SOURCE}`,
@@ -81,6 +83,7 @@ export function cspSettingsFromEnv(env: Record<string, string | undefined>): Csp
     articleImageDomain: env.VITE_ARTICLE_IMAGE_DOMAIN,
     // The same list that the app reads as its picture origins (the poster draws only these).
     images: (env.VITE_IMAGE_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+    mapTileUrl: env.VITE_MAP_TILE_URL,
   }
 }
 

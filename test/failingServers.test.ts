@@ -38,6 +38,8 @@ const ROWS: Row[] = [
   { screen: order(0), step: 'cancel', paths: ['order/cancel'], once: true, tap: s => s.cancel() },
   { screen: order(4), step: 'refund', paths: ['order/apprefund'], once: true, tap: s => s.refund() },
   { screen: order(0), step: 'pay', paths: ['member/tcpay'], once: true, prepare: s => s.choosePay('tc'), tap: s => s.pay() },
+  { screen: (w: any) => `${order(4)(w).replace('/pages/order/detail?', '/pages/payment/success?kind=wash&method=tc&')}`, step: 'load', paths: ['order/cinfo', 'ajax/mytaocan'] },
+  { screen: '/pages/payment/success?kind=package&no=TC1&amount=99&method=wxpay', step: 'load', paths: ['ajax/mytaocan'] },
   { screen: '/pages/yongjin/list', step: 'load', paths: ['order/cyongjin'] },
   { screen: '/pages/yongjin/list', step: 'selectTab', paths: ['order/cyongjin'], tap: s => s.selectTab(1) },
   { screen: '/pages/member/dy', step: 'load', paths: ['order/dylist'] },

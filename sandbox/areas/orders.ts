@@ -6,16 +6,11 @@ import { toFen, yuan } from '../money'
 import { formatTime } from '../time'
 import { findDistrict, findMember, memberInfo, ordersOf, splitAddress, STATUS_MENU } from '../world'
 import { chosenCar, chosenItems, isBookable } from './home'
+import { routeShare } from './technicianRoute'
 
 export const PAYMENT_SWITCHES = { is_wxpay: 1, is_alipay: 1, is_tc: 1 }
 
 const photos = (paths: string[]) => (paths.length > 0 ? paths.map(path => ({ path })) : null)
-
-/** How long an accepted technician takes from the halfway point to the car. */
-export const TECHNICIAN_ROUTE_MS = 10 * 60_000
-
-/** When each accepted order's technician was first seen on the way (the route starts there). */
-const routeStarts = new WeakMap<Order, number>()
 
 /**
  * Where the technician is: while the order is accepted, on the straight way from the halfway point
@@ -26,9 +21,7 @@ export function technicianPosition(o: Order, now: number): { lat: number, lng: n
   const car = { lat: Number(o.lat), lng: Number(o.lng) }
   if (o.status !== 1 || !o.techPosition)
     return car
-  const start = routeStarts.get(o) ?? now
-  routeStarts.set(o, start)
-  const share = Math.min(1, Math.max(0, (now - start) / TECHNICIAN_ROUTE_MS))
+  const share = routeShare(o, now)
   const from = o.techPosition
   const round = (value: number) => Math.round(value * 1e6) / 1e6
   return { lat: round(from.lat + (car.lat - from.lat) * share), lng: round(from.lng + (car.lng - from.lng) * share) }

@@ -9,6 +9,7 @@ import { formatTime } from '../time'
 import { allDistricts, findMember, hashPassword } from '../world'
 import { chatMessage, TECHNICIAN_REPLY_DELAY_MS, technicianReply } from './chat'
 import { distance } from './map'
+import { startRoute, TECHNICIAN_ROUTE_MS } from './technicianRoute'
 
 /**
  * The simulated technicians: a paid order is accepted, washed and completed one step at a time,
@@ -19,6 +20,13 @@ export interface TechnicianSimulation {
   take: (order: Order) => void
   /** The order was refunded or cancelled: its pending steps are dropped. */
   stop: (order: Order) => void
+  /**
+   * Paid orders wait for the sandbox's helpers instead of the clock (accept, approach, step), and
+   * an accepted technician moves only when told; `reset` turns it off again.
+   */
+  setManual: (on: boolean) => void
+  /** Accepts a paid order now, as the nearest technician would; false when it is not waiting. */
+  accept: (order: Order) => boolean
   reset: () => void
 }
 
@@ -33,6 +41,7 @@ function nearestTechnician(ctx: Context, o: Order): Member | undefined {
 export function createTechnicianSimulation(ctx: Context): TechnicianSimulation {
   const timers = new Map<number, unknown>()
   let replyIndex = 0
+  let manual = false
 
   function schedule(order: Order, step: () => void) {
     const handle = ctx.clock.setTimeout(() => {
@@ -44,19 +53,23 @@ export function createTechnicianSimulation(ctx: Context): TechnicianSimulation {
     timers.set(order.id, handle)
   }
 
-  function accept(order: Order) {
+  function accept(order: Order): boolean {
     if (order.status !== 4)
-      return
+      return false
     const tech = nearestTechnician(ctx, order)
     if (!tech)
-      return
+      return false
     order.status = 1
     order.technician = tech.id
     // On the way: halfway between where the technician waited and the car.
     order.techPosition = { lat: ((tech.lat as number) + Number(order.lat)) / 2, lng: ((tech.lng as number) + Number(order.lng)) / 2 }
+    // The way to the car takes the time until washing starts (at most the usual route time).
+    startRoute(order, ctx.clock.now(), manual ? Number.POSITIVE_INFINITY : Math.min(TECHNICIAN_ROUTE_MS, ctx.options.technicianStepSeconds * 1000))
     ctx.log(`[technician] ${tech.realname} 接单 ${order.order_no}`)
     ctx.chat.deliver(chatMessage(ctx, tech.id, order.mid, `您好，我是Tavrel技师${tech.realname}，已接到您的洗车订单（${order.order_no}），正在赶来，请保持电话畅通。`))
-    schedule(order, () => wash(order))
+    if (!manual)
+      schedule(order, () => wash(order))
+    return true
   }
 
   function wash(order: Order) {
@@ -98,7 +111,8 @@ export function createTechnicianSimulation(ctx: Context): TechnicianSimulation {
         return
       const district = allDistricts.find(d => d.adcode === order.code)
       ctx.log(`[technician] ${formatTime(ctx.clock.now())} ${district?.name ?? ''}订单 ${order.order_no} 等待接单`)
-      schedule(order, () => accept(order))
+      if (!manual)
+        schedule(order, () => accept(order))
     },
     stop(order) {
       const handle = timers.get(order.id)
@@ -106,7 +120,12 @@ export function createTechnicianSimulation(ctx: Context): TechnicianSimulation {
         ctx.clock.clearTimeout(handle)
       timers.delete(order.id)
     },
+    setManual(on) {
+      manual = on
+    },
+    accept,
     reset() {
+      manual = false
       for (const handle of timers.values())
         ctx.clock.clearTimeout(handle)
       timers.clear()

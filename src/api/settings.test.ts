@@ -54,6 +54,24 @@ describe('settings', () => {
     expect(readSettings({ VITE_IMAGE_ORIGINS: 'https://cdn.tavrel.cn, https://thirdwx.qlogo.cn https://cdn.tavrel.cn/' }, ORIGIN).imageOrigins).toEqual(['https://cdn.tavrel.cn', 'https://thirdwx.qlogo.cn'])
   })
 
+  it.each([
+    ['the sandbox\'s tiles when the backend is the sandbox', {}, `${ORIGIN}/tiles/{z}/{x}/{y}.png`],
+    ['the sandbox\'s tiles for a backend on the page\'s origin', { VITE_API_BASE_URL: '/apapi/' }, `${ORIGIN}/tiles/{z}/{x}/{y}.png`],
+    ['no tiles for a remote backend without a tile setting', { VITE_API_BASE_URL: 'https://api.tavrel.cn/apapi/' }, ''],
+    ['no tiles when asked for none', { VITE_MAP_TILE_URL: 'none' }, ''],
+    ['the template as given', { VITE_API_BASE_URL: 'https://api.tavrel.cn/apapi/', VITE_MAP_TILE_URL: 'https://webrd01.is.autonavi.com/appmaptile?style=8&x={x}&y={y}&z={z}' }, 'https://webrd01.is.autonavi.com/appmaptile?style=8&x={x}&y={y}&z={z}'],
+  ])('map tiles: %s', (_name, source, template) => {
+    expect(readSettings(source, ORIGIN).mapTileUrl).toBe(template)
+  })
+
+  it.each([
+    ['a template without {y}', { VITE_MAP_TILE_URL: 'https://tiles.example.cn/{z}/{x}.png' }, 'https://m.tavrel.cn', /VITE_MAP_TILE_URL must name/],
+    ['a plain-http template in production', { PROD: true, VITE_MAP_TILE_URL: 'http://tiles.example.cn/{z}/{x}/{y}.png' }, 'https://m.tavrel.cn', /VITE_MAP_TILE_URL must use https:/],
+    ['a template of another scheme', { VITE_MAP_TILE_URL: 'javascript:{z}{x}{y}' }, ORIGIN, /VITE_MAP_TILE_URL/],
+  ])('refuses %s for the map tiles', (_name, source, origin, message) => {
+    expect(() => readSettings(source, origin)).toThrow(message)
+  })
+
   it('allows plain http and ws on loopback in production', () => {
     expect(() => readSettings({ PROD: true, VITE_CHAT_SOCKET_URL: 'ws://127.0.0.1:19885/' }, 'http://localhost:4173')).not.toThrow()
   })

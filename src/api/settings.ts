@@ -22,6 +22,11 @@ export interface Settings {
    * policy lets the page show them and the poster draws them. The backends' own origins always count.
    */
   imageOrigins: string[]
+  /**
+   * Address template of the map's tiles (`{z}`, `{x}`, `{y}`), absolute; "" draws the map on a plain
+   * background. The tiles must be GCJ-02 (AMap's are), as the order's coordinates are.
+   */
+  mapTileUrl: string
   /** Network time-out of every request, upload and socket opening, in ms. */
   networkTimeout: number
 }
@@ -106,6 +111,21 @@ export function readSettings(source: SettingsSource, origin: string): Settings {
     return [...new Set(result)]
   }
 
+  /**
+   * The tiles' template, absolute. Without one, a build against the sandbox (its backend on the
+   * page's own origin, where the sandbox serves) takes the sandbox's tiles; "none" asks for none.
+   */
+  function tiles(name: string): string {
+    const fallback = text(source, 'VITE_API_BASE_URL', '/').startsWith('/') ? '/tiles/{z}/{x}/{y}.png' : 'none'
+    const raw = text(source, name, fallback)
+    if (raw === 'none')
+      return ''
+    if (!/\{z\}/.test(raw) || !/\{x\}/.test(raw) || !/\{y\}/.test(raw))
+      problems.push(`${name} must name {z}, {x} and {y}: ${raw}`)
+    // The address's own checks; a path's braces come back from their escapes.
+    return decodeURI(address(name, fallback, ['https:', 'http:'], 'https:'))
+  }
+
   const wsOrigin = origin.replace(/^http/, 'ws')
   const settings: Settings = {
     apiBaseUrl: address('VITE_API_BASE_URL', '/apapi/', ['https:', 'http:'], 'https:', { slash: true }),
@@ -122,6 +142,7 @@ export function readSettings(source: SettingsSource, origin: string): Settings {
     paymentCheckout: text(source, 'VITE_PAYMENT_CHECKOUT', 'sandbox') === 'provider' ? 'provider' : 'sandbox',
     wechatAppId: text(source, 'VITE_WECHAT_APP_ID', ''),
     imageOrigins: origins('VITE_IMAGE_ORIGINS'),
+    mapTileUrl: tiles('VITE_MAP_TILE_URL'),
     networkTimeout: 60000,
   }
   if (!['', 'sandbox', 'provider'].includes(text(source, 'VITE_PAYMENT_CHECKOUT', '')))

@@ -10,7 +10,7 @@ describe('address after a reload', () => {
     ['the welcome screen', 'pages/login/welcome', ['pages/index/index']],
     ['phone binding', 'pages/set/scope', ['pages/index/index']],
     ['settlement, whose order lived in memory', 'pages/paymentorder/paymentorder', ['pages/index/index']],
-    ['the payment result', 'pages/payment/success?id=9', ['pages/index/index']],
+    ['the payment result, which reads all it shows from its address and the backend', 'pages/payment/success?kind=wash&id=9', ['pages/index/index', 'pages/payment/success?kind=wash&id=9']],
     ['the payment component\'s web view', 'pages/payment/ad', ['pages/index/index']],
     ['a path the table lacks', 'pages/member/adddata', ['pages/index/index']],
     ['an outside address', 'https://evil.example/', ['pages/index/index']],

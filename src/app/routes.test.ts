@@ -9,7 +9,11 @@ describe('route table', () => {
     expect(modules.filter(([, module]) => !module || module === placeholderModule).map(([path]) => path)).toEqual([])
   }, 120_000)
 
-  it.each(['pages/payment/success?id=9', 'pages/payment/ad'])('%s resolves to nothing', (address) => {
-    expect(parseLocation(address)).toBeUndefined()
+  it('pages/payment/ad resolves to nothing: nothing links to the component\'s web view', () => {
+    expect(parseLocation('pages/payment/ad')).toBeUndefined()
+  })
+
+  it('the payment result has its route, with its query', () => {
+    expect(parseLocation('/pages/payment/success?kind=wash&id=9')).toMatchObject({ route: { title: '支付成功', titleBar: 'standard' }, query: { kind: 'wash', id: '9' } })
   })
 })

@@ -55,8 +55,9 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/chat/chat', title: '聊天框', titleBar: 'own', member: true },
   { path: 'pages/news/detail', title: '详情', titleBar: 'standard' },
   { path: 'pages/paymentorder/paymentorder', title: '订单结算', titleBar: 'standard', member: true },
-  // The payment component shows its result and provider pages inside its own sheet, so it has no
-  // screens of its own here: after a payment the member lands on the order's detail.
+  // After a payment that went through, its result in place of the paying screen. The component's
+  // provider pages open inside its own sheet, so its web-view screen has no route here.
+  { path: 'pages/payment/success', title: '支付成功', titleBar: 'standard', member: true },
 ]
 
 export interface TabDef {

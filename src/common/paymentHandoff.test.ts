@@ -44,10 +44,10 @@ describe('payment order', () => {
 
 describe('payment outcome per caller', () => {
   it.each([
-    ['settlement', '支付成功，等待技师接单', 'pages/order/detail?id=5'],
-    ['orderDetail', '支付成功，等待技师接单', 'pages/news/list'],
-    ['packagePurchase', '支付成功', 'pages/news/list'],
-  ] as const)('%s: a confirmed payment says %s and 2000 ms later is on %s', async (caller, text, next) => {
+    ['settlement', '支付成功，等待技师接单', 'pages/payment/success?kind=wash&id=5&method=wxpay'],
+    ['orderDetail', '支付成功，等待技师接单', 'pages/payment/success?kind=wash&id=5&method=wxpay'],
+    ['packagePurchase', '支付成功', 'pages/payment/success?kind=package&no=XC1&amount=35&method=wxpay'],
+  ] as const)('%s: a confirmed payment says %s and 2000 ms later is on its result %s', async (caller, text, next) => {
     const t = await world()
     t.payment.outcome = PAID
     expect(await handOffPayment(t.ctx, { caller, provider: 'wxpay', orderNo: 'XC1', amount: 35, orderId: 5 })).toBe('paid')
@@ -56,6 +56,8 @@ describe('payment outcome per caller', () => {
     expect(t.topPath()).toBe('pages/news/list')
     await t.clock.advance(3001)
     expect(t.topPath()).toBe(next)
+    // The result took the paying screen's place: back from it never leads there again.
+    expect(t.ctx.nav.stack.length).toBe(1)
   })
 
   it.each([
@@ -74,8 +76,8 @@ describe('payment outcome per caller', () => {
   })
 
   it.each([
-    ['settlement', 'pages/order/detail?id=5'],
-    ['orderDetail', 'pages/order/detail?id=5'],
+    ['settlement', 'pages/payment/success?kind=wash&id=5&method=wxpay&confirmed=0'],
+    ['orderDetail', 'pages/payment/success?kind=wash&id=5&method=wxpay&confirmed=0'],
     ['packagePurchase', 'pages/taocan/mytaocan'],
   ] as const)('%s: a payment the backend has not confirmed is never called a success (then %s)', async (caller: PaymentCaller, next) => {
     const t = await world()
@@ -84,7 +86,7 @@ describe('payment outcome per caller', () => {
     expect(t.ui.messages).toEqual([PAYMENT_UNCONFIRMED_TEXT])
     await t.clock.advance(2000)
     expect(t.topPath()).toBe(next)
-    // The detail replaced the paying screen instead of piling up over it.
+    // The result (or my packages) replaced the paying screen instead of piling up over it.
     expect(t.ctx.nav.stack.length).toBe(1)
   })
 
@@ -144,14 +146,14 @@ describe('follow-ups of a screen the member has left', () => {
 })
 
 describe('balance payment', () => {
-  it('pays from the balance and shows the order afresh 2000 ms later', async () => {
+  it('pays from the balance and shows the payment\'s result 2000 ms later', async () => {
     const t = await world()
     t.backend.on('member/tcpay', { code: 'COOOOOOO', msg: '支付成功，等待技师接单' })
     expect(await payFromBalance(t.ctx, 42)).toBe(true)
     expect(t.backend.last('member/tcpay')).toEqual({ mid: 12, id: 42, paytype: 2 })
     expect(t.ui.toasts).toEqual([{ message: '支付成功，等待技师接单', kind: 'text', duration: 2000 }])
     await t.clock.advance(2000)
-    expect(t.topPath()).toBe('pages/order/detail?id=42')
+    expect(t.topPath()).toBe('pages/payment/success?kind=wash&id=42&method=tc')
     expect(t.ctx.nav.stack.length).toBe(1)
   })
 

@@ -6,6 +6,7 @@ import { text } from '../api/read'
 import { screenScope } from '../app/screenScope'
 import { toFen } from './money'
 import { endOrderUnderWay, keepOrderUnderWay } from './moneyRecords'
+import { paymentResultPath } from './paymentResult'
 
 /**
  * The hand-off from a paying screen to the payment component, written once for its three callers:
@@ -21,9 +22,10 @@ import { endOrderUnderWay, keepOrderUnderWay } from './moneyRecords'
  * ask it (a lost answer), the outcome is unknown and the member is taken, like after an unconfirmed
  * payment, to where the business order's own state shows. A payment that went through while the backend did not confirm the business order
  * (`user_order_success` false) is never reported as a success: the member reads that it is being
- * confirmed, and the screen where the backend's own status shows (a wash order's detail, my
- * packages) replaces the paying one. Settlement moves on after a confirmed payment too: 2000 ms
- * later its order's detail replaces it, since the spent draft leaves nothing to do there.
+ * confirmed, and the screen where the backend's own status shows (a wash order's result, which
+ * waits for the confirmation, or my packages) replaces the paying one. After a confirmed payment
+ * the payment's result (`pages/payment/success`) replaces the paying screen 2000 ms later, on all
+ * three: what was paid, how, and the ways on.
  *
  * Usage, on any of the three screens:
  *
@@ -50,19 +52,26 @@ export interface CallerProfile {
   afterFailure: { verb: 'switchTab' | 'replace', path: string }
   /**
    * The screen that replaces the paying one 2000 ms after a payment the backend has not confirmed
-   * yet: there the backend's own status (a wash order's detail, the package balance) shows.
+   * yet: there the backend's own status (a wash order's result waiting for it, the package balance) shows.
    */
-  afterUnconfirmed: (orderId: number | string | undefined) => string | undefined
+  afterUnconfirmed: (request: PaymentRequest) => string | undefined
+  /** The screen that replaces the paying one 2000 ms after a confirmed payment: the payment's result. */
+  afterPaid: (request: PaymentRequest) => string | undefined
   /**
-   * The screen that replaces the paying one 2000 ms after a confirmed payment, where the paying
-   * screen has nothing left to offer (settlement, whose draft is spent): the order's own detail.
+   * The screen that replaces the paying one 2000 ms after a payment whose outcome could not be
+   * asked: where the business order's own state shows (the order's detail, my packages), never a
+   * result that would call it paid.
    */
-  afterPaid?: (orderId: number | string | undefined) => string | undefined
+  afterUnknown: (request: PaymentRequest) => string | undefined
 }
 
 const WASH_ORDER = { description: '洗车订单', type: 'goods', custom: Object.freeze({ a: '相册', b: 1 }) } as const
 const detailOf = (orderId: number | string | undefined) => `/pages/order/detail?id=${orderId ?? ''}`
-const knownDetailOf = (orderId: number | string | undefined) => (orderId === undefined || orderId === '' ? undefined : detailOf(orderId))
+const knownDetailOf = (request: PaymentRequest) => (request.orderId === undefined || request.orderId === '' ? undefined : detailOf(request.orderId))
+/** The result of a wash order's payment; none for an order without an id. */
+function washResult(confirmed: boolean) {
+  return (request: PaymentRequest) => (request.orderId === undefined || request.orderId === '' ? undefined : paymentResultPath({ kind: 'wash', id: request.orderId, method: request.provider, confirmed }))
+}
 
 export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = Object.freeze({
   settlement: {
@@ -70,8 +79,9 @@ export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = O
     returnUrl: detailOf,
     successText: '支付成功，等待技师接单',
     afterFailure: { verb: 'switchTab', path: '/pages/order/order' },
-    afterUnconfirmed: knownDetailOf,
-    afterPaid: knownDetailOf,
+    afterUnconfirmed: washResult(false),
+    afterPaid: washResult(true),
+    afterUnknown: knownDetailOf,
   },
   orderDetail: {
     ...WASH_ORDER,
@@ -79,7 +89,9 @@ export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = O
     sheetHeight: '70vh',
     successText: '支付成功，等待技师接单',
     afterFailure: { verb: 'switchTab', path: '/pages/order/order' },
-    afterUnconfirmed: knownDetailOf,
+    afterUnconfirmed: washResult(false),
+    afterPaid: washResult(true),
+    afterUnknown: knownDetailOf,
   },
   packagePurchase: {
     description: '洗车抵扣套餐',
@@ -89,6 +101,8 @@ export const PAYMENT_CALLERS: Readonly<Record<PaymentCaller, CallerProfile>> = O
     successText: '支付成功',
     afterFailure: { verb: 'replace', path: '/pages/taocan/mytaocan' },
     afterUnconfirmed: () => '/pages/taocan/mytaocan',
+    afterUnknown: () => '/pages/taocan/mytaocan',
+    afterPaid: request => paymentResultPath({ kind: 'package', no: request.orderNo, amount: request.amount, method: request.provider }),
   },
 })
 
@@ -188,7 +202,7 @@ export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | '
   switch (outcome) {
     case 'paid': {
       ctx.ui.toast({ message: profile.successText, kind: 'text', duration: TOAST_MS, announcesMove: true })
-      const next = profile.afterPaid?.(request.orderId)
+      const next = profile.afterPaid(request)
       if (next)
         later(() => ctx.nav.replace(next))
       break
@@ -196,7 +210,7 @@ export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | '
     case 'unconfirmed':
     case 'unknown': {
       ctx.ui.toast({ message: outcome === 'unknown' ? PAYMENT_UNKNOWN_TEXT : PAYMENT_UNCONFIRMED_TEXT, kind: 'text', duration: TOAST_MS, announcesMove: true })
-      const next = profile.afterUnconfirmed(request.orderId)
+      const next = outcome === 'unknown' ? profile.afterUnknown(request) : profile.afterUnconfirmed(request)
       if (next)
         later(() => ctx.nav.replace(next))
       break
@@ -213,9 +227,9 @@ export async function handOffPayment(ctx: Pick<AppContext, 'platform' | 'ui' | '
 
 /**
  * Pays an existing wash order from the package balance (`member/tcpay`). The backend's `msg` is
- * shown either way; on success the detail screen is replaced by a fresh one 2000 ms later (while it
- * is still on top), so it shows the order's new status. Resolves true when the backend took the
- * payment.
+ * shown either way; on success the payment's result replaces the detail screen 2000 ms later (while
+ * it is still on top), and its "查看订单" shows the order's new status. Resolves true when the
+ * backend took the payment.
  */
 export async function payFromBalance(ctx: Pick<AppContext, 'api' | 'ui' | 'nav' | 'clock' | 'state'>, orderId: number | string, scope: FollowUpScope = topScope(ctx)): Promise<boolean> {
   const answer = await ctx.api.memberCall('member/tcpay', 'POST', { id: orderId, paytype: 2 })
@@ -224,6 +238,6 @@ export async function payFromBalance(ctx: Pick<AppContext, 'api' | 'ui' | 'nav' 
   ctx.ui.toast({ message: answer.msg, kind: 'text', duration: TOAST_MS, announcesMove: answer.code === ResultCode.success })
   if (answer.code !== ResultCode.success)
     return false
-  scope.later(FOLLOW_UP_MS, () => void ctx.nav.replace(detailOf(orderId)))
+  scope.later(FOLLOW_UP_MS, () => void ctx.nav.replace(paymentResultPath({ kind: 'wash', id: orderId, method: 'tc' })))
   return true
 }

@@ -75,7 +75,7 @@ describe('order detail: loading', () => {
     expect(screen.state).toMatchObject({ failure: '', info: { id: 7 } })
   })
 
-  it('reloads every 15 s while a technician has the order, and stops when hidden', async () => {
+  it('reloads on a steady beat while a technician has the order, and stops when hidden', async () => {
     const { t, screen } = await detail({ status: 1 })
     expect(t.backend.sent('order/cinfo')).toHaveLength(1)
     t.backend.on('order/cinfo', cinfo({ status: 2 }))
@@ -146,9 +146,9 @@ describe('order detail: payment', () => {
   })
 
   it.each([
-    ['COOOOOOO', '支付成功，等待技师接单', true],
-    ['EOOOOOOO', '抵用券余额不足，请选择其他支付方式', false],
-  ])('the voucher pays through member/tcpay (%s)', async (code, msg, moves) => {
+    ['COOOOOOO', '支付成功，等待技师接单', true, 'pages/payment/success?kind=wash&id=7&method=tc'],
+    ['EOOOOOOO', '抵用券余额不足，请选择其他支付方式', false, 'pages/order/detail?id=7'],
+  ])('the voucher pays through member/tcpay (%s)', async (code, msg, moves, next) => {
     const { t, screen } = await detail()
     t.backend.on('member/tcpay', { code, msg })
     screen.choosePay('tc')
@@ -160,7 +160,7 @@ describe('order detail: payment', () => {
     const before = t.top()
     await t.clock.advance(2000)
     expect(t.top() !== before).toBe(moves)
-    expect(t.topPath()).toBe('pages/order/detail?id=7')
+    expect(t.topPath()).toBe(next)
   })
 
   it.each([
@@ -176,7 +176,12 @@ describe('order detail: payment', () => {
     expect(t.backend.sent('order/cinfo')).toHaveLength(2)
     expect(screen.state.info?.status).toBe(status)
     await screen.pay()
+    // Shown again (before its result replaces it), it loads the order again.
+    screen.onShow?.()
+    await t.settle()
+    expect(t.backend.sent('order/cinfo')).toHaveLength(3)
     await t.clock.advance(2000)
+    expect(t.topPath()).toBe('pages/payment/success?kind=wash&id=7&method=wxpay')
     await screen.pay()
     expect(t.payment.orders).toHaveLength(1)
     expect(t.ui.toasts.map(toast => toast.message)).not.toContain('订单已提交，未支付')
@@ -184,10 +189,6 @@ describe('order detail: payment', () => {
     expect(offersPayment(screen.state)).toBe(false)
     expect(shownActions(screen.state)).not.toContain('pay')
     expect(shownActions(screen.state)).not.toContain('cancel')
-    // Shown again, it loads the order again.
-    screen.onShow?.()
-    await t.settle()
-    expect(t.backend.sent('order/cinfo')).toHaveLength(3)
   })
 
   it.each([

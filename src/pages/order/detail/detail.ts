@@ -1,5 +1,4 @@
 import type { UnknownRecord } from '../../../api/read'
-import type { TimerId } from '../../../app/clock'
 import type { AppContext } from '../../../app/context'
 import type { Query, Screen } from '../../../app/screen'
 import type { RefundToRecord } from '../../../common/moneyRecords'
@@ -14,6 +13,8 @@ import { formatYuan } from '../../../common/money'
 import { endOrderUnderWay, keepRefund, recordKeptRefunds, recordRefund, refundsToRecord } from '../../../common/moneyRecords'
 import { handOffPayment, payFromBalance } from '../../../common/paymentHandoff'
 import { phoneCall } from '../../../common/phoneCall'
+import { createRhythm } from '../../../common/rhythm'
+import { isLive, LIVE_RELOAD_MS, mayConcernOrder, technicianChatPath, watchPartnerMessages } from '../../../components/order/liveOrder'
 import { DELETED_STATUS, detailActions, isCustomer, offersPaymentChoice, photos, position, sameStatus, technician } from '../../../components/order/orderStatus'
 import { createRatingSheet } from '../../../components/order/rating'
 
@@ -32,6 +33,9 @@ export interface OrderDetail {
   status: number | string
   is_pingjia: number
   create_time: string
+  /** 1 a wash now, 2 a booked one at `qujian_time`. */
+  qj_type: number
+  qujian_time: string
   lat: unknown
   lng: unknown
   address: string
@@ -89,6 +93,8 @@ export interface DetailState {
    */
   unconfirmed: string
   rating: RatingSheet['state']
+  /** The sheet with the technician and the wash place on a map is open. */
+  mapOpen: boolean
 }
 
 export interface DetailScreen extends Screen {
@@ -106,6 +112,13 @@ export interface DetailScreen extends Screen {
   callTechnician: () => Promise<void>
   showTechnician: () => void
   showAddress: () => void
+  /** Opens the map sheet: the technician on the way to the wash place. */
+  openMap: () => void
+  closeMap: () => void
+  /** The map's tile address template ("" for a plain background). */
+  readonly mapTileUrl: string
+  /** Opens the conversation with the order's technician. */
+  chatTechnician: () => Promise<void>
   previewPhotos: (which: 'before' | 'after', index: number) => void
 }
 
@@ -115,11 +128,10 @@ export const UNCONFIRMED_TEXT = '订单状态未能确认'
 /** The provider refunded, and the backend has not been reached yet: it is told again at the next show. */
 export const REFUND_UNRECORDED_TEXT = '已原路退款，退款登记未完成，稍后将自动重试'
 export const REFUND_UNKNOWN_TEXT = '网络异常，未能确认退款结果，请稍后再试'
-/** While a technician has the order, the detail reloads this often so the member sees it move on. */
-export const PROGRESS_RELOAD_MS = 15_000
+/** While the wash is under way, the detail reloads this often so the member sees it move on. */
+export const PROGRESS_RELOAD_MS = LIVE_RELOAD_MS
 const TOAST_MS = 2000
 const MOVE_AFTER_MS = 2000
-const IN_PROGRESS = [1, 2, 3]
 
 function readDetail(raw: UnknownRecord): OrderDetail {
   const tech = record(raw.jishi) ?? {}
@@ -130,6 +142,8 @@ function readDetail(raw: UnknownRecord): OrderDetail {
     status: typeof raw.status === 'number' || typeof raw.status === 'string' ? raw.status : '',
     is_pingjia: num(raw.is_pingjia),
     create_time: text(raw.create_time),
+    qj_type: num(raw.qj_type),
+    qujian_time: text(raw.qujian_time),
     lat: raw.lat,
     lng: raw.lng,
     address: text(raw.address),
@@ -233,7 +247,6 @@ export function refundSucceeded(result: RefundResult | undefined): boolean {
 
 /** One order with every action on it; after an action that changes it, a fresh detail replaces it. */
 export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen {
-  let reloadTimer: TimerId | undefined
   let visible = false
   const scope = screenScope(ctx)
   const rating = createRatingSheet(ctx, scope, rated, () => confirm())
@@ -256,6 +269,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     failure: '',
     unconfirmed: '',
     rating: rating.state,
+    mapOpen: false,
   })
 
   function rated({ star, content }: SentRating): void {
@@ -269,17 +283,25 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
   const orderId = () => state.info?.id ?? state.id
   const freshDetail = () => `/pages/order/detail?id=${encodeURIComponent(String(orderId()))}`
 
-  function stopReloading(): void {
-    ctx.clock.clearTimeout(reloadTimer)
-    reloadTimer = undefined
-  }
-
-  function keepReloading(): void {
-    stopReloading()
-    const status = state.info?.status
-    if (visible && IN_PROGRESS.some(code => sameStatus(code, status)))
-      reloadTimer = ctx.clock.setTimeout(() => void load(), PROGRESS_RELOAD_MS)
-  }
+  // While the wash is under way the order is asked for again on a steady beat, one question at a
+  // time; a show, a retry, a payment and a message from the technician ask at once.
+  // Refunds kept for the backend go to it first at each show, not at every beat.
+  let showing = false
+  const rhythm = createRhythm({
+    clock: ctx.clock,
+    everyMs: PROGRESS_RELOAD_MS,
+    ask: () => {
+      const shown = showing
+      showing = false
+      return shown && refundsToRecord(ctx, state.id).length > 0 ? recordThenLoad() : load()
+    },
+    keepGoing: () => isLive(state.info?.status),
+  })
+  const stopHearing = watchPartnerMessages(ctx.state, (senderId) => {
+    const info = state.info
+    if (visible && info && mayConcernOrder(info.status, info.jishi.supply_id, senderId))
+      void rhythm.now()
+  })
 
   /** Only the newest load's answer is taken, so an older one never shows a status the order has left. */
   const loads = scope.latest()
@@ -302,10 +324,11 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     state.info = readDetail(info)
     state.member = record(data.member) ?? {}
     state.config = readSwitches(data.config)
+    if (!isLive(state.info.status))
+      state.mapOpen = false
     // An order that no longer awaits payment is no longer under way.
     if (state.info.id !== undefined && !sameStatus(state.info.status, 0))
       endOrderUnderWay(ctx, state.info.id)
-    keepReloading()
     return true
   }
 
@@ -376,22 +399,19 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     },
     onShow() {
       visible = true
-      if (refundsToRecord(ctx, state.id).length > 0)
-        void recordThenLoad()
-      else
-        void load()
+      showing = true
+      void rhythm.start()
     },
     onHide() {
       visible = false
-      stopReloading()
+      rhythm.stop()
     },
     onUnload() {
       visible = false
-      stopReloading()
+      rhythm.stop()
+      stopHearing()
     },
-    async load() {
-      await load()
-    },
+    load: () => rhythm.now(),
     confirm,
     choosePay(paytype) {
       state.paytype = paytype
@@ -414,7 +434,8 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       const outcome = await handOffPayment(ctx, { caller: 'orderDetail', provider: state.paytype, orderNo: info.order_no, amount: info.wx_money, orderId: orderId() })
       if (outcome === 'paid')
         state.paid = true
-      // Whatever the outcome, the backend's record says what is left to pay; the lock lasts until it is in.
+      // Whatever the outcome, the backend's record says what is left to pay; the lock lasts until it
+      // is in. It is asked for at once, not behind a slower question still out: the newest answer wins.
       await confirm()
       if (outcome !== 'paid')
         await scope.after(MOVE_AFTER_MS)
@@ -492,6 +513,21 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
       const at = state.info && position(state.info.jishi.lat, state.info.jishi.lng)
       if (at)
         ctx.platform.location.showPosition(at.lat, at.lng, state.info?.jishi.realname ? `技师 ${state.info.jishi.realname}` : '技师位置')
+    },
+    openMap() {
+      if (state.info && position(state.info.lat, state.info.lng))
+        state.mapOpen = true
+    },
+    closeMap() {
+      state.mapOpen = false
+    },
+    get mapTileUrl() {
+      return ctx.settings.mapTileUrl
+    },
+    async chatTechnician() {
+      const path = state.info && technicianChatPath(state.info.jishi)
+      if (path)
+        await ctx.nav.open(path)
     },
     showAddress() {
       const info = state.info

@@ -447,9 +447,9 @@ describe('submit', () => {
 
 describe('payment hand-off', () => {
   it.each([
-    ['paid', { event: 'success', result: { user_order_success: true } }, ['支付成功，等待技师接单'], '支付完成', 'pages/order/detail?id=77'],
+    ['paid', { event: 'success', result: { user_order_success: true } }, ['支付成功，等待技师接单'], '支付完成', 'pages/payment/success?kind=wash&id=77&method=alipay'],
     ['failed', { event: 'fail', error: {} }, ['订单已提交，未支付'], '支付失败', 'pages/order/order'],
-    ['paid but not yet confirmed', { event: 'success', result: { user_order_success: false } }, ['支付已完成，订单确认中'], '支付确认中', 'pages/order/detail?id=77'],
+    ['paid but not yet confirmed', { event: 'success', result: { user_order_success: false } }, ['支付已完成，订单确认中'], '支付确认中', 'pages/payment/success?kind=wash&id=77&method=alipay&confirmed=0'],
   ] as const)('%s', async (_name, outcome, messages, buttonText, next) => {
     const t = world()
     t.payment.outcome = outcome as never
@@ -467,7 +467,7 @@ describe('payment hand-off', () => {
     expect(t.topPath()).toBe(next)
   })
 
-  it('paid in full from the balance: no payment, then the orders tab', async () => {
+  it('paid in full from the balance: no payment, then its result', async () => {
     const t = world(slotAnswer({ dkaccount: '152.10' }))
     t.backend.on('member/create1', { code: 'COOOOOOO', msg: '支付成功，等待技师接单', data: { id: 78, orderno: 'XC2', onlinepay: 'N', tc_online: 'N', money: '0.00', onlinemoney: '0.00' } })
     const screen = await settlement(t)
@@ -481,7 +481,8 @@ describe('payment hand-off', () => {
     expect(t.topPath()).toBe('pages/paymentorder/paymentorder')
     await t.clock.advance(1)
     await submitting
-    expect(t.topPath()).toBe('pages/order/order')
+    expect(t.topPath()).toBe('pages/payment/success?kind=wash&id=78&method=tc')
+    expect(t.ctx.nav.stack.length).toBe(1)
   })
 
   it('a balance short of the order: the rest is paid online by the method chosen in the popup', async () => {

@@ -14,6 +14,7 @@ import { endOrderUnderWay, keepOrderUnderWay } from '../../../common/moneyRecord
 import { draftOf } from '../../../common/orderDraft'
 import { BALANCE_HELD_TEXT, ORDER_WAITS_TEXT, tellOrderElsewhere } from '../../../common/orderElsewhere'
 import { handOffPayment } from '../../../common/paymentHandoff'
+import { paymentResultPath } from '../../../common/paymentResult'
 
 export type PayType = 'wxpay' | 'alipay' | 'tc'
 
@@ -358,8 +359,10 @@ export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
       endOrderUnderWay(ctx)
       ui.toast({ message: PAID_TEXT, kind: 'text', duration: TOAST_MS, announcesMove: true })
       state.submit_text = '支付完成'
+      // Paid from the balance alone: the payment's result follows, as after any confirmed payment.
+      const id = text(data.id)
       if (await scope.after(2000))
-        await nav.switchTab('/pages/order/order')
+        await (id === '' ? nav.switchTab('/pages/order/order') : nav.replace(paymentResultPath({ kind: 'wash', id, method: 'tc' })))
       return
     }
     state.id = text(data.id)

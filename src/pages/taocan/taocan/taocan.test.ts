@@ -62,7 +62,7 @@ describe('package purchase', () => {
   })
 
   it.each([
-    ['a confirmed payment', { event: 'success', result: { user_order_success: true } }, '支付成功', 'pages/taocan/taocan'],
+    ['a confirmed payment', { event: 'success', result: { user_order_success: true } }, '支付成功', 'pages/payment/success?kind=package&no=TC20261223001&amount=199.00&method=wxpay'],
     ['a payment the backend has not confirmed', { event: 'success', result: { user_order_success: false } }, '支付已完成，订单确认中', 'pages/taocan/mytaocan'],
     ['a failed payment', { event: 'fail', error: { errMsg: 'cancelled' } }, '订单已提交，未支付', 'pages/taocan/mytaocan'],
   ] as const)('after %s says "%s" and then shows %s', async (_name, outcome, message, next) => {
