@@ -158,7 +158,7 @@ describe('answers that come after their screen was left', () => {
     await context.close()
   })
 
-  it('after a paid order from the menu, back shows an empty cart and home no longer carries the spent selection', async () => {
+  it('after a paid order from the menu, home and the menu no longer carry the spent selection', async () => {
     const context = await newPhoneContext(browser())
     const page = await context.newPage()
     screenshotOnFailure(page)
@@ -180,15 +180,17 @@ describe('answers that come after their screen was left', () => {
     await page.getByRole('button', { name: '立即支付' }).tap()
     await expect.poll(() => checkout(page).isVisible(), { timeout: 10000 }).toBe(true)
     await checkout(page).getByRole('button', { name: '确认支付' }).tap()
-    await page.waitForURL(/#\/pages\/order\/detail\?id=\d+$/, { timeout: 10000 })
+    await page.waitForURL(/#\/pages\/payment\/success\?kind=wash&id=\d+&method=wxpay$/, { timeout: 10000 })
 
-    await page.goBack()
-    await page.waitForURL(/#\/pages\/goods\/list\?pid=1$/)
-    await expect.poll(() => page.getByRole('button', { name: '已选服务 0 项' }).isVisible(), { timeout: 10000 }).toBe(true)
+    // Back from the payment's result goes home, which no longer carries the spent selection; nor
+    // does the menu opened again.
     await page.goBack()
     await page.waitForURL(/#\/pages\/index\/index$/)
     await expect.poll(() => page.getByRole('button', { name: '立即下单' }).isVisible()).toBe(true)
     expect(await page.getByText(/已选 \d+ 项服务/).count()).toBe(0)
+    await page.getByRole('button', { name: '更多项目>' }).tap()
+    await page.waitForURL(/#\/pages\/goods\/list\?pid=1$/)
+    await expect.poll(() => page.getByRole('button', { name: '已选服务 0 项' }).isVisible(), { timeout: 10000 }).toBe(true)
     expect(problems).toEqual([])
     await context.close()
   })
