@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER as DEMO, newPhoneContext, openAt, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, storedHistory, useBrowser, watchPage } from './harness'
+import { chatConnections, DEMO_MEMBER as DEMO, newPhoneContext, openAt, sandbox, screenshotOnFailure, signInByPassword, stored, storedHistory, useBrowser, watchPage } from './harness'
 
 const TECHNICIAN = 2001
 const PICTURE = resolve(import.meta.dirname, '../public/static/car.png')
@@ -12,19 +12,6 @@ const talk = (page: Page) => page.getByRole('list', { name: '聊天记录' })
 beforeAll(async () => {
   await sandbox('reset')
 })
-
-/** Reads or writes the app's device store (IndexedDB "tavrel", object store "kv"). */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(name => new Promise((resolve, reject) => {
-    const open = indexedDB.open('tavrel')
-    open.onerror = () => reject(open.error)
-    open.onsuccess = () => {
-      const request = open.result.transaction('kv', 'readonly').objectStore('kv').get(name)
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    }
-  }), key)
-}
 
 function store(page: Page, values: Record<string, string>): Promise<void> {
   return page.evaluate(entries => new Promise<void>((resolve, reject) => {
@@ -38,11 +25,6 @@ function store(page: Page, values: Record<string, string>): Promise<void> {
       transaction.onerror = () => reject(transaction.error)
     }
   }), values)
-}
-
-async function chatConnections(member: number): Promise<number> {
-  const answer = await (await fetch(`${sandboxUrl()}/sandbox/chat/queue?member=${member}`)).json() as { data?: { connections?: number } }
-  return answer.data?.connections ?? 0
 }
 
 async function openConversationList(page: Page): Promise<void> {

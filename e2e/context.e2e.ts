@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER, newPhoneContext, openAt, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { atHome, DEMO_MEMBER, newPhoneContext, openAt, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
 
 const browser = useBrowser()
 
@@ -32,13 +32,6 @@ async function hold(page: Page, path: string): Promise<{ asked: Promise<void>, r
 async function post(path: string, fields: Record<string, unknown>): Promise<{ data: unknown }> {
   const response = await fetch(`${sandboxUrl()}/apapi/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mid: DEMO_MEMBER.id, ...fields }) })
   return response.json() as Promise<{ data: unknown }>
-}
-
-/** Signed in, on home, with the district found and its services listed. */
-async function atHome(page: Page): Promise<void> {
-  await signInByPassword(page)
-  await expect.poll(() => page.getByRole('button', { name: /当前区域：\s*思明区/ }).isVisible(), { timeout: 10000 }).toBe(true)
-  await expect.poll(() => page.getByRole('button', { name: '立即下单' }).isEnabled()).toBe(true)
 }
 
 /** On settlement with its slot answer in; picks the nearest place from the picker. */

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER as DEMO, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, signInOnLogin, useBrowser, watchPage } from './harness'
+import { chatConnections, DEMO_MEMBER as DEMO, newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, signInOnLogin, stored, useBrowser, watchPage } from './harness'
 
 // Two copies of the app on one device: two pages of one browser profile, which share its store.
 
@@ -25,24 +25,6 @@ afterEach(async () => {
   await device?.close()
   device = undefined
 })
-
-/** What the device store holds under `key` (the app keeps its store in IndexedDB "tavrel"/"kv"). */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(name => new Promise((resolve, reject) => {
-    const open = indexedDB.open('tavrel')
-    open.onerror = () => reject(open.error)
-    open.onsuccess = () => {
-      const request = open.result.transaction('kv', 'readonly').objectStore('kv').get(name)
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    }
-  }), key)
-}
-
-async function chatConnections(member: number): Promise<number> {
-  const answer = await (await fetch(`${sandboxUrl()}/sandbox/chat/queue?member=${member}`)).json() as { data?: { connections?: number } }
-  return answer.data?.connections ?? 0
-}
 
 /** Text shown on the page now (hidden tab screens' text does not count). */
 function shows(page: Page, text: string): Promise<boolean> {

@@ -5,7 +5,7 @@ import { dirname, resolve } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { afterAll, beforeAll, onTestFailed } from 'vitest'
+import { afterAll, beforeAll, expect, onTestFailed } from 'vitest'
 import { fileSandbox } from './fileSandbox'
 
 export const ARTIFACTS = resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts')
@@ -187,4 +187,30 @@ export function storedHistory(page: Page, key: string): Promise<Array<Record<str
       pieces.transaction!.onerror = () => reject(pieces.transaction!.error)
     }
   }), key)
+}
+
+/** What the app's device store (IndexedDB "tavrel", object store "kv") holds under `key`. */
+export function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(name => new Promise((resolve, reject) => {
+    const open = indexedDB.open('tavrel')
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const request = open.result.transaction('kv', 'readonly').objectStore('kv').get(name)
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    }
+  }), key)
+}
+
+/** How many chat connections the sandbox's chat server holds for `member`. */
+export async function chatConnections(member: number): Promise<number> {
+  const answer = await (await fetch(`${sandboxUrl()}/sandbox/chat/queue?member=${member}`)).json() as { data?: { connections?: number } }
+  return answer.data?.connections ?? 0
+}
+
+/** Signed in, on home, with the district found and its services listed. */
+export async function atHome(page: Page): Promise<void> {
+  await signInByPassword(page)
+  await expect.poll(() => page.getByRole('button', { name: /当前区域：\s*思明区/ }).isVisible(), { timeout: 10000 }).toBe(true)
+  await expect.poll(() => page.getByRole('button', { name: '立即下单' }).isEnabled()).toBe(true)
 }

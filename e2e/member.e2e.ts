@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { ARTIFACTS, DEMO_MEMBER, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { ARTIFACTS, chatConnections, DEMO_MEMBER, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
 
 const browser = useBrowser()
 const SECOND_MEMBER = { id: 1004, phone: '13800138001', password: '123456' }
@@ -50,11 +50,6 @@ function deviceValues(page: Page): Promise<Record<string, unknown>> {
       values.onerror = () => reject(values.error)
     }
   }))
-}
-
-async function chatConnections(member: number): Promise<number> {
-  const answer = await (await fetch(`${sandboxUrl()}/sandbox/chat/queue?member=${member}`)).json() as { data?: { connections?: number } }
-  return answer.data?.connections ?? 0
 }
 
 async function toMemberTab(page: Page): Promise<void> {

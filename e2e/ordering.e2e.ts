@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import process from 'node:process'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ARTIFACTS, DEMO_MEMBER, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { ARTIFACTS, atHome, DEMO_MEMBER, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, useBrowser, watchPage } from './harness'
 import { lengthenAnswers, sidewaysOverflow } from './longValues'
 
 const browser = useBrowser()
@@ -30,13 +30,6 @@ async function slotTable(): Promise<string[][]> {
 async function order(id: number): Promise<Record<string, unknown>> {
   const response = await fetch(`${sandboxUrl()}/apapi/order/cinfo`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mid: DEMO_MEMBER.id, id }) })
   return ((await response.json()) as { data: { info: Record<string, unknown> } }).data.info
-}
-
-/** Signed in, on home, with the district found and its services listed. */
-async function atHome(page: Page): Promise<void> {
-  await signInByPassword(page)
-  await expect.poll(() => page.getByRole('button', { name: /当前区域：\s*思明区/ }).isVisible(), { timeout: 10000 }).toBe(true)
-  await expect.poll(() => page.getByRole('button', { name: '立即下单' }).isEnabled()).toBe(true)
 }
 
 /** On settlement with its slot answer in; picks the nearest place from the picker. */

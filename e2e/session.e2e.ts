@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER as DEMO, newPhoneContext, sandbox, sandboxUrl, screenshotOnFailure, signInByPassword, signInOnLogin, storedHistory, useBrowser, watchPage } from './harness'
+import { chatConnections, DEMO_MEMBER as DEMO, newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, signInOnLogin, stored, storedHistory, useBrowser, watchPage } from './harness'
 
 const TECHNICIAN = 2001
 const SECOND = { id: 1004, phone: '13800138001', password: '123456' }
@@ -9,24 +9,6 @@ const browser = useBrowser()
 beforeAll(async () => {
   await sandbox('reset')
 })
-
-/** What the device store holds under `key` (the app keeps its store in IndexedDB "tavrel"/"kv"). */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(name => new Promise((resolve, reject) => {
-    const open = indexedDB.open('tavrel')
-    open.onerror = () => reject(open.error)
-    open.onsuccess = () => {
-      const request = open.result.transaction('kv', 'readonly').objectStore('kv').get(name)
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    }
-  }), key)
-}
-
-async function chatConnections(member: number): Promise<number> {
-  const answer = await (await fetch(`${sandboxUrl()}/sandbox/chat/queue?member=${member}`)).json() as { data?: { connections?: number } }
-  return answer.data?.connections ?? 0
-}
 
 describe('session', () => {
   it('signs in by password, comes back to a remembered session and keeps the chat messages it received', async () => {
