@@ -472,6 +472,20 @@ export function insertBySendTime(messages: ChatMessage[], message: ChatMessage):
 }
 
 /**
+ * Writes the one piece of a history that changed: the last through the deferred write that keeps
+ * the history in step with the store, any other at once.
+ */
+function writePiece(ctx: AppContext, key: string, history: ReturnType<typeof current>, index: number, row: ReturnType<typeof piece>): void {
+  if (index === history.count - 1) {
+    history.loaded = undefined
+    ctx.store.writeDeferred(pieceKey(key, index), history.produce)
+  }
+  else {
+    ctx.store.write(pieceKey(key, index), rowOf(row))
+  }
+}
+
+/**
  * Gives the message of `key` whose identity is `identity` the failure mark (it was sent on a
  * connection that turned out dead). Gives back whether it was found without one.
  */
@@ -485,14 +499,7 @@ export function markFailedInHistory(ctx: AppContext, key: string, identity: stri
     if (found.fail === 1)
       return false
     found.fail = 1
-    // Only the piece that holds it is written.
-    if (index === history.count - 1) {
-      history.loaded = undefined
-      ctx.store.writeDeferred(pieceKey(key, index), history.produce)
-    }
-    else {
-      ctx.store.write(pieceKey(key, index), rowOf(row))
-    }
+    writePiece(ctx, key, history, index, row)
     return true
   }
   return false
@@ -519,13 +526,7 @@ export function removeFromHistory(ctx: AppContext, key: string, matches: (messag
     row.messages.splice(found, 1)
     history.ids.delete(index)
     // `before` of the later pieces stays an upper bound: nothing is taken from it.
-    if (index === history.count - 1) {
-      history.loaded = undefined
-      ctx.store.writeDeferred(pieceKey(key, index), history.produce)
-    }
-    else {
-      ctx.store.write(pieceKey(key, index), rowOf(row))
-    }
+    writePiece(ctx, key, history, index, row)
     return true
   }
   return false
