@@ -475,7 +475,7 @@ export function insertBySendTime(messages: ChatMessage[], message: ChatMessage):
  * Writes the one piece of a history that changed: the last through the deferred write that keeps
  * the history in step with the store, any other at once.
  */
-function writePiece(ctx: AppContext, key: string, history: ReturnType<typeof current>, index: number, row: ReturnType<typeof piece>): void {
+function writePiece(ctx: AppContext, key: string, history: History, index: number, row: PieceRow): void {
   if (index === history.count - 1) {
     history.loaded = undefined
     ctx.store.writeDeferred(pieceKey(key, index), history.produce)
