@@ -1,10 +1,8 @@
 import type { AppContext } from '../app/context'
 import type { GlobalState, MemberId, MemberInfo } from '../app/globalState'
 import type { LocalStore, StoredValue } from '../platform/store/definitions'
-import type { DeviceReportType } from './deviceReport'
 import { id, isRecord } from '../api/read'
 import { StoreKeys } from '../app/globalState'
-import { openInbox } from './chat/inboxSession'
 
 /** Why the signed-in member changed. */
 export type MemberChangeReason
@@ -47,8 +45,8 @@ export interface Session {
   onMemberChange: (listener: MemberChangeListener) => () => void
 }
 
-/** The session's own handle on its fields; only this module uses it. */
-interface SessionOwner extends Session {
+/** The session's own handle on its fields; only the session's modules (./signIn) use it. */
+export interface SessionOwner extends Session {
   begin: (memberId: MemberId, record: MemberInfo | [], reason: MemberChangeReason) => void
   /** `store` false: another copy has written the device's keys already; only memory follows. */
   end: (reason: MemberChangeReason, store?: boolean) => void
@@ -60,7 +58,7 @@ interface SessionOwner extends Session {
 
 const owners = new WeakMap<Session, SessionOwner>()
 
-function ownerOf(ctx: Pick<AppContext, 'session'>): SessionOwner {
+export function ownerOf(ctx: Pick<AppContext, 'session'>): SessionOwner {
   const owner = owners.get(ctx.session)
   if (!owner)
     throw new Error('session made elsewhere')
@@ -182,46 +180,6 @@ export function restoreSession(ctx: AppContext): MemberInfo | [] | undefined {
   return record
 }
 
-export interface SignInOptions {
-  /**
-   * Set (or remove) the home tab's badge from the restored unread total; true by default. Phone
-   * binding, which takes over another member's account, leaves the badge as it is.
-   */
-  badge?: boolean
-}
-
-/**
- * The one way in: signs the member of `record` in. Session state and store, device report
- * (`occasion`; null sends none), push registration, the member's own conversation list with its
- * unread badge, and a live chat connection in `signInSocket`. Where to go next is the caller's.
- *
- * Signing in anyone but the member signed in now is a change of member: everything the last one
- * left in memory is cleared first. A second answer for the same member (a double tap) is not.
- */
-export function signIn(ctx: AppContext, record: MemberInfo, occasion: DeviceReportType | null, options: SignInOptions = {}): void {
-  const owner = ownerOf(ctx)
-  const memberId = record.id
-
-  owner.begin(memberId, record, 'signIn')
-  owner.remember(memberId)
-  owner.setRecord(record)
-
-  // The device report and the push registration go out on their own; their code is not part of
-  // the start.
-  // Without their code (offline before it was ever cached) neither goes out.
-  if (occasion !== null)
-    void import('./deviceReport').then(({ DeviceReport }) => DeviceReport(ctx, memberId, occasion), () => {})
-  void import('./pushRegistration').then(({ PushRegistration }) => PushRegistration(ctx, memberId), () => {})
-
-  // The chat connection made below binds `uid` and reads `me`, so both are in place first.
-  owner.setMe(record)
-  owner.setChecked(true)
-
-  // The inbox restored this member's own list on the change of member.
-  openInbox(ctx, { badge: options.badge })
-  shareSession(ctx, 'signIn')
-}
-
 /**
  * The one way out: ends the session of the signed-in member (sign-out and account deletion in the
  * member centre, a disabled account found on return to the foreground, an application that is
@@ -294,7 +252,7 @@ export function isSessionNote(value: unknown): value is SessionNote {
 }
 
 /** Tells the other copies how this copy's session stands now. */
-function shareSession(ctx: AppContext, reason: SessionNote['reason'], previous?: MemberId): void {
+export function shareSession(ctx: AppContext, reason: SessionNote['reason'], previous?: MemberId): void {
   const keys: SessionNote['keys'] = {}
   for (const key of DEVICE_SESSION_KEYS) {
     const value = ctx.store.read(key)
@@ -340,13 +298,4 @@ export function confirmSession(ctx: AppContext, record: MemberInfo): void {
 /** The resume check was refused: no check runs on the next show, and the chat stops reconnecting. */
 export function refuseSession(ctx: AppContext): void {
   ownerOf(ctx).setChecked(false)
-}
-
-/** The signed-in member's phone number changed (bound or replaced): kept in memory and on the device. */
-export function updateMemberPhone(ctx: AppContext, phone: string): void {
-  const owner = ownerOf(ctx)
-  const kept = ctx.store.read(StoreKeys.baseUserinfo)
-  if (!isRecord(kept) || owner.memberId === undefined)
-    return
-  owner.setRecord({ ...kept, phone } as MemberInfo)
 }

@@ -136,13 +136,3 @@ export async function connectChat(ctx: AppContext, slot: keyof SocketSlots): Pro
     return undefined
   }
 }
-
-/**
- * A member has just signed in: the home tab shows their restored unread total (unless `badge` is
- * false: phone binding leaves it as it is), and the sign-in slot gets a live connection.
- */
-export function openInbox(ctx: AppContext, options: { badge?: boolean } = {}): void {
-  if (options.badge !== false)
-    showUnreadBadge(ctx)
-  void connectChat(ctx, 'signInSocket')
-}
