@@ -7,7 +7,7 @@ import { envelope, ResultCode } from '../../../api/api'
 import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { isMemberRecord } from '../../../common/session'
-import { signIn } from '../../../common/signIn'
+import { signIn } from '../../../common/signInOut'
 import { answeredTap, submitFailed, toastThen } from '../../../components/account/submitAnswer'
 import { createRenderStages } from '../../../components/common/renderStages'
 
