@@ -45,7 +45,7 @@ export interface Session {
   onMemberChange: (listener: MemberChangeListener) => () => void
 }
 
-/** The session's own handle on its fields; only the session's modules (./signIn) use it. */
+/** The session's own handle on its fields; only the session's modules (./signInOut) use it. */
 export interface SessionOwner extends Session {
   begin: (memberId: MemberId, record: MemberInfo | [], reason: MemberChangeReason) => void
   /** `store` false: another copy has written the device's keys already; only memory follows. */
