@@ -8,7 +8,7 @@ import { storedHistory } from '../test/support/history'
 import { LATER_WORK_LIMIT_MS } from './app/laterWork'
 import { screenLoaders } from './app/screens'
 import { ensureLiveSocket } from './common/chat/inbox'
-import { signIn, signOut } from './common/session'
+import { signIn, signOut } from './common/signInOut'
 import { SOCKET_CLOSED, SOCKET_OPEN } from './platform/socket/definitions'
 
 const OK = 'COOOOOOO'

@@ -4,7 +4,7 @@ import { ResultCode } from './api/api'
 import { id, num, record } from './api/read'
 import { StoreKeys } from './app/globalState'
 import { connectChat } from './common/chat/inboxSession'
-import { confirmSession, refuseSession, restoreSession, signOut } from './common/session'
+import { confirmSession, refuseSession, restoreSession } from './common/session'
 
 /**
  * Shows the screen the launch chose to show first. The boot hands in the navigator's start, so
@@ -105,6 +105,20 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
     void resumeCheck()
   }
 
+  /** Signs a disabled account out and says so; without the code for it (offline) the next show tries again. */
+  async function signOutDisabled(): Promise<void> {
+    const asked = ctx.session.changes
+    try {
+      const { signOut } = await import('./common/signInOut')
+      // Only the member the check was about is signed out: one who has left meanwhile is gone already.
+      if (ctx.session.changes !== asked)
+        return
+      signOut(ctx, 'disabled')
+      ui.toast({ message: '您的账户已被禁止使用', kind: 'text', announcesMove: true })
+    }
+    catch {}
+  }
+
   async function resumeCheck(): Promise<void> {
     const show = shows
     // Asking again now: the answer to this check is the one awaited.
@@ -137,8 +151,8 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
     if (isDisabled(member)) {
       // A disabled account is signed out on every return to the foreground.
       // The session's end restarts at the login screen: no screen of the account stays beneath it.
-      signOut(ctx, 'disabled')
-      ui.toast({ message: '您的账户已被禁止使用', kind: 'text', announcesMove: true })
+      // The way out is rare at a start: its code loads when it is needed.
+      await signOutDisabled()
       closeSplash()
       return
     }

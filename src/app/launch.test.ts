@@ -3,7 +3,7 @@ import type { ScreenLoaderMap } from './createContext'
 import type { ScreenModule } from './screen'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../test/support/app'
-import { signOut } from '../common/session'
+import { signOut } from '../common/signInOut'
 import { HOME_CACHE_KEY } from '../pages/index/index/early'
 import { ROUTES } from './routes'
 

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member } from '../../test/support/app'
 import { createGlobalState, placeholderCar } from '../app/globalState'
 import { createOrderDraft, draftOf } from './orderDraft'
-import { signIn, signOut } from './session'
+import { signIn, signOut } from './signInOut'
 
 const CAR: CarSummary = { car_no: '闽D12345', car_color: '白色', car_type: '丰田 卡罗拉', car_path: '', car_url: '/pages/car/list', is_car: 1 }
 

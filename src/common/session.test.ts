@@ -7,7 +7,8 @@ import { deferred } from '../../test/support/backend'
 import { storedHistory } from '../../test/support/history'
 import { SOCKET_CLOSED } from '../platform/socket/definitions'
 import { ensureLiveSocket } from './chat/inbox'
-import { restoreSession, signIn, signOut } from './session'
+import { restoreSession } from './session'
+import { signIn, signOut } from './signInOut'
 
 function summary(id: number, unread: number, type = 2): ChatSummary {
   return { id, unread, avatar: '', name: `会员${id}`, type, msgtype: 'text', msg: '你好' }

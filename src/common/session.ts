@@ -1,10 +1,8 @@
 import type { AppContext } from '../app/context'
 import type { GlobalState, MemberId, MemberInfo } from '../app/globalState'
 import type { LocalStore, StoredValue } from '../platform/store/definitions'
-import type { DeviceReportType } from './deviceReport'
 import { id, isRecord } from '../api/read'
 import { StoreKeys } from '../app/globalState'
-import { openInbox } from './chat/inboxSession'
 
 /** Why the signed-in member changed. */
 export type MemberChangeReason
@@ -47,8 +45,8 @@ export interface Session {
   onMemberChange: (listener: MemberChangeListener) => () => void
 }
 
-/** The session's own handle on its fields; only this module uses it. */
-interface SessionOwner extends Session {
+/** The session's own handle on its fields; only the session's modules (./signInOut) use it. */
+export interface SessionOwner extends Session {
   begin: (memberId: MemberId, record: MemberInfo | [], reason: MemberChangeReason) => void
   /** `store` false: another copy has written the device's keys already; only memory follows. */
   end: (reason: MemberChangeReason, store?: boolean) => void
@@ -56,11 +54,13 @@ interface SessionOwner extends Session {
   remember: (memberId: MemberId) => void
   setChecked: (checked: boolean) => void
   setMe: (record: unknown) => void
+  /** Removes session keys from the device (a deleted account's record; a sign-out a full device refused). */
+  forget: (keys: readonly string[]) => void
 }
 
 const owners = new WeakMap<Session, SessionOwner>()
 
-function ownerOf(ctx: Pick<AppContext, 'session'>): SessionOwner {
+export function ownerOf(ctx: Pick<AppContext, 'session'>): SessionOwner {
   const owner = owners.get(ctx.session)
   if (!owner)
     throw new Error('session made elsewhere')
@@ -137,6 +137,10 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
     setMe(record) {
       store.write(StoreKeys.me, JSON.stringify(record))
     },
+    forget(keys) {
+      for (const key of keys)
+        store.remove(key)
+    },
   }
   const session: Session = {
     get memberId() {
@@ -182,98 +186,11 @@ export function restoreSession(ctx: AppContext): MemberInfo | [] | undefined {
   return record
 }
 
-export interface SignInOptions {
-  /**
-   * Set (or remove) the home tab's badge from the restored unread total; true by default. Phone
-   * binding, which takes over another member's account, leaves the badge as it is.
-   */
-  badge?: boolean
-}
-
-/**
- * The one way in: signs the member of `record` in. Session state and store, device report
- * (`occasion`; null sends none), push registration, the member's own conversation list with its
- * unread badge, and a live chat connection in `signInSocket`. Where to go next is the caller's.
- *
- * Signing in anyone but the member signed in now is a change of member: everything the last one
- * left in memory is cleared first. A second answer for the same member (a double tap) is not.
- */
-export function signIn(ctx: AppContext, record: MemberInfo, occasion: DeviceReportType | null, options: SignInOptions = {}): void {
-  const owner = ownerOf(ctx)
-  const memberId = record.id
-
-  owner.begin(memberId, record, 'signIn')
-  owner.remember(memberId)
-  owner.setRecord(record)
-
-  // The device report and the push registration go out on their own; their code is not part of
-  // the start.
-  // Without their code (offline before it was ever cached) neither goes out.
-  if (occasion !== null)
-    void import('./deviceReport').then(({ DeviceReport }) => DeviceReport(ctx, memberId, occasion), () => {})
-  void import('./pushRegistration').then(({ PushRegistration }) => PushRegistration(ctx, memberId), () => {})
-
-  // The chat connection made below binds `uid` and reads `me`, so both are in place first.
-  owner.setMe(record)
-  owner.setChecked(true)
-
-  // The inbox restored this member's own list on the change of member.
-  openInbox(ctx, { badge: options.badge })
-  shareSession(ctx, 'signIn')
-}
-
-/**
- * The one way out: ends the session of the signed-in member (sign-out and account deletion in the
- * member centre, a disabled account found on return to the foreground, an application that is
- * reviewed under the account).
- *
- * - In memory: `uid` "", `isLogin` false and no member record.
- * - In the store: `base_login_mid` "", `base_userinfo` an empty list and `islogin` "0", so the
- *   next launch remembers nobody and no check or reconnection runs for the member who left.
- * - Every unit that holds the member's data hears of the change and clears it (the inbox closes
- *   both chat slots for good and forgets the conversations in memory).
- *
- * What stays on the device: `me`, the member's chat histories, conversation list and contact
- * requests, and `launchFlag`. Toasts and navigation are the caller's.
- */
-export function signOut(ctx: AppContext, reason: 'signOut' | 'disabled' | 'deleted' = 'signOut'): void {
-  const previous = ctx.session.memberId
-  ownerOf(ctx).end(reason)
-  // A deleted account leaves nothing of its member on the device: not even the record under `me`.
-  if (reason === 'deleted') {
-    ctx.store.remove(StoreKeys.me)
-    ctx.store.remove(StoreKeys.baseUserinfo)
-  }
-  shareSession(ctx, reason, previous)
-  void keepSignedOut(ctx)
-}
-
-/** Said when the device could keep neither the sign-out nor the removal of the member's keys. */
-export const SIGN_OUT_NOT_KEPT = '本机存储已满，退出登录未能保存'
-
-/** The keys that make the next start sign a member in again. */
-const REMEMBERING_KEYS = [StoreKeys.baseLoginMid, StoreKeys.baseUserinfo, StoreKeys.islogin]
-
-/**
- * A sign-out the device refused to store (it is full) would sign the member in again at the next
- * start: the keys that remember them are removed instead, which frees room; should that fail too,
- * the member is told that this device still remembers them.
- */
-async function keepSignedOut(ctx: AppContext): Promise<void> {
-  if (await ctx.store.persisted(REMEMBERING_KEYS) || ctx.session.memberId !== undefined)
-    return
-  for (const key of REMEMBERING_KEYS)
-    ctx.store.remove(key)
-  if (await ctx.store.persisted(REMEMBERING_KEYS) || ctx.session.memberId !== undefined)
-    return
-  ctx.ui.toast({ message: SIGN_OUT_NOT_KEPT, kind: 'text', duration: 3000 })
-}
-
 // ---------------------------------------------------------------------------------------------
 // Other copies of the app on the device
 
 /** The keys of the session on the device, which every copy follows. */
-const DEVICE_SESSION_KEYS = [StoreKeys.launchFlag, StoreKeys.baseLoginMid, StoreKeys.baseUserinfo, StoreKeys.islogin, StoreKeys.me] as const
+export const DEVICE_SESSION_KEYS = [StoreKeys.launchFlag, StoreKeys.baseLoginMid, StoreKeys.baseUserinfo, StoreKeys.islogin, StoreKeys.me] as const
 
 /**
  * What a copy tells the others when its session changes: the member now signed in (none after an
@@ -291,19 +208,6 @@ export interface SessionNote {
 
 export function isSessionNote(value: unknown): value is SessionNote {
   return isRecord(value) && value.kind === 'session' && isRecord(value.keys) && ['signIn', 'signOut', 'disabled', 'deleted'].includes(String(value.reason))
-}
-
-/** Tells the other copies how this copy's session stands now. */
-function shareSession(ctx: AppContext, reason: SessionNote['reason'], previous?: MemberId): void {
-  const keys: SessionNote['keys'] = {}
-  for (const key of DEVICE_SESSION_KEYS) {
-    const value = ctx.store.read(key)
-    if (value !== '')
-      keys[key] = value
-  }
-  const note: SessionNote = { kind: 'session', reason, memberId: ctx.session.memberId ?? null, record: ctx.session.member ?? null, previous: previous ?? null, keys }
-  // A plain copy: the record in memory is reactive, and only plain values travel between copies.
-  ctx.platform.copies.post(JSON.parse(JSON.stringify(note)) as SessionNote)
 }
 
 /**
@@ -340,13 +244,4 @@ export function confirmSession(ctx: AppContext, record: MemberInfo): void {
 /** The resume check was refused: no check runs on the next show, and the chat stops reconnecting. */
 export function refuseSession(ctx: AppContext): void {
   ownerOf(ctx).setChecked(false)
-}
-
-/** The signed-in member's phone number changed (bound or replaced): kept in memory and on the device. */
-export function updateMemberPhone(ctx: AppContext, phone: string): void {
-  const owner = ownerOf(ctx)
-  const kept = ctx.store.read(StoreKeys.baseUserinfo)
-  if (!isRecord(kept) || owner.memberId === undefined)
-    return
-  owner.setRecord({ ...kept, phone } as MemberInfo)
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../test/support/app'
 import { FakeCopyHub } from '../../test/support/platform'
 import { SOCKET_CLOSED, SOCKET_OPEN } from '../platform/socket/definitions'
-import { signIn, signOut } from './session'
+import { signIn, signOut } from './signInOut'
 
 const OK = 'COOOOOOO'
 const NEXT = member({ id: 13, realname: '李雨桐', phone: '13800138001' }) as MemberInfo

@@ -1,7 +1,9 @@
+import type { Component, ShallowRef } from 'vue'
 import type { Location } from './location/definitions'
 import type { Media } from './media/definitions'
 import type { PaymentComponent } from './payment/definitions'
 import type { WeChat } from './wechat/definitions'
+import { markRaw, shallowRef } from 'vue'
 
 /**
  * Platform kinds that only some screens use, whose implementation loads with the first operation
@@ -63,5 +65,21 @@ export function lazyWeChat(load: () => Promise<WeChat>): WeChat {
   const get = onFirstUse(load)
   return {
     authorize: () => get().then(wechat => wechat.authorize()),
+  }
+}
+
+/**
+ * A view whose code loads the first time it is to be drawn (`load()`): `view` stays undefined
+ * until the code is here, and a load that failed leaves it so, for the next `load()` to try again.
+ */
+export function viewOnFirstUse(load: () => Promise<{ default: Component }>): { view: ShallowRef<Component | undefined>, load: () => void } {
+  const view = shallowRef<Component>()
+  const get = onFirstUse(load)
+  return {
+    view,
+    load() {
+      if (!view.value)
+        void get().then(module => view.value = markRaw(module.default), () => {})
+    },
   }
 }

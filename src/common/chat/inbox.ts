@@ -1150,3 +1150,27 @@ export function withdrawFailed(ctx: AppContext, partnerId: MemberId, message: Ch
   }
   return true
 }
+
+/**
+ * Removes every chat key of a member from the device: their histories (also of conversations no
+ * longer listed), the conversation list, the contact requests and the groups they list.
+ */
+export function forgetChats(ctx: AppContext, memberId: MemberId): void {
+  const { store } = ctx
+  const listed = store.read(StoreKeys.chatList(memberId))
+  try {
+    const list = typeof listed === 'string' && listed !== '' ? JSON.parse(listed) as unknown : []
+    for (const entry of Array.isArray(list) ? list : []) {
+      if (isRecord(entry) && Number(entry.type) === 1 && id(entry.id) !== undefined)
+        store.remove(`group${entry.id}`)
+    }
+  }
+  catch {}
+  const prefix = String(memberId)
+  for (const key of store.keys()) {
+    if (key.startsWith(prefix) && /^(?:friend|group)\d+(?:\/\d+)?$/.test(key.slice(prefix.length)))
+      store.remove(key)
+  }
+  store.remove(StoreKeys.chatList(memberId))
+  store.remove(StoreKeys.request(memberId))
+}

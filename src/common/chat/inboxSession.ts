@@ -1,7 +1,5 @@
 import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
-import type { MemberId } from '../../app/globalState'
-import { id, isRecord } from '../../api/read'
-import { StoreKeys } from '../../app/globalState'
+import { isRecord } from '../../api/read'
 import { unreadBadge } from './badge'
 import { restoreConversationList } from './conversationList'
 
@@ -64,30 +62,6 @@ function clearInbox(ctx: AppContext): void {
   ctx.ui.hideTabRedDot(ORDERS_TAB)
 }
 
-/**
- * Removes every chat key of a member from the device: their histories (also of conversations no
- * longer listed), the conversation list, the contact requests and the groups they list.
- */
-function forgetChats(ctx: AppContext, memberId: MemberId): void {
-  const { store } = ctx
-  const listed = store.read(StoreKeys.chatList(memberId))
-  try {
-    const list = typeof listed === 'string' && listed !== '' ? JSON.parse(listed) as unknown : []
-    for (const entry of Array.isArray(list) ? list : []) {
-      if (isRecord(entry) && Number(entry.type) === 1 && id(entry.id) !== undefined)
-        store.remove(`group${entry.id}`)
-    }
-  }
-  catch {}
-  const prefix = String(memberId)
-  for (const key of store.keys()) {
-    if (key.startsWith(prefix) && /^(?:friend|group)\d+(?:\/\d+)?$/.test(key.slice(prefix.length)))
-      store.remove(key)
-  }
-  store.remove(StoreKeys.chatList(memberId))
-  store.remove(StoreKeys.request(memberId))
-}
-
 /** The Web Lock whose holder keeps the device's one chat connection. */
 export const CHAT_LOCK = 'tavrel-chat-connection'
 
@@ -135,8 +109,11 @@ export function createInbox(ctx: AppContext): void {
   ctx.session.onMemberChange((change) => {
     releaseSockets(ctx)
     clearInbox(ctx)
-    if (change.reason === 'deleted' && change.previous !== undefined)
-      forgetChats(ctx, change.previous)
+    // A deleted account's chat leaves the device too; the code for it comes with the chat's, which
+    // a signed-in member has loaded already.
+    const previous = change.previous
+    if (change.reason === 'deleted' && previous !== undefined)
+      void import('./inbox').then(({ forgetChats }) => forgetChats(ctx, previous), () => {})
     if (change.next !== undefined)
       restoreConversationList(ctx, change.next, { resetCount: true })
   })
@@ -158,14 +135,4 @@ export async function connectChat(ctx: AppContext, slot: keyof SocketSlots): Pro
     // sign-in or return to the foreground tries again.
     return undefined
   }
-}
-
-/**
- * A member has just signed in: the home tab shows their restored unread total (unless `badge` is
- * false: phone binding leaves it as it is), and the sign-in slot gets a live connection.
- */
-export function openInbox(ctx: AppContext, options: { badge?: boolean } = {}): void {
-  if (options.badge !== false)
-    showUnreadBadge(ctx)
-  void connectChat(ctx, 'signInSocket')
 }

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { storedHistory } from '../../../../test/support/history'
 import { conversationKey } from '../../../app/globalState'
-import { signOut } from '../../../common/session'
+import { signOut } from '../../../common/signInOut'
 import { LONG_PRESS_MS, unreadBadge } from './chat'
 
 // The view module (with its virtual list) is compiled once up front, not inside the first test's time.

@@ -6,7 +6,7 @@ import { buildApp, member, rememberedMember } from '../../../../test/support/app
 import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { storedHistory } from '../../../../test/support/history'
 import { sendSocketOf } from '../../../common/chat/inbox'
-import { signOut } from '../../../common/session'
+import { signOut } from '../../../common/signInOut'
 import {
   ALL_UPLOADS_FAILED_TEXT,
   canSend,

@@ -9,7 +9,7 @@ import { buildApp, member, rememberedMember } from '../../../../test/support/app
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { screenLoaders } from '../../../app/screens'
 import { draftOf } from '../../../common/orderDraft'
-import { signIn, signOut } from '../../../common/session'
+import { signIn, signOut } from '../../../common/signInOut'
 import { STAGE_GAP } from '../../../components/common/renderStages'
 import { BANNER_UNITS, carLine, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, HOME_STAGES, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER, TILE_CHUNK, TROUBLE_TEXT } from './index'
 

@@ -8,7 +8,7 @@ import { isGuest } from '../../../app/globalState'
 import { screenScope } from '../../../app/screenScope'
 import { formatYuan } from '../../../common/money'
 import { phoneCall } from '../../../common/phoneCall'
-import { signOut } from '../../../common/session'
+import { signOut } from '../../../common/signInOut'
 
 const LOGIN = '/pages/login/login'
 const ORDERS_TAB = '/pages/order/order'

@@ -2,7 +2,7 @@ import type { WithdrawalScreen } from './tixian'
 import { describe, expect, it } from 'vitest'
 import { buildApp, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
-import { signOut } from '../../../common/session'
+import { signOut } from '../../../common/signInOut'
 import { leadingDecimal, withdrawalRefusal } from './tixian'
 
 const FORM = { flag: 'Success', code: 'COOOOOOO', msg: '获取成功', data: { account_list: [{ id: 7, account_no: 'zhang@alipay.com', is_default: 1 }], min_money: 50, account: '300.00' } }

@@ -7,7 +7,7 @@ import { list, record, text } from '../../../api/read'
 import { isGuest } from '../../../app/globalState'
 import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
-import { signOut } from '../../../common/session'
+import { signOut } from '../../../common/signInOut'
 
 export const AGREEMENT_PATH = '/pages/news/detail?type=2&id=27'
 /** The wait between the acceptance toast and the login screen. */
