@@ -7,8 +7,8 @@
  *   the older way, is its own row);
  * - a burst of 2,000 chat frames sent at once to an open conversation: frames filed a second (until
  *   the last one shows) and the longest task;
- * - the order list of 500 / 5,000 orders: tap to the first card, then 3 s of scrolling by a step
- *   every frame: frames drawn a second and long tasks.
+ * - the order list of 500 / 5,000 orders: tap (once the tab bar is there) to the first card, then
+ *   3 s of scrolling by a step every frame: frames drawn a second and long tasks.
  *
  * Options: ROUNDS, BENCH_DIST (a built app to use instead of building one).
  */
@@ -213,8 +213,12 @@ async function main(): Promise<void> {
       for (let round = 0; round < ROUNDS; round++) {
         await backHome(page)
         await throttled(true)
+        // The clock starts once the tab is there to tap: home's own start (its screen, then the tab
+        // bar a frame later) is no part of opening the orders.
+        const tab = page.getByRole('tab', { name: '订单' }).or(page.getByRole('button', { name: /^订单/ })).first()
+        await tab.waitFor()
         const from = await page.evaluate(() => performance.now())
-        await page.getByRole('tab', { name: '订单' }).or(page.getByRole('button', { name: /^订单/ })).first().tap()
+        await tab.tap()
         const first = await page.waitForFunction(() => document.querySelector('.orders__item') && performance.now(), undefined, { polling: 'raf', timeout: 60000 })
         opens.push(await first.jsonValue() as number - from)
         // A script as text: the bundler's helpers for named functions do not exist in the page.

@@ -7,6 +7,7 @@ import { bootApp } from './app/boot'
 import { createSystemClock } from './app/clock'
 import { isHistoryKey } from './app/globalState'
 import { loadLaterScreens, loadTitleBar } from './app/laterViews'
+import { TABS } from './app/routes'
 import { screenPainted } from './app/screenPainted'
 import { screenLoaders } from './app/screens'
 import { waitForStore } from './app/storeStall'
@@ -170,6 +171,10 @@ async function boot(): Promise<void> {
     void ui.preload()
     void loadLaterScreens().catch(() => {})
     void loadTitleBar().catch(() => {})
+    // The other tabs are one tap away from every tab screen: their code is here before the tap
+    // (a tap meanwhile shares the same download; a failed one is tried again by the tap).
+    for (const tab of TABS)
+      void screenLoaders[tab.path]?.().catch(() => {})
     registerServiceWorker()
   })
   if (NATIVE_BUILD && native) {

@@ -4,7 +4,7 @@ import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
 import type { OrderListItem, StatusMenuEntry } from '../../../components/order/orderStatus'
 import type { RatingSheet, SentRating } from '../../../components/order/rating'
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { record } from '../../../api/read'
 import { OVERTAKEN, screenScope } from '../../../app/screenScope'
@@ -98,9 +98,17 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
     take(answer.data)
   }
 
+  /**
+   * The orders as plain records: a list is replaced whole, never changed in place, so thousands of
+   * orders need no reactive copy (the list itself still renews the view when it is replaced).
+   */
+  function shown(orders: OrderListItem[]): OrderListItem[] {
+    return markRaw(orders)
+  }
+
   function take(data: unknown): void {
     const fields = record(data) ?? {}
-    state.list = orderList(fields.order)
+    state.list = shown(orderList(fields.order))
     state.typeList = statusMenu(fields.status)
     state.member = record(fields.member) ?? {}
   }
@@ -181,7 +189,7 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
         state.failed = true
         return
       }
-      state.list = answer.code === ResultCode.success ? orderList(record(answer.data)?.order) : []
+      state.list = shown(answer.code === ResultCode.success ? orderList(record(answer.data)?.order) : [])
       state.active = ALL_ORDERS
       shownFor = 'search'
       state.loaded = true
