@@ -25,12 +25,7 @@ function isDisabled(member: Record<string, unknown>): boolean {
   return member.status === undefined || member.status === null || num(member.status, Number.NaN) === 0
 }
 
-export interface TavrelAppOptions {
-  /** Resolves once the first screen's main element has painted; work it does not need waits for it. */
-  screenPainted?: () => Promise<void>
-}
-
-export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {}): TavrelApp {
+export function createTavrelApp(ctx: AppContext): TavrelApp {
   const { state, store, platform, ui, nav, clock } = ctx
 
   function closeSplash(): void {
@@ -58,12 +53,11 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
     else if (restored !== undefined) {
       const uid = state.uid
       const asked = ctx.session.changes
-      // The report is not what the first screen waits for: it goes out once that has painted, and
-      // only for the member restored here; once another has signed in (a phone binding's take-over)
-      // or nobody is, the report of this launch has nobody to name.
+      // The report goes out with the launch, and only for the member restored here: once another
+      // has signed in (a phone binding's take-over) or nobody is, while its code loads, the report
+      // of this launch has nobody to name.
       const stillRestored = () => ctx.session.changes === asked
-      void Promise.resolve(options.screenPainted?.())
-        .then(() => (stillRestored() ? import('./common/deviceReport') : undefined))
+      void Promise.resolve(stillRestored() ? import('./common/deviceReport') : undefined)
         .then((code) => {
           if (code && stillRestored())
             code.DeviceReport(ctx, uid, 'autologin')
@@ -77,10 +71,8 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
       shown = showFirst ? showFirst('/pages/login/login') : nav.restartAt('/pages/login/login')
     }
     void shown.then(closeSplash)
-    // The version check asks the server once the first screen has painted: its code, its request
-    // and its dialog are not what that screen waits for.
+    // The version check asks the server once the first screen is shown: its dialog comes over it.
     void shown
-      .then(() => options.screenPainted?.())
       .then(() => import('./app/versionCheck'))
       .then(({ checkVersion }) => checkVersion(ctx))
       .catch(() => {})
@@ -157,9 +149,8 @@ export function createTavrelApp(ctx: AppContext, options: TavrelAppOptions = {})
       return
     }
     confirmSession(ctx, member as MemberInfo)
-    // The chat's code and connection wait for the first screen's paint (at once on later shows):
-    // the banner on a slow link is not made to share it with them.
-    void Promise.resolve(options.screenPainted?.()).then(() => connectChat(ctx, 'sendSocket'))
+    // The chat connects as soon as the member is confirmed: a start into a conversation waits for it.
+    void connectChat(ctx, 'sendSocket')
     closeSplash()
   }
 
