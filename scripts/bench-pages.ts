@@ -395,9 +395,10 @@ async function main(): Promise<void> {
  * What the start asks for beside the screen's own code, for its data rather than its drawing: the
  * position's code once home knows the car, the chat's code once the member is confirmed, the
  * version check and the device report. On a slow link they may come before the screen paints; the
- * budget counts the screen's own files.
+ * budget counts the screen's own files. The bundler's small runtime of module helpers comes with
+ * them (those chunks import it; the screen's own files do not).
  */
-const START_DATA = /\/assets\/(?:web|places|dist|geocode|inbox|versionCheck|deviceReport)-[\w-]+\.js$/
+const START_DATA = /\/assets\/(?:web|places|dist|geocode|inbox|versionCheck|deviceReport|rolldown-runtime)-[\w-]+\.js$/
 
 /**
  * For each cold first screen, whether the files the browser had received when the screen's main
