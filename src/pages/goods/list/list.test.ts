@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { draftOf } from '../../../common/orderDraft'
-import { carPhoto, carTarget, createGoodsListScreen, NOTHING_CHOSEN_TEXT } from './list'
+import { carPhoto, carTarget, createGoodsScreen, NOTHING_CHOSEN_TEXT } from './list'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_type: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg', car_url: '/pages/car/list', is_car: 1 }
 
@@ -23,7 +23,7 @@ function menu() {
 
 /** The menu's own logic; settlement is a stand-in, so no view has to load. */
 const SCREENS = {
-  'pages/goods/list': async () => ({ default: {}, createScreen: createGoodsListScreen }),
+  'pages/goods/list': async () => ({ default: {}, createScreen: createGoodsScreen }),
   'pages/paymentorder/paymentorder': async () => ({ default: {}, createScreen: () => ({}) }),
 }
 
@@ -40,7 +40,7 @@ function world(fields: Record<string, unknown> = {}): TestApp {
 }
 
 async function menuScreen(t: TestApp): Promise<GoodsScreen> {
-  const screen = t.make(createGoodsListScreen, { pid: '1' })
+  const screen = t.make(createGoodsScreen, { pid: '1' })
   screen.onLoad?.({ pid: '1' })
   screen.onShow?.()
   await t.settle()

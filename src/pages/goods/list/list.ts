@@ -76,7 +76,7 @@ export function menuOf(data: unknown): { main?: ServiceItem[], extra?: ServiceIt
 }
 
 /** The full service menu: one main service, any extras, a cart, and the way to settlement. */
-export function createGoodsListScreen(ctx: AppContext): GoodsScreen {
+export function createGoodsScreen(ctx: AppContext): GoodsScreen {
   const { state: global, store, ui, nav } = ctx
   const draft = draftOf(ctx)
   const scope = screenScope(ctx)

@@ -11,7 +11,7 @@ import { screenLoaders } from '../../../app/screens'
 import { draftOf } from '../../../common/orderDraft'
 import { signIn, signOut } from '../../../common/signInOut'
 import { STAGE_GAP } from '../../../components/common/renderStages'
-import { BANNER_UNITS, carLine, carouselUnits, carPhoto, createIndexScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, HOME_STAGES, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER, TILE_CHUNK, TROUBLE_TEXT } from './index'
+import { BANNER_UNITS, carLine, carouselUnits, carPhoto, createHomeScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, HOME_STAGES, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER, TILE_CHUNK, TROUBLE_TEXT } from './index'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_brandtype_name: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg' }
 const OTHER_CAR = { car_no: '闽D88888', car_color: '黑色', car_brandtype_name: '本田 雅阁', car_path: '' }
@@ -74,7 +74,7 @@ async function home(t: TestApp): Promise<HomeScreen> {
   t.ctx.state.isLogin = true
   t.ctx.state.uid = 12
   t.ctx.state.memberinfo = member() as never
-  const screen = t.make(createIndexScreen)
+  const screen = t.make(createHomeScreen)
   screen.onLoad?.({})
   screen.onShow?.()
   screen.onReady?.()
@@ -129,7 +129,7 @@ describe('home start', () => {
     t.backend.on('index/cindex', () => new Promise((resolve) => {
       answer = resolve
     }))
-    const screen = t.make(createIndexScreen)
+    const screen = t.make(createHomeScreen)
     screen.onLoad?.({})
     expect(screen.state).toMatchObject({ text: '昨天的公告', text_content: '昨天的详情' })
     await t.settle()
@@ -905,7 +905,7 @@ describe('the last visit\'s banners', () => {
 
     const t = buildApp({ stored: { ...rememberedMember(), [HOME_CACHE_KEY]: kept } })
     t.backend.on('index/cindex', NETWORK_DOWN)
-    const next = t.make(createIndexScreen)
+    const next = t.make(createHomeScreen)
     expect(next.state.imgUrls.map(slide => slide.mpath)).toEqual(['/sandbox/img/banner-1.svg', '/sandbox/img/banner-2.svg'])
     expect(next.state.adimg).toBe('/sandbox/img/ad-package.svg')
     expect(next.state.imgheight).toBe(250)
@@ -918,7 +918,7 @@ describe('the last visit\'s banners', () => {
     ['a list', '[]'],
   ])('are none when the store holds %s', (_name, value) => {
     expect(readHomeCache(value)).toBeUndefined()
-    const screen = buildApp({ stored: { [HOME_CACHE_KEY]: value } }).make(createIndexScreen)
+    const screen = buildApp({ stored: { [HOME_CACHE_KEY]: value } }).make(createHomeScreen)
     expect(screen.state.imgUrls).toEqual([])
     expect(screen.state.imgheight).toBe(BANNER_UNITS)
   })

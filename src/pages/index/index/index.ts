@@ -241,7 +241,7 @@ export function carouselUnits(imgheight: number): number {
 }
 
 /** The home tab: district, banners, car, notice and the services to order. */
-export function createIndexScreen(ctx: AppContext): HomeScreen {
+export function createHomeScreen(ctx: AppContext): HomeScreen {
   const { state: global, store, clock, ui, nav } = ctx
   const draft = draftOf(ctx)
   const scope = screenScope(ctx)

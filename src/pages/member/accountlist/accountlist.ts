@@ -51,7 +51,7 @@ export function payoutAccounts(data: unknown): PayoutAccount[] | undefined {
 }
 
 /** The member's payout accounts: the default mark, a new default, deletion. */
-export function createAccountlistScreen(ctx: AppContext): AccountListScreen {
+export function createAccountListScreen(ctx: AppContext): AccountListScreen {
   const { ui } = ctx
   const scope = screenScope(ctx)
   const state = reactive<AccountListState>({ account_list: [], loaded: false, failed: false })

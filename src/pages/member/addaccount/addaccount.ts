@@ -46,7 +46,7 @@ export function addAccountRefusal(state: Pick<AddAccountState, AddAccountField>)
 }
 
 /** Adds an Alipay payout account once a code has gone to the given mobile number. */
-export function createAddaccountScreen(ctx: AppContext): AddAccountScreen {
+export function createAddAccountScreen(ctx: AppContext): AddAccountScreen {
   const { ui } = ctx
   const scope = screenScope(ctx)
   const codeButton = createCodeButton(ctx, { phone: typedPhone })

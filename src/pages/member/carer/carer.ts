@@ -30,7 +30,7 @@ export function washCount(member: Pick<PromotedMember, 'num'>): string {
 }
 
 /** The members who joined through this member's promotion; read-only. */
-export function createCarerScreen(ctx: AppContext): PromotedListScreen {
+export function createPromotedListScreen(ctx: AppContext): PromotedListScreen {
   const state = reactive<PromotedListState>({ list: [], loaded: false })
 
   async function load(): Promise<void> {

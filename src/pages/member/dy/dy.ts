@@ -37,7 +37,7 @@ export function voucherAmount(record: Pick<VoucherRecord, 'dk_money'>): string {
 }
 
 /** Every use of the member's package voucher balance; read-only. */
-export function createDyScreen(ctx: AppContext): VoucherRecordsScreen {
+export function createVoucherRecordsScreen(ctx: AppContext): VoucherRecordsScreen {
   const state = reactive<VoucherRecordsState>({ list: [], loaded: false })
 
   async function load(): Promise<void> {

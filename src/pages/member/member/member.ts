@@ -159,7 +159,7 @@ export function menuRows(info: UnknownRecord): MenuRow[] {
 }
 
 /** The member tab: figures, order counts and the menu; sign-out and account deletion. */
-export function createMemberScreen(ctx: AppContext): MemberCentreScreen {
+export function createMemberCentreScreen(ctx: AppContext): MemberCentreScreen {
   const { nav, ui } = ctx
   const scope = screenScope(ctx)
   const state = reactive<MemberCentreState>({ info: {}, loaded: false, failed: false, remembered: {} })

@@ -94,7 +94,7 @@ export function withdrawalRefusal(state: Pick<WithdrawalState, 'account_id' | 'm
 }
 
 /** The withdrawal form: the default payout account, the amount and the checks before sending. */
-export function createTixianScreen(ctx: AppContext): WithdrawalScreen {
+export function createWithdrawalScreen(ctx: AppContext): WithdrawalScreen {
   const { ui, nav } = ctx
   const scope = screenScope(ctx)
   const state = reactive<WithdrawalState>({

@@ -48,7 +48,7 @@ function withdrawalRecords(value: unknown): WithdrawalRecord[] {
 }
 
 /** The withdrawals asked for, by state, and the total withdrawn. */
-export function createTixianlogScreen(ctx: AppContext): WithdrawalLogScreen {
+export function createWithdrawalLogScreen(ctx: AppContext): WithdrawalLogScreen {
   const state = reactive<WithdrawalLogState>({ active: 0, withdraw_list: [], tixianMoney: 0, loaded: false })
 
   const scope = screenScope(ctx)

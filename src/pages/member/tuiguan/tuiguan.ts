@@ -142,7 +142,7 @@ function posterData(value: UnknownRecord): PosterData {
 }
 
 /** The member's promotion poster, drawn on a canvas and saved to the album. */
-export function createTuiguanScreen(ctx: AppContext): PosterScreen {
+export function createPosterScreen(ctx: AppContext): PosterScreen {
   const { ui, platform } = ctx
   const state = reactive<PosterState>({ data: undefined, show: false, picture: undefined, failed: false })
   let surface: CanvasSurface | undefined

@@ -38,7 +38,7 @@ export function metaLine(state: Pick<ArticleState, 'create_time' | 'view'>): str
 }
 
 /** One article (help or agreement), re-read on every show so its view count is current. */
-export function createDetailScreen(ctx: AppContext, query: Query): ArticleScreen {
+export function createArticleScreen(ctx: AppContext, query: Query): ArticleScreen {
   const state = reactive<ArticleState>({ title: '', content: '', view: '', create_time: '', loaded: false, failed: false })
   const id = query.id ?? ''
   const imageDomain = ctx.settings.articleImageDomain

@@ -45,7 +45,7 @@ function summaries(value: unknown): ArticleSummary[] {
 }
 
 /** The help centre: help articles page by page, loading more at the bottom. */
-export function createListScreen(ctx: AppContext, query: Query): NewsListScreen {
+export function createNewsListScreen(ctx: AppContext, query: Query): NewsListScreen {
   const state = reactive<NewsListState>({ list: [], page: 2, cid: query.cid ?? '', loading: false, finished: false, loaded: false, failed: false })
   const scope = screenScope(ctx)
   // Each show starts the list over; a page answer from before it must not append to the new list.

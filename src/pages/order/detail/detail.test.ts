@@ -1,5 +1,5 @@
 import type { PaymentEvent } from '../../../platform/payment/definitions'
-import type { DetailScreen, PaymentSwitches } from './detail'
+import type { OrderDetailScreen, PaymentSwitches } from './detail'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
@@ -39,7 +39,7 @@ async function detail(fields: Record<string, unknown> = {}, config: Record<strin
   t.backend.on('order/cinfo', cinfo(fields, config))
   await t.start()
   await t.ctx.nav.switchTab('/pages/order/order')
-  const screen = await t.open<DetailScreen>('/pages/order/detail?id=7')
+  const screen = await t.open<OrderDetailScreen>('/pages/order/detail?id=7')
   return { t, screen }
 }
 
@@ -60,7 +60,7 @@ describe('order detail: loading', () => {
     const t = buildApp({ stored: rememberedMember() })
     t.backend.on('order/cinfo', answer)
     await t.start()
-    const screen = await t.open<DetailScreen>('/pages/order/detail?id=7')
+    const screen = await t.open<OrderDetailScreen>('/pages/order/detail?id=7')
     expect(screen.state).toMatchObject({ info: undefined, failure })
     expect(t.errors).toEqual([])
     t.backend.on('order/cinfo', cinfo())
@@ -569,10 +569,10 @@ describe('order detail: follow-ups and double taps', () => {
   const wechatRefund = { result: { returnCode: 'SUCCESS', returnMsg: 'OK', refundId: 'R1', outRefundNo: 'RF1' } }
 
   const actions = [
-    ['cancel', { status: 0 }, 'order/cancel', (s: DetailScreen) => s.cancel()],
-    ['refund a package order', { status: 4, provider: 'tc' }, 'order/apprefund', (s: DetailScreen) => s.refund()],
-    ['refund a WeChat Pay order', { status: 4, provider: 'wxpay' }, 'order/apprefund', (s: DetailScreen) => s.refund()],
-    ['delete', { status: -1 }, 'order/updatestatus', (s: DetailScreen) => s.remove()],
+    ['cancel', { status: 0 }, 'order/cancel', (s: OrderDetailScreen) => s.cancel()],
+    ['refund a package order', { status: 4, provider: 'tc' }, 'order/apprefund', (s: OrderDetailScreen) => s.refund()],
+    ['refund a WeChat Pay order', { status: 4, provider: 'wxpay' }, 'order/apprefund', (s: OrderDetailScreen) => s.refund()],
+    ['delete', { status: -1 }, 'order/updatestatus', (s: OrderDetailScreen) => s.remove()],
   ] as const
 
   it.each(actions)('%s: the move 2000 ms later leaves alone another order opened meanwhile', async (_name, fields, path, act) => {
@@ -584,13 +584,13 @@ describe('order detail: follow-ups and double taps', () => {
     t.payment.refundResult = wechatRefund
     await t.start()
     await t.ctx.nav.switchTab('/pages/order/order')
-    const first = await t.open<DetailScreen>('/pages/order/detail?id=102')
+    const first = await t.open<OrderDetailScreen>('/pages/order/detail?id=102')
     const done = act(first)
     await t.settle()
     expect(t.backend.sent(path)).toHaveLength(1)
     await t.clock.advance(500)
     await t.ctx.nav.back()
-    const other = await t.open<DetailScreen>('/pages/order/detail?id=101')
+    const other = await t.open<OrderDetailScreen>('/pages/order/detail?id=101')
     await t.clock.advance(1500)
     await done
     expect(t.top()).toBe(other)
@@ -600,11 +600,11 @@ describe('order detail: follow-ups and double taps', () => {
 
   it.each([
     ...actions,
-    ['pay by voucher', { status: 0 }, 'member/tcpay', (s: DetailScreen) => {
+    ['pay by voucher', { status: 0 }, 'member/tcpay', (s: OrderDetailScreen) => {
       s.choosePay('tc')
       return s.pay()
     }],
-    ['rate', { status: 99 }, 'order/pingjia', (s: DetailScreen) => {
+    ['rate', { status: 99 }, 'order/pingjia', (s: OrderDetailScreen) => {
       s.rate()
       return s.rating.submit()
     }],

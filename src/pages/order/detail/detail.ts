@@ -97,7 +97,7 @@ export interface DetailState {
   mapOpen: boolean
 }
 
-export interface DetailScreen extends Screen {
+export interface OrderDetailScreen extends Screen {
   state: DetailState
   rating: RatingSheet
   load: () => Promise<void>
@@ -246,7 +246,7 @@ export function refundSucceeded(result: RefundResult | undefined): boolean {
 }
 
 /** One order with every action on it; after an action that changes it, a fresh detail replaces it. */
-export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen {
+export function createOrderDetailScreen(ctx: AppContext, query: Query): OrderDetailScreen {
   let visible = false
   const scope = screenScope(ctx)
   const rating = createRatingSheet(ctx, scope, rated, () => confirm())
@@ -391,7 +391,7 @@ export function createDetailScreen(ctx: AppContext, query: Query): DetailScreen 
     await load()
   }
 
-  const screen: DetailScreen = scope.own({
+  const screen: OrderDetailScreen = scope.own({
     state,
     rating,
     onLoad(params) {

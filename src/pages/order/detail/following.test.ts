@@ -1,4 +1,4 @@
-import type { DetailScreen } from './detail'
+import type { OrderDetailScreen } from './detail'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred } from '../../../../test/support/backend'
@@ -20,7 +20,7 @@ async function detail(status: number, fields: Record<string, unknown> = {}) {
   t.backend.on('order/cinfo', cinfo(status, fields))
   await t.start()
   await t.ctx.nav.switchTab('/pages/order/order')
-  const screen = await t.open<DetailScreen>('/pages/order/detail?id=7')
+  const screen = await t.open<OrderDetailScreen>('/pages/order/detail?id=7')
   const asked = () => t.backend.sent('order/cinfo').length
   /** A chat frame from `senderId` to the signed-in member, on the live connection. */
   const chatFrom = async (senderId: number) => {

@@ -93,7 +93,7 @@ export function paymentFigures(method: PaidWith, online: unknown, fromBalance: u
 /** The package balance left, as my packages words it. */
 export const BALANCE_LEFT_LABEL = '剩余可抵用金额'
 
-export function createSuccessScreen(ctx: AppContext, query: Query): PaymentSuccessScreen {
+export function createPaymentSuccessScreen(ctx: AppContext, query: Query): PaymentSuccessScreen {
   const scope = screenScope(ctx)
   const kind = query.kind === 'package' ? 'package' : 'wash'
   const state = reactive<PaymentSuccessState>({

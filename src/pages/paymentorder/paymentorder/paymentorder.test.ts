@@ -9,7 +9,7 @@ import {
   ADDRESS_HINT,
   AMOUNT_INVALID_TEXT,
   bookedSlot,
-  createPaymentorderScreen,
+  createSettlementScreen,
   GEOCODE_FAILED_TEXT,
   payButton,
   paymentLines,
@@ -49,7 +49,7 @@ const PLACE_ANSWER = {
 function world(slots: unknown = slotAnswer()): TestApp {
   // Settlement's own logic over stand-ins for every other screen.
   const t = buildApp({ stored: { loca_code: '350203', loca_city: '思明区' }, screens: {
-    'pages/paymentorder/paymentorder': async () => ({ default: {}, createScreen: createPaymentorderScreen }),
+    'pages/paymentorder/paymentorder': async () => ({ default: {}, createScreen: createSettlementScreen }),
     'pages/order/detail': async () => ({ default: {}, createScreen: () => ({}) }),
   } })
   const g = t.ctx.state

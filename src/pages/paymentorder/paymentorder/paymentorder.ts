@@ -199,7 +199,7 @@ export function slotTable(value: unknown): string[][] | undefined {
 }
 
 /** Order settlement: place, phone, washing time, remark and payment; creates the order and hands it to payment. */
-export function createPaymentorderScreen(ctx: AppContext): SettlementScreen {
+export function createSettlementScreen(ctx: AppContext): SettlementScreen {
   const { state: global, store, ui, nav, clock } = ctx
   const draft = draftOf(ctx)
   const scope = screenScope(ctx)

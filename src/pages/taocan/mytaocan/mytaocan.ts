@@ -36,7 +36,7 @@ export function balanceLine(yue: string): string {
 }
 
 /** The member's packages and the voucher balance they have left. */
-export function createMytaocanScreen(ctx: AppContext): MyPackagesScreen {
+export function createMyPackagesScreen(ctx: AppContext): MyPackagesScreen {
   const state = reactive<MyPackagesState>({ yue: '0.00', list: [], loaded: false, failed: false })
 
   async function load(): Promise<void> {

@@ -39,7 +39,7 @@ const PAYMENT_FOLLOW_UP_MS = 2000
 const MY_PACKAGES = '/pages/taocan/mytaocan'
 
 /** Prepaid wash packages: one tap orders a package and pays it by WeChat Pay. */
-export function createTaocanScreen(ctx: AppContext): PackagePurchaseScreen {
+export function createPackagePurchaseScreen(ctx: AppContext): PackagePurchaseScreen {
   const { ui } = ctx
   const scope = screenScope(ctx)
   const state = reactive<PackagePurchaseState>({ list: [], radiocheck: true, loaded: false })

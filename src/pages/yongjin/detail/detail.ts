@@ -70,7 +70,7 @@ export function serviceCount(detail: Pick<CommissionDetail, 'goods_list'>): stri
 }
 
 /** One commission with the wash order it came from. */
-export function createYongjinDetailScreen(ctx: AppContext, query: Query): CommissionDetailScreen {
+export function createCommissionDetailScreen(ctx: AppContext, query: Query): CommissionDetailScreen {
   const state = reactive<CommissionDetailState>({ info: undefined, failure: '' })
   const commissionId = query.id ?? ''
 

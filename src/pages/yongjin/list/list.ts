@@ -55,7 +55,7 @@ function commissionRows(value: unknown): CommissionRow[] {
 }
 
 /** The member's commissions by state, with the totals and the way to withdraw. */
-export function createYongjinListScreen(ctx: AppContext): CommissionListScreen {
+export function createCommissionListScreen(ctx: AppContext): CommissionListScreen {
   const state = reactive<CommissionListState>({ active: '0', list: [], yongjin_zMoney: 0, tixian_zMoney: 0, tixian_Moneyed: 0, loaded: false })
 
   const scope = screenScope(ctx)
