@@ -25,9 +25,10 @@ export function isPriced(item: Pick<ServiceItem, 'money'>): boolean {
  * lines after every change, so they always agree with each other and with the marks on the tiles.
  *
  * ```ts
- * const marked = computed(() => ctx.draft.marked(menuItems.value))   // tiles
- * ctx.draft.choose(item, 'main')                                      // a tap
- * ctx.draft.setCar(carOfList)                                         // another car: the selection goes
+ * const draft = draftOf(ctx)
+ * const marked = computed(() => draft.marked(menuItems.value))       // tiles
+ * draft.choose(item, 'main')                                          // a tap
+ * draft.setCar(carOfList)                                             // another car: the selection goes
  * ```
  */
 export interface OrderDraft {
