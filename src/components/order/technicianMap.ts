@@ -15,8 +15,8 @@ export interface TechnicianMap {
 }
 
 // Markers are inline SVG: no pictures to fetch, and they scale with the screen's pixels.
-const PLACE_SVG = '<svg viewBox="0 0 32 40" width="32" height="40" aria-hidden="true"><path d="M16 39C16 39 3 24 3 15a13 13 0 0 1 26 0c0 9-13 24-13 24z" fill="#1972c0" stroke="#fff" stroke-width="2"/><path d="M9 16l7-6 7 6v7h-5v-4h-4v4H9z" fill="#fff"/></svg>'
-const TECH_SVG = '<svg viewBox="0 0 36 36" width="36" height="36" aria-hidden="true"><circle cx="18" cy="18" r="16" fill="#b25500" stroke="#fff" stroke-width="3"/><circle cx="18" cy="13" r="5" fill="#fff"/><path d="M9 27c1-6 5-8 9-8s8 2 9 8z" fill="#fff"/></svg>'
+const PLACE_SVG = '<svg viewBox="0 0 32 40" width="32" height="40" aria-hidden="true"><path d="M16 39C16 39 3 24 3 15a13 13 0 0 1 26 0c0 9-13 24-13 24z" class="tech-map__place tech-map__edge" stroke-width="2"/><path d="M9 16l7-6 7 6v7h-5v-4h-4v4H9z" class="tech-map__ink"/></svg>'
+const TECH_SVG = '<svg viewBox="0 0 36 36" width="36" height="36" aria-hidden="true"><circle cx="18" cy="18" r="16" class="tech-map__technician tech-map__edge" stroke-width="3"/><circle cx="18" cy="13" r="5" class="tech-map__ink"/><path d="M9 27c1-6 5-8 9-8s8 2 9 8z" class="tech-map__ink"/></svg>'
 
 function icon(svg: string, label: string, size: [number, number], anchor: [number, number]): L.DivIcon {
   return L.divIcon({ html: `<span role="img" aria-label="${label}" class="tech-map__marker">${svg}</span>`, className: 'tech-map__icon', iconSize: size, iconAnchor: anchor })
@@ -31,7 +31,7 @@ export function createTechnicianMap(element: HTMLElement, tileUrl: string): Tech
     L.tileLayer(tileUrl, { maxZoom: 19, minZoom: 3, crossOrigin: false }).addTo(map)
   const placeMarker = L.marker([0, 0], { icon: icon(PLACE_SVG, PLACE_MARKER_LABEL, [32, 40], [16, 39]), interactive: false, keyboard: false })
   const techMarker = L.marker([0, 0], { icon: icon(TECH_SVG, TECHNICIAN_MARKER_LABEL, [36, 36], [18, 18]), interactive: false, keyboard: false, zIndexOffset: 100 })
-  const line = L.polyline([], { color: '#1972c0', weight: 3, opacity: 0.8, dashArray: '6 8', interactive: false })
+  const line = L.polyline([], { className: 'tech-map__line', weight: 3, opacity: 0.8, dashArray: '6 8', interactive: false })
   let framed = false
 
   function frame(place: LatLng, technician: LatLng | undefined): void {
