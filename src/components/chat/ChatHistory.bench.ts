@@ -2,28 +2,12 @@
 import type { ChatMessage } from '../../app/globalState'
 import { bench, describe } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
+import { giveHistoryLayout, HISTORY_HEIGHT } from '../../../test/support/historyLayout'
 import ChatHistory from './ChatHistory.vue'
 
 const ME = 12
 const PEER = 34
-const LIST_HEIGHT = 609
 const ROW_HEIGHT = 84
-
-// happy-dom lays nothing out: the list gets a phone's height and each row a typical one, so the
-// virtualizer decides what to draw as it would on a phone.
-function giveLayout(): void {
-  const height = (element: HTMLElement) => element.classList.contains('history') ? LIST_HEIGHT : element.classList.contains('history__row') ? ROW_HEIGHT : 0
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get(this: HTMLElement) {
-    return height(this)
-  } })
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get(this: HTMLElement) {
-    return height(this)
-  } })
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 375 })
-  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', { configurable: true, get(this: HTMLElement) {
-    return this.classList.contains('history') ? (this.firstElementChild as HTMLElement | null)?.style.height.replace('px', '') ?? 0 : 0
-  } })
-}
 
 function history(length: number): ChatMessage[] {
   return Array.from({ length }, (_, i) => ({
@@ -49,7 +33,7 @@ async function open(messages: ChatMessage[]): Promise<{ nodes: number, close: ()
       friend: { id: PEER, username: '刘师傅', avatar: '' },
       now: 1_700_000_000_000 + messages.length * 60_000,
       toEnd: 0,
-      height: LIST_HEIGHT,
+      height: HISTORY_HEIGHT,
     }),
   })
   app.mount(host)
@@ -65,7 +49,7 @@ async function open(messages: ChatMessage[]): Promise<{ nodes: number, close: ()
   }
 }
 
-giveLayout()
+giveHistoryLayout(ROW_HEIGHT)
 // What the store holds: the screen parses it on opening, then draws.
 const small = JSON.stringify(history(50))
 const large = JSON.stringify(history(5000))

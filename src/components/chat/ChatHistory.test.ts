@@ -3,28 +3,13 @@ import type { ChatMessage } from '../../app/globalState'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick, shallowReactive } from 'vue'
+import { giveHistoryLayout, HISTORY_HEIGHT } from '../../../test/support/historyLayout'
 import ChatHistory from './ChatHistory.vue'
 
 const ME = 12
 const PEER = 34
-const LIST_HEIGHT = 609
 /** Every row lays out this high: taller than any of these messages is estimated, so a row placed by its estimate shows. */
 const ROW_HEIGHT = 97
-
-// happy-dom lays nothing out: the list gets a phone's height and each row the same one.
-function giveLayout(): void {
-  const height = (element: HTMLElement) => element.classList.contains('history') ? LIST_HEIGHT : element.classList.contains('history__row') ? ROW_HEIGHT : 0
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get(this: HTMLElement) {
-    return height(this)
-  } })
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get(this: HTMLElement) {
-    return height(this)
-  } })
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 375 })
-  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', { configurable: true, get(this: HTMLElement) {
-    return this.classList.contains('history') ? Number((this.firstElementChild as HTMLElement | null)?.style.height.replace('px', '') ?? 0) : 0
-  } })
-}
 
 function messages(from: number, length: number): ChatMessage[] {
   return Array.from({ length }, (_, i) => ({
@@ -62,7 +47,7 @@ async function draw(list: ChatMessage[]): Promise<HTMLElement> {
       friend: { id: PEER, username: '刘师傅', avatar: '' },
       now: 1_700_000_000_000,
       toEnd: 0,
-      height: LIST_HEIGHT,
+      height: HISTORY_HEIGHT,
     },
     attachTo: 'body',
     global: { stubs: { VanIcon: true } },
@@ -79,7 +64,7 @@ function drawnRows(host: HTMLElement): Array<[number, string, number]> {
     .sort((a, b) => a[0] - b[0])
 }
 
-beforeAll(giveLayout)
+beforeAll(() => giveHistoryLayout(ROW_HEIGHT))
 
 describe('the message list measures the rows it draws', () => {
   it.each([
