@@ -57,11 +57,10 @@ export function createTavrelApp(ctx: AppContext): TavrelApp {
       // has signed in (a phone binding's take-over) or nobody is, while its code loads, the report
       // of this launch has nobody to name.
       const stillRestored = () => ctx.session.changes === asked
-      void Promise.resolve(stillRestored() ? import('./common/deviceReport') : undefined)
-        .then((code) => {
-          if (code && stillRestored())
-            code.DeviceReport(ctx, uid, 'autologin')
-        }, () => {})
+      void import('./common/deviceReport').then(({ DeviceReport }) => {
+        if (stillRestored())
+          DeviceReport(ctx, uid, 'autologin')
+      }, () => {})
       const first = !Array.isArray(restored) && restored.phone === '' ? '/pages/set/scope' : '/pages/index/index'
       // Without a first-screen hand-in the entry screen is the home screen already, made with this
       // member's session: keep it.

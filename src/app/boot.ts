@@ -115,7 +115,7 @@ export function bootApp(deps: BootDeps): BootedApp {
     if (!nav.view.top)
       throw new Error('the first screen could not be shown')
     deps.firstScreenShown?.()
-    void laterWorkDue(ctx, Promise.resolve(deps.screenPainted?.()), ctx.clock).then(() => laterDue())
+    void laterWorkDue(ctx, Promise.resolve(deps.screenPainted?.())).then(() => laterDue())
     await reopenAddress(ctx, runtime.initialAddress())
     // What the last run left on its way (an order being paid, a refund not yet recorded) comes
     // next, over the screen the member sees; its code loads only when there is one.

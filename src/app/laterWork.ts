@@ -1,4 +1,3 @@
-import type { Clock } from './clock'
 import type { AppContext } from './context'
 
 /**
@@ -22,6 +21,6 @@ export function holdLaterWork(ctx: AppContext, until: Promise<unknown>): void {
  * Resolves once the first screen has drawn (`painted`) and what it holds for has come, or
  * `LATER_WORK_LIMIT_MS` after it was shown.
  */
-export function laterWorkDue(ctx: AppContext, painted: Promise<void>, clock: Clock): Promise<unknown> {
-  return Promise.race([painted.then(() => holds.get(ctx)), new Promise<void>(resolve => clock.setTimeout(resolve, LATER_WORK_LIMIT_MS))])
+export function laterWorkDue(ctx: AppContext, painted: Promise<void>): Promise<unknown> {
+  return Promise.race([painted.then(() => holds.get(ctx)), new Promise<void>(resolve => ctx.clock.setTimeout(resolve, LATER_WORK_LIMIT_MS))])
 }

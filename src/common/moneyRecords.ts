@@ -21,7 +21,6 @@ import { ORDER_UNDER_WAY_KEY, REFUNDS_KEY } from './moneyRecordKeys'
  * leaves it for that member's return.
  */
 
-export { ORDER_UNDER_WAY_KEY, REFUNDS_KEY }
 export const ORDER_UNDER_WAY_TEXT = '您有一笔订单正在支付'
 
 export interface OrderUnderWay {
@@ -93,6 +92,11 @@ export function refundsToRecord(ctx: Pick<AppContext, 'store' | 'session'>, orde
   return readRefunds(ctx.store.read(REFUNDS_KEY)).filter(entry => entry.mid === own(ctx) && (orderId === undefined || String(entry.id) === String(orderId)))
 }
 
+/** Two records of the refund of one member's order. */
+function sameRefund(a: RefundToRecord, b: RefundToRecord): boolean {
+  return a.mid === b.mid && String(a.id) === String(b.id)
+}
+
 /**
  * Keeps a refund the provider has made, before the backend is told of it; hands back the record to
  * send (kept only while a member is signed in).
@@ -101,13 +105,13 @@ export function keepRefund(ctx: Ctx, refund: Omit<RefundToRecord, 'mid' | 'time'
   const kept: RefundToRecord = { ...refund, mid: own(ctx), time: ctx.clock.now() }
   if (kept.mid === '')
     return kept
-  const others = readRefunds(ctx.store.read(REFUNDS_KEY)).filter(entry => !(entry.mid === kept.mid && String(entry.id) === String(kept.id)))
+  const others = readRefunds(ctx.store.read(REFUNDS_KEY)).filter(entry => !sameRefund(entry, kept))
   ctx.store.write(REFUNDS_KEY, [...others, kept] as unknown as StoredValue)
   return kept
 }
 
 function forgetRefund(ctx: Pick<AppContext, 'store'>, refund: RefundToRecord): void {
-  const left = readRefunds(ctx.store.read(REFUNDS_KEY)).filter(entry => !(entry.mid === refund.mid && String(entry.id) === String(refund.id)))
+  const left = readRefunds(ctx.store.read(REFUNDS_KEY)).filter(entry => !sameRefund(entry, refund))
   if (left.length === 0)
     ctx.store.remove(REFUNDS_KEY)
   else

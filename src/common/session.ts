@@ -202,7 +202,6 @@ export interface SessionNote {
   reason: 'signIn' | 'signOut' | 'disabled' | 'deleted'
   memberId: MemberId | null
   record: MemberInfo | null
-  previous: MemberId | null
   keys: Partial<Record<(typeof DEVICE_SESSION_KEYS)[number], StoredValue>>
 }
 

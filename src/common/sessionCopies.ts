@@ -2,18 +2,8 @@ import type { AppContext } from '../app/context'
 import { connectChat } from './chat/inboxSession'
 import { followSession, isSessionNote } from './session'
 
-/** The screen every end of a session leads to. */
-export const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
 const PHONE_BINDING = '/pages/set/scope'
-
-/**
- * After a session has ended: the member's screens close and the app starts again at the login
- * screen; a login screen that is already all there is stays (the end may have led there already).
- */
-export function restartSignedOut(ctx: AppContext): void {
-  void ctx.nav.restartAt(LOGIN, { keepIfOnly: true })
-}
 
 export interface SessionCopies {
   /** The launch has decided the first screen: from now on this copy follows the others' sessions. */
@@ -36,10 +26,10 @@ export function followCopies(ctx: AppContext): SessionCopies {
   ctx.platform.copies.onNote((note) => {
     if (!isSessionNote(note) || !followSession(ctx, note, launched))
       return
+    // An end of the session restarts at the login screen through the change of member itself.
     if (ctx.session.memberId === undefined) {
       if (note.reason === 'disabled')
         ctx.ui.toast({ message: '您的账户已被禁止使用', kind: 'text' })
-      restartSignedOut(ctx)
       return
     }
     void ctx.nav.restartAt(ctx.session.member?.phone === '' ? PHONE_BINDING : HOME)

@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context'
-import type { MemberId, MemberInfo } from '../app/globalState'
+import type { MemberInfo } from '../app/globalState'
 import type { DeviceReportType } from './deviceReport'
 import type { SessionNote } from './session'
 import { isRecord } from '../api/read'
@@ -88,13 +88,12 @@ export function updateMemberPhone(ctx: AppContext, phone: string): void {
  * requests, and `launchFlag`. Toasts and navigation are the caller's.
  */
 export function signOut(ctx: AppContext, reason: 'signOut' | 'disabled' | 'deleted' = 'signOut'): void {
-  const previous = ctx.session.memberId
   const owner = ownerOf(ctx)
   owner.end(reason)
   // A deleted account leaves nothing of its member on the device: not even the record under `me`.
   if (reason === 'deleted')
     owner.forget([StoreKeys.me, StoreKeys.baseUserinfo])
-  shareSession(ctx, reason, previous)
+  shareSession(ctx, reason)
   void keepSignedOut(ctx)
 }
 
@@ -119,14 +118,14 @@ async function keepSignedOut(ctx: AppContext): Promise<void> {
 }
 
 /** Tells the other copies how this copy's session stands now. */
-function shareSession(ctx: AppContext, reason: SessionNote['reason'], previous?: MemberId): void {
+function shareSession(ctx: AppContext, reason: SessionNote['reason']): void {
   const keys: SessionNote['keys'] = {}
   for (const key of DEVICE_SESSION_KEYS) {
     const value = ctx.store.read(key)
     if (value !== '')
       keys[key] = value
   }
-  const note: SessionNote = { kind: 'session', reason, memberId: ctx.session.memberId ?? null, record: ctx.session.member ?? null, previous: previous ?? null, keys }
+  const note: SessionNote = { kind: 'session', reason, memberId: ctx.session.memberId ?? null, record: ctx.session.member ?? null, keys }
   // A plain copy: the record in memory is reactive, and only plain values travel between copies.
   ctx.platform.copies.post(JSON.parse(JSON.stringify(note)) as SessionNote)
 }
