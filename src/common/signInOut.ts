@@ -85,7 +85,8 @@ export function updateMemberPhone(ctx: AppContext, phone: string): void {
  *   both chat slots for good and forgets the conversations in memory).
  *
  * What stays on the device: `me`, the member's chat histories, conversation list and contact
- * requests, and `launchFlag`. Toasts and navigation are the caller's.
+ * requests, and `launchFlag`. Toasts are the caller's; the change of member itself restarts the
+ * app at the login screen.
  */
 export function signOut(ctx: AppContext, reason: 'signOut' | 'disabled' | 'deleted' = 'signOut'): void {
   const owner = ownerOf(ctx)

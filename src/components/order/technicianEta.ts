@@ -9,10 +9,10 @@ export interface LatLng {
 }
 
 /** Average speed of a technician's way across the city, km/h. */
-export const CITY_SPEED_KMH = 20
+const CITY_SPEED_KMH = 20
 /** Closer than this the technician counts as there. */
-export const ARRIVED_METRES = 100
-export const ARRIVING_TEXT = '技师即将到达'
+const ARRIVED_METRES = 100
+const ARRIVING_TEXT = '技师即将到达'
 
 const EARTH_RADIUS_M = 6_371_000
 
@@ -26,7 +26,7 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
 }
 
 /** Whole minutes to cover `metres` at the city speed, at least one. */
-export function minutesFor(metres: number): number {
+function minutesFor(metres: number): number {
   const perMinute = CITY_SPEED_KMH * 1000 / 60
   return Math.max(1, Math.ceil(metres / perMinute))
 }

@@ -22,8 +22,8 @@ function icon(svg: string, label: string, size: [number, number], anchor: [numbe
   return L.divIcon({ html: `<span role="img" aria-label="${label}" class="tech-map__marker">${svg}</span>`, className: 'tech-map__icon', iconSize: size, iconAnchor: anchor })
 }
 
-export const PLACE_MARKER_LABEL = '服务地址'
-export const TECHNICIAN_MARKER_LABEL = '技师'
+const PLACE_MARKER_LABEL = '服务地址'
+const TECHNICIAN_MARKER_LABEL = '技师'
 
 export function createTechnicianMap(element: HTMLElement, tileUrl: string): TechnicianMap {
   const map = L.map(element, { zoomControl: false, attributionControl: false, keyboard: false, zoomSnap: 0.5 })

@@ -15,7 +15,7 @@ import { handOffPayment, payFromBalance } from '../../../common/paymentHandoff'
 import { phoneCall } from '../../../common/phoneCall'
 import { createRhythm } from '../../../common/rhythm'
 import { isLive, LIVE_RELOAD_MS, mayConcernOrder, technicianChatPath, watchPartnerMessages } from '../../../components/order/liveOrder'
-import { DELETED_STATUS, detailActions, isCustomer, offersPaymentChoice, photos, position, sameStatus, technician } from '../../../components/order/orderStatus'
+import { DELETED_STATUS, detailActions, isCustomer, offersPaymentChoice, photos, position, sameStatus, technician, UNCONFIRMED_TEXT } from '../../../components/order/orderStatus'
 import { createRatingSheet } from '../../../components/order/rating'
 
 export type PayType = 'wxpay' | 'alipay' | 'tc'
@@ -124,10 +124,9 @@ export interface OrderDetailScreen extends Screen {
 
 export const DEFAULT_SERVICE_PICTURE = '/static/logo.png'
 export const LOAD_FAILED_TEXT = '订单加载失败'
-export const UNCONFIRMED_TEXT = '订单状态未能确认'
 /** The provider refunded, and the backend has not been reached yet: it is told again at the next show. */
-export const REFUND_UNRECORDED_TEXT = '已原路退款，退款登记未完成，稍后将自动重试'
-export const REFUND_UNKNOWN_TEXT = '网络异常，未能确认退款结果，请稍后再试'
+const REFUND_UNRECORDED_TEXT = '已原路退款，退款登记未完成，稍后将自动重试'
+const REFUND_UNKNOWN_TEXT = '网络异常，未能确认退款结果，请稍后再试'
 /** While the wash is under way, the detail reloads this often so the member sees it move on. */
 export const PROGRESS_RELOAD_MS = LIVE_RELOAD_MS
 const TOAST_MS = 2000

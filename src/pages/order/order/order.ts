@@ -10,12 +10,12 @@ import { record } from '../../../api/read'
 import { OVERTAKEN, screenScope } from '../../../app/screenScope'
 import { recordKeptRefunds, refundsToRecord } from '../../../common/moneyRecords'
 import { phoneCall } from '../../../common/phoneCall'
-import { ALL_ORDERS, orderList, sameStatus, statusMenu } from '../../../components/order/orderStatus'
+import { technicianChatPath } from '../../../components/order/liveOrder'
+import { ALL_ORDERS, orderList, sameStatus, statusMenu, UNCONFIRMED_TEXT } from '../../../components/order/orderStatus'
 import { createRatingSheet } from '../../../components/order/rating'
 
 export const SEARCH_HINT = '请输入车牌号、车主手机、订单编号进行查询'
 export const LOAD_FAILED_TEXT = '订单加载失败，请稍后重试'
-export const UNCONFIRMED_TEXT = '订单状态未能确认'
 
 export interface OrderState {
   /** The code of the highlighted filter tab ("101" before the first answer). */
@@ -214,11 +214,9 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
       void ctx.nav.open(detailPath(order))
     },
     chat(order) {
-      const tech = order.jishi
-      if (tech.supply_id === undefined)
-        return
-      const query = new URLSearchParams({ id: String(tech.supply_id), name: tech.realname, head: tech.head_img })
-      void ctx.nav.open(`/pages/chat/friendChat?${query}`)
+      const path = technicianChatPath(order.jishi)
+      if (path)
+        void ctx.nav.open(path)
     },
     showPosition(order) {
       const at = order.jishi_info

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../app/context'
 import type { Query, Screen } from '../../../app/screen'
+import type { PaymentResultOf } from '../../../common/paymentResult'
 import { reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { record, text } from '../../../api/read'
@@ -19,7 +20,7 @@ import { sameStatus } from '../../../components/order/orderStatus'
  * `confirmed=0` for a payment the backend has not confirmed yet: the screen then says "订单确认中",
  * asks the backend again every few seconds, and gives way to the order's detail once it knows.
  */
-export type PaidWith = 'wxpay' | 'alipay' | 'tc'
+export type PaidWith = PaymentResultOf['method']
 
 export interface PaymentLine {
   label: string
