@@ -2,35 +2,13 @@ import type { CapacitorHttp, HttpOptions } from '@capacitor/core'
 import type { Http, HttpResponse } from './definitions'
 import { base64Of } from '../base64'
 import { TransportError } from './definitions'
+import { DEFAULT_TIMEOUT, parseText, queryString } from './request'
 
 export interface NativeHttpOptions {
   /** The wrapper's own HTTP client, which sends from the app rather than from the WebView's page. */
   http: Pick<typeof CapacitorHttp, 'request'>
   /** Random bytes for the multipart boundary. */
   randomBytes?: (bytes: Uint8Array) => Uint8Array
-}
-
-const DEFAULT_TIMEOUT = 60000
-
-function queryString(fields: Record<string, unknown>): string {
-  const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(fields)) {
-    if (value === undefined)
-      continue
-    params.append(key, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value))
-  }
-  return params.toString()
-}
-
-function parsed(data: unknown): unknown {
-  if (typeof data !== 'string')
-    return data
-  try {
-    return JSON.parse(data)
-  }
-  catch {
-    return data
-  }
 }
 
 /**
@@ -50,7 +28,7 @@ export function createNativeHttp(options: NativeHttpOptions): Http {
     })
     try {
       const answer = await Promise.race([options.http.request({ ...request, connectTimeout: timeout, readTimeout: timeout }), timedOut])
-      return { status: answer.status, body: parsed(answer.data) }
+      return { status: answer.status, body: typeof answer.data === 'string' ? parseText(answer.data) : answer.data }
     }
     catch (error) {
       if (error instanceof TransportError)

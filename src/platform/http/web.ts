@@ -1,32 +1,11 @@
 import type { Http, HttpRequest, HttpResponse, UploadRequest } from './definitions'
 import { TransportError } from './definitions'
+import { DEFAULT_TIMEOUT, parseText, queryString } from './request'
 
 export interface WebHttpOptions {
   fetch?: typeof fetch
   AbortController?: typeof AbortController
   FormData?: typeof FormData
-}
-
-const DEFAULT_TIMEOUT = 60000
-
-function queryString(fields: Record<string, unknown>): string {
-  const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(fields)) {
-    if (value === undefined)
-      continue
-    params.append(key, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value))
-  }
-  return params.toString()
-}
-
-async function parseBody(response: Response): Promise<unknown> {
-  const text = await response.text()
-  try {
-    return JSON.parse(text)
-  }
-  catch {
-    return text
-  }
 }
 
 export function createWebHttp(options: WebHttpOptions = {}): Http {
@@ -39,7 +18,7 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
     const timer = setTimeout(() => controller.abort(), timeout)
     try {
       const response = await doFetch(url, { ...init, signal: controller.signal })
-      return { status: response.status, body: await parseBody(response) }
+      return { status: response.status, body: parseText(await response.text()) }
     }
     catch (error) {
       const timedOut = controller.signal.aborted
