@@ -1,11 +1,7 @@
 import type { Context } from '../context'
 import type { TechnicianSimulation } from './technician'
-import { isRecord, ok, refuse } from '../envelope'
+import { fieldsOf, ok, refuse } from '../envelope'
 import { approach } from './technicianRoute'
-
-function fieldsOf(body: unknown): Record<string, unknown> {
-  return isRecord(body) ? body : {}
-}
 
 /**
  * Sandbox-only helpers that take the simulated technician out of the clock's hands, so a test can
@@ -16,14 +12,14 @@ export function registerTechnicianHelpers(ctx: Context, technician: TechnicianSi
 
   // { on: true }: paid orders wait for the helpers below (and /sandbox/order/step); a reset ends it.
   ctx.app.post('/sandbox/technician/manual', async (req) => {
-    const on = fieldsOf(req.body).on === true
+    const on = fieldsOf(req).on === true
     technician.setManual(on)
     return ok({ manual: on })
   })
 
   // The nearest technician accepts a paid order now (with the greeting in the chat).
   ctx.app.post('/sandbox/order/accept', async (req) => {
-    const order = orderOf(fieldsOf(req.body))
+    const order = orderOf(fieldsOf(req))
     if (!order)
       return refuse('订单不存在')
     technician.stop(order)
@@ -34,7 +30,7 @@ export function registerTechnicianHelpers(ctx: Context, technician: TechnicianSi
 
   // { id, share }: the accepted order's technician is `share` of the way from the halfway point to the car.
   ctx.app.post('/sandbox/order/approach', async (req) => {
-    const f = fieldsOf(req.body)
+    const f = fieldsOf(req)
     const order = orderOf(f)
     const share = Number(f.share)
     if (!order || order.status !== 1 || !Number.isFinite(share))
