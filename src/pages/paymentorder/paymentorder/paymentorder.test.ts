@@ -5,21 +5,11 @@ import { describe, expect, it } from 'vitest'
 import { buildApp, member } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { draftOf } from '../../../common/orderDraft'
-import {
-  ADDRESS_HINT,
-  AMOUNT_INVALID_TEXT,
-  bookedSlot,
-  createSettlementScreen,
-  GEOCODE_FAILED_TEXT,
-  payButton,
-  paymentLines,
-  paymentOptions,
-  PICK_CANCELLED_TEXT,
-  POSITION_REFUSED_TEXT,
-  SUBMIT_LOST_TEXT,
-  UNPAID_HELD_TEXT,
-  UNPAID_LEAVE,
-} from './paymentorder'
+import { bookedSlot } from './booking'
+import { paymentLines, paymentOptions } from './paymentChoice'
+import { createSettlementScreen } from './paymentorder'
+import { ADDRESS_HINT, GEOCODE_FAILED_TEXT, PICK_CANCELLED_TEXT, POSITION_REFUSED_TEXT } from './place'
+import { AMOUNT_INVALID_TEXT, payButton, SUBMIT_LOST_TEXT, UNPAID_HELD_TEXT, UNPAID_LEAVE } from './placing'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_type: '丰田 卡罗拉', car_path: '', car_url: '/pages/car/list', is_car: 1 }
 const ITEMS = [
@@ -356,10 +346,11 @@ describe('submit', () => {
       screen.toggleAgreement()
     if ('phone' in setUp)
       screen.state.phone = setUp.phone as string
+    // The car and the services are the draft's: the screen shows what the draft holds.
     if ('car' in setUp)
-      screen.state.car = { ...screen.state.car, ...setUp.car }
+      draftOf(t.ctx).setCar({ ...CAR, ...setUp.car })
     if ('goods' in setUp)
-      screen.state.goods_list = []
+      draftOf(t.ctx).clear()
     await screen.formSubmit()
     expect(t.ui.toasts).toEqual([{ message, kind: 'text', duration: 2000 }])
     expect(screen.state).toMatchObject({ disabled: false, submit_text: '立即支付' })
@@ -368,10 +359,10 @@ describe('submit', () => {
 
   it('with the placeholder car the pay button is a disabled "立即支付"', async () => {
     const t = world()
-    t.ctx.state.car = { ...CAR, is_car: 0 }
+    draftOf(t.ctx).setCar({ ...CAR, is_car: 0 })
     const screen = await settlement(t)
     expect(payButton(screen.state)).toEqual({ text: '立即支付', disabled: true })
-    screen.state.car.is_car = 1
+    draftOf(t.ctx).setCar({ ...CAR })
     expect(payButton(screen.state)).toEqual({ text: '立即支付', disabled: false })
   })
 
@@ -583,6 +574,28 @@ describe('the selection after an order', () => {
     await screen.formSubmit()
     await t.settle()
     expect(draftOf(t.ctx).count).toBe(left)
+  })
+})
+
+describe('the services and the car shown', () => {
+  it('are the draft\'s as it stands at the tap, sent as it holds them', async () => {
+    const t = world()
+    const screen = await settlement(t)
+    draftOf(t.ctx).remove(11)
+    expect(screen.state).toMatchObject({ selected_num: 1, selected_price: '30.00', yh_zmoney: '30.00' })
+    await screen.formSubmit()
+    expect(t.backend.last('member/create1')).toMatchObject({ goods: JSON.stringify([ITEMS[0]]), zmoney: '30.00', znum: 1 })
+  })
+
+  it('stay those of the order placed while its payment is chosen, though the draft starts afresh', async () => {
+    const t = world(slotAnswer({ dkaccount: '20' }))
+    t.backend.on('member/create1', { code: 'COOOOOOO', msg: '下单成功', data: { id: 79, orderno: 'XC3', onlinepay: 'Y', tc_online: 'Y', money: '15.00', onlinemoney: '15.00' } })
+    const screen = await settlement(t)
+    await screen.formSubmit()
+    expect(screen.state.popup).toBe(true)
+    expect(draftOf(t.ctx).count).toBe(0)
+    expect(screen.state).toMatchObject({ car: CAR, selected_num: 2, yh_zmoney: '35.00', paystr: '抵扣金额', sj_zmoney: '15.00' })
+    expect(screen.state.goods_list.map(item => item.product_name)).toEqual(['标准洗车', '轮毂清洁'])
   })
 })
 
