@@ -29,6 +29,9 @@ export interface PaymentChoice {
   preselect: () => void
 }
 
+/** The Vant icon of each method, on the screen and in the online-method popup. */
+export const PAYMENT_ICONS: Readonly<Record<PayType, string>> = { wxpay: 'wechat-pay', alipay: 'alipay', tc: 'coupon-o' }
+
 const PAYTYPE_CODE: Record<PayType, number> = { wxpay: 1, tc: 2, alipay: 3 }
 
 /** The `paytype` the order carries: 0 while no method is chosen. */
