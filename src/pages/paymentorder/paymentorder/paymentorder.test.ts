@@ -6,10 +6,11 @@ import { buildApp, member } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { draftOf } from '../../../common/orderDraft'
 import { bookedSlot } from './booking'
+import { UNPAID_HELD_TEXT, UNPAID_LEAVE } from './paying'
 import { paymentLines, paymentOptions } from './paymentChoice'
 import { createSettlementScreen } from './paymentorder'
 import { ADDRESS_HINT, GEOCODE_FAILED_TEXT, PICK_CANCELLED_TEXT, POSITION_REFUSED_TEXT } from './place'
-import { AMOUNT_INVALID_TEXT, payButton, SUBMIT_LOST_TEXT, UNPAID_HELD_TEXT, UNPAID_LEAVE } from './placing'
+import { AMOUNT_INVALID_TEXT, payButton, SUBMIT_LOST_TEXT } from './placing'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_type: '丰田 卡罗拉', car_path: '', car_url: '/pages/car/list', is_car: 1 }
 const ITEMS = [

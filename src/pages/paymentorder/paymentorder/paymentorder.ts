@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
 import type { Booking, BookingState } from './booking'
+import type { Paying, PayingState } from './paying'
 import type { PaymentChoice, PaymentChoiceState } from './paymentChoice'
 import type { Place, PlaceState } from './place'
 import type { Placing, PlacingState } from './placing'
@@ -12,21 +13,22 @@ import { memberRecord, StoreKeys } from '../../../app/globalState'
 import { screenScope } from '../../../app/screenScope'
 import { draftOf } from '../../../common/orderDraft'
 import { bookingFields, bookingStart, takeSlots, useBooking } from './booking'
+import { payingStart, usePaying } from './paying'
 import { paymentChoiceStart, paytypeCode, usePaymentChoice } from './paymentChoice'
 import { placeFields, placeStart, usePlace } from './place'
 import { placingStart, usePlacing } from './placing'
 import { useSelection } from './selection'
 
-export interface SettlementState extends PlaceState, BookingState, PaymentChoiceState, PlacingState, SelectionView {
+export interface SettlementState extends PlaceState, BookingState, PaymentChoiceState, PlacingState, PayingState, SelectionView {
   /** The slot answer has come: the car, the amounts and the payment options are known. */
   loaded: boolean
   /** The slot answer did not come or was refused: the screen says so and offers to ask again. */
   failed: boolean
 }
 
-export interface SettlementScreen extends Screen, Pick<Place, 'choosePlace'>, Booking, Omit<Placing, 'onBackPress'> {
+export interface SettlementScreen extends Screen, Pick<Place, 'choosePlace'>, Booking, Placing, Pick<Paying, 'chooseOnlineMethod'> {
   state: SettlementState
-  onBackPress: Placing['onBackPress']
+  onBackPress: Paying['onBackPress']
   choosePayType: PaymentChoice['choose']
   /** Asks for the slots, the balance and the payment options again after they failed to come. */
   retry: () => void
@@ -50,13 +52,17 @@ export function createSettlementScreen(ctx: AppContext): SettlementScreen {
     ...bookingStart(clock.now()),
     ...paymentChoiceStart(draft.carried),
     ...placingStart(),
+    ...payingStart(),
     ...selection.fields,
     loaded,
     failed: false,
   })
   const place = usePlace(ctx, state)
   const payment = usePaymentChoice(state)
+  const { created, createdElsewhere, ...paying } = usePaying(ctx, scope, state)
   const placing = usePlacing(ctx, scope, state, {
+    created,
+    createdElsewhere,
     orderFields: () => ({
       ...placeFields(state),
       beizhu: state.beizhu,
@@ -104,6 +110,7 @@ export function createSettlementScreen(ctx: AppContext): SettlementScreen {
     ...useBooking(state),
     choosePayType: payment.choose,
     ...placing,
+    ...paying,
     retry() {
       if (!state.loaded)
         void loadSlots()
