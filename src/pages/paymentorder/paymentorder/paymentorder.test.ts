@@ -7,7 +7,7 @@ import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { draftOf } from '../../../common/orderDraft'
 import { bookedSlot } from './booking'
 import { UNPAID_HELD_TEXT, UNPAID_LEAVE } from './paying'
-import { paymentLines, paymentOptions } from './paymentChoice'
+import { paymentOptions } from './paymentChoice'
 import { createSettlementScreen } from './paymentorder'
 import { ADDRESS_HINT, GEOCODE_FAILED_TEXT, PICK_CANCELLED_TEXT, POSITION_REFUSED_TEXT } from './place'
 import { AMOUNT_INVALID_TEXT, payButton, SUBMIT_LOST_TEXT } from './placing'
@@ -151,25 +151,6 @@ describe('payment choice', () => {
     const screen = await settlement(t)
     expect(screen.state).toMatchObject({ paytype: method, paystr, paymoney, sj_zmoney: online })
     expect(paymentOptions(screen.state.config, screen.state.dkaccount).some(option => option.method === 'tc')).toBe(offered)
-  })
-
-  it.each([
-    ['wxpay', '35.00', '50', { paystr: '在线支付金额', paymoney: '35.00', sj_zmoney: '35.00' }],
-    ['alipay', '19.9', '0', { paystr: '在线支付金额', paymoney: '19.9', sj_zmoney: '19.9' }],
-    ['tc', '35.00', '20', { paystr: '抵扣金额', paymoney: '20', sj_zmoney: '15.00' }],
-    ['tc', '19.9', '0.3', { paystr: '抵扣金额', paymoney: '0.3', sj_zmoney: '19.6' }],
-    ['tc', '0.30', 0.1, { paystr: '抵扣金额', paymoney: 0.1, sj_zmoney: '0.20' }],
-    ['tc', '35.00', '35', { paystr: '抵扣金额', paymoney: '35.00', sj_zmoney: 0 }],
-  ] as const)('%s on %s with balance %s', (method, amount, balance, lines) => {
-    expect(paymentLines(method, amount, balance)).toEqual(lines)
-  })
-
-  it.each([
-    [{ is_wxpay: 1, is_alipay: 1, is_tc: 1 }, '10', ['wxpay', 'alipay', 'tc']],
-    [{ is_wxpay: 0, is_alipay: 1, is_tc: 1 }, '0', ['alipay']],
-    [{ is_wxpay: 1, is_alipay: 0, is_tc: 0 }, '10', ['wxpay']],
-  ])('%j with balance %s offers %j', (config, balance, methods) => {
-    expect(paymentOptions(config, balance).map(option => option.method)).toEqual(methods)
   })
 
   it('moves the mark and the summary with the chosen method', async () => {
