@@ -9,6 +9,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import { appCsp } from './scripts/csp.ts'
+import { firstScreenChunks } from './scripts/firstScreenChunks.ts'
 import { launchFiles } from './scripts/launchFiles.ts'
 import { exceptNative, nativePagePlugin } from './scripts/native.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
@@ -173,6 +174,13 @@ export default defineConfig({
     // The browsers the app runs in know `modulepreload` (only older Safari and Firefox lack it, and
     // they load the same files, a little later): the start does not carry a polyfill for it.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Each first screen that pulls in several modules of its own comes as one file of script
+        // (and one of styles): over HTTP/1.1 every further file waits for a free connection.
+        codeSplitting: { groups: [{ name: firstScreenChunks(root), debugName: 'first screens', includeDependenciesRecursively: false }] },
+      },
+    },
   },
   optimizeDeps: {
     include: devDependencies(),
