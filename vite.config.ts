@@ -14,7 +14,8 @@ import { launchFiles } from './scripts/launchFiles.ts'
 import { exceptNative, nativePagePlugin } from './scripts/native.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { serviceWorkerPlugin } from './scripts/serviceWorker.ts'
-import { LAUNCH_FILES_META } from './src/platform/runtime/launchHint.ts'
+import { launchApiBase } from './src/api/settings.ts'
+import { LAUNCH_API_META, LAUNCH_FILES_META } from './src/platform/runtime/launchHint.ts'
 import { LAUNCH_SCRIPT } from './src/platform/runtime/launchScript.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
@@ -84,10 +85,13 @@ function launchScript(): Plugin {
   const filesMarker = '<!-- launch files -->'
   const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
   let base = '/'
+  let api = ''
   return {
     name: 'launch-script',
     configResolved(config) {
       base = config.base
+      // The phone build's requests go through the wrapper's own client: its page sends none itself.
+      api = config.mode === 'native' ? '' : launchApiBase({ ...config.env, ...process.env, MODE: config.mode })
     },
     transformIndexHtml: {
       order: 'pre',
@@ -105,7 +109,8 @@ function launchScript(): Plugin {
         if (page?.type !== 'asset' || typeof page.source !== 'string')
           return
         const files = JSON.stringify(launchFiles(bundle, root, base))
-        page.source = page.source.replace(filesMarker, () => `<meta name="${LAUNCH_FILES_META}" content="${attribute(files)}">`)
+        const apiMeta = api ? `\n    <meta name="${LAUNCH_API_META}" content="${attribute(api)}">` : ''
+        page.source = page.source.replace(filesMarker, () => `<meta name="${LAUNCH_FILES_META}" content="${attribute(files)}">${apiMeta}`)
       },
     },
   }

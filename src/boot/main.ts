@@ -1,6 +1,7 @@
 import type { Platform } from '../platform'
 import type { Http } from '../platform/http/definitions'
 import { createApp, nextTick } from 'vue'
+import { withLaunchRequests } from '../api/launchRequests'
 import { readSettings } from '../api/settings'
 import AppShell from '../app/AppShell.vue'
 import { createSystemClock } from '../app/clock'
@@ -18,7 +19,7 @@ import { lazyLocation, lazyMedia, lazyPayment, lazyWeChat } from '../platform/la
 import { createStartMedia } from '../platform/media/start'
 import { createWebPhone } from '../platform/phone/web'
 import { createWebPush } from '../platform/push/web'
-import { LAUNCH_FAILED_EVENT, LAUNCH_STARTED } from '../platform/runtime/launchHint'
+import { LAUNCH_FAILED_EVENT, LAUNCH_REQUESTS_KEY, LAUNCH_STARTED } from '../platform/runtime/launchHint'
 import { createWebRuntime } from '../platform/runtime/web'
 import { createWebSocketClient } from '../platform/socket/web'
 import { WebStore } from '../platform/store/web'
@@ -55,6 +56,14 @@ function yieldTask(): Promise<void> {
     }
     channel.port2.postMessage(undefined)
   })
+}
+
+/** The requests the page's launch script sent before this code arrived, taken from the window once. */
+function takeLaunchRequests(): unknown {
+  const page = window as unknown as Record<string, unknown>
+  const started = page[LAUNCH_REQUESTS_KEY]
+  delete page[LAUNCH_REQUESTS_KEY]
+  return started
 }
 
 /** The origin's Web Storage, where the browser allows it (a private window may refuse it). */
@@ -107,7 +116,9 @@ async function boot(): Promise<void> {
     goOnFromMemory: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
 
-  const http = watchNetwork(NATIVE_BUILD && native ? native.http : createWebHttp())
+  // Home's first requests may be on their way already: the page sent them while this code loaded.
+  const launched = withLaunchRequests(NATIVE_BUILD && native ? native.http : createWebHttp(), takeLaunchRequests())
+  const http = watchNetwork(launched.http)
   const runtime = NATIVE_BUILD && native ? native.runtime : createWebRuntime({ version: __APP_VERSION__ })
   // The pictures' picker, preview and shrinking come with their first use; a first screen only
   // asks for its pictures ahead of drawing them.
@@ -162,7 +173,11 @@ async function boot(): Promise<void> {
     mount: ctx => createApp(AppShell, { ctx }).mount('#app'),
     storeLoaded: () => store.loaded(),
     screenPainted: () => painted,
-    firstScreenShown: () => screenShown(document.querySelector<HTMLElement>('#app [elementtiming="screen"]')),
+    firstScreenShown: () => {
+      // The first screen has asked for what it shows: the page's requests answer nothing later.
+      launched.close()
+      screenShown(document.querySelector<HTMLElement>('#app [elementtiming="screen"]'))
+    },
   })
   // What the first screens do without comes once the screen has drawn and its own data has come:
   // the toasts' code, the table of the other screens, the title bar of the screens a tap leads to
