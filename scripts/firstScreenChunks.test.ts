@@ -11,8 +11,8 @@ const HOME = at(FIRST_SCREENS['remembered member (home)'])
 
 /**
  * The page's entry with Vue and the session (which login imports too), login and home each with a
- * module and a style of their own, a helper and a button style they share, and a later screen that
- * shares the helper.
+ * module and a style of their own, a helper and a button style they share, a later screen that
+ * shares the helper, and a module the entry imports dynamically for home.
  */
 const imports: Record<string, string[]> = {
   [at('index.html')]: [at('src/main.ts')],
@@ -32,6 +32,8 @@ const imports: Record<string, string[]> = {
   [at('src/components/TvButton.vue')]: [`${at('src/components/TvButton.vue')}?vue&type=style&index=0&lang.css`],
   [`${at('src/components/TvButton.vue')}?vue&type=style&index=0&lang.css`]: [],
   [at('src/pages/order/order.vue')]: [at('src/app/screenScope.ts')],
+  // Imported dynamically by the entry, at a start into home only.
+  [at('src/api/launchRequests.ts')]: [at('src/common/session.ts')],
 }
 const graph: ChunkingGraph = { getModuleInfo: id => imports[id] ? { importedIds: imports[id] } : null }
 
@@ -48,6 +50,8 @@ describe('the chunks of the first screens', () => {
     [at('src/pages/index/index/index.ts'), 'home'],
     [at('src/app/screenScope.ts'), SHARED_FIRST_CHUNK],
     [at('src/components/TvButton.vue'), SHARED_FIRST_CHUNK],
+    // What the entry loads for a start into home alone comes with home's own code.
+    [at('src/api/launchRequests.ts'), 'home'],
     // Their styles, own and shared, come with the entry's style sheet: no sheet of their own.
     [`${LOGIN}?vue&type=style&index=0&scoped=1&lang.css`, ENTRY_CHUNK],
     [at('src/pages/index/index/index.css'), ENTRY_CHUNK],

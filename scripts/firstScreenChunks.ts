@@ -19,6 +19,15 @@ export interface ChunkingGraph {
  */
 export const GATHERED_SCREENS: Record<string, string> = Object.fromEntries(Object.values(FIRST_SCREENS).flatMap(view => GATHERED_CHUNKS[view] ? [[GATHERED_CHUNKS[view], view]] : []))
 
+/**
+ * Modules the page's entry imports dynamically at a start into that screen, which come in the
+ * screen's own chunk (the page asks for it at once) rather than as one more file, and weigh nothing
+ * on the other screens' starts: the code that takes the requests the page sent for home.
+ */
+export const GATHERED_WITH: Record<string, string[]> = {
+  home: ['src/api/launchRequests.ts'],
+}
+
 /** The entry's chunk: everything the page's entry imports statically. */
 export const ENTRY_CHUNK = 'index'
 /** The chunk of the script the gathered first screens share (and the page's entry does not hold). */
@@ -68,7 +77,8 @@ export function firstScreenChunks(root: string, entry = 'index.html'): (id: stri
         names.set(module, ENTRY_CHUNK)
       const owner = new Map<string, string>()
       for (const [name, view] of Object.entries(GATHERED_SCREENS)) {
-        for (const module of staticClosure(graph, resolve(root, view))) {
+        const modules = [view, ...GATHERED_WITH[name] ?? []].flatMap(start => [...staticClosure(graph, resolve(root, start))])
+        for (const module of modules) {
           if (!byEntry.has(module))
             owner.set(module, owner.has(module) && owner.get(module) !== name ? SHARED_FIRST_CHUNK : name)
         }

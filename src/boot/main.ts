@@ -1,7 +1,6 @@
 import type { Platform } from '../platform'
 import type { Http } from '../platform/http/definitions'
 import { createApp, nextTick } from 'vue'
-import { withLaunchRequests } from '../api/launchRequests'
 import { readSettings } from '../api/settings'
 import AppShell from '../app/AppShell.vue'
 import { createSystemClock } from '../app/clock'
@@ -116,9 +115,13 @@ async function boot(): Promise<void> {
     goOnFromMemory: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
 
+  const deviceHttp = NATIVE_BUILD && native ? native.http : createWebHttp()
   // Home's first requests may be on their way already: the page sent them while this code loaded.
-  const launched = withLaunchRequests(NATIVE_BUILD && native ? native.http : createWebHttp(), takeLaunchRequests())
-  const http = watchNetwork(launched.http)
+  // Only a start into home has them, and the code that takes them comes in home's own chunk, which
+  // the page asked for with them (a start that cannot load it sends its own requests).
+  const started = takeLaunchRequests()
+  const launched = started === undefined ? undefined : await import('../api/launchRequests').then(({ withLaunchRequests }) => withLaunchRequests(deviceHttp, started), () => undefined)
+  const http = watchNetwork(launched?.http ?? deviceHttp)
   const runtime = NATIVE_BUILD && native ? native.runtime : createWebRuntime({ version: __APP_VERSION__ })
   // The pictures' picker, preview and shrinking come with their first use; a first screen only
   // asks for its pictures ahead of drawing them.
@@ -175,7 +178,7 @@ async function boot(): Promise<void> {
     screenPainted: () => painted,
     firstScreenShown: () => {
       // The first screen has asked for what it shows: the page's requests answer nothing later.
-      launched.close()
+      launched?.close()
       screenShown(document.querySelector<HTMLElement>('#app [elementtiming="screen"]'))
     },
   })

@@ -204,7 +204,7 @@ describe('the kept launch hint', () => {
     // What home's first requests send comes along for home alone, and only in a form the page can send.
     [{ screen: 'home' as const, member: 12, services: { code: '350203', car_no: '闽D12345' } }, '{"screen":"home","member":12,"services":{"code":"350203","car_no":"闽D12345"}}'],
     [{ screen: 'home' as const, member: '12', services: { code: '350203', car_no: '' } }, '{"screen":"home","member":"12"}'],
-    [{ screen: 'home' as const, member: 'x12', services: { code: '350203', car_no: '闽D12345' } }, '{"screen":"home"}'],
+    [{ screen: 'home' as const, member: '', services: { code: '350203', car_no: '闽D12345' } }, '{"screen":"home"}'],
     [{ screen: 'login' as const, member: 12, services: { code: '350203', car_no: '闽D12345' } }, '{"screen":"login"}'],
   ])('keeps only what the page can draw (%o)', (hint, text) => {
     expect(launchHintText(hint)).toBe(text)

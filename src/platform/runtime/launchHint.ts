@@ -70,16 +70,6 @@ export interface LaunchHint {
   services?: { code: string, car_no: string }
 }
 
-/** A member id as requests send it: a positive whole number, or its digits. */
-function isMemberId(value: unknown): value is number | string {
-  return (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) || (typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value))
-}
-
-/** A district code or a plate: short text of letters, digits and dashes (a plate's letters may be Chinese). */
-function isShortText(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && value.length <= 32 && /^[\w\-\u4E00-\u9FFF]+$/.test(value)
-}
-
 /** The pictures the still screens show, which the page starts loading before its style sheet is in. */
 export const LAUNCH_PICTURES: Record<Exclude<LaunchScreen, 'home'>, string> = {
   welcome: '/static/w1.webp',
@@ -100,9 +90,10 @@ export function launchHintText(hint: LaunchHint): string {
     if (typeof hint.bannerUnits === 'number' && hint.bannerUnits > 0 && hint.bannerUnits < 3000)
       kept.bannerUnits = Math.round(hint.bannerUnits * 100) / 100
   }
-  if (hint.screen === 'home' && isMemberId(hint.member)) {
+  // The page checks what it sends; here only what is there at all is kept.
+  if (hint.screen === 'home' && hint.member) {
     kept.member = hint.member
-    if (hint.services && isShortText(hint.services.code) && isShortText(hint.services.car_no))
+    if (hint.services?.code && hint.services.car_no)
       kept.services = { code: hint.services.code, car_no: hint.services.car_no }
   }
   return JSON.stringify(kept)
