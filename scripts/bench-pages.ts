@@ -23,7 +23,9 @@ import type { AddressInfo } from 'node:net'
  *
  * Options: ROUNDS (default 5, medians are printed), BENCH_DIST (a built app to use instead of
  * building one), BENCH_BEFORE_ROOT (a checkout of an earlier version to measure in the same rounds),
- * BENCH_JSON (a file to write the raw figures to).
+ * BENCH_JSON (a file to write the raw figures to), BENCH_REQUESTS (lists every request of each load
+ * of a screen: when it was asked for, its first byte and its end, beside the paints and the first tap,
+ * to see what a screen waits for).
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { readFileSync, writeFileSync } from 'node:fs'
@@ -173,7 +175,7 @@ async function measure(context: BrowserContext, url: string, target: Target | un
   cdp.on('Network.responseReceived', (event: { requestId: string, type: string, response: { url: string } }) => {
     kinds.set(event.requestId, { type: event.type, url: event.response.url })
   })
-  // BENCH_REQUESTS=1 lists every request of the first round: asked, first byte, done (s from the navigation).
+  // BENCH_REQUESTS=1 lists every request: asked, first byte, done (s from the navigation's own request).
   const requests = new Map<string, { url: string, asked: number, answered?: number, done?: number, failed?: boolean }>()
   cdp.on('Network.requestWillBeSent', (event: { requestId: string, timestamp: number, request: { url: string } }) => {
     if (!requests.has(event.requestId))
