@@ -1,8 +1,8 @@
 import type { Clock, TimerId } from '../../../app/clock'
-import type { Banner } from './early'
+import type { Banner } from '../../../common/homeCache'
 import { computed, reactive } from 'vue'
+import { SCREEN_UNITS } from '../../../common/homeCache'
 import { createRenderStages, STAGE_GAP } from '../../../components/common/renderStages'
-import { SCREEN_UNITS } from './early'
 
 /** How much of home is drawn so far, and how its carousel and service tiles come in. */
 export interface DrawingState {

@@ -5,9 +5,9 @@ import type { CarAndServicesState } from './carAndServices'
 import type { DrawingState } from './drawing'
 import { reactive, toRefs } from 'vue'
 import { screenScope } from '../../../app/screenScope'
+import { BANNER_UNITS } from '../../../common/homeCache'
 import { createCarAndServices } from './carAndServices'
 import { createDrawingStages } from './drawing'
-import { BANNER_UNITS } from './early'
 import { createKeptHome } from './keptHome'
 
 /** Home's data and how much of it is drawn, as one record for the view. */

@@ -1,8 +1,8 @@
 import type { AppContext } from '../../../app/context'
 import type { CarSummary, ServiceItem } from '../../../app/globalState'
-import type { HomeCache } from './early'
-import { keepLaunchHint } from '../../../app/launch'
-import { HOME_CACHE_KEY, readHomeCache } from './early'
+import type { HomeCache } from '../../../common/homeCache'
+import { HOME_CACHE_KEY, readHomeCache } from '../../../common/homeCache'
+import { keepLaunchHint } from '../../../common/launch'
 
 /** What home shows now, as the next start is to draw it before any answer. */
 export type HomeShown = Omit<HomeCache, 'member'>
