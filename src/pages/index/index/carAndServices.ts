@@ -1,3 +1,4 @@
+import type { ToRefs } from 'vue'
 import type { ResponseEnvelope } from '../../../api/api'
 import type { AppContext } from '../../../app/context'
 import type { CarSummary, ServiceItem } from '../../../app/globalState'
@@ -7,7 +8,7 @@ import type { Banner } from '../../../common/homeCache'
 import type { NoticeScrollerState } from '../../../components/home/noticeScroller'
 import type { DrawingStages } from './drawing'
 import type { KeptHome } from './keptHome'
-import { computed, reactive, shallowRef, watch } from 'vue'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { isRecord, list, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
@@ -136,7 +137,8 @@ export function selectionNote(chosen: readonly ServiceItem[], total: string, til
 }
 
 export interface CarAndServices {
-  state: CarAndServicesState
+  /** The fields as refs, for the screen to put into one record with the drawing's. */
+  fields: ToRefs<CarAndServicesState>
   /** Loads the home answer, then the car's services for the district; the launch's requests when it started them. */
   load: () => void
   /** Reloads the services for the car in `GlobalState` and the district in the store. */
@@ -168,35 +170,36 @@ export function createCarAndServices(ctx: AppContext, scope: ScreenScope, kept: 
   /** A service list for the draft's car has been shown (the order button waits for one). */
   const applied = shallowRef(false)
 
-  const state: CarAndServicesState = reactive({
-    imgUrls: last?.adv_list ?? [],
-    slides: computed(() => drawing.slidesOf(state.imgUrls)),
-    adimg: last?.adimg ?? '',
-    adpath: last?.adpath ?? '',
-    text: storedText(StoreKeys.homeTip),
-    text_content: storedText(StoreKeys.homeContent),
-    car: computed(() => (draft.car.is_car >= 1 ? { ...draft.car } : state.trouble === 'failed' ? unknownCar() : homePlaceholderCar())),
-    tipshow: false,
+  const fields: ToRefs<CarAndServicesState> = {
+    imgUrls: ref(last?.adv_list ?? []),
+    slides: computed(() => drawing.slidesOf(fields.imgUrls.value)),
+    adimg: ref(last?.adimg ?? ''),
+    adpath: ref(last?.adpath ?? ''),
+    text: ref(storedText(StoreKeys.homeTip)),
+    text_content: ref(storedText(StoreKeys.homeContent)),
+    car: computed(() => (draft.car.is_car >= 1 ? { ...draft.car } : fields.trouble.value === 'failed' ? unknownCar() : homePlaceholderCar())),
+    tipshow: ref(false),
     product: computed(() => draft.marked(offered.value)),
     note: computed(() => selectionNote(draft.items, draft.total, offered.value)),
-    loca_city: '定位中...',
-    loca_code: '',
-    picked: '',
+    loca_city: ref('定位中...'),
+    loca_code: ref(''),
+    picked: ref(''),
     disabled: computed(() => !applied.value || (offered.value.length > 0 && draft.count === 0)),
-    notice: notice.state,
-    reFresh: undefined,
-    brokenPhoto: '',
-    serviceRoom: last?.services ?? SERVICE_ROOM,
-    trouble: '',
-    waitingText: computed(() => (state.trouble !== '' ? TROUBLE_TEXT[state.trouble] : EMPTY_SERVICES_TEXT)),
-  })
+    notice: shallowRef(notice.state),
+    reFresh: ref(),
+    brokenPhoto: ref(''),
+    serviceRoom: ref(last?.services ?? SERVICE_ROOM),
+    trouble: ref(''),
+    waitingText: computed(() => (fields.trouble.value !== '' ? TROUBLE_TEXT[fields.trouble.value] : EMPTY_SERVICES_TEXT)),
+  }
+  const state: CarAndServicesState = reactive(fields)
 
   function keep(): void {
     kept.keep({
       adv_list: state.imgUrls,
       adimg: state.adimg,
       adpath: state.adpath,
-      imgheight: drawing.state.imgheight,
+      imgheight: drawing.fields.imgheight.value,
       services: state.product.length || state.serviceRoom,
       ...(draft.car.is_car >= 1 ? { car: { ...draft.car } } : {}),
       ...(applied.value ? { product: offered.value } : {}),
@@ -471,7 +474,7 @@ export function createCarAndServices(ctx: AppContext, scope: ScreenScope, kept: 
   })
 
   return {
-    state,
+    fields,
     load: () => void loadHome(),
     go_update() {
       keptDistrict = false

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { FakeClock } from '../../../../test/support/clock'
 import { createDrawingStages } from './drawing'
 
@@ -6,6 +7,7 @@ describe('home\'s drawing stages', () => {
   it('stopped with every kind of its timed work under way, leave no timer behind and draw nothing more', async () => {
     const clock = new FakeClock()
     const drawing = createDrawingStages(clock, 300)
+    const state = reactive(drawing.fields)
     const last = vi.fn()
     const height = vi.fn()
     drawing.start(last)
@@ -14,11 +16,11 @@ describe('home\'s drawing stages', () => {
     drawing.heightSoon(height)
     drawing.bannerFailed()
     expect(clock.pending).toBeGreaterThan(0)
-    const drawn = { ...drawing.state }
+    const drawn = { ...state }
     drawing.stop()
     expect(clock.pending).toBe(0)
     await clock.advance(10_000)
-    expect({ ...drawing.state }).toEqual(drawn)
+    expect({ ...state }).toEqual(drawn)
     expect(last).not.toHaveBeenCalled()
     expect(height).not.toHaveBeenCalled()
   })

@@ -1,6 +1,7 @@
+import type { ToRefs } from 'vue'
 import type { Clock, TimerId } from '../../../app/clock'
 import type { Banner } from '../../../common/homeCache'
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { SCREEN_UNITS } from '../../../common/homeCache'
 import { createRenderStages, STAGE_GAP } from '../../../components/common/renderStages'
 
@@ -59,7 +60,8 @@ export function carouselUnits(imgheight: number): number {
 }
 
 export interface DrawingStages {
-  state: DrawingState
+  /** The fields as refs, for the screen to put into one record with home's data. */
+  fields: ToRefs<DrawingState>
   /** Starts drawing the stages after the first draw; `onLast` runs as the last one shows. */
   start: (onLast: () => void) => void
   /** The screen has closed: nothing more is drawn, and no timer of it is left. */
@@ -104,15 +106,16 @@ export function createDrawingStages(clock: Clock, imgheight: number): DrawingSta
     if (stage === HOME_STAGES.rest)
       onLast()
   })
-  const state: DrawingState = reactive({
-    imgheights: [],
-    imgheight,
-    laterSlides: false,
-    liveShown: false,
-    allSlides: false,
-    tilesShown: TILE_CHUNK,
+  const fields: ToRefs<DrawingState> = {
+    imgheights: ref([]),
+    imgheight: ref(imgheight),
+    laterSlides: ref(false),
+    liveShown: ref(false),
+    allSlides: ref(false),
+    tilesShown: ref(TILE_CHUNK),
     stage: computed(() => stages.state.shown),
-  })
+  }
+  const state: DrawingState = reactive(fields)
 
   /** The still first banner's load was counted; the live carousel's first slide is not again. */
   let stillCounted = false
@@ -130,7 +133,7 @@ export function createDrawingStages(clock: Clock, imgheight: number): DrawingSta
   }
 
   return {
-    state,
+    fields,
     start(last) {
       onLast = last
       stages.start()

@@ -1,9 +1,9 @@
 import type { Clock } from '../../../app/clock'
 import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
-import type { CarAndServicesState } from './carAndServices'
-import type { DrawingState } from './drawing'
-import { reactive, toRefs } from 'vue'
+import type { CarAndServices, CarAndServicesState } from './carAndServices'
+import type { DrawingStages, DrawingState } from './drawing'
+import { reactive } from 'vue'
 import { screenScope } from '../../../app/screenScope'
 import { BANNER_UNITS } from '../../../common/homeCache'
 import { createCarAndServices } from './carAndServices'
@@ -13,14 +13,13 @@ import { createKeptHome } from './keptHome'
 /** Home's data and how much of it is drawn, as one record for the view. */
 export type HomeState = CarAndServicesState & DrawingState
 
-export interface HomeScreen extends Screen {
+/** Home's screen: the operations of its data and of its drawing, and the taps that move on. */
+export interface HomeScreen extends Screen,
+  Pick<CarAndServices, 'go_update' | 'retry' | 'chooseService' | 'toOrder' | 'showNotice'>,
+  Pick<DrawingStages, 'bannerLoaded' | 'bannerFailed' | 'slideChanged'> {
   state: HomeState
-  /** Reloads the services for the car in `GlobalState` and the district in the store. */
-  go_update: () => void
   /** Same as assigning `state.reFresh`: any new value reloads the member's car. */
   reFresh: unknown
-  chooseService: (index: number) => void
-  toOrder: () => Promise<void>
   toCity: () => void
   toCarList: () => void
   toMore: () => void
@@ -30,21 +29,9 @@ export interface HomeScreen extends Screen {
   unread: () => number
   openBanner: (index: number) => void
   openAdvert: () => void
-  showNotice: () => void
   addCar: () => void
   closeTip: () => void
-  /**
-   * A banner picture finished loading with these natural dimensions: the still first banner
-   * (no `slide`), or slide `slide` of the live carousel.
-   */
-  bannerLoaded: (width: number, height: number, slide?: number) => void
-  /** The still first banner could not load: the carousel comes alive without it. */
-  bannerFailed: () => void
-  /** The carousel moved to slide `index`. */
-  slideChanged: (index: number) => void
   carPhotoFailed: (path: string) => void
-  /** Asks for the home answer again after it failed. */
-  retry: () => void
   /** The app clock: the carousel's timers, and the turn a view part whose code has just arrived waits for. */
   clock: Clock
 }
@@ -60,7 +47,7 @@ export function createHomeScreen(ctx: AppContext): HomeScreen {
   const kept = createKeptHome(ctx)
   const drawing = createDrawingStages(clock, kept.first?.imgheight ?? BANNER_UNITS)
   const data = createCarAndServices(ctx, scope, kept, drawing)
-  const state: HomeState = reactive({ ...toRefs(data.state), ...toRefs(drawing.state) })
+  const state: HomeState = reactive({ ...data.fields, ...drawing.fields })
   const open = (path: string) => void nav.open(path)
 
   return scope.own({
