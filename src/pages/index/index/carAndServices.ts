@@ -136,23 +136,28 @@ export function selectionNote(chosen: readonly ServiceItem[], total: string, til
   return `已选 ${chosen.length} 项服务，合计 ￥${total}元`
 }
 
-export interface CarAndServices {
-  /** The fields as refs, for the screen to put into one record with the drawing's. */
-  fields: ToRefs<CarAndServicesState>
-  /** Loads the home answer, then the car's services for the district; the launch's requests when it started them. */
-  load: () => void
+/** What the member does with home's data; the screen offers these as its own. */
+export interface CarAndServicesTaps {
   /** Reloads the services for the car in `GlobalState` and the district in the store. */
   go_update: () => void
   /** Asks for the home answer again after it failed. */
   retry: () => void
   chooseService: (index: number) => void
   toOrder: () => Promise<void>
+  /** The notice's detail, on a tap. */
+  showNotice: () => void
+}
+
+export interface CarAndServices {
+  /** The fields as refs, for the screen to put into one record with the drawing's. */
+  fields: ToRefs<CarAndServicesState>
+  taps: CarAndServicesTaps
+  /** Loads the home answer, then the car's services for the district; the launch's requests when it started them. */
+  load: () => void
   /** The last stage is drawn: the loading toast shows, unless the screen knows what it shows by now. */
   loadingDue: () => void
   /** The screen shows (again): the notice scrolls from its start. */
   shown: () => void
-  /** The notice's detail, on a tap. */
-  showNotice: () => void
   /** The screen has closed: nothing it started waits on it any more. */
   stop: () => void
 }
@@ -476,29 +481,34 @@ export function createCarAndServices(ctx: AppContext, scope: ScreenScope, kept: 
   return {
     fields,
     load: () => void loadHome(),
-    go_update() {
-      keptDistrict = false
-      state.loca_city = storedText(StoreKeys.locaCity)
-      state.loca_code = storedText(StoreKeys.locaCode)
-      if (state.trouble === 'noPosition')
+    taps: {
+      go_update() {
+        keptDistrict = false
+        state.loca_city = storedText(StoreKeys.locaCity)
+        state.loca_code = storedText(StoreKeys.locaCode)
+        if (state.trouble === 'noPosition')
+          state.trouble = ''
+        void loadServices(state.loca_code, draft.car.car_no)
+      },
+      retry() {
         state.trouble = ''
-      void loadServices(state.loca_code, draft.car.car_no)
+        void loadHome()
+      },
+      chooseService(index) {
+        const item = offered.value[index]
+        if (!item)
+          return
+        // One service at a time; tapping the chosen one again leaves nothing chosen.
+        if (draft.has(item.id))
+          draft.clear()
+        else
+          draft.only(item)
+      },
+      toOrder,
+      showNotice() {
+        void ui.dialog({ title: '温馨提示', content: state.text_content, confirmText: '好的', showCancel: false })
+      },
     },
-    retry() {
-      state.trouble = ''
-      void loadHome()
-    },
-    chooseService(index) {
-      const item = offered.value[index]
-      if (!item)
-        return
-      // One service at a time; tapping the chosen one again leaves nothing chosen.
-      if (draft.has(item.id))
-        draft.clear()
-      else
-        draft.only(item)
-    },
-    toOrder,
     /**
      * The loading toast comes with the last stage rather than with the first draw, whose task it
      * would lengthen; by then the answers may have settled what home shows, or the member moved on.
@@ -510,9 +520,6 @@ export function createCarAndServices(ctx: AppContext, scope: ScreenScope, kept: 
       }
     },
     shown: () => notice.restart(),
-    showNotice() {
-      void ui.dialog({ title: '温馨提示', content: state.text_content, confirmText: '好的', showCancel: false })
-    },
     stop() {
       releaseLater?.()
       notice.stop()

@@ -12,9 +12,9 @@ describe('home\'s drawing stages', () => {
     const height = vi.fn()
     drawing.start(last)
     drawing.drawTiles(9, true)
-    drawing.bannerLoaded(750, 250)
+    drawing.taps.bannerLoaded(750, 250)
     drawing.heightSoon(height)
-    drawing.bannerFailed()
+    drawing.taps.bannerFailed()
     expect(clock.pending).toBeGreaterThan(0)
     const drawn = { ...state }
     drawing.stop()

@@ -59,6 +59,19 @@ export function carouselUnits(imgheight: number): number {
   return imgheight + CAROUSEL_EXTRA
 }
 
+/** What the view reports of the banners; the screen offers these as its own. */
+export interface DrawingTaps {
+  /**
+   * A banner picture finished loading with these natural dimensions: the still first banner
+   * (no `slide`), or slide `slide` of the live carousel.
+   */
+  bannerLoaded: (width: number, height: number, slide?: number) => void
+  /** The still first banner could not load: the carousel comes alive without it. */
+  bannerFailed: () => void
+  /** The carousel moved to slide `index`. */
+  slideChanged: (index: number) => void
+}
+
 export interface DrawingStages {
   /** The fields as refs, for the screen to put into one record with home's data. */
   fields: ToRefs<DrawingState>
@@ -72,15 +85,7 @@ export interface DrawingStages {
   drawTiles: (count: number, inChunks: boolean) => void
   /** A new home answer came: a moment later the carousel takes the first loaded banner's height, and `then` runs. */
   heightSoon: (then: () => void) => void
-  /**
-   * A banner picture finished loading with these natural dimensions: the still first banner
-   * (no `slide`), or slide `slide` of the live carousel.
-   */
-  bannerLoaded: (width: number, height: number, slide?: number) => void
-  /** The still first banner could not load: the carousel comes alive without it. */
-  bannerFailed: () => void
-  /** The carousel moved to slide `index`. */
-  slideChanged: (index: number) => void
+  taps: DrawingTaps
 }
 
 /** Home drawn in stages after its first picture: the page below the banner, the carousel, the tiles. */
@@ -167,27 +172,29 @@ export function createDrawingStages(clock: Clock, imgheight: number): DrawingSta
         }
       })
     },
-    bannerLoaded(width, height, slide) {
-      // The live carousel draws the still first banner again: that picture is counted already.
-      if (slide === 0 && stillCounted) {
-        stillCounted = false
-        return
-      }
-      if (!(width > 0 && height > 0) || !Number.isFinite(width / height))
-        return
-      state.imgheights.push(SCREEN_UNITS / (width / height))
-      if (slide !== undefined || state.laterSlides || stillCounted)
-        return
-      // The still picture hands over once it has been painted: replaced in the frame it loaded in,
-      // it would never show, and the carousel's copy would be the one the screen waits for.
-      stillCounted = true
-      soon(STILL_HANDOVER, goLive)
-    },
-    bannerFailed: goLive,
-    slideChanged(index) {
-      const height = state.imgheights[index]
-      if (height !== undefined)
-        state.imgheight = height
+    taps: {
+      bannerLoaded(width, height, slide) {
+        // The live carousel draws the still first banner again: that picture is counted already.
+        if (slide === 0 && stillCounted) {
+          stillCounted = false
+          return
+        }
+        if (!(width > 0 && height > 0) || !Number.isFinite(width / height))
+          return
+        state.imgheights.push(SCREEN_UNITS / (width / height))
+        if (slide !== undefined || state.laterSlides || stillCounted)
+          return
+        // The still picture hands over once it has been painted: replaced in the frame it loaded in,
+        // it would never show, and the carousel's copy would be the one the screen waits for.
+        stillCounted = true
+        soon(STILL_HANDOVER, goLive)
+      },
+      bannerFailed: goLive,
+      slideChanged(index) {
+        const height = state.imgheights[index]
+        if (height !== undefined)
+          state.imgheight = height
+      },
     },
   }
 }

@@ -1,8 +1,8 @@
 import type { Clock } from '../../../app/clock'
 import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
-import type { CarAndServices, CarAndServicesState } from './carAndServices'
-import type { DrawingStages, DrawingState } from './drawing'
+import type { CarAndServicesState, CarAndServicesTaps } from './carAndServices'
+import type { DrawingState, DrawingTaps } from './drawing'
 import { reactive } from 'vue'
 import { screenScope } from '../../../app/screenScope'
 import { BANNER_UNITS } from '../../../common/homeCache'
@@ -14,9 +14,7 @@ import { createKeptHome } from './keptHome'
 export type HomeState = CarAndServicesState & DrawingState
 
 /** Home's screen: the operations of its data and of its drawing, and the taps that move on. */
-export interface HomeScreen extends Screen,
-  Pick<CarAndServices, 'go_update' | 'retry' | 'chooseService' | 'toOrder' | 'showNotice'>,
-  Pick<DrawingStages, 'bannerLoaded' | 'bannerFailed' | 'slideChanged'> {
+export interface HomeScreen extends Screen, CarAndServicesTaps, DrawingTaps {
   state: HomeState
   /** Same as assigning `state.reFresh`: any new value reloads the member's car. */
   reFresh: unknown
@@ -52,6 +50,8 @@ export function createHomeScreen(ctx: AppContext): HomeScreen {
 
   return scope.own({
     state,
+    ...data.taps,
+    ...drawing.taps,
     get reFresh() {
       return state.reFresh
     },
@@ -68,9 +68,6 @@ export function createHomeScreen(ctx: AppContext): HomeScreen {
       data.stop()
       drawing.stop()
     },
-    go_update: data.go_update,
-    chooseService: data.chooseService,
-    toOrder: data.toOrder,
     toCity: () => open('/pages/index/city'),
     toCarList: () => open('/pages/car/list'),
     toMore: () => open('/pages/goods/list?pid=1'),
@@ -86,18 +83,13 @@ export function createHomeScreen(ctx: AppContext): HomeScreen {
       if (state.adpath)
         open(state.adpath)
     },
-    showNotice: data.showNotice,
     addCar: () => open('/pages/car/addcar'),
     closeTip() {
       state.tipshow = false
     },
-    bannerLoaded: drawing.bannerLoaded,
-    bannerFailed: drawing.bannerFailed,
-    slideChanged: drawing.slideChanged,
     carPhotoFailed(path) {
       state.brokenPhoto = path
     },
-    retry: data.retry,
     clock,
   })
 }
