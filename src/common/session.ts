@@ -41,6 +41,13 @@ export interface Session {
    * answer that comes back under another count was asked for a member who has left.
    */
   readonly changes: number
+  /**
+   * The device counts the member as checked (`islogin`): the launch's restore, a sign-in or the
+   * resume check found them well, and no check has refused them since.
+   */
+  readonly isChecked: boolean
+  /** The member record kept under `me` on the device, when it holds one with an id. */
+  storedMe: () => MemberInfo | undefined
   /** Listens for changes of member; hands back the way to stop listening. */
   onMemberChange: (listener: MemberChangeListener) => () => void
 }
@@ -72,6 +79,20 @@ function sameId(a: MemberId | undefined, b: MemberId | undefined): boolean {
   return a !== undefined && b !== undefined && String(a) === String(b)
 }
 
+/** The member record stored under `me`, when there is one. */
+function readMe(store: LocalStore): MemberInfo | undefined {
+  const raw = store.read(StoreKeys.me)
+  if (typeof raw !== 'string' || raw === '')
+    return undefined
+  try {
+    const parsed = JSON.parse(raw) as unknown
+    return isMemberRecord(parsed) ? parsed : undefined
+  }
+  catch {
+    return undefined
+  }
+}
+
 /** The session of one app run, over its state record and store. */
 export function createSession(state: GlobalState, store: LocalStore): Session {
   const listeners = new Set<MemberChangeListener>()
@@ -100,6 +121,12 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
     },
     get changes() {
       return changes
+    },
+    get isChecked() {
+      return store.read(StoreKeys.islogin) === '1'
+    },
+    storedMe() {
+      return readMe(store)
     },
     onMemberChange(listener) {
       listeners.add(listener)
@@ -152,6 +179,10 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
     get changes() {
       return changes
     },
+    get isChecked() {
+      return owner.isChecked
+    },
+    storedMe: owner.storedMe,
     onMemberChange: owner.onMemberChange,
   }
   owners.set(session, owner)

@@ -1,10 +1,30 @@
 import type { AppContext } from '../../app/context'
-import type { ChatSummary, MemberId } from '../../app/globalState'
-import { id, isRecord } from '../../api/read'
+import type { ChatMessage, ChatSummary, GlobalState, MemberId } from '../../app/globalState'
+import { toRaw } from 'vue'
+import { id, isRecord, text } from '../../api/read'
 import { conversationKey, StoreKeys } from '../../app/globalState'
 
-// The part of the conversation store that a launch with a remembered member needs at once (home
-// shows the unread total from the start); filing and histories load with the chat connection.
+/**
+ * The conversation list: `chatList`, its index `map`, the unread total `count` and each entry's
+ * `unread`. This unit alone writes them, so one rule holds after every step: `map` names each
+ * entry's position and nothing else, and `count` is the sum of the entries' unread counts.
+ *
+ * A launch with a remembered member needs it at once (home shows the unread total from the start);
+ * histories, filing and the connection load with the chat.
+ */
+
+/** The inbox's fields of the state record beside the list: the open conversation and the connection id. */
+export type InboxFields = Pick<GlobalState, 'chatType' | 'chatId' | 'chats' | 'client_id'>
+
+/** The one place the chat reaches the writable state record. */
+function writable(ctx: AppContext): GlobalState {
+  return ctx.state
+}
+
+/** The inbox's other fields (the open conversation, the connection id), for the inbox to write. */
+export function inboxFields(ctx: AppContext): InboxFields {
+  return writable(ctx)
+}
 
 /** The conversation key of a list entry (groups have their own form). */
 export function entryKey(ownId: MemberId, entry: Pick<ChatSummary, 'id' | 'type'>): string {
@@ -17,9 +37,90 @@ export function unreadOf(value: unknown): number {
   return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
 }
 
+/** The longest message start that the conversation list shows before "...". */
+export const SUMMARY_LENGTH = 17
+
+/**
+ * What the conversation list shows for a message: its first 17 characters, "[图片]" for pictures.
+ * Characters are counted as code points, so an emoji is never cut in half.
+ */
+export function summaryText(message: Pick<ChatMessage, 'msg'>): string {
+  if (Array.isArray(message.msg))
+    return '[图片]'
+  const text = String(message.msg ?? '')
+  if (text.length <= SUMMARY_LENGTH)
+    return text
+  let end = 0
+  let count = 0
+  for (const char of text) {
+    if (count === SUMMARY_LENGTH)
+      return `${text.slice(0, end)}...`
+    end += char.length
+    count += 1
+  }
+  return text
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+/**
+ * The position of the conversation `key` in `chatList`, or -1. `map` is the index; should it ever
+ * point at another entry, the list itself is searched, so a message never lands in the wrong row.
+ */
+export function findEntry(ctx: AppContext, ownId: MemberId, key: string): number {
+  const { chatList, map } = ctx.state
+  if (Object.hasOwn(map, key)) {
+    const position = map[key]
+    const entry = chatList[position]
+    if (entry && entryKey(ownId, entry) === key)
+      return position
+  }
+  return chatList.findIndex(entry => entryKey(ownId, entry) === key)
+}
+
+/** The entry of the conversation `key` as the list holds it now; undefined when it is not there. */
+export function listedEntry(ctx: AppContext, ownId: MemberId, key: string): Readonly<ChatSummary> | undefined {
+  const position = findEntry(ctx, ownId, key)
+  return position >= 0 ? ctx.state.chatList[position] : undefined
+}
+
+/** The conversation keys of the list, newest first. */
+export function listedKeys(ctx: AppContext, ownId: MemberId): string[] {
+  return ctx.state.chatList.map(entry => entryKey(ownId, entry))
+}
+
+/** The member's conversation list as this copy holds it now, as the list key holds it. */
+export function listText(ctx: AppContext): string {
+  return JSON.stringify(toRaw(ctx.state.chatList))
+}
+
+// ---------------------------------------------------------------------------------------------
+// The list key on the device
+
+/** Writes the whole conversation list under the member's list key (from the plain list: same text, far quicker). */
+export function writeChatList(ctx: AppContext, ownId: MemberId): void {
+  ctx.store.write(StoreKeys.chatList(ownId), listText(ctx))
+}
+
+/**
+ * Writes the conversation list as `writeChatList` does, with the text made when the key is read or
+ * persisted (soon after, and when the page hides), from the plain list as it is then: a burst of
+ * messages costs one text, not one each. The list is the one shown now; a member change puts a new
+ * list in its place and leaves this one as it was.
+ */
+export function writeChatListSoon(ctx: AppContext, ownId: MemberId): void {
+  const list = toRaw(ctx.state.chatList)
+  ctx.store.writeDeferred(StoreKeys.chatList(ownId), () => JSON.stringify(list))
+}
+
+// ---------------------------------------------------------------------------------------------
+// Changing the list
+
 /**
  * Restores the member's conversation list from the store into `chatList`, `map` and `count`.
  * Returns false, changing nothing, when the member has no stored list (or it is unreadable).
+ * Without `resetCount` the restored unread counts add to the total as it stands.
  */
 export function restoreConversationList(ctx: AppContext, memberId: MemberId, options: { resetCount?: boolean } = {}): boolean {
   const raw = ctx.store.read(StoreKeys.chatList(memberId))
@@ -39,14 +140,138 @@ export function restoreConversationList(ctx: AppContext, memberId: MemberId, opt
   const entries = list
     .filter((entry): entry is ChatSummary => isRecord(entry) && id(entry.id) !== undefined)
     .map(entry => ({ ...entry, unread: unreadOf(entry.unread) }))
+  const state = writable(ctx)
   const map: Record<string, number> = {}
-  let count = options.resetCount ? 0 : ctx.state.count
+  let count = options.resetCount ? 0 : state.count
   entries.forEach((entry, index) => {
     map[entryKey(memberId, entry)] = index
     count += entry.unread
   })
-  ctx.state.chatList = entries
-  ctx.state.map = map
-  ctx.state.count = count
+  state.chatList = entries
+  state.map = map
+  state.count = count
+  return true
+}
+
+/** Forgets the whole list in memory (the device keeps it). */
+export function clearConversationList(ctx: AppContext): void {
+  const state = writable(ctx)
+  state.chatList = []
+  state.map = {}
+  state.count = 0
+}
+
+/**
+ * How a message is filed in the list: `live` and `queued` are a partner's (counted unread), `own`
+ * the member's own (counted nothing).
+ */
+export type Filing = 'live' | 'queued' | 'own'
+
+/** What filing a message did to the list. */
+export interface Filed {
+  /** The message's entry, on top of the list now. */
+  entry: Readonly<ChatSummary>
+  /** The entry is new: the conversation had none. */
+  created: boolean
+}
+
+function newEntry(id: MemberId, message: ChatMessage, unread: number): ChatSummary {
+  return { id, unread, avatar: '', name: '', type: 2, msgtype: text(message.msgtype), msg: summaryText(message) }
+}
+
+/**
+ * Files `message` in the entry of the conversation with `peerId` and puts the entry on top: its
+ * summary shows the message, and a partner's message counts one more unread, in the entry and in
+ * the total. A conversation without an entry gets a new one. The entries that stood above move
+ * down one place, and `map` follows them; an entry on top already stays where it is, so a burst
+ * from one partner moves the list once.
+ */
+export function fileInList(ctx: AppContext, ownId: MemberId, peerId: MemberId, message: ChatMessage, filing: Filing): Filed {
+  const state = writable(ctx)
+  const key = conversationKey(ownId, peerId)
+  const counted = filing === 'own' ? 0 : 1
+  const position = findEntry(ctx, ownId, key)
+  if (position < 0) {
+    state.chatList.unshift(newEntry(peerId, message, counted))
+    reindex(ctx, ownId, 0, state.chatList.length - 1)
+    state.count += counted
+    return { entry: state.chatList[0], created: true }
+  }
+  const entry = state.chatList[position]
+  entry.msg = summaryText(message)
+  entry.unread = unreadOf(entry.unread) + counted
+  state.count += counted
+  if (position > 0) {
+    state.chatList.splice(position, 1)
+    state.chatList.unshift(entry)
+  }
+  reindex(ctx, ownId, 0, position)
+  return { entry: state.chatList[0], created: false }
+}
+
+/** `map` names the positions `from` to `to` of the list as they stand now. */
+function reindex(ctx: AppContext, ownId: MemberId, from: number, to: number): void {
+  const { chatList, map } = writable(ctx)
+  for (let q = from; q <= to && q < chatList.length; q++)
+    map[entryKey(ownId, chatList[q])] = q
+}
+
+/** What may change in an entry beside its place: its unread count (another copy read it), its partner's name and picture. */
+export type EntryFields = Partial<Pick<ChatSummary, 'unread' | 'name' | 'avatar'>>
+
+/**
+ * Changes the entry of `key`: an unread count given changes the total by as much. Gives back the
+ * entry, or undefined when the list has none for `key`.
+ */
+export function changeEntry(ctx: AppContext, ownId: MemberId, key: string, fields: EntryFields): Readonly<ChatSummary> | undefined {
+  const state = writable(ctx)
+  const position = findEntry(ctx, ownId, key)
+  if (position < 0)
+    return undefined
+  const entry = state.chatList[position]
+  if (fields.unread !== undefined && fields.unread !== entry.unread) {
+    const unread = unreadOf(fields.unread)
+    state.count = Math.max(0, state.count - unreadOf(entry.unread) + unread)
+    entry.unread = unread
+  }
+  if (fields.name !== undefined)
+    entry.name = fields.name
+  if (fields.avatar !== undefined)
+    entry.avatar = fields.avatar
+  return entry
+}
+
+/** Marks the conversation `key` read: its unread count leaves the total. False when it had none unread. */
+export function markRead(ctx: AppContext, ownId: MemberId, key: string): boolean {
+  const entry = listedEntry(ctx, ownId, key)
+  if (!entry || !(entry.unread > 0))
+    return false
+  changeEntry(ctx, ownId, key, { unread: 0 })
+  return true
+}
+
+/**
+ * Takes the entry of `key` out of the list, its unread count out of the total; `map` follows every
+ * entry that moved up. Gives back the entry, or undefined when there was none.
+ */
+export function removeFromList(ctx: AppContext, ownId: MemberId, key: string): Readonly<ChatSummary> | undefined {
+  const state = writable(ctx)
+  const position = findEntry(ctx, ownId, key)
+  if (position < 0)
+    return undefined
+  const [entry] = state.chatList.splice(position, 1)
+  if (entry.unread !== 0)
+    state.count = Math.max(0, state.count - (Number(entry.unread) || 0))
+  delete state.map[key]
+  reindex(ctx, ownId, position, state.chatList.length - 1)
+  return entry
+}
+
+/** A total that fell to 0 or below stands at 0; true when it did. */
+export function settleCount(ctx: AppContext): boolean {
+  const state = writable(ctx)
+  if (state.count > 0)
+    return false
+  state.count = 0
   return true
 }

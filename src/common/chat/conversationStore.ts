@@ -1,90 +1,8 @@
 import type { AppContext } from '../../app/context'
-import type { ChatMessage, ChatSummary, MemberId } from '../../app/globalState'
+import type { ChatMessage, MemberId } from '../../app/globalState'
 import type { LocalStore, StoredValue } from '../../platform/store/definitions'
-import { toRaw } from 'vue'
-import { isRecord } from '../../api/read'
-import { StoreKeys } from '../../app/globalState'
-import { entryKey } from './conversationList'
-
-export { entryKey, restoreConversationList, unreadOf } from './conversationList'
-
-/** The longest message start that the conversation list shows before "...". */
-export const SUMMARY_LENGTH = 17
-
-/**
- * What the conversation list shows for a message: its first 17 characters, "[图片]" for pictures.
- * Characters are counted as code points, so an emoji is never cut in half.
- */
-export function summaryText(message: Pick<ChatMessage, 'msg'>): string {
-  if (Array.isArray(message.msg))
-    return '[图片]'
-  const text = String(message.msg ?? '')
-  if (text.length <= SUMMARY_LENGTH)
-    return text
-  let end = 0
-  let count = 0
-  for (const char of text) {
-    if (count === SUMMARY_LENGTH)
-      return `${text.slice(0, end)}...`
-    end += char.length
-    count += 1
-  }
-  return text
-}
-
-/**
- * The position of the conversation `key` in `chatList`, or -1. `map` is the index; should it ever
- * point at another entry, the list itself is searched, so a message never lands in the wrong row.
- */
-export function findEntry(ctx: AppContext, ownId: MemberId, key: string): number {
-  const { chatList, map } = ctx.state
-  if (Object.hasOwn(map, key)) {
-    const position = map[key]
-    const entry = chatList[position]
-    if (entry && entryKey(ownId, entry) === key)
-      return position
-  }
-  return chatList.findIndex(entry => entryKey(ownId, entry) === key)
-}
-
-/**
- * Moves the entry at `position` to the top; the entries that stood above it each move down one
- * place, and `map` follows them. Gives back the entry (as the list holds it).
- */
-export function moveToFront(ctx: AppContext, ownId: MemberId, position: number): ChatSummary {
-  const [entry] = ctx.state.chatList.splice(position, 1)
-  return placeOnTop(ctx, ownId, entry, position)
-}
-
-/** Inserts a new entry at the top; every older entry moves down one place, and `map` follows. */
-export function insertAtFront(ctx: AppContext, ownId: MemberId, entry: ChatSummary): ChatSummary {
-  return placeOnTop(ctx, ownId, entry, ctx.state.chatList.length)
-}
-
-function placeOnTop(ctx: AppContext, ownId: MemberId, entry: ChatSummary, from: number): ChatSummary {
-  const { chatList, map } = ctx.state
-  chatList.unshift(entry)
-  map[entryKey(ownId, entry)] = 0
-  for (let q = from; q >= 1; q--)
-    map[entryKey(ownId, chatList[q])] = q
-  return chatList[0]
-}
-
-/** Writes the whole conversation list under the member's list key (from the plain list: same text, far quicker). */
-export function writeChatList(ctx: AppContext, ownId: MemberId): void {
-  ctx.store.write(StoreKeys.chatList(ownId), JSON.stringify(toRaw(ctx.state.chatList)))
-}
-
-/**
- * Writes the conversation list as `writeChatList` does, with the text made when the key is read or
- * persisted (soon after, and when the page hides), from the plain list as it is then: a burst of
- * messages costs one text, not one each. The list is the one shown now; a member change puts a new
- * list in its place and leaves this one as it was.
- */
-export function writeChatListSoon(ctx: AppContext, ownId: MemberId): void {
-  const list = toRaw(ctx.state.chatList)
-  ctx.store.writeDeferred(StoreKeys.chatList(ownId), () => JSON.stringify(list))
-}
+import { id, isRecord } from '../../api/read'
+import { historyOwner, pieceKey, StoreKeys } from '../../app/globalState'
 
 // ---------------------------------------------------------------------------------------------
 // Histories
@@ -102,10 +20,7 @@ export function writeChatListSoon(ctx: AppContext, ownId: MemberId): void {
 /** The most messages one stored piece of a history holds. */
 export const PIECE_SIZE = 200
 
-/** The store key of piece `index` of the history of the conversation `key`. */
-export function pieceKey(key: string, index: number): string {
-  return `${key}/${index}`
-}
+export { pieceKey }
 
 /** One stored piece: its messages, oldest first, and the latest moment of the pieces before it. */
 interface PieceRow {
@@ -552,4 +467,38 @@ export function moveHistory(ctx: AppContext, key: string): boolean {
   if (moved)
     cacheOf(ctx.store).delete(key)
   return moved
+}
+
+/** The store key of what the device keeps of group `groupId`. */
+function groupKey(groupId: unknown): string {
+  return `group${groupId}`
+}
+
+/** Removes what the device keeps of a group beside its history. */
+export function removeGroup(ctx: AppContext, groupId: unknown): void {
+  ctx.store.remove(groupKey(groupId))
+}
+
+/**
+ * Removes every chat key of a member from the device: their histories (also of conversations no
+ * longer listed), the conversation list, the contact requests and the groups they list.
+ */
+export function forgetChats(ctx: AppContext, memberId: MemberId): void {
+  const { store } = ctx
+  const listed = store.read(StoreKeys.chatList(memberId))
+  try {
+    const list = typeof listed === 'string' && listed !== '' ? JSON.parse(listed) as unknown : []
+    for (const entry of Array.isArray(list) ? list : []) {
+      if (isRecord(entry) && Number(entry.type) === 1 && id(entry.id) !== undefined)
+        store.remove(groupKey(entry.id))
+    }
+  }
+  catch {}
+  const owner = String(memberId)
+  for (const key of store.keys()) {
+    if (historyOwner(key) === owner)
+      store.remove(key)
+  }
+  store.remove(StoreKeys.chatList(memberId))
+  store.remove(StoreKeys.request(memberId))
 }

@@ -11,7 +11,8 @@ import { storedHistory } from '../../../test/support/history'
 import { FakeCopyHub } from '../../../test/support/platform'
 import { conversationKey } from '../../app/globalState'
 import { restoreSession } from '../session'
-import { PIECE_SIZE, restoreConversationList } from './conversationStore'
+import { restoreConversationList } from './conversationList'
+import { PIECE_SIZE } from './conversationStore'
 import { deleteConversation, ensureLiveSocket, HISTORY_MOVE_DELAY, moveOldHistories, openConversation, readHistory, sendMessage, showOlder } from './inbox'
 
 const LIST_KEY = `${ME}chatList`
