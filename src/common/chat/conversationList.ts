@@ -199,8 +199,10 @@ export function fileInList(ctx: AppContext, ownId: MemberId, peerId: MemberId, m
   }
   const entry = state.chatList[position]
   entry.msg = summaryText(message)
-  entry.unread = unreadOf(entry.unread) + counted
-  state.count += counted
+  if (counted > 0) {
+    entry.unread = unreadOf(entry.unread) + counted
+    state.count += counted
+  }
   if (position > 0) {
     state.chatList.splice(position, 1)
     state.chatList.unshift(entry)
