@@ -1,4 +1,3 @@
-import type { TestApp } from '../../../test/support/app'
 import type { FakeCopies } from '../../../test/support/platform'
 import type { AppContext } from '../../app/context'
 import type { ChatMessage, MemberId } from '../../app/globalState'
@@ -83,7 +82,7 @@ describe('the conversation list keeps its rule', () => {
 
 describe('the inbox keeps the list\'s rule whichever way a message comes', () => {
   interface Chat {
-    t: TestApp
+    t: Awaited<ReturnType<typeof signedInChat>>
     /** Another copy of the app on the device. */
     other: FakeCopies
   }

@@ -3,6 +3,7 @@ import type { ChatMessage, MemberId } from '../../app/globalState'
 import type { LocalStore, StoredValue } from '../../platform/store/definitions'
 import { id, isRecord } from '../../api/read'
 import { historyOwner, pieceKey, StoreKeys } from '../../app/globalState'
+import { runRecord } from './runRecord'
 
 // ---------------------------------------------------------------------------------------------
 // Histories
@@ -48,12 +49,7 @@ interface History {
 const histories = new WeakMap<LocalStore, Map<string, History>>()
 
 function cacheOf(store: LocalStore): Map<string, History> {
-  let cache = histories.get(store)
-  if (!cache) {
-    cache = new Map()
-    histories.set(store, cache)
-  }
-  return cache
+  return runRecord(histories, store, () => new Map())
 }
 
 function isMessage(value: unknown): value is ChatMessage {

@@ -6,6 +6,7 @@ import { StoreKeys } from '../../app/globalState'
 import { sameMember } from './connection'
 import { listText as shownListText } from './conversationList'
 import { messageIdentity, removeFromHistory } from './conversationStore'
+import { runRecord } from './runRecord'
 
 /**
  * What this copy tells the other copies of the app on the device (./copyNote), and what it keeps
@@ -27,12 +28,7 @@ interface CopiesRun {
 const runs = new WeakMap<AppContext, CopiesRun>()
 
 export function copiesRun(ctx: AppContext): CopiesRun {
-  let run = runs.get(ctx)
-  if (!run) {
-    run = { filed: [], deleted: [], greeted: new Set() }
-    runs.set(ctx, run)
-  }
-  return run
+  return runRecord(runs, ctx, () => ({ filed: [], deleted: [], greeted: new Set() }))
 }
 
 export function post(ctx: AppContext, note: CopyNote): void {

@@ -8,6 +8,7 @@ import { entryKey, inboxFields, listedEntry, listedKeys, markRead, settleCount, 
 import { messageIdentity, moveHistory, readHistory, readHistoryPage, removeFromHistory } from './conversationStore'
 import { announceDeletion, announceEntry, announceWithdrawal } from './copies'
 import { isOpenWith, nameEntry, removeConversation } from './filing'
+import { runRecord } from './runRecord'
 
 /**
  * The inbox: the chat screens' operations, and the one door to the chat's code that the start of
@@ -116,11 +117,7 @@ const moving = new WeakMap<AppContext, Set<string>>()
  */
 export function moveOldHistories(ctx: AppContext): void {
   const ownId = ctx.session.memberId
-  let members = moving.get(ctx)
-  if (!members) {
-    members = new Set()
-    moving.set(ctx, members)
-  }
+  const members = runRecord(moving, ctx, () => new Set<string>())
   if (ownId === undefined || members.has(String(ownId)))
     return
   members.add(String(ownId))

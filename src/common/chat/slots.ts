@@ -12,6 +12,7 @@ import { hasMessage, messageIdentity } from './conversationStore'
 import { announceFiled, joinCopies, post } from './copies'
 import { fileOwn, handleFrames, markUnheard } from './filing'
 import { RelayConnection } from './relay'
+import { runRecord } from './runRecord'
 
 /**
  * The two chat slots (`signInSocket`, `sendSocket`) and what fills them: a connection of this
@@ -61,12 +62,7 @@ export const HAND_ON_TIMEOUT = 10000
 const handedOn = new WeakMap<AppContext, Map<string, TimerId>>()
 
 function handedOnOf(ctx: AppContext): Map<string, TimerId> {
-  let waits = handedOn.get(ctx)
-  if (!waits) {
-    waits = new Map()
-    handedOn.set(ctx, waits)
-  }
-  return waits
+  return runRecord(handedOn, ctx, () => new Map())
 }
 
 /**
