@@ -49,10 +49,10 @@ describe('the conversation list keeps its rule', () => {
       switch (op) {
         case 'live':
         case 'queued':
-          fileInList(ctx, ME, peer, message(peer, ME, `from ${peer}`), op)
+          fileInList(ctx, ME, peer, { msgtype: 'text', msg: `from ${peer}` }, op)
           break
         case 'own':
-          fileInList(ctx, ME, peer, message(ME, peer, `to ${peer}`), op)
+          fileInList(ctx, ME, peer, { msgtype: 'text', msg: `to ${peer}` }, op)
           break
         case 'read':
           markRead(ctx, ME, key(peer))

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../app/context'
-import type { ChatMessage, ChatSummary, GlobalState, MemberId } from '../../app/globalState'
-import { toRaw } from 'vue'
-import { id, isRecord, text } from '../../api/read'
+import type { ChatSummary, GlobalState, MemberId } from '../../app/globalState'
+import { id, isRecord } from '../../api/read'
 import { conversationKey, StoreKeys } from '../../app/globalState'
 
 /**
@@ -9,8 +8,9 @@ import { conversationKey, StoreKeys } from '../../app/globalState'
  * `unread`. This unit alone writes them, so one rule holds after every step: `map` names each
  * entry's position and nothing else, and `count` is the sum of the entries' unread counts.
  *
- * A launch with a remembered member needs it at once (home shows the unread total from the start);
- * histories, filing and the connection load with the chat.
+ * A launch with a remembered member needs it at once (home shows the unread total from the start),
+ * so it holds no more than the list: what an entry shows of a message, the list key on the device
+ * and the histories are ./conversationStore's, and load with the chat.
  */
 
 /** The inbox's fields of the state record beside the list: the open conversation and the connection id. */
@@ -35,30 +35,6 @@ export function entryKey(ownId: MemberId, entry: Pick<ChatSummary, 'id' | 'type'
 export function unreadOf(value: unknown): number {
   const count = Number(value)
   return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
-}
-
-/** The longest message start that the conversation list shows before "...". */
-export const SUMMARY_LENGTH = 17
-
-/**
- * What the conversation list shows for a message: its first 17 characters, "[图片]" for pictures.
- * Characters are counted as code points, so an emoji is never cut in half.
- */
-export function summaryText(message: Pick<ChatMessage, 'msg'>): string {
-  if (Array.isArray(message.msg))
-    return '[图片]'
-  const text = String(message.msg ?? '')
-  if (text.length <= SUMMARY_LENGTH)
-    return text
-  let end = 0
-  let count = 0
-  for (const char of text) {
-    if (count === SUMMARY_LENGTH)
-      return `${text.slice(0, end)}...`
-    end += char.length
-    count += 1
-  }
-  return text
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -88,30 +64,6 @@ export function listedEntry(ctx: AppContext, ownId: MemberId, key: string): Read
 /** The conversation keys of the list, newest first. */
 export function listedKeys(ctx: AppContext, ownId: MemberId): string[] {
   return ctx.state.chatList.map(entry => entryKey(ownId, entry))
-}
-
-/** The member's conversation list as this copy holds it now, as the list key holds it. */
-export function listText(ctx: AppContext): string {
-  return JSON.stringify(toRaw(ctx.state.chatList))
-}
-
-// ---------------------------------------------------------------------------------------------
-// The list key on the device
-
-/** Writes the whole conversation list under the member's list key (from the plain list: same text, far quicker). */
-export function writeChatList(ctx: AppContext, ownId: MemberId): void {
-  ctx.store.write(StoreKeys.chatList(ownId), listText(ctx))
-}
-
-/**
- * Writes the conversation list as `writeChatList` does, with the text made when the key is read or
- * persisted (soon after, and when the page hides), from the plain list as it is then: a burst of
- * messages costs one text, not one each. The list is the one shown now; a member change puts a new
- * list in its place and leaves this one as it was.
- */
-export function writeChatListSoon(ctx: AppContext, ownId: MemberId): void {
-  const list = toRaw(ctx.state.chatList)
-  ctx.store.writeDeferred(StoreKeys.chatList(ownId), () => JSON.stringify(list))
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -175,30 +127,33 @@ export interface Filed {
   created: boolean
 }
 
-function newEntry(id: MemberId, message: ChatMessage, unread: number): ChatSummary {
-  return { id, unread, avatar: '', name: '', type: 2, msgtype: text(message.msgtype), msg: summaryText(message) }
+/** What the list shows of a message: its kind, and the summary of what it says. */
+export type Shown = Pick<ChatSummary, 'msgtype' | 'msg'>
+
+function newEntry(id: MemberId, shown: Shown, unread: number): ChatSummary {
+  return { id, unread, avatar: '', name: '', type: 2, msgtype: shown.msgtype, msg: shown.msg }
 }
 
 /**
- * Files `message` in the entry of the conversation with `peerId` and puts the entry on top: its
- * summary shows the message, and a partner's message counts one more unread, in the entry and in
+ * Files a message in the entry of the conversation with `peerId` and puts the entry on top: its
+ * summary shows the message (`shown`), and a partner's message counts one more unread, in the entry and in
  * the total. A conversation without an entry gets a new one. The entries that stood above move
  * down one place, and `map` follows them; an entry on top already stays where it is, so a burst
  * from one partner moves the list once.
  */
-export function fileInList(ctx: AppContext, ownId: MemberId, peerId: MemberId, message: ChatMessage, filing: Filing): Filed {
+export function fileInList(ctx: AppContext, ownId: MemberId, peerId: MemberId, shown: Shown, filing: Filing): Filed {
   const state = writable(ctx)
   const key = conversationKey(ownId, peerId)
   const counted = filing === 'own' ? 0 : 1
   const position = findEntry(ctx, ownId, key)
   if (position < 0) {
-    state.chatList.unshift(newEntry(peerId, message, counted))
+    state.chatList.unshift(newEntry(peerId, shown, counted))
     reindex(ctx, ownId, 0, state.chatList.length - 1)
     state.count += counted
     return { entry: state.chatList[0], created: true }
   }
   const entry = state.chatList[position]
-  entry.msg = summaryText(message)
+  entry.msg = shown.msg
   if (counted > 0) {
     entry.unread = unreadOf(entry.unread) + counted
     state.count += counted

@@ -3,8 +3,7 @@ import type { StoredValue } from '../../platform/store/definitions'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../../test/support/app'
 import { storedHistory } from '../../../test/support/history'
-import { summaryText } from './conversationList'
-import { appendToHistory, hasMessage, moveHistory, PIECE_SIZE, pieceKey, readHistory, readHistoryPage, removeFromHistory, startHistory } from './conversationStore'
+import { appendToHistory, hasMessage, moveHistory, PIECE_SIZE, pieceKey, readHistory, readHistoryPage, removeFromHistory, startHistory, summaryText } from './conversationStore'
 
 const KEY = '12friend34'
 

@@ -1,9 +1,58 @@
 import type { AppContext } from '../../app/context'
 import type { ChatMessage, MemberId } from '../../app/globalState'
 import type { LocalStore, StoredValue } from '../../platform/store/definitions'
+import { toRaw } from 'vue'
 import { id, isRecord } from '../../api/read'
 import { historyOwner, pieceKey, StoreKeys } from '../../app/globalState'
 import { runRecord } from './runRecord'
+
+/** The longest message start that the conversation list shows before "...". */
+export const SUMMARY_LENGTH = 17
+
+/**
+ * What the conversation list shows for a message: its first 17 characters, "[图片]" for pictures.
+ * Characters are counted as code points, so an emoji is never cut in half.
+ */
+export function summaryText(message: Pick<ChatMessage, 'msg'>): string {
+  if (Array.isArray(message.msg))
+    return '[图片]'
+  const text = String(message.msg ?? '')
+  if (text.length <= SUMMARY_LENGTH)
+    return text
+  let end = 0
+  let count = 0
+  for (const char of text) {
+    if (count === SUMMARY_LENGTH)
+      return `${text.slice(0, end)}...`
+    end += char.length
+    count += 1
+  }
+  return text
+}
+
+// ---------------------------------------------------------------------------------------------
+// The list key on the device
+
+/** The member's conversation list as this copy holds it now, as the list key holds it (from the plain list: same text, far quicker). */
+export function listText(ctx: AppContext): string {
+  return JSON.stringify(toRaw(ctx.state.chatList))
+}
+
+/** Writes the whole conversation list under the member's list key. */
+export function writeChatList(ctx: AppContext, ownId: MemberId): void {
+  ctx.store.write(StoreKeys.chatList(ownId), listText(ctx))
+}
+
+/**
+ * Writes the conversation list as `writeChatList` does, with the text made when the key is read or
+ * persisted (soon after, and when the page hides), from the plain list as it is then: a burst of
+ * messages costs one text, not one each. The list is the one shown now; a member change puts a new
+ * list in its place and leaves this one as it was.
+ */
+export function writeChatListSoon(ctx: AppContext, ownId: MemberId): void {
+  const list = toRaw(ctx.state.chatList)
+  ctx.store.writeDeferred(StoreKeys.chatList(ownId), () => JSON.stringify(list))
+}
 
 // ---------------------------------------------------------------------------------------------
 // Histories

@@ -2,10 +2,11 @@ import type { AppContext } from '../../app/context'
 import type { ChatMessage, MemberId } from '../../app/globalState'
 import type { EntryFields } from './conversationList'
 import type { CopyNote } from './copyNote'
+import { isRecord } from '../../api/read'
 import { StoreKeys } from '../../app/globalState'
 import { sameMember } from './connection'
-import { listText as shownListText } from './conversationList'
-import { messageIdentity, removeFromHistory } from './conversationStore'
+import { messageIdentity, removeFromHistory, listText as shownListText } from './conversationStore'
+import { isChatNote } from './copyNote'
 import { runRecord } from './runRecord'
 
 /**
@@ -122,4 +123,23 @@ export function forgetMessages(ctx: AppContext, memberId: string, key: string, i
   const run = copiesRun(ctx)
   run.filed = run.filed.filter(filed => filed.memberId !== memberId || filed.key !== key || !gone.has(messageIdentity(filed.message)))
   run.deleted.push({ memberId, key, ids })
+}
+
+/** Each kind of note, with what a note of that kind must carry to be heard. */
+const CARRIES: Record<CopyNote['kind'], (note: Record<string, unknown>) => boolean> = {
+  filed: note => isRecord(note.message),
+  filedMany: note => Array.isArray(note.messages),
+  deleted: note => typeof note.key === 'string' && Array.isArray(note.ids),
+  withdrawn: note => typeof note.key === 'string' && typeof note.id === 'string',
+  failed: note => typeof note.key === 'string' && typeof note.id === 'string',
+  entry: note => typeof note.key === 'string' && isRecord(note.fields),
+  hello: () => true,
+  send: note => isRecord(note.message),
+  link: note => isRecord(note.link) && typeof note.link.clientId === 'string',
+  request: note => typeof note.requests === 'string',
+}
+
+/** A chat note that carries what its kind needs. */
+export function isCopyNote(note: unknown): note is CopyNote {
+  return isChatNote(note) && CARRIES[note.kind](note)
 }

@@ -34,26 +34,10 @@ export type CopyNote
   /** The contact requests as the copy holding the connection stored them after a new one. */
     | { kind: 'request', memberId: string, requests: string }
 
-/** Each kind of note, with what a note of that kind must carry to be heard. */
-const CARRIES: Record<CopyNote['kind'], (note: Record<string, unknown>) => boolean> = {
-  filed: note => isRecord(note.message),
-  filedMany: note => Array.isArray(note.messages),
-  deleted: note => typeof note.key === 'string' && Array.isArray(note.ids),
-  withdrawn: note => typeof note.key === 'string' && typeof note.id === 'string',
-  failed: note => typeof note.key === 'string' && typeof note.id === 'string',
-  entry: note => typeof note.key === 'string' && isRecord(note.fields),
-  hello: () => true,
-  send: note => isRecord(note.message),
-  link: note => isRecord(note.link) && typeof note.link.clientId === 'string',
-  request: note => typeof note.requests === 'string',
-}
+/** Every kind of note the chat's copies tell each other. */
+export const CHAT_NOTE_KINDS = ['filed', 'filedMany', 'deleted', 'withdrawn', 'failed', 'entry', 'hello', 'send', 'link', 'request'] as const satisfies ReadonlyArray<CopyNote['kind']>
 
 /** The chat's notes name their kind and the member they are about. */
 export function isChatNote(note: unknown): note is Record<string, unknown> & { kind: CopyNote['kind'], memberId: string } {
-  return isRecord(note) && typeof note.memberId === 'string' && Object.hasOwn(CARRIES, String(note.kind))
-}
-
-/** A chat note that carries what its kind needs. */
-export function isCopyNote(note: unknown): note is CopyNote {
-  return isChatNote(note) && CARRIES[note.kind](note)
+  return isRecord(note) && typeof note.memberId === 'string' && (CHAT_NOTE_KINDS as readonly unknown[]).includes(note.kind)
 }

@@ -13,8 +13,6 @@ import {
   inboxFields,
   removeFromList,
   unreadOf,
-  writeChatList,
-  writeChatListSoon,
 } from './conversationList'
 import {
   appendToHistory,
@@ -25,6 +23,9 @@ import {
   removeGroup,
   removeHistory,
   startHistory,
+  summaryText,
+  writeChatList,
+  writeChatListSoon,
 } from './conversationStore'
 import { announceEntry, announceFiled, announceTogether, forgetFiled, post } from './copies'
 
@@ -163,7 +164,7 @@ function acceptsRequest(me: MemberInfo, frame: Record<string, unknown>): boolean
 /** Files `message` in the list and in the history of `key` (a new conversation starts an empty one first). */
 function fileMessage(ctx: AppContext, ownId: MemberId, peerId: MemberId, message: ChatMessage, filing: 'live' | 'queued' | 'own'): { key: string, entry: Readonly<ChatSummary>, created: boolean } {
   const key = conversationKey(ownId, peerId)
-  const filed = fileInList(ctx, ownId, peerId, message, filing)
+  const filed = fileInList(ctx, ownId, peerId, { msgtype: text(message.msgtype), msg: summaryText(message) }, filing)
   if (filed.created)
     startHistory(ctx, key)
   appendToHistory(ctx, key, message)

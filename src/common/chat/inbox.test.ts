@@ -430,7 +430,7 @@ describe('restoring the conversation list', () => {
   it.each(['', 'not json', '{"id":1}', '"text"'])('leaves everything as it was when the stored list is %j', (raw) => {
     const t = buildApp({ stored: { [LIST_KEY]: raw } })
     const entry = { id: 1, unread: 1, avatar: '', name: '', type: 2, msgtype: 'text', msg: '' }
-    fileInList(t.ctx, ME, 1, message(1, ME, ''), 'live')
+    fileInList(t.ctx, ME, 1, { msgtype: 'text', msg: '' }, 'live')
     expect(t.ctx.state).toMatchObject({ chatList: [entry], map: { '12friend1': 0 }, count: 1 })
     expect(restoreConversationList(t.ctx, ME, { resetCount: true })).toBe(false)
     expect(t.ctx.state.chatList).toEqual([entry])
