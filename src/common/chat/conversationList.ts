@@ -61,11 +61,6 @@ export function listedEntry(ctx: AppContext, ownId: MemberId, key: string): Read
   return position >= 0 ? ctx.state.chatList[position] : undefined
 }
 
-/** The conversation keys of the list, newest first. */
-export function listedKeys(ctx: AppContext, ownId: MemberId): string[] {
-  return ctx.state.chatList.map(entry => entryKey(ownId, entry))
-}
-
 // ---------------------------------------------------------------------------------------------
 // Changing the list
 

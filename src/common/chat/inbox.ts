@@ -4,7 +4,7 @@ import { shallowReactive, toRaw } from 'vue'
 import { conversationKey } from '../../app/globalState'
 import { showUnreadBadge } from './badge'
 import { sameMember } from './connection'
-import { entryKey, inboxFields, listedEntry, listedKeys, markRead, settleCount } from './conversationList'
+import { entryKey, inboxFields, listedEntry, markRead, settleCount } from './conversationList'
 import { messageIdentity, moveHistory, readHistory, readHistoryPage, removeFromHistory, writeChatList } from './conversationStore'
 import { announceDeletion, announceEntry, announceWithdrawal } from './copies'
 import { isOpenWith, nameEntry, removeConversation } from './filing'
@@ -125,9 +125,9 @@ export function moveOldHistories(ctx: AppContext): void {
   const step = () => {
     if (!sameMember(ctx.session.memberId, ownId))
       return
-    const keys = listedKeys(ctx, ownId)
-    while (next < keys.length) {
-      const key = keys[next]
+    const { chatList } = ctx.state
+    while (next < chatList.length) {
+      const key = entryKey(ownId, chatList[next])
       next += 1
       if (moveHistory(ctx, key)) {
         ctx.clock.setTimeout(step, 0)
