@@ -181,7 +181,7 @@ export class FriendSocket implements ChatConnection {
 
   /** This object's member is the signed-in one. */
   ownsSession(): boolean {
-    return this.ctx.state.isLogin && sameMember(this.ctx.state.uid, this.memberId)
+    return sameMember(this.ctx.session.memberId, this.memberId)
   }
 
   /** Closes the connection for good: no keep-alive, no reconnection. */

@@ -101,7 +101,7 @@ export function handedOnFiled(ctx: AppContext, message: ChatMessage): void {
 /** The signed-in member, when the record under `me` is theirs: the member a connection is made for. */
 function signedInMember(ctx: AppContext): MemberInfo | undefined {
   const me = ctx.session.storedMe()
-  return ctx.state.isLogin && me && sameMember(me.id, ctx.state.uid) ? me : undefined
+  return me && sameMember(me.id, ctx.session.memberId) ? me : undefined
 }
 
 function makeConnection(ctx: AppContext, options: FriendSocketOptions): FriendSocket {
