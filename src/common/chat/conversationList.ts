@@ -6,7 +6,8 @@ import { conversationKey, StoreKeys } from '../../app/globalState'
 /**
  * The conversation list: `chatList`, its index `map`, the unread total `count` and each entry's
  * `unread`. This unit alone writes them, so one rule holds after every step: `map` names each
- * entry's position and nothing else, and `count` is the sum of the entries' unread counts.
+ * entry's position and nothing else, and `count` is the sum of the entries' unread counts (a
+ * restore asked to add to the total as it stands adds to whatever it was).
  *
  * A launch with a remembered member needs it at once (home shows the unread total from the start),
  * so it holds no more than the list: what an entry shows of a message, the list key on the device

@@ -24,6 +24,7 @@ export { forgetChats, readHistory } from './conversationStore'
 export { hearCopy } from './copiesHeard'
 export { sendBlocked, sendMessage, type SendOutcome } from './sending'
 export { ensureLiveSocket, HAND_ON_TIMEOUT, sendSocketOf } from './slots'
+
 // ---------------------------------------------------------------------------------------------
 // The chat screens' operations
 

@@ -407,13 +407,15 @@ describe('unread count and leaving', () => {
     [3, undefined, 0],
     [5, '2', 2],
   ])('hiding a conversation with 3 unread when the total is %i leaves the badge %s', async (count, badge, left) => {
-    const { t } = await opened({ [LIST_KEY]: JSON.stringify([entry({ unread: 3 })]) })
-    t.ctx.state.count = count
+    // The rest of the total is another conversation's.
+    const others = count > 3 ? [entry({ id: 99, name: '王师傅', unread: count - 3 })] : []
+    const { t } = await opened({ [LIST_KEY]: JSON.stringify([entry({ unread: 3 }), ...others]) })
+    expect(t.ctx.state.count).toBe(count)
     t.ctx.nav.appHidden()
     expect(t.ctx.state.count).toBe(left)
     expect(t.ui.tabs.badges[0]).toBe(badge)
     expect(t.ctx.state.chatList[0].unread).toBe(0)
-    expect(stored(t, LIST_KEY)).toMatchObject([{ unread: 0 }])
+    expect(stored(t, LIST_KEY)).toMatchObject([{ unread: 0 }, ...others.map(other => ({ unread: other.unread }))])
   })
 
   it('shows a partner\'s message at once and counts it unread until the screen is hidden', async () => {
