@@ -418,8 +418,10 @@ describe('restoring the conversation list', () => {
     [{ resetCount: true }, 5],
     [{}, 9],
   ])('fills chatList, map and count (%j)', (options, count) => {
-    const t = buildApp({ stored: { [LIST_KEY]: stored } })
-    t.ctx.state.count = 4
+    // A total of 4 in memory before: another member's list.
+    const t = buildApp({ stored: { [LIST_KEY]: stored, [StoreKeys.chatList(99)]: JSON.stringify([{ id: 1, unread: 4, type: 2 }]) } })
+    restoreConversationList(t.ctx, 99, { resetCount: true })
+    expect(t.ctx.state.count).toBe(4)
     expect(restoreConversationList(t.ctx, ME, options)).toBe(true)
     expect(t.ctx.state.chatList.map(entry => entry.id)).toEqual([34, 7, '56'])
     expect(t.ctx.state.map).toEqual({ '12friend34': 0, '12group7': 1, '12friend56': 2 })

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { storedHistory } from '../../../../test/support/history'
-import { sendSocketOf } from '../../../common/chat/inbox'
+import { openConversation, sendSocketOf } from '../../../common/chat/inbox'
 import { signOut } from '../../../common/signInOut'
 import {
   ALL_UPLOADS_FAILED_TEXT,
@@ -143,8 +143,10 @@ describe('opening a conversation', () => {
   })
 
   it('keeps the names of the address when the lookup fails, and opens a partner without history empty', async () => {
-    const t = await started({}, () => NETWORK_DOWN)
-    t.ctx.state.chats = [message({ senderId: 99, msg: '别的会话' })]
+    // Another conversation was open before.
+    const t = await started({ [`${ME}friend99`]: JSON.stringify([message({ senderId: 99, msg: '别的会话' })]) }, () => NETWORK_DOWN)
+    openConversation(t.ctx, 99)
+    expect(t.ctx.state.chats).toHaveLength(1)
     const screen = await t.open<FriendChatScreen>(CHAT)
     expect(screen.state.friend).toEqual({ id: String(PEER), username: '刘师傅', avatar: '/img/liu.png' })
     expect(screen.state.chatList).toEqual([])
