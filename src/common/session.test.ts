@@ -8,7 +8,7 @@ import { storedHistory } from '../../test/support/history'
 import { SOCKET_CLOSED } from '../platform/socket/definitions'
 import { restoreConversationList } from './chat/conversationList'
 import { ensureLiveSocket } from './chat/inbox'
-import { restoreSession } from './session'
+import { confirmSession, refuseSession, restoreSession } from './session'
 import { signIn, signOut } from './signInOut'
 
 function summary(id: number, unread: number, type = 2): ChatSummary {
@@ -373,5 +373,29 @@ describe('a sign-out on a full device', () => {
     relaunched.location.position = undefined
     await relaunched.start()
     expect(relaunched.topPath()).toBe(nextStart)
+  })
+})
+
+describe('what the session tells of the device', () => {
+  it.each([
+    ['a record with an id', JSON.stringify(member({ id: 12 })), 12],
+    ['nothing', '', undefined],
+    ['text that is no JSON', '{"id":', undefined],
+    ['a record without an id', JSON.stringify({ nickname: '晓明' }), undefined],
+    ['a list', '[]', undefined],
+  ])('reads the record under me from %s', (_case, me, id) => {
+    const t = buildApp({ stored: { me } })
+    expect(t.ctx.session.storedMe()?.id).toBe(id)
+  })
+
+  it('counts the member as checked while islogin is "1", as the sign-in, the resume check and its refusal leave it', () => {
+    const { ctx } = buildApp({ stored: { islogin: '0' } })
+    expect(ctx.session.isChecked).toBe(false)
+    signIn(ctx, member({ id: 12 }) as MemberInfo, null)
+    expect(ctx.session.isChecked).toBe(true)
+    refuseSession(ctx)
+    expect(ctx.session.isChecked).toBe(false)
+    confirmSession(ctx, member({ id: 12 }) as MemberInfo)
+    expect(ctx.session.isChecked).toBe(true)
   })
 })
