@@ -214,6 +214,17 @@ export function fileOwn(ctx: AppContext, ownId: MemberId, message: ChatMessage):
   return fileMessage(ctx, ownId, message.receivedId, message, 'own').key
 }
 
+/**
+ * Files an own message that went out (or, with its failure mark, did not), tells the other copies
+ * and writes the list at once. Gives back its conversation key.
+ */
+export function fileOwnSent(ctx: AppContext, ownId: MemberId, message: ChatMessage): string {
+  const key = fileOwn(ctx, ownId, message)
+  announceFiled(ctx, ownId, key, message)
+  writeChatList(ctx, ownId)
+  return key
+}
+
 /** Files what one frame of `connection` carries; gives back whether it filed anything. */
 function fileFrame(ctx: AppContext, me: MemberInfo, frame: unknown): boolean {
   let filed = false

@@ -7,9 +7,8 @@ import { SEND_OK, SOCKET_OPEN } from '../../platform/socket/definitions'
 import { sameMember } from './connection'
 import { holdsConnection } from './connectionLead'
 import { listedEntry } from './conversationList'
-import { hasMessage, writeChatList } from './conversationStore'
-import { announceFiled } from './copies'
-import { fileOwn, getInfo, isBody, isId } from './filing'
+import { hasMessage } from './conversationStore'
+import { fileOwnSent, getInfo, isBody, isId } from './filing'
 import { ensureLiveSocket, handOn, relayOf, sendSocketOf } from './slots'
 
 /**
@@ -84,11 +83,9 @@ function unnamed(ctx: AppContext, ownId: MemberId, key: string): boolean {
 function sent(ctx: AppContext, connection: FriendSocket, message: ChatMessage, me: MemberInfo): void {
   if (!connection.ownsSession())
     return
-  const key = fileOwn(ctx, me.id, message)
-  announceFiled(ctx, me.id, key, message)
   // The list is written at once in every case, so a new conversation is kept even when the
   // partner's lookup fails; the lookup writes it again with the name.
-  writeChatList(ctx, me.id)
+  const key = fileOwnSent(ctx, me.id, message)
   if (!unnamed(ctx, me.id, key))
     return
   // A partner this member has just started talking to also hears of the message from the backend.
@@ -110,9 +107,7 @@ function notSent(ctx: AppContext, connection: FriendSocket, message: ChatMessage
   if (!connection.ownsSession())
     return
   message.fail = 1
-  const key = fileOwn(ctx, me.id, message)
-  announceFiled(ctx, me.id, key, message)
-  writeChatList(ctx, me.id)
+  const key = fileOwnSent(ctx, me.id, message)
   if (unnamed(ctx, me.id, key))
     getInfo(ctx, me.id, key, message.receivedId)
 }
@@ -132,7 +127,5 @@ export function sendForCopy(ctx: AppContext, ownId: MemberId, message: ChatMessa
   if (sendMessage(ctx, message) === 'sent')
     return
   message.fail = 1
-  fileOwn(ctx, ownId, message)
-  announceFiled(ctx, ownId, key, message)
-  writeChatList(ctx, ownId)
+  fileOwnSent(ctx, ownId, message)
 }

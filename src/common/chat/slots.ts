@@ -8,9 +8,9 @@ import { SOCKET_OPEN } from '../../platform/socket/definitions'
 import { FriendSocket, sameMember } from './connection'
 import { holdsConnection, SLOTS } from './connectionLead'
 import { inboxFields } from './conversationList'
-import { hasMessage, messageIdentity, writeChatList } from './conversationStore'
-import { announceFiled, joinCopies, post } from './copies'
-import { fileOwn, handleFrames, markUnheard } from './filing'
+import { hasMessage, messageIdentity } from './conversationStore'
+import { joinCopies, post } from './copies'
+import { fileOwnSent, handleFrames, markUnheard } from './filing'
 import { RelayConnection } from './relay'
 import { runRecord } from './runRecord'
 
@@ -80,9 +80,7 @@ export function handOn(ctx: AppContext, ownId: MemberId, message: ChatMessage): 
     if (!sameMember(ctx.session.memberId, ownId) || hasMessage(ctx, key, copy))
       return
     copy.fail = 1
-    fileOwn(ctx, ownId, copy)
-    announceFiled(ctx, ownId, key, copy)
-    writeChatList(ctx, ownId)
+    fileOwnSent(ctx, ownId, copy)
   }, HAND_ON_TIMEOUT))
   post(ctx, { kind: 'send', memberId: String(ownId), message: copy })
 }
