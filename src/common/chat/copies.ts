@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context'
 import type { ChatMessage, MemberId } from '../../app/globalState'
 import type { EntryFields } from './conversationList'
-import type { CopyNote } from './copyNote'
+import type { ChatNoteKind, CopyNote } from './copyNote'
 import { isRecord } from '../../api/read'
 import { StoreKeys } from '../../app/globalState'
 import { sameMember } from './connection'
@@ -125,8 +125,10 @@ export function forgetMessages(ctx: AppContext, memberId: string, key: string, i
   run.deleted.push({ memberId, key, ids })
 }
 
-/** Each kind of note, with what a note of that kind must carry to be heard. */
-const CARRIES: Record<CopyNote['kind'], (note: Record<string, unknown>) => boolean> = {
+type Check = (note: Record<string, unknown>) => boolean
+
+/** Each kind of note, with what a note of that kind must carry to be heard (the compiler holds it to the list of kinds). */
+const CARRIES: Record<ChatNoteKind, Check> = {
   filed: note => isRecord(note.message),
   filedMany: note => Array.isArray(note.messages),
   deleted: note => typeof note.key === 'string' && Array.isArray(note.ids),
@@ -137,7 +139,7 @@ const CARRIES: Record<CopyNote['kind'], (note: Record<string, unknown>) => boole
   send: note => isRecord(note.message),
   link: note => isRecord(note.link) && typeof note.link.clientId === 'string',
   request: note => typeof note.requests === 'string',
-}
+} satisfies Record<CopyNote['kind'], Check>
 
 /** A chat note that carries what its kind needs. */
 export function isCopyNote(note: unknown): note is CopyNote {

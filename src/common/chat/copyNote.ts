@@ -37,6 +37,8 @@ export type CopyNote
 /** Every kind of note the chat's copies tell each other. */
 export const CHAT_NOTE_KINDS = ['filed', 'filedMany', 'deleted', 'withdrawn', 'failed', 'entry', 'hello', 'send', 'link', 'request'] as const satisfies ReadonlyArray<CopyNote['kind']>
 
+export type ChatNoteKind = (typeof CHAT_NOTE_KINDS)[number]
+
 /** The chat's notes name their kind and the member they are about. */
 export function isChatNote(note: unknown): note is Record<string, unknown> & { kind: CopyNote['kind'], memberId: string } {
   return isRecord(note) && typeof note.memberId === 'string' && (CHAT_NOTE_KINDS as readonly unknown[]).includes(note.kind)
