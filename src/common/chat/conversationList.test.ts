@@ -24,7 +24,7 @@ const rows = (ctx: AppContext) => ctx.state.chatList.map(entry => [entry.id, ent
 
 describe('the conversation list keeps its rule', () => {
   type Step
-    = | ['live' | 'queued' | 'own' | 'read' | 'remove', number]
+    = | ['live' | 'queued' | 'own' | 'read' | 'remove' | 'removeGroup', number]
       | ['entry', number, unknown]
       | ['restore', unknown[]]
       | ['settle' | 'clear']
@@ -39,6 +39,7 @@ describe('the conversation list keeps its rule', () => {
     { name: 'removed from the top, the middle and the end, and filed anew', steps: [['live', 1], ['live', 2], ['live', 3], ['live', 4], ['live', 5], ['remove', 5], ['remove', 3], ['remove', 1], ['live', 3]], rows: [[3, 1], [4, 1], [2, 1]] },
     { name: 'another copy read an entry, raised another, and named one', steps: [['live', 34], ['live', 34], ['live', 56], ['entry', 34, 0], ['entry', 56, 4], ['entry', 56, '6'], ['entry', 56, -3], ['entry', 78, 5]], rows: [[56, 0], [34, 0]] },
     { name: 'a restored list with counts as text, then filed into', steps: [['live', 90], ['restore', stored], ['live', 34], ['queued', 56], ['read', 56]], rows: [[56, 0], [34, 1], [7, 1]] },
+    { name: 'a restored group removed, and a partner whose id is the group\'s filed beside it', steps: [['restore', stored], ['live', 7], ['removeGroup', 7], ['read', 7]], rows: [[7, 0], [56, 2], [34, 0]] },
     { name: 'a total settled at 0, then cleared and filed again', steps: [['settle'], ['live', 34], ['settle'], ['read', 34], ['settle'], ['clear'], ['queued', 56]], rows: [[56, 1]] },
   ])('$name', ({ steps, rows: expected }) => {
     const t = buildApp()
@@ -59,6 +60,9 @@ describe('the conversation list keeps its rule', () => {
           break
         case 'remove':
           removeFromList(ctx, ME, key(peer))
+          break
+        case 'removeGroup':
+          removeFromList(ctx, ME, key(peer, 1))
           break
         case 'entry':
           changeEntry(ctx, ME, key(peer), { unread: step[2] as number, name: `师傅${peer}` })
