@@ -105,6 +105,15 @@ export interface GlobalState {
   is_login: number
 }
 
+/** A value of which nothing can be written: no field, no entry of a list, at any depth. */
+export type Unwritable<T> = T extends ReadonlyArray<infer Item> ? ReadonlyArray<Unwritable<Item>> : T extends object ? { readonly [K in keyof T]: Unwritable<T[K]> } : T
+
+/** The shared state as everyone but its owners sees it: nothing in it can be written. */
+export type SharedState = Unwritable<GlobalState>
+
+/** The signed-in member's record as the shared state shows it. */
+export type SharedMember = Unwritable<MemberInfo>
+
 export function placeholderCar(): CarSummary {
   return { car_no: '未添加车辆', car_type: '点击添加', car_path: '/images/u49.png', car_url: '/pages/member/car/car', is_car: 0 }
 }
@@ -134,13 +143,13 @@ export function createGlobalState(): GlobalState {
 }
 
 /** The member record when there is one (the state holds an empty list otherwise). */
-export function memberRecord(state: Pick<GlobalState, 'memberinfo'>): MemberInfo | undefined {
+export function memberRecord(state: Pick<SharedState, 'memberinfo'>): SharedMember | undefined {
   const info = state.memberinfo
-  return Array.isArray(info) ? undefined : info
+  return Array.isArray(info) ? undefined : info as SharedMember
 }
 
 /** The guest account may look around but not order, add cars or apply. */
-export function isGuest(state: Pick<GlobalState, 'memberinfo'>): boolean {
+export function isGuest(state: Pick<SharedState, 'memberinfo'>): boolean {
   return memberRecord(state)?.is_mode === 'visitor'
 }
 

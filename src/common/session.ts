@@ -12,6 +12,8 @@ export interface SessionOwner extends Session {
   setRecord: (record: MemberInfo) => void
   remember: (memberId: MemberId) => void
   setChecked: (checked: boolean) => void
+  /** A member query was answered: the mark that a member is signed in (it is always 1). */
+  markQueried: () => void
   setMe: (record: unknown) => void
   /** Removes session keys from the device (a deleted account's record; a sign-out a full device refused). */
   forget: (keys: readonly string[]) => void
@@ -89,6 +91,9 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
     },
     remember(memberId) {
       store.write(StoreKeys.baseLoginMid, memberId)
+    },
+    markQueried() {
+      state.is_login = 1
     },
     setChecked(checked) {
       store.write(StoreKeys.islogin, checked ? '1' : '0')
@@ -190,6 +195,11 @@ export function followSession(ctx: AppContext, note: SessionNote, follow: boolea
   }
   owner.begin(next, isMemberRecord(note.record) ? note.record : [], 'signIn')
   return true
+}
+
+/** The member centre's member query was answered. */
+export function markMemberQueried(ctx: Pick<AppContext, 'session'>): void {
+  ownerOf(ctx).markQueried()
 }
 
 /** The resume check found the signed-in member well: the fresh record is kept under `me`. */
