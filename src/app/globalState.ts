@@ -1,7 +1,15 @@
 import { reactive } from 'vue'
+import { id } from '../api/read'
 
 /** A member id as the backend gives it: a number or numeric text. */
 export type MemberId = number | string
+
+/** Ids come as numbers or as text: 12 and "12" are one member; no id (none, "", NaN) is anyone. */
+export function sameMember(a: unknown, b: unknown): boolean {
+  const first = id(a)
+  const second = id(b)
+  return first !== undefined && second !== undefined && String(first) === String(second)
+}
 
 /** The member record that sign-in and `member/cinfo` return; the app keeps it whole. */
 export interface MemberInfo {

@@ -2,7 +2,7 @@ import type { AppContext, MemberChangeListener, MemberChangeReason, Session } fr
 import type { GlobalState, MemberId, MemberInfo } from '../app/globalState'
 import type { LocalStore, StoredValue } from '../platform/store/definitions'
 import { id, isRecord } from '../api/read'
-import { StoreKeys } from '../app/globalState'
+import { sameMember, StoreKeys } from '../app/globalState'
 
 /** The session's own handle on its fields; only the session's modules (./signInOut) use it. */
 export interface SessionOwner extends Session {
@@ -28,11 +28,6 @@ export function ownerOf(ctx: Pick<AppContext, 'session'>): SessionOwner {
   return owner
 }
 
-/** Ids come as numbers or as text; 12 and "12" are one member. */
-function sameId(a: MemberId | undefined, b: MemberId | undefined): boolean {
-  return a !== undefined && b !== undefined && String(a) === String(b)
-}
-
 /** The session of one app run, over its state record and store. */
 export function createSession(state: GlobalState, store: LocalStore): Session {
   const listeners = new Set<MemberChangeListener>()
@@ -44,7 +39,7 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
 
   function announce(previous: MemberId | undefined, reason: MemberChangeReason): void {
     const next = signedInId()
-    if (previous === undefined ? next === undefined : sameId(previous, next))
+    if (previous === undefined ? next === undefined : sameMember(previous, next))
       return
     changes++
     for (const listener of [...listeners])
@@ -187,7 +182,7 @@ export function followSession(ctx: AppContext, note: SessionNote, follow: boolea
   const owner = ownerOf(ctx)
   const current = owner.memberId
   const next = note.memberId ?? undefined
-  if (next === undefined ? current === undefined : sameId(current, next))
+  if (next === undefined ? current === undefined : sameMember(current, next))
     return false
   if (next === undefined) {
     owner.end(note.reason, false)

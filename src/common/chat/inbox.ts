@@ -6,9 +6,9 @@ import type { LinkState } from './relay'
 import { shallowReactive, toRaw } from 'vue'
 import { ResultCode } from '../../api/api'
 import { id, isRecord, record, text } from '../../api/read'
-import { conversationKey, StoreKeys } from '../../app/globalState'
+import { conversationKey, sameMember, StoreKeys } from '../../app/globalState'
 import { SEND_OK, SOCKET_OPEN } from '../../platform/socket/definitions'
-import { FriendSocket, sameMember, storedMe } from './connection'
+import { FriendSocket, storedMe } from './connection'
 import {
   appendToHistory,
   entryKey,

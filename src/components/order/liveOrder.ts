@@ -2,6 +2,7 @@ import type { MemberId, SharedState } from '../../app/globalState'
 import type { Technician } from './orderStatus'
 import { watch } from 'vue'
 import { num, text } from '../../api/read'
+import { sameMember } from '../../app/globalState'
 import { sameStatus, statusRow } from './orderStatus'
 
 /**
@@ -50,7 +51,7 @@ export function mayConcernOrder(status: unknown, techId: number | string | undef
     return false
   if (sameStatus(status, 4) && techId === undefined)
     return true
-  return techId !== undefined && String(techId) === String(senderId)
+  return sameMember(techId, senderId)
 }
 
 /**
