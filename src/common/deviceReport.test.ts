@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildApp } from '../../test/support/app'
+import { buildApp, signInAs } from '../../test/support/app'
 import { NETWORK_DOWN } from '../../test/support/backend'
 import { ownedState } from '../app/ownedState'
 import { brandName, DeviceReport } from './deviceReport'
@@ -44,7 +44,7 @@ describe('device report', () => {
 /** An app whose session has member 12 signed in, as the sign-in sequence leaves it. */
 function signedIn() {
   const t = buildApp()
-  Object.assign(t.ctx.state, { isLogin: true, uid: 12 })
+  signInAs(t.ctx)
   return t
 }
 
