@@ -1,6 +1,8 @@
+import type { Feedback, ToastOptions } from '../platform/feedback/definitions'
 import type { AppContext } from './context'
 import type { Screen } from './screen'
 import { ref } from 'vue'
+import { SERVER_ERROR_TEXT } from '../api/api'
 
 /**
  * A tap's action that runs once at a time: a second tap while the first run (its request, its
@@ -31,6 +33,35 @@ export function guardAction<A extends unknown[]>(run: (...args: A) => unknown): 
 }
 
 /**
+ * The tap of a guarded submit that stays locked through the toast after its answer: the tap
+ * resolves as soon as the answer has been handled (`run` calls `handled` once only the toast is
+ * left to wait for), while the guard keeps further taps out until the run has ended.
+ */
+function answeredTap(guarded: GuardedAction<[handled: () => void]>): () => Promise<void> {
+  return () => new Promise<void>(resolve => void guarded(resolve).then(resolve))
+}
+
+/**
+ * Shows a toast and resolves once it has finished showing, after its own completion ran: a guarded
+ * tap that awaits it stays locked through the step that follows the toast.
+ */
+function toastThen(ui: Pick<Feedback, 'toast'>, options: ToastOptions): Promise<void> {
+  return new Promise((resolve) => {
+    ui.toast({
+      ...options,
+      onClose: () => {
+        try {
+          options.onClose?.()
+        }
+        finally {
+          resolve()
+        }
+      },
+    })
+  })
+}
+
+/**
  * What a screen's delayed steps and guarded taps need of the screen they belong to. A delayed step
  * ("1000 ms later go back") runs only while its screen is still the one on top; once another screen
  * covers it or it has closed, the step is dropped, so it never moves a screen the member has gone
@@ -49,6 +80,19 @@ export interface ScreenScope {
   whileOnTop: <A extends unknown[]>(step: (...args: A) => void) => (...args: A) => void
   /** A guarded action of this screen; its delayed steps keep it locked when it awaits `after`. */
   guard: <A extends unknown[]>(run: (...args: A) => unknown) => GuardedAction<A>
+  /**
+   * A guarded submit whose tap resolves once its answer has been handled, while further taps stay
+   * out until `run` has ended: `run` calls `handled` when only a toast is left to wait for
+   * (`await scope.toastThen(...)`), so a tap during the success toast sends nothing.
+   */
+  answeredTap: (run: (handled: () => void) => unknown) => () => Promise<void>
+  /** Shows a toast and resolves once it has finished showing, after its own completion ran. */
+  toastThen: (options: ToastOptions) => Promise<void>
+  /**
+   * The request layer's failure toast, for a submit that goes straight to a server (the WeChat code
+   * exchange) and so gets no toast of the request layer's own.
+   */
+  submitFailed: () => void
   /** True until the screen has closed (a screen not owned yet counts as open). */
   readonly open: boolean
   /**
@@ -98,12 +142,20 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
-export function screenScope(ctx: Pick<AppContext, 'nav' | 'clock'>): ScreenScope {
+/** What a scope needs of the app: the toasts only for a scope whose screen shows them. */
+export type ScreenScopeContext = Pick<AppContext, 'nav' | 'clock'> & Partial<Pick<AppContext, 'ui'>>
+
+export function screenScope(ctx: ScreenScopeContext): ScreenScope {
   let owner: Screen | undefined
   const isOnTop = (): boolean => owner === undefined || ctx.nav.isOnTop(owner)
   const isOpen = (): boolean => owner === undefined || ctx.nav.isOpen(owner)
   const handOn = <T>(answer: Promise<T>, when: () => boolean): Promise<T> =>
     answer.then(value => (when() ? value : never<T>()), error => (when() ? Promise.reject(error) : never<T>()))
+  const feedback = (): Pick<Feedback, 'toast'> => {
+    if (!ctx.ui)
+      throw new Error('This screen scope was made without the app\'s feedback')
+    return ctx.ui
+  }
   const scope: ScreenScope = {
     own(screen) {
       owner = screen
@@ -128,6 +180,11 @@ export function screenScope(ctx: Pick<AppContext, 'nav' | 'clock'>): ScreenScope
       }
     },
     guard: guardAction,
+    answeredTap: run => answeredTap(guardAction(run)),
+    toastThen: options => toastThen(feedback(), options),
+    submitFailed() {
+      feedback().toast({ message: SERVER_ERROR_TEXT, kind: 'text', duration: 2000 })
+    },
     get open() {
       return isOpen()
     },

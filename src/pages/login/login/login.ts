@@ -8,7 +8,6 @@ import { screenScope } from '../../../app/screenScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { isMemberRecord } from '../../../common/session'
 import { signIn } from '../../../common/signInOut'
-import { answeredTap, submitFailed, toastThen } from '../../../components/account/submitAnswer'
 import { createRenderStages } from '../../../components/common/renderStages'
 
 export type LoginType = 'zh' | 'sj'
@@ -105,7 +104,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
    * Resolves when the toast has finished, so the tap that signed in stays locked until then.
    */
   function signInAfterToast(message: string, record: MemberInfo, occasion: 'zhlogin' | 'sjlogin' | 'wxscopelogin', target: 'home' | 'binding'): Promise<void> {
-    return toastThen(ui, {
+    return scope.toastThen({
       message,
       kind: 'success',
       onClose: scope.whileOnTop(() => {
@@ -117,7 +116,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
 
   // One sign-in at a time, locked through its toast: a second tap would sign in (and report the device)
   // again. A tap resolves once its answer has been handled; the lock lasts until the toast has gone.
-  const signingIn = scope.guard(async (handled: () => void): Promise<void> => {
+  const login = scope.answeredTap(async (handled: () => void): Promise<void> => {
     if (!state.radiocheck)
       return refuse(PRIVACY_REFUSAL)
     if (state.phone === '')
@@ -140,7 +139,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
     await toastDone
   })
 
-  const wxSigningIn = scope.guard(async (handled: () => void): Promise<void> => {
+  const wxLogin = scope.answeredTap(async (handled: () => void): Promise<void> => {
     if (!state.radiocheck)
       return refuse(PRIVACY_REFUSAL)
     let code: string
@@ -153,7 +152,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
     // Straight to the server, without token header; no answer that reads ends in the failure toast.
     const result = envelope(await ctx.api.direct(`${ctx.settings.apiBaseUrl}login/sendCode`, 'GET', { code }))
     if (!result)
-      return submitFailed(ui)
+      return scope.submitFailed()
     switch (result.code) {
       case ResultCode.success:
       case ResultCode.bindPhone:
@@ -172,8 +171,6 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
         refuse(result.msg)
     }
   })
-
-  const wxLogin = answeredTap(wxSigningIn)
 
   return scope.own({
     state,
@@ -223,7 +220,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
       state.password = ctx.settings.guestPassword
     },
     getCode: () => codeButton.send(),
-    login: answeredTap(signingIn),
+    login,
     wxLogin,
     openPrivacy() {
       void nav.open(PRIVACY_ARTICLE)
