@@ -47,6 +47,8 @@ export interface AccountForm {
   readonly inputs: AccountInputs
   /** The first check the typed fields fail, in the order the member is told about them. */
   refusal: () => string | undefined
+  /** True when a check fails, after telling the member the first that does (an error toast). */
+  refused: () => boolean
   /** Stops the countdown; the screen calls it when it unloads. */
   dispose: () => void
 }
@@ -104,6 +106,10 @@ export function createAccountForm(ctx: AppContext, options: AccountFormOptions =
     state.yzm = ''
   }
 
+  function refusal(): string | undefined {
+    return accountRefusal(state, { ...options, currentMobile: options.currentMobile?.() })
+  }
+
   return {
     state,
     passwords: options.passwords === true,
@@ -123,7 +129,13 @@ export function createAccountForm(ctx: AppContext, options: AccountFormOptions =
       },
       getCode: () => codeButton.send(),
     },
-    refusal: () => accountRefusal(state, { ...options, currentMobile: options.currentMobile?.() }),
+    refusal,
+    refused() {
+      const message = refusal()
+      if (message !== undefined)
+        ctx.ui.toast({ message, kind: 'error' })
+      return message !== undefined
+    },
     dispose: () => codeButton.dispose(),
   }
 }

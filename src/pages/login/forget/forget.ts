@@ -34,11 +34,8 @@ export function createForgetScreen(ctx: AppContext): ForgetScreen {
 
   // A reset is sent once per tap, and a tap while its success toast shows sends nothing more.
   const reset = scope.answeredTap(async (handled: () => void): Promise<void> => {
-    const refusal = form.refusal()
-    if (refusal) {
-      ui.toast({ message: refusal, kind: 'error' })
+    if (form.refused())
       return
-    }
     const answer = await ctx.api.submit('login/cforgot_pwd', 'POST', { phone: state.phone, password: state.password, repassword: state.repassword, yzm: state.yzm })
     if (!answer)
       return

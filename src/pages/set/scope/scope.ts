@@ -82,11 +82,8 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
   // One binding per tap, locked through its success toast: a second tap would bind again and then
   // be refused the number just bound ("请输入新的手机号码").
   const bind = scope.answeredTap(async (handled: () => void): Promise<void> => {
-    const refusal = form.refusal()
-    if (refusal) {
-      ui.toast({ message: refusal, kind: 'error' })
+    if (form.refused())
       return
-    }
     const phone = state.phone
     const answer = await ctx.api.memberSubmit('member/scopephone', 'POST', { phone, yzm: state.yzm })
     if (!answer)

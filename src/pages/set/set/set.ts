@@ -154,11 +154,8 @@ export function createSetScreen(ctx: AppContext): SetScreen {
 
   // One change per tap, locked through its success toast: a second tap would send the number again.
   const changePhone = scope.answeredTap(async (handled: () => void): Promise<void> => {
-    const refusal = form.refusal()
-    if (refusal) {
-      ui.toast({ message: refusal, kind: 'error' })
+    if (form.refused())
       return
-    }
     const phone = state.phone
     const answer = await ctx.api.memberSubmit('member/cupdatephone', 'POST', { phone, yzm: state.yzm })
     if (!answer)
