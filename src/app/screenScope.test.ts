@@ -103,11 +103,9 @@ describe('an answered tap', () => {
     const scope = screenScope({ nav: t.nav, clock: t.clock, ui })
     const answer = deferred<string>()
     const steps: string[] = []
-    const submit = scope.answeredTap(async (handled: () => void) => {
+    const submit = scope.answeredTap(async (answered) => {
       steps.push('sent')
-      const toastDone = scope.toastThen({ message: await answer.promise, kind: 'success', onClose: () => steps.push('toast closed') })
-      handled()
-      await toastDone
+      await answered({ message: await answer.promise, kind: 'success', onClose: () => steps.push('toast closed') })
       steps.push('run ended')
     })
     const first = submit()

@@ -33,33 +33,10 @@ export function guardAction<A extends unknown[]>(run: (...args: A) => unknown): 
 }
 
 /**
- * The tap of a guarded submit that stays locked through the toast after its answer: the tap
- * resolves as soon as the answer has been handled (`run` calls `handled` once only the toast is
- * left to wait for), while the guard keeps further taps out until the run has ended.
+ * Handed to the run of an answered tap: shows the toast that tells the answer and resolves once it
+ * has finished showing, after its own completion ran. The tap resolves as soon as it is called.
  */
-function answeredTap(guarded: GuardedAction<[handled: () => void]>): () => Promise<void> {
-  return () => new Promise<void>(resolve => void guarded(resolve).then(resolve))
-}
-
-/**
- * Shows a toast and resolves once it has finished showing, after its own completion ran: a guarded
- * tap that awaits it stays locked through the step that follows the toast.
- */
-function toastThen(ui: Pick<Feedback, 'toast'>, options: ToastOptions): Promise<void> {
-  return new Promise((resolve) => {
-    ui.toast({
-      ...options,
-      onClose: () => {
-        try {
-          options.onClose?.()
-        }
-        finally {
-          resolve()
-        }
-      },
-    })
-  })
-}
+export type AnswerToast = (options: ToastOptions) => Promise<void>
 
 /**
  * What a screen's delayed steps and guarded taps need of the screen they belong to. A delayed step
@@ -81,13 +58,12 @@ export interface ScreenScope {
   /** A guarded action of this screen; its delayed steps keep it locked when it awaits `after`. */
   guard: <A extends unknown[]>(run: (...args: A) => unknown) => GuardedAction<A>
   /**
-   * A guarded submit whose tap resolves once its answer has been handled, while further taps stay
-   * out until `run` has ended: `run` calls `handled` when only a toast is left to wait for
-   * (`await scope.toastThen(...)`), so a tap during the success toast sends nothing.
+   * A guarded submit that stays locked through the toast after its answer: `run` ends with
+   * `await answered(toast)`, and the tap resolves once the answer has been handled (when `run`
+   * shows that toast, or ends without one), while further taps stay out until the toast has
+   * finished, so a tap during a success toast sends nothing.
    */
-  answeredTap: (run: (handled: () => void) => unknown) => () => Promise<void>
-  /** Shows a toast and resolves once it has finished showing, after its own completion ran. */
-  toastThen: (options: ToastOptions) => Promise<void>
+  answeredTap: (run: (answered: AnswerToast) => unknown) => () => Promise<void>
   /**
    * The request layer's failure toast, for a submit that goes straight to a server (the WeChat code
    * exchange) and so gets no toast of the request layer's own.
@@ -153,7 +129,7 @@ export function screenScope(ctx: ScreenScopeContext): ScreenScope {
     answer.then(value => (when() ? value : never<T>()), error => (when() ? Promise.reject(error) : never<T>()))
   const feedback = (): Pick<Feedback, 'toast'> => {
     if (!ctx.ui)
-      throw new Error('This screen scope was made without the app\'s feedback')
+      throw new Error('A screen scope without feedback shows no toasts')
     return ctx.ui
   }
   const scope: ScreenScope = {
@@ -180,8 +156,25 @@ export function screenScope(ctx: ScreenScopeContext): ScreenScope {
       }
     },
     guard: guardAction,
-    answeredTap: run => answeredTap(guardAction(run)),
-    toastThen: options => toastThen(feedback(), options),
+    answeredTap(run) {
+      // The tap resolves at `handled`, once the answer's toast shows; the guard holds until the run ends.
+      const guarded = guardAction((handled: () => void) => run((options) => {
+        const shown = new Promise<void>(resolve => feedback().toast({
+          ...options,
+          onClose: () => {
+            try {
+              options.onClose?.()
+            }
+            finally {
+              resolve()
+            }
+          },
+        }))
+        handled()
+        return shown
+      }))
+      return () => new Promise<void>(resolve => void guarded(resolve).then(resolve))
+    },
     submitFailed() {
       feedback().toast({ message: SERVER_ERROR_TEXT, kind: 'text', duration: 2000 })
     },

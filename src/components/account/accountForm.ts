@@ -39,8 +39,9 @@ export interface AccountFormOptions extends Omit<AccountChecks, 'currentMobile'>
  * binding, phone change), with the new password twice where the screen asks for one: the typed
  * fields, the code button and its countdown, and the checks before the screen's own request.
  */
-export interface AccountForm {
-  readonly state: AccountFormState
+export interface AccountForm<S extends object = object> {
+  /** The screen's record: the form's fields and those the screen added. */
+  readonly state: AccountFormState & S
   /** The form has the two password fields. */
   readonly passwords: boolean
   /** What the fields and the code button do; a screen hands them on as its own operations. */
@@ -94,9 +95,13 @@ export function newPhoneRefusal(form: { member: MemberInfo | [], phone: string, 
   return accountRefusal(form, { currentMobile: currentMobile(form.member) })
 }
 
-export function createAccountForm(ctx: AppContext, options: AccountFormOptions = {}): AccountForm {
+/**
+ * Makes the form; `screenFields` are the screen's own fields, held in the same record, so the
+ * screen's `state` is `form.state`.
+ */
+export function createAccountForm<S extends object = object>(ctx: AppContext, options: AccountFormOptions, screenFields?: S): AccountForm<S> {
   const codeButton = createCodeButton(ctx, { phone: typedPhone, currentMobile: options.currentMobile, clearCode })
-  const state: AccountFormState = reactive({ phone: '', yzm: '', password: '', repassword: '', codeButton: codeButton.state })
+  const state = reactive({ phone: '', yzm: '', password: '', repassword: '', codeButton: codeButton.state, ...screenFields }) as AccountFormState & S
 
   function typedPhone(): string {
     return state.phone

@@ -33,7 +33,7 @@ export function createForgetScreen(ctx: AppContext): ForgetScreen {
   const state = form.state
 
   // A reset is sent once per tap, and a tap while its success toast shows sends nothing more.
-  const reset = scope.answeredTap(async (handled: () => void): Promise<void> => {
+  const reset = scope.answeredTap(async (answered): Promise<void> => {
     if (form.refused())
       return
     const answer = await ctx.api.submit('login/cforgot_pwd', 'POST', { phone: state.phone, password: state.password, repassword: state.repassword, yzm: state.yzm })
@@ -43,9 +43,7 @@ export function createForgetScreen(ctx: AppContext): ForgetScreen {
       ui.toast({ message: answer.msg, kind: 'error' })
       return
     }
-    const toastDone = scope.toastThen({ message: answer.msg, kind: 'success', onClose: scope.whileOnTop(() => void nav.open(LOGIN)) })
-    handled()
-    await toastDone
+    await answered({ message: answer.msg, kind: 'success', onClose: scope.whileOnTop(() => void nav.open(LOGIN)) })
   })
 
   return scope.own({

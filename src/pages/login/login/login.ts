@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../app/context'
 import type { MemberInfo } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
+import type { AnswerToast } from '../../../app/screenScope'
 import type { CodeButtonState } from '../../../common/codeButton'
 import { computed, reactive } from 'vue'
 import { envelope, ResultCode } from '../../../api/api'
@@ -103,8 +104,8 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
    * while the login screen is still shown, as the member may have gone on to another screen.
    * Resolves when the toast has finished, so the tap that signed in stays locked until then.
    */
-  function signInAfterToast(message: string, record: MemberInfo, occasion: 'zhlogin' | 'sjlogin' | 'wxscopelogin', target: 'home' | 'binding'): Promise<void> {
-    return scope.toastThen({
+  function signInAfterToast(answered: AnswerToast, message: string, record: MemberInfo, occasion: 'zhlogin' | 'sjlogin' | 'wxscopelogin', target: 'home' | 'binding'): Promise<void> {
+    return answered({
       message,
       kind: 'success',
       onClose: scope.whileOnTop(() => {
@@ -116,7 +117,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
 
   // One sign-in at a time, locked through its toast: a second tap would sign in (and report the device)
   // again. A tap resolves once its answer has been handled; the lock lasts until the toast has gone.
-  const login = scope.answeredTap(async (handled: () => void): Promise<void> => {
+  const login = scope.answeredTap(async (answered): Promise<void> => {
     if (!state.radiocheck)
       return refuse(PRIVACY_REFUSAL)
     if (state.phone === '')
@@ -134,12 +135,10 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
       return refuse(result.msg)
     if (!isMemberRecord(result.data))
       return refuse(NO_MEMBER_TEXT)
-    const toastDone = signInAfterToast(result.msg, result.data, logintype === 'sj' ? 'sjlogin' : 'zhlogin', 'home')
-    handled()
-    await toastDone
+    await signInAfterToast(answered, result.msg, result.data, logintype === 'sj' ? 'sjlogin' : 'zhlogin', 'home')
   })
 
-  const wxLogin = scope.answeredTap(async (handled: () => void): Promise<void> => {
+  const wxLogin = scope.answeredTap(async (answered): Promise<void> => {
     if (!state.radiocheck)
       return refuse(PRIVACY_REFUSAL)
     let code: string
@@ -158,11 +157,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
       case ResultCode.bindPhone:
         if (!isMemberRecord(result.data))
           return refuse(NO_MEMBER_TEXT)
-        {
-          const toastDone = signInAfterToast(result.msg, result.data, 'wxscopelogin', result.code === ResultCode.success ? 'home' : 'binding')
-          handled()
-          await toastDone
-        }
+        await signInAfterToast(answered, result.msg, result.data, 'wxscopelogin', result.code === ResultCode.success ? 'home' : 'binding')
         return
       case ResultCode.quiet:
         ui.toast({ message: result.msg, kind: 'success' })

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
 import type { AccountForm, AccountFormState, AccountInputs } from '../../../components/account/accountForm'
-import { reactive, toRefs } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { screenScope } from '../../../app/screenScope'
 import { DeviceReport } from '../../../common/deviceReport'
@@ -44,9 +43,8 @@ export function regRefusal(state: Pick<RegState, 'radiocheck' | 'phone' | 'yzm' 
 export function createRegScreen(ctx: AppContext): RegScreen {
   const { ui, nav } = ctx
   const scope = screenScope(ctx)
-  const form = createAccountForm(ctx, CHECKS)
-  // The form's fields are this record's own: one value, read and written through either.
-  const state: RegState = reactive({ ...toRefs(form.state), radiocheck: false, disabled: false })
+  const form = createAccountForm(ctx, CHECKS, { radiocheck: false, disabled: false })
+  const state: RegState = form.state
 
   const register = scope.guard(async () => {
     if (state.disabled)

@@ -2,7 +2,6 @@ import type { AppContext } from '../../../app/context'
 import type { MemberInfo } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
 import type { AccountForm, AccountFormState, PhoneCodeInputs } from '../../../components/account/accountForm'
-import { reactive, toRefs } from 'vue'
 import { ResultCode, SERVER_ERROR_TEXT } from '../../../api/api'
 import { screenScope } from '../../../app/screenScope'
 import { isMemberRecord } from '../../../common/session'
@@ -34,9 +33,8 @@ export interface ScopeScreen extends Screen, PhoneCodeInputs {
 export function createScopeScreen(ctx: AppContext): ScopeScreen {
   const { ui, nav } = ctx
   const scope = screenScope(ctx)
-  const form = createAccountForm(ctx, { currentMobile: memberMobile })
-  const fields = toRefs(form.state)
-  const state: ScopeState = reactive({ member: [] as MemberInfo | [], phone: fields.phone, yzm: fields.yzm, codeButton: fields.codeButton })
+  const form = createAccountForm(ctx, { currentMobile: memberMobile }, { member: [] as MemberInfo | [] })
+  const state: ScopeState = form.state
 
   function memberMobile(): string {
     return currentMobile(state.member)
@@ -81,7 +79,7 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
 
   // One binding per tap, locked through its success toast: a second tap would bind again and then
   // be refused the number just bound ("请输入新的手机号码").
-  const bind = scope.answeredTap(async (handled: () => void): Promise<void> => {
+  const bind = scope.answeredTap(async (answered): Promise<void> => {
     if (form.refused())
       return
     const phone = state.phone
@@ -90,9 +88,7 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
       return
     switch (answer.code) {
       case ResultCode.success: {
-        const toastDone = scope.toastThen({ message: answer.msg, kind: 'success', onClose: () => bound(phone) })
-        handled()
-        await toastDone
+        await answered({ message: answer.msg, kind: 'success', onClose: () => bound(phone) })
         return
       }
       case ResultCode.otherMember: {
@@ -102,9 +98,7 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
           ui.toast({ message: SERVER_ERROR_TEXT, kind: 'text', duration: 2000 })
           return
         }
-        const toastDone = scope.toastThen({ message: answer.msg, kind: 'success', onClose: () => takenOver(phone, owner) })
-        handled()
-        await toastDone
+        await answered({ message: answer.msg, kind: 'success', onClose: () => takenOver(phone, owner) })
         return
       }
       default:

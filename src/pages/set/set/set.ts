@@ -2,7 +2,6 @@ import type { AppContext } from '../../../app/context'
 import type { MemberInfo } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
 import type { AccountForm, AccountFormState, PhoneCodeInputs } from '../../../components/account/accountForm'
-import { reactive, toRefs } from 'vue'
 import { ResultCode } from '../../../api/api'
 import { isRecord, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
@@ -71,17 +70,13 @@ function uploadRefusal(body: unknown): string {
 export function createSetScreen(ctx: AppContext): SetScreen {
   const { ui, nav } = ctx
   const scope = screenScope(ctx)
-  const form = createAccountForm(ctx, { currentMobile: memberMobile })
-  const fields = toRefs(form.state)
-  const state: SetState = reactive({
+  const form = createAccountForm(ctx, { currentMobile: memberMobile }, {
     member: [] as MemberInfo | [],
     avatar: DEFAULT_AVATAR,
     panelOpen: false,
-    phone: fields.phone,
-    yzm: fields.yzm,
     uploading: false,
-    codeButton: fields.codeButton,
   })
+  const state: SetState = form.state
 
   function memberMobile(): string {
     return currentMobile(state.member)
@@ -153,7 +148,7 @@ export function createSetScreen(ctx: AppContext): SetScreen {
   })
 
   // One change per tap, locked through its success toast: a second tap would send the number again.
-  const changePhone = scope.answeredTap(async (handled: () => void): Promise<void> => {
+  const changePhone = scope.answeredTap(async (answered): Promise<void> => {
     if (form.refused())
       return
     const phone = state.phone
@@ -164,7 +159,7 @@ export function createSetScreen(ctx: AppContext): SetScreen {
       ui.toast({ message: answer.msg, kind: 'error' })
       return
     }
-    const toastDone = scope.toastThen({
+    await answered({
       message: answer.msg,
       kind: 'success',
       onClose: () => {
@@ -174,8 +169,6 @@ export function createSetScreen(ctx: AppContext): SetScreen {
           state.member.mobile = phone
       },
     })
-    handled()
-    await toastDone
   })
 
   return scope.own({
