@@ -8,6 +8,7 @@ import { FakeClock, settle } from '../../test/support/clock'
 import { FakeFeedback } from '../../test/support/feedback'
 import { Navigator } from './navigator'
 import { guardAction, OVERTAKEN, screenScope } from './screenScope'
+import { submitScope } from './submitScope'
 
 /** A navigator whose screens each own a scope, kept by route name. */
 function setup() {
@@ -100,7 +101,7 @@ describe('an answered tap', () => {
   it('resolves once its answer is handled, and keeps further taps out until the toast after it has finished', async () => {
     const t = setup()
     const ui = new FakeFeedback(t.clock)
-    const scope = screenScope({ nav: t.nav, clock: t.clock, ui })
+    const scope = submitScope({ nav: t.nav, clock: t.clock, ui })
     const answer = deferred<string>()
     const steps: string[] = []
     const submit = scope.answeredTap(async (answered) => {
@@ -127,7 +128,7 @@ describe('an answered tap', () => {
 
   it('resolves when its run ends without an answer to wait for', async () => {
     const t = setup()
-    const scope = screenScope({ nav: t.nav, clock: t.clock, ui: new FakeFeedback(t.clock) })
+    const scope = submitScope({ nav: t.nav, clock: t.clock, ui: new FakeFeedback(t.clock) })
     let runs = 0
     const submit = scope.answeredTap(() => {
       runs++

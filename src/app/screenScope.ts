@@ -1,8 +1,6 @@
-import type { Feedback, ToastOptions } from '../platform/feedback/definitions'
 import type { AppContext } from './context'
 import type { Screen } from './screen'
 import { ref } from 'vue'
-import { SERVER_ERROR_TEXT } from '../api/api'
 
 /**
  * A tap's action that runs once at a time: a second tap while the first run (its request, its
@@ -33,12 +31,6 @@ export function guardAction<A extends unknown[]>(run: (...args: A) => unknown): 
 }
 
 /**
- * Handed to the run of an answered tap: shows the toast that tells the answer and resolves once it
- * has finished showing, after its own completion ran. The tap resolves as soon as it is called.
- */
-export type AnswerToast = (options: ToastOptions) => Promise<void>
-
-/**
  * What a screen's delayed steps and guarded taps need of the screen they belong to. A delayed step
  * ("1000 ms later go back") runs only while its screen is still the one on top; once another screen
  * covers it or it has closed, the step is dropped, so it never moves a screen the member has gone
@@ -57,18 +49,6 @@ export interface ScreenScope {
   whileOnTop: <A extends unknown[]>(step: (...args: A) => void) => (...args: A) => void
   /** A guarded action of this screen; its delayed steps keep it locked when it awaits `after`. */
   guard: <A extends unknown[]>(run: (...args: A) => unknown) => GuardedAction<A>
-  /**
-   * A guarded submit that stays locked through the toast after its answer: `run` ends with
-   * `await answered(toast)`, and the tap resolves once the answer has been handled (when `run`
-   * shows that toast, or ends without one), while further taps stay out until the toast has
-   * finished, so a tap during a success toast sends nothing.
-   */
-  answeredTap: (run: (answered: AnswerToast) => unknown) => () => Promise<void>
-  /**
-   * The request layer's failure toast, for a submit that goes straight to a server (the WeChat code
-   * exchange) and so gets no toast of the request layer's own.
-   */
-  submitFailed: () => void
   /** True until the screen has closed (a screen not owned yet counts as open). */
   readonly open: boolean
   /**
@@ -118,20 +98,12 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
-/** What a scope needs of the app: the toasts only for a scope whose screen shows them. */
-export type ScreenScopeContext = Pick<AppContext, 'nav' | 'clock'> & Partial<Pick<AppContext, 'ui'>>
-
-export function screenScope(ctx: ScreenScopeContext): ScreenScope {
+export function screenScope(ctx: Pick<AppContext, 'nav' | 'clock'>): ScreenScope {
   let owner: Screen | undefined
   const isOnTop = (): boolean => owner === undefined || ctx.nav.isOnTop(owner)
   const isOpen = (): boolean => owner === undefined || ctx.nav.isOpen(owner)
   const handOn = <T>(answer: Promise<T>, when: () => boolean): Promise<T> =>
     answer.then(value => (when() ? value : never<T>()), error => (when() ? Promise.reject(error) : never<T>()))
-  const feedback = (): Pick<Feedback, 'toast'> => {
-    if (!ctx.ui)
-      throw new Error('A screen scope without feedback shows no toasts')
-    return ctx.ui
-  }
   const scope: ScreenScope = {
     own(screen) {
       owner = screen
@@ -156,28 +128,6 @@ export function screenScope(ctx: ScreenScopeContext): ScreenScope {
       }
     },
     guard: guardAction,
-    answeredTap(run) {
-      // The tap resolves at `handled`, once the answer's toast shows; the guard holds until the run ends.
-      const guarded = guardAction((handled: () => void) => run((options) => {
-        const shown = new Promise<void>(resolve => feedback().toast({
-          ...options,
-          onClose: () => {
-            try {
-              options.onClose?.()
-            }
-            finally {
-              resolve()
-            }
-          },
-        }))
-        handled()
-        return shown
-      }))
-      return () => new Promise<void>(resolve => void guarded(resolve).then(resolve))
-    },
-    submitFailed() {
-      feedback().toast({ message: SERVER_ERROR_TEXT, kind: 'text', duration: 2000 })
-    },
     get open() {
       return isOpen()
     },

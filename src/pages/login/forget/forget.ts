@@ -2,7 +2,7 @@ import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
 import type { AccountForm, AccountFormState, AccountInputs } from '../../../components/account/accountForm'
 import { ResultCode } from '../../../api/api'
-import { screenScope } from '../../../app/screenScope'
+import { submitScope } from '../../../app/submitScope'
 import { accountRefusal, createAccountForm } from '../../../components/account/accountForm'
 
 const LOGIN = '/pages/login/login'
@@ -28,7 +28,7 @@ export function forgetRefusal(state: Pick<ForgetState, 'phone' | 'yzm' | 'passwo
 /** Sets a new password for the account of a number, proven by an SMS code; then on to the login screen. */
 export function createForgetScreen(ctx: AppContext): ForgetScreen {
   const { ui, nav } = ctx
-  const scope = screenScope(ctx)
+  const scope = submitScope(ctx)
   const form = createAccountForm(ctx, CHECKS)
   const state = form.state
 

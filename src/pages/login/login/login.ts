@@ -1,11 +1,11 @@
 import type { AppContext } from '../../../app/context'
 import type { MemberInfo } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
-import type { AnswerToast } from '../../../app/screenScope'
 import type { CodeButtonState } from '../../../common/codeButton'
+import type { ToastOptions } from '../../../platform/feedback/definitions'
 import { computed, reactive } from 'vue'
 import { envelope, ResultCode } from '../../../api/api'
-import { screenScope } from '../../../app/screenScope'
+import { submitScope } from '../../../app/submitScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { isMemberRecord } from '../../../common/session'
 import { signIn } from '../../../common/signInOut'
@@ -77,7 +77,7 @@ export interface LoginScreen extends Screen {
 
 export function createLoginScreen(ctx: AppContext): LoginScreen {
   const { ui, nav } = ctx
-  const scope = screenScope(ctx)
+  const scope = submitScope(ctx)
   const codeButton = createCodeButton(ctx, { phone: typedPhone })
   const stages = createRenderStages(ctx.clock, LOGIN_STAGES.others)
   const state: LoginState = reactive({
@@ -100,19 +100,19 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
   }
 
   /**
-   * After the success toast has finished: the sign-in sequence, then on to `target`; both only
-   * while the login screen is still shown, as the member may have gone on to another screen.
-   * Resolves when the toast has finished, so the tap that signed in stays locked until then.
+   * The success toast of a sign-in: once it has finished, the sign-in sequence, then on to
+   * `target`; both only while the login screen is still shown, as the member may have gone on to
+   * another screen. The tap that signed in stays locked until then.
    */
-  function signInAfterToast(answered: AnswerToast, message: string, record: MemberInfo, occasion: 'zhlogin' | 'sjlogin' | 'wxscopelogin', target: 'home' | 'binding'): Promise<void> {
-    return answered({
+  function signInToast(message: string, record: MemberInfo, occasion: 'zhlogin' | 'sjlogin' | 'wxscopelogin', target: 'home' | 'binding'): ToastOptions {
+    return {
       message,
       kind: 'success',
       onClose: scope.whileOnTop(() => {
         signIn(ctx, record, occasion)
         void (target === 'home' ? nav.switchTab(HOME) : nav.restartAt(PHONE_BINDING))
       }),
-    })
+    }
   }
 
   // One sign-in at a time, locked through its toast: a second tap would sign in (and report the device)
@@ -135,7 +135,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
       return refuse(result.msg)
     if (!isMemberRecord(result.data))
       return refuse(NO_MEMBER_TEXT)
-    await signInAfterToast(answered, result.msg, result.data, logintype === 'sj' ? 'sjlogin' : 'zhlogin', 'home')
+    await answered(signInToast(result.msg, result.data, logintype === 'sj' ? 'sjlogin' : 'zhlogin', 'home'))
   })
 
   const wxLogin = scope.answeredTap(async (answered): Promise<void> => {
@@ -157,7 +157,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
       case ResultCode.bindPhone:
         if (!isMemberRecord(result.data))
           return refuse(NO_MEMBER_TEXT)
-        await signInAfterToast(answered, result.msg, result.data, 'wxscopelogin', result.code === ResultCode.success ? 'home' : 'binding')
+        await answered(signInToast(result.msg, result.data, 'wxscopelogin', result.code === ResultCode.success ? 'home' : 'binding'))
         return
       case ResultCode.quiet:
         ui.toast({ message: result.msg, kind: 'success' })

@@ -3,7 +3,7 @@ import type { MemberInfo } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
 import type { AccountForm, AccountFormState, PhoneCodeInputs } from '../../../components/account/accountForm'
 import { ResultCode, SERVER_ERROR_TEXT } from '../../../api/api'
-import { screenScope } from '../../../app/screenScope'
+import { submitScope } from '../../../app/submitScope'
 import { isMemberRecord } from '../../../common/session'
 import { signIn, signOut, updateMemberPhone } from '../../../common/signInOut'
 import { createAccountForm, currentMobile } from '../../../components/account/accountForm'
@@ -32,7 +32,7 @@ export interface ScopeScreen extends Screen, PhoneCodeInputs {
  */
 export function createScopeScreen(ctx: AppContext): ScopeScreen {
   const { ui, nav } = ctx
-  const scope = screenScope(ctx)
+  const scope = submitScope(ctx)
   const form = createAccountForm(ctx, { currentMobile: memberMobile }, { member: [] as MemberInfo | [] })
   const state: ScopeState = form.state
 

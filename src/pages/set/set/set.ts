@@ -4,7 +4,7 @@ import type { Screen } from '../../../app/screen'
 import type { AccountForm, AccountFormState, PhoneCodeInputs } from '../../../components/account/accountForm'
 import { ResultCode } from '../../../api/api'
 import { isRecord, text } from '../../../api/read'
-import { screenScope } from '../../../app/screenScope'
+import { submitScope } from '../../../app/submitScope'
 import { isMemberRecord } from '../../../common/session'
 import { createAccountForm, currentMobile } from '../../../components/account/accountForm'
 
@@ -69,7 +69,7 @@ function uploadRefusal(body: unknown): string {
 /** The member's avatar, nickname and phone number; the avatar and the number can be changed here. */
 export function createSetScreen(ctx: AppContext): SetScreen {
   const { ui, nav } = ctx
-  const scope = screenScope(ctx)
+  const scope = submitScope(ctx)
   const form = createAccountForm(ctx, { currentMobile: memberMobile }, {
     member: [] as MemberInfo | [],
     avatar: DEFAULT_AVATAR,
