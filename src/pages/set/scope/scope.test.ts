@@ -2,7 +2,7 @@ import type { ScopeScreen } from './scope'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember, signInAs } from '../../../../test/support/app'
 import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
-import { newPhoneRefusal } from '../../../common/newPhone'
+import { newPhoneRefusal } from '../../../components/account/accountForm'
 
 const WECHAT_MEMBER = member({ id: 1002, phone: '', mobile: '', realname: '微信用户' })
 const OWNER = member({ id: 1004, phone: '13800138001', mobile: '13800138001', realname: '李雨桐' })
