@@ -5,8 +5,10 @@ import type { ScreenScope } from './screenScope'
 import { describe, expect, it } from 'vitest'
 import { deferred } from '../../test/support/backend'
 import { FakeClock, settle } from '../../test/support/clock'
+import { FakeFeedback } from '../../test/support/feedback'
 import { Navigator } from './navigator'
 import { guardAction, OVERTAKEN, screenScope } from './screenScope'
+import { submitScope } from './submitScope'
 
 /** A navigator whose screens each own a scope, kept by route name. */
 function setup() {
@@ -92,6 +94,48 @@ describe('a guarded action', () => {
     expect(action.busy).toBe(false)
     await expect(action()).rejects.toThrow('no answer')
     expect(calls).toBe(2)
+  })
+})
+
+describe('an answered tap', () => {
+  it('resolves once its answer is handled, and keeps further taps out until the toast after it has finished', async () => {
+    const t = setup()
+    const ui = new FakeFeedback(t.clock)
+    const scope = submitScope({ nav: t.nav, clock: t.clock, ui })
+    const answer = deferred<string>()
+    const steps: string[] = []
+    const submit = scope.answeredTap(async (answered) => {
+      steps.push('sent')
+      await answered({ message: await answer.promise, kind: 'success', onClose: () => steps.push('toast closed') })
+      steps.push('run ended')
+    })
+    const first = submit()
+    await submit()
+    answer.resolve('成功')
+    await first
+    expect(steps).toEqual(['sent'])
+    expect(ui.lastToast).toMatchObject({ message: '成功', kind: 'success' })
+    await submit()
+    await t.clock.advance(1999)
+    await submit()
+    expect(steps).toEqual(['sent'])
+    await t.clock.advance(1)
+    await settle()
+    expect(steps).toEqual(['sent', 'toast closed', 'run ended'])
+    await submit()
+    expect(steps.filter(step => step === 'sent')).toHaveLength(2)
+  })
+
+  it('resolves when its run ends without an answer to wait for', async () => {
+    const t = setup()
+    const scope = submitScope({ nav: t.nav, clock: t.clock, ui: new FakeFeedback(t.clock) })
+    let runs = 0
+    const submit = scope.answeredTap(() => {
+      runs++
+    })
+    await submit()
+    await submit()
+    expect(runs).toBe(2)
   })
 })
 

@@ -2,13 +2,13 @@ import type { AppContext } from '../../../app/context'
 import type { MemberInfo } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
 import type { CodeButtonState } from '../../../common/codeButton'
+import type { ToastOptions } from '../../../platform/feedback/definitions'
 import { computed, reactive } from 'vue'
 import { envelope, ResultCode } from '../../../api/api'
-import { screenScope } from '../../../app/screenScope'
+import { submitScope } from '../../../app/submitScope'
 import { createCodeButton } from '../../../common/codeButton'
 import { isMemberRecord } from '../../../common/session'
 import { signIn } from '../../../common/signInOut'
-import { answeredTap, submitFailed, toastThen } from '../../../components/account/submitAnswer'
 import { createRenderStages } from '../../../components/common/renderStages'
 
 export type LoginType = 'zh' | 'sj'
@@ -77,7 +77,7 @@ export interface LoginScreen extends Screen {
 
 export function createLoginScreen(ctx: AppContext): LoginScreen {
   const { ui, nav } = ctx
-  const scope = screenScope(ctx)
+  const scope = submitScope(ctx)
   const codeButton = createCodeButton(ctx, { phone: typedPhone })
   const stages = createRenderStages(ctx.clock, LOGIN_STAGES.others)
   const state: LoginState = reactive({
@@ -100,24 +100,24 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
   }
 
   /**
-   * After the success toast has finished: the sign-in sequence, then on to `target`; both only
-   * while the login screen is still shown, as the member may have gone on to another screen.
-   * Resolves when the toast has finished, so the tap that signed in stays locked until then.
+   * The success toast of a sign-in: once it has finished, the sign-in sequence, then on to
+   * `target`; both only while the login screen is still shown, as the member may have gone on to
+   * another screen. The tap that signed in stays locked until then.
    */
-  function signInAfterToast(message: string, record: MemberInfo, occasion: 'zhlogin' | 'sjlogin' | 'wxscopelogin', target: 'home' | 'binding'): Promise<void> {
-    return toastThen(ui, {
+  function signInToast(message: string, record: MemberInfo, occasion: 'zhlogin' | 'sjlogin' | 'wxscopelogin', target: 'home' | 'binding'): ToastOptions {
+    return {
       message,
       kind: 'success',
       onClose: scope.whileOnTop(() => {
         signIn(ctx, record, occasion)
         void (target === 'home' ? nav.switchTab(HOME) : nav.restartAt(PHONE_BINDING))
       }),
-    })
+    }
   }
 
   // One sign-in at a time, locked through its toast: a second tap would sign in (and report the device)
   // again. A tap resolves once its answer has been handled; the lock lasts until the toast has gone.
-  const signingIn = scope.guard(async (handled: () => void): Promise<void> => {
+  const login = scope.answeredTap(async (answered): Promise<void> => {
     if (!state.radiocheck)
       return refuse(PRIVACY_REFUSAL)
     if (state.phone === '')
@@ -135,12 +135,10 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
       return refuse(result.msg)
     if (!isMemberRecord(result.data))
       return refuse(NO_MEMBER_TEXT)
-    const toastDone = signInAfterToast(result.msg, result.data, logintype === 'sj' ? 'sjlogin' : 'zhlogin', 'home')
-    handled()
-    await toastDone
+    await answered(signInToast(result.msg, result.data, logintype === 'sj' ? 'sjlogin' : 'zhlogin', 'home'))
   })
 
-  const wxSigningIn = scope.guard(async (handled: () => void): Promise<void> => {
+  const wxLogin = scope.answeredTap(async (answered): Promise<void> => {
     if (!state.radiocheck)
       return refuse(PRIVACY_REFUSAL)
     let code: string
@@ -153,17 +151,13 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
     // Straight to the server, without token header; no answer that reads ends in the failure toast.
     const result = envelope(await ctx.api.direct(`${ctx.settings.apiBaseUrl}login/sendCode`, 'GET', { code }))
     if (!result)
-      return submitFailed(ui)
+      return scope.submitFailed()
     switch (result.code) {
       case ResultCode.success:
       case ResultCode.bindPhone:
         if (!isMemberRecord(result.data))
           return refuse(NO_MEMBER_TEXT)
-        {
-          const toastDone = signInAfterToast(result.msg, result.data, 'wxscopelogin', result.code === ResultCode.success ? 'home' : 'binding')
-          handled()
-          await toastDone
-        }
+        await answered(signInToast(result.msg, result.data, 'wxscopelogin', result.code === ResultCode.success ? 'home' : 'binding'))
         return
       case ResultCode.quiet:
         ui.toast({ message: result.msg, kind: 'success' })
@@ -172,8 +166,6 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
         refuse(result.msg)
     }
   })
-
-  const wxLogin = answeredTap(wxSigningIn)
 
   return scope.own({
     state,
@@ -223,7 +215,7 @@ export function createLoginScreen(ctx: AppContext): LoginScreen {
       state.password = ctx.settings.guestPassword
     },
     getCode: () => codeButton.send(),
-    login: answeredTap(signingIn),
+    login,
     wxLogin,
     openPrivacy() {
       void nav.open(PRIVACY_ARTICLE)

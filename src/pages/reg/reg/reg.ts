@@ -1,37 +1,27 @@
 import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
-import type { CodeButtonState } from '../../../common/codeButton'
-import { reactive } from 'vue'
+import type { AccountForm, AccountFormState, AccountInputs } from '../../../components/account/accountForm'
 import { ResultCode } from '../../../api/api'
 import { screenScope } from '../../../app/screenScope'
-import { createCodeButton } from '../../../common/codeButton'
 import { DeviceReport } from '../../../common/deviceReport'
+import { accountRefusal, createAccountForm } from '../../../components/account/accountForm'
 
 export const PRIVACY_ARTICLE = '/pages/news/detail?type=2&id=26'
 const LOGIN = '/pages/login/login'
+const CHECKS = { passwords: true }
 
-export interface RegState {
-  phone: string
-  /** The SMS code typed; sent as `yzm`. */
-  yzm: string
-  /** The new password. It lives only in this record and the request that registers. */
-  password: string
-  repassword: string
+export interface RegState extends AccountFormState {
   /** The privacy agreement is accepted. */
   radiocheck: boolean
   /** "注册" does nothing while true: from the tap until a refusal arrives. */
   disabled: boolean
-  codeButton: CodeButtonState
 }
 
-export interface RegScreen extends Screen {
+export interface RegScreen extends Screen, AccountInputs {
   state: RegState
-  inputPhone: (text: string) => void
-  inputYzm: (text: string) => void
-  inputPassword: (text: string) => void
-  inputRepassword: (text: string) => void
+  /** The phone number, the code and the new password twice. */
+  form: AccountForm
   toggleRadio: () => void
-  getCode: () => Promise<void>
   /** "注册". Resolves when the answer has been handled. */
   register: () => Promise<void>
   openPrivacy: () => void
@@ -46,39 +36,15 @@ export interface RegScreen extends Screen {
 export function regRefusal(state: Pick<RegState, 'radiocheck' | 'phone' | 'yzm' | 'password' | 'repassword'>): string | undefined {
   if (!state.radiocheck)
     return '请先查看并同意隐私协议'
-  if (state.phone === '')
-    return '手机号不能为空'
-  if (state.yzm === '')
-    return '验证码不正确'
-  if (state.password === '')
-    return '密码不能为空'
-  if (state.repassword === '')
-    return '确认密码不能为空'
-  return undefined
+  return accountRefusal(state, CHECKS)
 }
 
 /** Creates an account; it does not sign the new member in but leads to the login screen. */
 export function createRegScreen(ctx: AppContext): RegScreen {
   const { ui, nav } = ctx
   const scope = screenScope(ctx)
-  const codeButton = createCodeButton(ctx, { phone: typedPhone, clearCode })
-  const state: RegState = reactive({
-    phone: '',
-    yzm: '',
-    password: '',
-    repassword: '',
-    radiocheck: false,
-    disabled: false,
-    codeButton: codeButton.state,
-  })
-
-  function typedPhone(): string {
-    return state.phone
-  }
-
-  function clearCode(): void {
-    state.yzm = ''
-  }
+  const form = createAccountForm(ctx, CHECKS, { radiocheck: false, disabled: false })
+  const state: RegState = form.state
 
   const register = scope.guard(async () => {
     if (state.disabled)
@@ -109,26 +75,12 @@ export function createRegScreen(ctx: AppContext): RegScreen {
 
   const screen: RegScreen = scope.own({
     state,
-    onUnload() {
-      codeButton.dispose()
-    },
-    inputPhone(text) {
-      state.phone = text
-      codeButton.phoneEdited()
-    },
-    inputYzm(text) {
-      state.yzm = text
-    },
-    inputPassword(text) {
-      state.password = text
-    },
-    inputRepassword(text) {
-      state.repassword = text
-    },
+    form,
+    onUnload: form.dispose,
+    ...form.inputs,
     toggleRadio() {
       state.radiocheck = !state.radiocheck
     },
-    getCode: () => codeButton.send(),
     register,
     openPrivacy() {
       void nav.open(PRIVACY_ARTICLE)

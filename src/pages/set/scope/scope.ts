@@ -1,33 +1,25 @@
 import type { AppContext } from '../../../app/context'
 import type { MemberInfo } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
-import type { CodeButtonState } from '../../../common/codeButton'
-import { reactive } from 'vue'
+import type { AccountForm, AccountFormState, PhoneCodeInputs } from '../../../components/account/accountForm'
 import { ResultCode, SERVER_ERROR_TEXT } from '../../../api/api'
-import { screenScope } from '../../../app/screenScope'
-import { createCodeButton } from '../../../common/codeButton'
-import { currentMobile, newPhoneRefusal } from '../../../common/newPhone'
+import { submitScope } from '../../../app/submitScope'
 import { isMemberRecord } from '../../../common/session'
 import { signIn, signOut, updateMemberPhone } from '../../../common/signInOut'
-import { answeredTap, toastThen } from '../../../components/account/submitAnswer'
+import { createAccountForm, currentMobile } from '../../../components/account/accountForm'
 
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/index/index'
 
-export interface ScopeState {
+export interface ScopeState extends Pick<AccountFormState, 'phone' | 'yzm' | 'codeButton'> {
   /** The member's record as `member/cinfo` gave it; an empty list until then. */
   member: MemberInfo | []
-  phone: string
-  /** The SMS code typed; sent as `yzm`. */
-  yzm: string
-  codeButton: CodeButtonState
 }
 
-export interface ScopeScreen extends Screen {
+export interface ScopeScreen extends Screen, PhoneCodeInputs {
   state: ScopeState
-  inputPhone: (text: string) => void
-  inputYzm: (text: string) => void
-  getCode: () => Promise<void>
+  /** The new number and its code. */
+  form: AccountForm
   /** "确定绑定". Resolves when the answer has been handled (what follows a success waits for its toast). */
   bind: () => Promise<void>
   /** "返回登录": leaves binding for the login screen, ending the session that is still without a phone. */
@@ -40,20 +32,12 @@ export interface ScopeScreen extends Screen {
  */
 export function createScopeScreen(ctx: AppContext): ScopeScreen {
   const { ui, nav } = ctx
-  const scope = screenScope(ctx)
-  const codeButton = createCodeButton(ctx, { phone: typedPhone, currentMobile: mobile, clearCode })
-  const state: ScopeState = reactive({ member: [] as MemberInfo | [], phone: '', yzm: '', codeButton: codeButton.state })
+  const scope = submitScope(ctx)
+  const form = createAccountForm(ctx, { currentMobile: memberMobile }, { member: [] as MemberInfo | [] })
+  const state: ScopeState = form.state
 
-  function typedPhone(): string {
-    return state.phone
-  }
-
-  function mobile(): string {
+  function memberMobile(): string {
     return currentMobile(state.member)
-  }
-
-  function clearCode(): void {
-    state.yzm = ''
   }
 
   function setOwnPhone(phone: string): void {
@@ -95,21 +79,16 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
 
   // One binding per tap, locked through its success toast: a second tap would bind again and then
   // be refused the number just bound ("请输入新的手机号码").
-  const binding = scope.guard(async (handled: () => void): Promise<void> => {
-    const refusal = newPhoneRefusal(state)
-    if (refusal) {
-      ui.toast({ message: refusal, kind: 'error' })
+  const bind = scope.answeredTap(async (answered): Promise<void> => {
+    if (form.refused())
       return
-    }
     const phone = state.phone
     const answer = await ctx.api.memberSubmit('member/scopephone', 'POST', { phone, yzm: state.yzm })
     if (!answer)
       return
     switch (answer.code) {
       case ResultCode.success: {
-        const toastDone = toastThen(ui, { message: answer.msg, kind: 'success', onClose: () => bound(phone) })
-        handled()
-        await toastDone
+        await answered({ message: answer.msg, kind: 'success', onClose: () => bound(phone) })
         return
       }
       case ResultCode.otherMember: {
@@ -119,9 +98,7 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
           ui.toast({ message: SERVER_ERROR_TEXT, kind: 'text', duration: 2000 })
           return
         }
-        const toastDone = toastThen(ui, { message: answer.msg, kind: 'success', onClose: () => takenOver(phone, owner) })
-        handled()
-        await toastDone
+        await answered({ message: answer.msg, kind: 'success', onClose: () => takenOver(phone, owner) })
         return
       }
       default:
@@ -130,24 +107,15 @@ export function createScopeScreen(ctx: AppContext): ScopeScreen {
           void nav.restartAt(LOGIN)
     }
   })
-  const bind = answeredTap(binding)
 
   return scope.own({
     state,
+    form,
     onShow() {
       void loadMember()
     },
-    onUnload() {
-      codeButton.dispose()
-    },
-    inputPhone(text) {
-      state.phone = text
-      codeButton.phoneEdited()
-    },
-    inputYzm(text) {
-      state.yzm = text
-    },
-    getCode: () => codeButton.send(),
+    onUnload: form.dispose,
+    ...form.inputs,
     bind,
     backToLogin() {
       // A WeChat sign-in without a phone is half a session: left here, it would bring the member

@@ -4,7 +4,7 @@ import type { SetScreen } from './set'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
-import { newPhoneRefusal } from '../../../common/newPhone'
+import { newPhoneRefusal } from '../../../components/account/accountForm'
 import { DEFAULT_AVATAR } from './set'
 
 const ME = member({ id: 12, phone: '13800138000', mobile: '13800138000', head_img: '/sandbox/img/member-1.svg' })

@@ -1,15 +1,12 @@
 import type { AppContext } from '../../../app/context'
 import type { MemberInfo } from '../../../app/globalState'
 import type { Screen } from '../../../app/screen'
-import type { CodeButtonState } from '../../../common/codeButton'
-import { reactive } from 'vue'
+import type { AccountForm, AccountFormState, PhoneCodeInputs } from '../../../components/account/accountForm'
 import { ResultCode } from '../../../api/api'
 import { isRecord, text } from '../../../api/read'
-import { screenScope } from '../../../app/screenScope'
-import { createCodeButton } from '../../../common/codeButton'
-import { currentMobile, newPhoneRefusal } from '../../../common/newPhone'
+import { submitScope } from '../../../app/submitScope'
 import { isMemberRecord } from '../../../common/session'
-import { answeredTap, toastThen } from '../../../components/account/submitAnswer'
+import { createAccountForm, currentMobile } from '../../../components/account/accountForm'
 
 const HOME = '/pages/index/index'
 export const DEFAULT_AVATAR = '/static/u43.png'
@@ -18,23 +15,19 @@ export const AVATAR_SOURCES = ['拍照', '从相册选择'] as const
 export const AVATAR_SHRINK = { longSide: 1280, type: 'image/jpeg', quality: 0.85 } as const
 export const UPLOAD_FAILED_TEXT = '头像上传失败，请稍后重试'
 
-export interface SetState {
+/** `phone` and `yzm` are the new number and its code, typed in the panel. */
+export interface SetState extends Pick<AccountFormState, 'phone' | 'yzm' | 'codeButton'> {
   /** The member's record as `member/cinfo` gave it; an empty list until then. */
   member: MemberInfo | []
   /** The address of the avatar shown. */
   avatar: string
   /** The phone-change panel shows. */
   panelOpen: boolean
-  /** The new number typed in the panel. */
-  phone: string
-  /** The SMS code typed in the panel; sent as `yzm`. */
-  yzm: string
   /** A picture is on its way to the server. */
   uploading: boolean
-  codeButton: CodeButtonState
 }
 
-export interface SetScreen extends Screen {
+export interface SetScreen extends Screen, PhoneCodeInputs {
   state: SetState
   /** "更换头像". Resolves when the change has ended, whichever way. */
   changeAvatar: () => Promise<void>
@@ -44,9 +37,8 @@ export interface SetScreen extends Screen {
   openPanel: () => void
   /** "不修改了", or a tap on the mask. */
   closePanel: () => void
-  inputPhone: (text: string) => void
-  inputYzm: (text: string) => void
-  getCode: () => Promise<void>
+  /** The panel's new number and its code. */
+  form: AccountForm
   /** "确定修改". Resolves when the answer has been handled. */
   changePhone: () => Promise<void>
 }
@@ -77,28 +69,17 @@ function uploadRefusal(body: unknown): string {
 /** The member's avatar, nickname and phone number; the avatar and the number can be changed here. */
 export function createSetScreen(ctx: AppContext): SetScreen {
   const { ui, nav } = ctx
-  const scope = screenScope(ctx)
-  const codeButton = createCodeButton(ctx, { phone: typedPhone, currentMobile: mobile, clearCode })
-  const state: SetState = reactive({
+  const scope = submitScope(ctx)
+  const form = createAccountForm(ctx, { currentMobile: memberMobile }, {
     member: [] as MemberInfo | [],
     avatar: DEFAULT_AVATAR,
     panelOpen: false,
-    phone: '',
-    yzm: '',
     uploading: false,
-    codeButton: codeButton.state,
   })
+  const state: SetState = form.state
 
-  function typedPhone(): string {
-    return state.phone
-  }
-
-  function mobile(): string {
+  function memberMobile(): string {
     return currentMobile(state.member)
-  }
-
-  function clearCode(): void {
-    state.yzm = ''
   }
 
   async function loadMember(): Promise<void> {
@@ -167,12 +148,9 @@ export function createSetScreen(ctx: AppContext): SetScreen {
   })
 
   // One change per tap, locked through its success toast: a second tap would send the number again.
-  const changingPhone = scope.guard(async (handled: () => void): Promise<void> => {
-    const refusal = newPhoneRefusal(state)
-    if (refusal) {
-      ui.toast({ message: refusal, kind: 'error' })
+  const changePhone = scope.answeredTap(async (answered): Promise<void> => {
+    if (form.refused())
       return
-    }
     const phone = state.phone
     const answer = await ctx.api.memberSubmit('member/cupdatephone', 'POST', { phone, yzm: state.yzm })
     if (!answer)
@@ -181,7 +159,7 @@ export function createSetScreen(ctx: AppContext): SetScreen {
       ui.toast({ message: answer.msg, kind: 'error' })
       return
     }
-    const toastDone = toastThen(ui, {
+    await answered({
       message: answer.msg,
       kind: 'success',
       onClose: () => {
@@ -191,19 +169,14 @@ export function createSetScreen(ctx: AppContext): SetScreen {
           state.member.mobile = phone
       },
     })
-    handled()
-    await toastDone
   })
-  const changePhone = answeredTap(changingPhone)
 
   return scope.own({
     state,
     onShow() {
       void loadMember()
     },
-    onUnload() {
-      codeButton.dispose()
-    },
+    onUnload: form.dispose,
     onNavigationBarButtonTap() {
       void nav.switchTab(HOME)
     },
@@ -217,14 +190,8 @@ export function createSetScreen(ctx: AppContext): SetScreen {
     closePanel() {
       state.panelOpen = false
     },
-    inputPhone(text) {
-      state.phone = text
-      codeButton.phoneEdited()
-    },
-    inputYzm(text) {
-      state.yzm = text
-    },
-    getCode: () => codeButton.send(),
+    form,
+    ...form.inputs,
     changePhone,
   })
 }
