@@ -18,6 +18,23 @@ const deviceGlobals = [
   ['WebSocket', 'ctx.platform.socket'],
 ]
 
+/** Import patterns a floor may not use, each with why. */
+const implementations = { group: ['**/platform/*/web', '**/platform/*/web.ts', '**/platform/*/native', '**/platform/*/native.ts', '**/platform/*/sandbox', '**/platform/*/sandbox.ts'], message: 'Only src/boot wires the platform implementations; import definitions instead.' }
+const wiring = { regex: '(^|/)(boot/|App(\\.ts)?$)', caseSensitive: true, message: 'Only src/boot wires the app together; it hands the rest what it needs.' }
+const pages = { group: ['**/pages/**', '@/pages/**'], message: 'Screens stand above shared logic, views and the kernel; move what both need down a floor.' }
+const sharedLogic = { group: ['**/common/**', '**/components/**', '@/common/**', '@/components/**'], message: 'The app kernel stands below shared logic and views.' }
+const kernel = { group: ['**/app/**', '@/app/**'], message: 'The request layer stands below the app kernel.' }
+const requests = { group: ['**/api/**', '@/api/**'], message: 'The platform layer stands below the app and knows nothing of it.' }
+
+/** One lint block per floor: its files (tests and benchmarks apart) and what they may not import. */
+function floors(zones) {
+  return zones.map(([files, patterns]) => ({
+    files,
+    ignores: ['**/*.test.ts', '**/*.bench.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  }))
+}
+
 export default antfu(
   {
     vue: true,
@@ -40,40 +57,24 @@ export default antfu(
     },
   },
   {
-    // Screens and shared logic see the platform only through its interfaces.
+    // Screens and shared logic see the device only through the context.
     files: ['src/pages/**', 'src/common/**', 'src/components/**'],
     // Benchmarks build their own page to measure in.
     ignores: ['**/*.bench.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['**/platform/*/web', '**/platform/*/web.ts', '**/platform/*/sandbox', '**/platform/*/sandbox.ts'], message: 'Only main.ts wires the platform implementations; import definitions instead.' },
-        ],
-      }],
       'no-restricted-globals': ['error', ...deviceGlobals.map(([name, instead]) => ({ name, message: `Use ${instead} instead, so tests can hand in fakes.` }))],
       'no-restricted-properties': ['error', ...deviceGlobals.flatMap(([property, instead]) => ['globalThis', 'window', 'self'].map(object => ({ object, property, message: `Use ${instead} instead, so tests can hand in fakes.` })))],
     },
   },
-  {
-    files: ['src/platform/**'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['**/pages/**', '**/common/**', '**/app/**', '@/pages/**', '@/common/**', '@/app/**'], message: 'The platform layer stands below the app and knows nothing of it.' },
-        ],
-      }],
-    },
-  },
-  {
-    files: ['src/app/**', 'src/api/**', 'src/App.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['**/platform/*/web', '**/platform/*/web.ts', '**/platform/*/sandbox', '**/platform/*/sandbox.ts'], message: 'Only main.ts wires the platform implementations.' },
-        ],
-      }],
-    },
-  },
+  // The floors: src/boot wires everything; below it the screens (pages), then shared logic and views
+  // (common, components), the app kernel (app), the request layer (api) and the device (platform).
+  // Each floor imports only from the floors below it.
+  ...floors([
+    [['src/pages/**'], [implementations, wiring]],
+    [['src/common/**', 'src/components/**'], [implementations, wiring, pages]],
+    [['src/App.ts'], [implementations, wiring, pages]],
+    [['src/app/**'], [implementations, wiring, pages, sharedLogic]],
+    [['src/api/**'], [implementations, wiring, pages, sharedLogic, kernel]],
+    [['src/platform/**'], [wiring, pages, sharedLogic, kernel, requests]],
+  ]),
 )

@@ -1,12 +1,13 @@
+import type { Component } from 'vue'
 import type { ApiClient } from '../api/api'
 import type { Settings } from '../api/settings'
-import type { Session } from '../common/session'
 import type { Platform } from '../platform'
 import type { Feedback, TabDecorations } from '../platform/feedback/definitions'
 import type { LocalStore } from '../platform/store/definitions'
 import type { Clock } from './clock'
-import type { GlobalState, MemberId } from './globalState'
+import type { GlobalState, MemberId, MemberInfo } from './globalState'
 import type { Navigator } from './navigator'
+import type { Query, Screen } from './screen'
 
 /**
  * A chat connection kept in the app-wide slots. It belongs to the member it was made for and to
@@ -31,6 +32,47 @@ export interface SocketSlots {
   sendSocket: ChatConnection | undefined
 }
 
+/** Why the signed-in member changed. */
+export type MemberChangeReason
+  /** The launch found a remembered member. */
+  = | 'restore'
+  /** Sign-in of a member other than the one signed in (phone binding's take-over included). */
+    | 'signIn'
+    | 'signOut'
+  /** The resume check found the account disabled. */
+    | 'disabled'
+    | 'deleted'
+
+export interface MemberChange {
+  /** Who was signed in before; undefined for nobody. */
+  previous: MemberId | undefined
+  /** Who is signed in now; undefined for nobody. */
+  next: MemberId | undefined
+  reason: MemberChangeReason
+}
+
+export type MemberChangeListener = (change: MemberChange) => void
+
+/**
+ * The session: who is signed in. It is the only writer of `isLogin`, `uid` and `memberinfo` and of
+ * the store keys `base_login_mid`, `base_userinfo`, `me` and `islogin`. Every change of member is
+ * one event, heard by every unit that holds a member's data, so the next member sees nothing of
+ * the last.
+ */
+export interface Session {
+  /** The signed-in member's id; undefined while nobody is signed in. */
+  readonly memberId: MemberId | undefined
+  /** The signed-in member's record, when there is one. */
+  readonly member: MemberInfo | undefined
+  /**
+   * How many changes of member this run has seen. A request remembers it when it goes out; an
+   * answer that comes back under another count was asked for a member who has left.
+   */
+  readonly changes: number
+  /** Listens for changes of member; hands back the way to stop listening. */
+  onMemberChange: (listener: MemberChangeListener) => () => void
+}
+
 /** Everything a screen may touch; one per app run (one per test). */
 export interface AppContext {
   platform: Platform
@@ -46,4 +88,12 @@ export interface AppContext {
   tabDecorations: TabDecorations
   sockets: SocketSlots
   clock: Clock
+}
+
+export type ScreenFactory<S extends Screen = Screen> = (ctx: AppContext, query: Query) => S
+
+/** A screen's lazily loaded module: its view and the factory of its logic. */
+export interface ScreenModule {
+  default: Component
+  createScreen: ScreenFactory
 }

@@ -2,8 +2,8 @@ import type { Component } from 'vue'
 import { markRaw, shallowRef } from 'vue'
 import { onFirstUse as once } from '../platform/lazy'
 
-// Views of the shell that no first screen shows: each loads once, with the first screen that needs
-// it (a failed load is tried again by the next one).
+// The shell's view that no first screen shows: it loads once, with the first screen that needs it
+// (a failed load is tried again by the next one).
 
 /**
  * The standard title bar's view once its code is here. It is set before the load resolves, so a
@@ -16,6 +16,3 @@ export const loadTitleBar = once(() => import('./ShellTitleBar.vue').then((modul
   titleBarView.value = markRaw(module.default)
   return module
 }))
-
-/** The table of the screens no launch shows first. */
-export const loadLaterScreens = once(() => import('./laterScreens'))

@@ -1,5 +1,6 @@
+import type { ScreenModule } from './context'
 import type { RouteDef } from './routes'
-import type { Screen, ScreenModule } from './screen'
+import type { Screen } from './screen'
 import { describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { Navigator } from './navigator'

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteDef } from './routes'
-import type { Query, Screen, ScreenModule } from './screen'
+import type { Query, Screen } from './screen'
 import { markRaw, reactive, shallowReactive } from 'vue'
 import { parseLocation, SIGN_IN_PATH } from './routes'
 
@@ -14,12 +14,18 @@ export interface ScreenEntry {
   view: Component
 }
 
-export type ModuleLoader = (route: RouteDef) => Promise<ScreenModule>
-export type ScreenMaker = (module: ScreenModule, query: Query) => Screen
+/** What the navigator itself needs of a screen's module: its view. The rest is the maker's. */
+export interface ScreenView {
+  default: Component
+}
 
-export interface NavigatorOptions {
-  loadModule: ModuleLoader
-  makeScreen: ScreenMaker
+// The two makers are methods so that a navigator of any module kind serves where a plain one is
+// asked for (the context's own navigator is one of screen modules).
+/* eslint-disable ts/method-signature-style */
+export interface NavigatorOptions<M extends ScreenView = ScreenView> {
+  loadModule(route: RouteDef): Promise<M>
+  makeScreen(module: M, query: Query): Screen
+  /* eslint-enable ts/method-signature-style */
   /** Resolves once the views of a change have been drawn (Vue's nextTick in the app). */
   afterRender?: () => Promise<void>
   /**
@@ -46,7 +52,7 @@ type HookName = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload'
  * forbidden target); a refused navigation changes nothing. Navigations apply one after another in
  * the order they were requested.
  */
-export class Navigator {
+export class Navigator<M extends ScreenView = ScreenView> {
   /** The tab screens made so far, by tab index. */
   readonly tabs = shallowReactive<Array<ScreenEntry | undefined>>([])
   /** Screens above the tab screens, bottom to top. */
@@ -68,7 +74,7 @@ export class Navigator {
   /** Tab screens made for a member who is no longer the signed-in one; closed as soon as they are out of sight. */
   private readonly retired = new WeakSet<ScreenEntry>()
 
-  constructor(private readonly options: NavigatorOptions) {}
+  constructor(private readonly options: NavigatorOptions<M>) {}
 
   /** The screen on top, the one the member sees. */
   get top(): ScreenEntry | undefined {

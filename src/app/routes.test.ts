@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { placeholderModule } from './placeholder'
+import { placeholderModule } from '../boot/placeholder'
+import { screenLoaders } from '../boot/screens'
 import { parseLocation, ROUTES } from './routes'
-import { screenLoaders } from './screens'
 
 describe('route table', () => {
   it('every route opens a built screen, so no address shows a stand-in', async () => {

@@ -1,6 +1,3 @@
-import type { Component } from 'vue'
-import type { AppContext } from './context'
-
 /** Screen parameters: the query string of the route path. */
 export type Query = Record<string, string>
 
@@ -19,12 +16,4 @@ export interface Screen {
   onBackPress?: () => boolean | void
   onReachBottom?: () => void
   onNavigationBarButtonTap?: () => void
-}
-
-export type ScreenFactory<S extends Screen = Screen> = (ctx: AppContext, query: Query) => S
-
-/** A screen's lazily loaded module: its view and the factory of its logic. */
-export interface ScreenModule {
-  default: Component
-  createScreen: ScreenFactory
 }

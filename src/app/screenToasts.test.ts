@@ -1,6 +1,7 @@
 import type { ToastOptions } from '../platform/feedback/definitions'
+import type { ScreenModule } from './context'
 import type { RouteDef } from './routes'
-import type { Screen, ScreenModule } from './screen'
+import type { Screen } from './screen'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../test/support/app'
 import { FakeClock } from '../../test/support/clock'

@@ -1,6 +1,6 @@
+import type { MemberChangeListener } from '../app/context'
 import type { CarSummary, ServiceItem } from '../app/globalState'
 import type { ServiceKind } from './orderDraft'
-import type { MemberChangeListener } from './session'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member } from '../../test/support/app'
 import { createGlobalState, placeholderCar } from '../app/globalState'

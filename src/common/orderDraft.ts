@@ -1,6 +1,6 @@
 import type { ApiClient, ResponseEnvelope } from '../api/api'
+import type { Session } from '../app/context'
 import type { CarSummary, GlobalState, ServiceItem } from '../app/globalState'
-import type { Session } from './session'
 import { shallowRef, toRaw } from 'vue'
 import { placeholderCar } from '../app/globalState'
 import { isAmount, multiplyYuan, sumYuan } from './amounts'

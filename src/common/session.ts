@@ -1,49 +1,8 @@
-import type { AppContext } from '../app/context'
+import type { AppContext, MemberChangeListener, MemberChangeReason, Session } from '../app/context'
 import type { GlobalState, MemberId, MemberInfo } from '../app/globalState'
 import type { LocalStore, StoredValue } from '../platform/store/definitions'
 import { id, isRecord } from '../api/read'
 import { StoreKeys } from '../app/globalState'
-
-/** Why the signed-in member changed. */
-export type MemberChangeReason
-  /** The launch found a remembered member. */
-  = | 'restore'
-  /** Sign-in of a member other than the one signed in (phone binding's take-over included). */
-    | 'signIn'
-    | 'signOut'
-  /** The resume check found the account disabled. */
-    | 'disabled'
-    | 'deleted'
-
-export interface MemberChange {
-  /** Who was signed in before; undefined for nobody. */
-  previous: MemberId | undefined
-  /** Who is signed in now; undefined for nobody. */
-  next: MemberId | undefined
-  reason: MemberChangeReason
-}
-
-export type MemberChangeListener = (change: MemberChange) => void
-
-/**
- * The session: who is signed in. It is the only writer of `isLogin`, `uid` and `memberinfo` and of
- * the store keys `base_login_mid`, `base_userinfo`, `me` and `islogin`. Every change of member is
- * one event, heard by every unit that holds a member's data, so the next member sees nothing of
- * the last.
- */
-export interface Session {
-  /** The signed-in member's id; undefined while nobody is signed in. */
-  readonly memberId: MemberId | undefined
-  /** The signed-in member's record, when there is one. */
-  readonly member: MemberInfo | undefined
-  /**
-   * How many changes of member this run has seen. A request remembers it when it goes out; an
-   * answer that comes back under another count was asked for a member who has left.
-   */
-  readonly changes: number
-  /** Listens for changes of member; hands back the way to stop listening. */
-  onMemberChange: (listener: MemberChangeListener) => () => void
-}
 
 /** The session's own handle on its fields; only the session's modules (./signInOut) use it. */
 export interface SessionOwner extends Session {

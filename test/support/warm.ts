@@ -1,4 +1,4 @@
-import { screenLoaders } from '../../src/app/screens'
+import { screenLoaders } from '../../src/boot/screens'
 
 /**
  * Imports every built screen's module (its `.vue` file with Vant's components and CSS). The first

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import type { Banner } from '../../pages/index/index/early'
+import type { Banner } from '../../common/homeCache'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'

@@ -1,6 +1,6 @@
 import type { CameraPlugin, MediaResult } from '@capacitor/camera'
 import type { ChosenImage, Media } from './definitions'
-import type { WebMediaOptions } from './web'
+import type { WebMediaOptions } from './shrink'
 import { createWebMedia } from './web'
 
 export interface NativeMediaOptions extends WebMediaOptions {

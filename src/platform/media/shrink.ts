@@ -1,5 +1,11 @@
 import type { ShrinkOptions } from './definitions'
-import type { WebMediaOptions } from './web'
+import type { StartMediaOptions } from './start'
+
+/** What the browser's media implementation may be handed instead of the page's own (tests hand fakes). */
+export interface WebMediaOptions extends StartMediaOptions {
+  URL?: Pick<typeof URL, 'createObjectURL'>
+  createImageBitmap?: (image: Blob, options?: ImageBitmapOptions) => Promise<ImageBitmap>
+}
 
 /** The size that fits `width` × `height` into `longSide`, keeping the proportions; undefined when it fits already. */
 export function shrunkSize(width: number, height: number, longSide: number): { width: number, height: number } | undefined {

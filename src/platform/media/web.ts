@@ -1,13 +1,8 @@
 import type { ChosenImage, Media } from './definitions'
-import type { StartMediaOptions } from './start'
+import type { WebMediaOptions } from './shrink'
 import { createStartMedia } from './start'
 
 export { KEPT_PICTURES_CACHE } from './start'
-
-export interface WebMediaOptions extends StartMediaOptions {
-  URL?: Pick<typeof URL, 'createObjectURL'>
-  createImageBitmap?: (image: Blob, options?: ImageBitmapOptions) => Promise<ImageBitmap>
-}
 
 export function createWebMedia(options: WebMediaOptions = {}): Media {
   return {

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../../app/screen'
+import type { ScreenModule } from '../../../app/context'
 import type { LoginScreen } from './login'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member } from '../../../../test/support/app'

@@ -1,7 +1,7 @@
+import type { AppContext } from '../app/context'
 import type { LaunchHint } from '../platform/runtime/launchHint'
-import type { AppContext } from './context'
-import { HOME_CACHE_KEY, readHomeCache } from '../pages/index/index/early'
-import { StoreKeys } from './globalState'
+import { StoreKeys } from '../app/globalState'
+import { HOME_CACHE_KEY, readHomeCache } from './homeCache'
 
 /**
  * The first screen the next start will show, as the launch decides it: the welcome screen until it

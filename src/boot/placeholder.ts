@@ -1,4 +1,4 @@
-import type { ScreenModule } from './screen'
+import type { ScreenModule } from '../app/context'
 import UnderConstruction from '../components/app/UnderConstruction.vue'
 
 /** A screen that is not built yet: its title bar and a plain notice. */

@@ -1,11 +1,11 @@
+import type { ScreenModule } from '../app/context'
+import type { ScreenLoaderMap } from '../boot/createContext'
 import type { StoredValue } from '../platform/store/definitions'
-import type { ScreenLoaderMap } from './createContext'
-import type { ScreenModule } from './screen'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../test/support/app'
-import { signOut } from '../common/signInOut'
-import { HOME_CACHE_KEY } from '../pages/index/index/early'
-import { ROUTES } from './routes'
+import { ROUTES } from '../app/routes'
+import { HOME_CACHE_KEY } from './homeCache'
+import { signOut } from './signInOut'
 
 /** Screens that do nothing: the hint follows the launch and the session, not what a screen draws. */
 const stillScreens: ScreenLoaderMap = Object.fromEntries(ROUTES.map((route) => {

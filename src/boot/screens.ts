@@ -1,7 +1,8 @@
+import type { ScreenModule } from '../app/context'
 import type { ScreenLoaderMap } from './createContext'
-import type { ScreenModule } from './screen'
-import { loadLaterScreens, loadTitleBar } from './laterViews'
-import { ROUTES } from './routes'
+import { loadTitleBar } from '../app/laterViews'
+import { ROUTES } from '../app/routes'
+import { onFirstUse as once } from '../platform/lazy'
 
 // One lazy chunk per screen: pages/<area>/<screen>/<screen>.vue, whose plain <script> exports
 // createScreen. The screens a launch can show first load straight from the app's start; the table
@@ -13,6 +14,9 @@ const firstScreens = import.meta.glob<ScreenModule>([
   '../pages/index/index/index.vue',
   '../pages/set/scope/scope.vue',
 ])
+
+/** The table of the screens no launch shows first. */
+export const loadLaterScreens = once(() => import('./laterScreens'))
 
 /** The view file of a route, as the globs name it: pages/order/detail → ../pages/order/detail/detail.vue. */
 function screenFileOf(path: string): string {

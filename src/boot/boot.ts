@@ -1,15 +1,15 @@
 import type { TavrelApp } from '../App'
-import type { AppContext } from './context'
+import type { AppContext } from '../app/context'
 import type { ContextDeps } from './createContext'
 import { createTavrelApp } from '../App'
+import { reopenAddress } from '../app/address'
+import { laterWorkDue } from '../app/laterWork'
+import { parseLocation } from '../app/routes'
+import { startHomeRequest } from '../common/homeCache'
+import { keepLaunchHint } from '../common/launch'
 import { ORDER_UNDER_WAY_KEY, REFUNDS_KEY } from '../common/moneyRecordKeys'
 import { followCopies } from '../common/sessionCopies'
-import { startHomeRequest } from '../pages/index/index/early'
-import { reopenAddress } from './address'
 import { createAppContext } from './createContext'
-import { laterWorkDue } from './laterWork'
-import { keepLaunchHint } from './launch'
-import { parseLocation } from './routes'
 
 export interface BootDeps extends ContextDeps {
   /** Puts the app's views on the page; runs once the context exists, before the launch. */

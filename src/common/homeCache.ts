@@ -1,8 +1,8 @@
-import type { ResponseEnvelope } from '../../../api/api'
-import type { AppContext } from '../../../app/context'
-import type { CarSummary, ServiceItem } from '../../../app/globalState'
-import { isRecord, list, num, record, text } from '../../../api/read'
-import { StoreKeys } from '../../../app/globalState'
+import type { ResponseEnvelope } from '../api/api'
+import type { AppContext } from '../app/context'
+import type { CarSummary, ServiceItem } from '../app/globalState'
+import { isRecord, list, num, record, text } from '../api/read'
+import { StoreKeys } from '../app/globalState'
 
 /**
  * What the last visit's `index/cindex` answer showed at the top of the screen, kept so that the next

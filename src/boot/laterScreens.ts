@@ -1,4 +1,4 @@
-import type { ScreenModule } from './screen'
+import type { ScreenModule } from '../app/context'
 
 /** Every screen but those a launch can show first (./screens), by view file. */
 export const laterScreens = import.meta.glob<ScreenModule>([

@@ -1,9 +1,10 @@
+import type { ScreenModule } from '../app/context'
+import type { Screen } from '../app/screen'
 import type { ScreenLoaderMap } from './createContext'
-import type { Screen, ScreenModule } from './screen'
 import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../test/support/app'
+import { ROUTES } from '../app/routes'
 import { SCREEN_LOAD_FAILED } from './createContext'
-import { ROUTES } from './routes'
 
 /** Screens that write their hooks into one log, by the last part of their path; those named in `takesBack` take the back action. */
 function loggingScreens(log: string[], takesBack = new Set<string>()): ScreenLoaderMap {

@@ -1,35 +1,35 @@
-import type { Platform } from './platform'
-import type { Http } from './platform/http/definitions'
+import type { Platform } from '../platform'
+import type { Http } from '../platform/http/definitions'
 import { createApp, nextTick } from 'vue'
-import { readSettings } from './api/settings'
-import AppShell from './app/AppShell.vue'
-import { bootApp } from './app/boot'
-import { createSystemClock } from './app/clock'
-import { isHistoryKey } from './app/globalState'
-import { loadLaterScreens, loadTitleBar } from './app/laterViews'
-import { TABS } from './app/routes'
-import { screenPainted } from './app/screenPainted'
-import { screenLoaders } from './app/screens'
-import { waitForStore } from './app/storeStall'
-import { createWebCanvas } from './platform/canvas/web'
-import { createWebCopies } from './platform/copies/web'
-import { createWebDevice } from './platform/device/web'
-import { createWebFeedback } from './platform/feedback/web'
-import { createWebHttp } from './platform/http/web'
-import { lazyLocation, lazyMedia, lazyPayment, lazyWeChat } from './platform/lazy'
-import { createStartMedia } from './platform/media/start'
-import { createWebPhone } from './platform/phone/web'
-import { createWebPush } from './platform/push/web'
-import { LAUNCH_FAILED_EVENT, LAUNCH_STARTED } from './platform/runtime/launchHint'
-import { createWebRuntime } from './platform/runtime/web'
-import { createWebSocketClient } from './platform/socket/web'
-import { WebStore } from './platform/store/web'
-import { createWebWeChat } from './platform/wechat/web'
+import { readSettings } from '../api/settings'
+import AppShell from '../app/AppShell.vue'
+import { createSystemClock } from '../app/clock'
+import { isHistoryKey } from '../app/globalState'
+import { loadTitleBar } from '../app/laterViews'
+import { TABS } from '../app/routes'
+import { screenPainted } from '../app/screenPainted'
+import { waitForStore } from '../app/storeStall'
+import { createWebCanvas } from '../platform/canvas/web'
+import { createWebCopies } from '../platform/copies/web'
+import { createWebDevice } from '../platform/device/web'
+import { createWebFeedback } from '../platform/feedback/web'
+import { createWebHttp } from '../platform/http/web'
+import { lazyLocation, lazyMedia, lazyPayment, lazyWeChat } from '../platform/lazy'
+import { createStartMedia } from '../platform/media/start'
+import { createWebPhone } from '../platform/phone/web'
+import { createWebPush } from '../platform/push/web'
+import { LAUNCH_FAILED_EVENT, LAUNCH_STARTED } from '../platform/runtime/launchHint'
+import { createWebRuntime } from '../platform/runtime/web'
+import { createWebSocketClient } from '../platform/socket/web'
+import { WebStore } from '../platform/store/web'
+import { createWebWeChat } from '../platform/wechat/web'
+import { bootApp } from './boot'
+import { loadLaterScreens, screenLoaders } from './screens'
 // Vant's base rules come before any component's own: a component whose styles arrive first (the
 // tab bar's) would otherwise lose its position to the base's hairline rule arriving later.
 import 'vant/es/style/base.css'
-import './app/shell.css'
-import './app/theme.css'
+import '../app/shell.css'
+import '../app/theme.css'
 
 const PUSH_ID_KEY = 'push_clientid'
 /** The phone build (`npm run build:native`); every other build leaves its parts out entirely. */
@@ -102,7 +102,7 @@ async function boot(): Promise<void> {
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: timer => clearTimeout(timer as ReturnType<typeof setTimeout>),
     // The question is rare: its code loads only when the store has kept the launch waiting.
-    ask: () => import('./app/storeStallQuestion').then(({ askOnPage }) => askOnPage(document)),
+    ask: () => import('../app/storeStallQuestion').then(({ askOnPage }) => askOnPage(document)),
     reload: () => location.reload(),
     goOnFromMemory: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
@@ -111,14 +111,14 @@ async function boot(): Promise<void> {
   const runtime = NATIVE_BUILD && native ? native.runtime : createWebRuntime({ version: __APP_VERSION__ })
   // The pictures' picker, preview and shrinking come with their first use; a first screen only
   // asks for its pictures ahead of drawing them.
-  const media = lazyMedia(createStartMedia(), async () => (await import('./platform/media/web')).createWebMedia())
+  const media = lazyMedia(createStartMedia(), async () => (await import('../platform/media/web')).createWebMedia())
   const platform: Platform = {
     http,
     socket: createWebSocketClient({ openTimeout: settings.networkTimeout }),
     // The position and the payment component load with their first use, not with the first screen.
     // Home asks for the position as soon as it knows the member's car: its services wait for it.
     location: lazyLocation(async () => {
-      const [{ createWebLocation }, { nearbyPlaces }] = await Promise.all([import('./platform/location/web'), import('./platform/location/places')])
+      const [{ createWebLocation }, { nearbyPlaces }] = await Promise.all([import('../platform/location/web'), import('../platform/location/places')])
       return createWebLocation({
         geolocation: navigator.geolocation,
         nearbyPlaces: center => nearbyPlaces(http, settings, center),
@@ -135,10 +135,10 @@ async function boot(): Promise<void> {
     // The build's own setting decides, so a build without WeChat carries only the sandbox's stand-in.
     wechat: import.meta.env.VITE_WECHAT_APP_ID && settings.wechatAppId
       ? createWebWeChat({ appId: settings.wechatAppId })
-      : lazyWeChat(async () => (await import('./platform/wechat/sandbox')).createSandboxWeChat({ authorizeUrl: new URL('/sandbox/wechat/authorize', settings.apiBaseUrl).href })),
+      : lazyWeChat(async () => (await import('../platform/wechat/sandbox')).createSandboxWeChat({ authorizeUrl: new URL('/sandbox/wechat/authorize', settings.apiBaseUrl).href })),
     payment: lazyPayment(async () => settings.paymentCheckout === 'provider'
-      ? (await import('./platform/payment/web')).createWebPayment({ baseUrl: settings.paymentBaseUrl, http, ui, openLink: url => runtime.openLink(url), appAddress: `${location.origin}${location.pathname}` })
-      : (await import('./platform/payment/sandbox')).createSandboxPayment({ baseUrl: settings.paymentBaseUrl, http, ui })),
+      ? (await import('../platform/payment/web')).createWebPayment({ baseUrl: settings.paymentBaseUrl, http, ui, openLink: url => runtime.openLink(url), appAddress: `${location.origin}${location.pathname}` })
+      : (await import('../platform/payment/sandbox')).createSandboxPayment({ baseUrl: settings.paymentBaseUrl, http, ui })),
     media,
     canvas: createWebCanvas(),
     phone: createWebPhone(),
@@ -178,7 +178,7 @@ async function boot(): Promise<void> {
     registerServiceWorker()
   })
   if (NATIVE_BUILD && native) {
-    native.runtime.onLinkedRoute(route => void import('./app/linkedScreen').then(({ openLinkedScreen }) => openLinkedScreen(ctx, route)))
+    native.runtime.onLinkedRoute(route => void import('../app/linkedScreen').then(({ openLinkedScreen }) => openLinkedScreen(ctx, route)))
     native.onConnection((connected) => {
       systemOffline = !connected
       showNetworkState()
