@@ -41,7 +41,7 @@ async function ordersView(first: unknown[]) {
     await t.settle()
     await nextTick()
   }
-  return { wrapper, cards, answered }
+  return { t, wrapper, cards, answered }
 }
 
 describe('the order cards', () => {
@@ -58,6 +58,19 @@ describe('the order cards', () => {
     expect(cards()).toEqual(['订单 XC1 | 待支付 | 支付', '订单 XC2 | 已完成 | 立即评价', '订单 XC3 | 已接单 | 取消订单'])
     await answered([order(3, 1), order(1, 0), order(2, 99)])
     expect(cards()).toEqual(['订单 XC3 | 已接单 | 取消订单', '订单 XC1 | 待支付 | 支付', '订单 XC2 | 已完成 | 立即评价'])
+    wrapper.unmount()
+  })
+
+  it('come a screenful first, and the few beyond the screen a task later', async () => {
+    const { t, wrapper, cards } = await ordersView(Array.from({ length: 20 }, (_, i) => order(i + 1, 0)))
+    const first = cards()
+    expect(first.length).toBeGreaterThan(0)
+    await t.clock.advance(0)
+    await nextTick()
+    const later = cards()
+    expect(later.length).toBeGreaterThan(first.length)
+    expect(later.slice(0, first.length)).toEqual(first)
+    expect(later.length).toBeLessThan(20)
     wrapper.unmount()
   })
 })
