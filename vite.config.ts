@@ -9,11 +9,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import { appCsp } from './scripts/csp.ts'
+import { firstScreenChunks } from './scripts/firstScreenChunks.ts'
 import { launchFiles } from './scripts/launchFiles.ts'
 import { exceptNative, nativePagePlugin } from './scripts/native.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { serviceWorkerPlugin } from './scripts/serviceWorker.ts'
-import { LAUNCH_FILES_META } from './src/platform/runtime/launchHint.ts'
+import { launchApiBase } from './src/api/settings.ts'
+import { LAUNCH_API_META, LAUNCH_FILES_META } from './src/platform/runtime/launchHint.ts'
 import { LAUNCH_SCRIPT } from './src/platform/runtime/launchScript.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
@@ -83,10 +85,13 @@ function launchScript(): Plugin {
   const filesMarker = '<!-- launch files -->'
   const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
   let base = '/'
+  let api = ''
   return {
     name: 'launch-script',
     configResolved(config) {
       base = config.base
+      // The phone build's requests go through the wrapper's own client: its page sends none itself.
+      api = config.mode === 'native' ? '' : launchApiBase({ ...config.env, ...process.env, MODE: config.mode })
     },
     transformIndexHtml: {
       order: 'pre',
@@ -104,7 +109,8 @@ function launchScript(): Plugin {
         if (page?.type !== 'asset' || typeof page.source !== 'string')
           return
         const files = JSON.stringify(launchFiles(bundle, root, base))
-        page.source = page.source.replace(filesMarker, () => `<meta name="${LAUNCH_FILES_META}" content="${attribute(files)}">`)
+        const apiMeta = api ? `\n    <meta name="${LAUNCH_API_META}" content="${attribute(api)}">` : ''
+        page.source = page.source.replace(filesMarker, () => `<meta name="${LAUNCH_FILES_META}" content="${attribute(files)}">${apiMeta}`)
       },
     },
   }
@@ -173,6 +179,13 @@ export default defineConfig({
     // The browsers the app runs in know `modulepreload` (only older Safari and Firefox lack it, and
     // they load the same files, a little later): the start does not carry a polyfill for it.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Each first screen that pulls in several modules of its own comes as one file of script
+        // (and one of styles): over HTTP/1.1 every further file waits for a free connection.
+        codeSplitting: { groups: [{ name: firstScreenChunks(root), debugName: 'first screens', includeDependenciesRecursively: false }] },
+      },
+    },
   },
   optimizeDeps: {
     include: devDependencies(),

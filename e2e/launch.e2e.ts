@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_MEMBER, newPhoneContext, screenshotOnFailure, signInOnLogin, useBrowser, watchPage } from './harness'
+import { DEMO_MEMBER, newPhoneContext, screenshotOnFailure, signInOnLogin, stored, useBrowser, watchPage } from './harness'
 
 const browser = useBrowser()
 
@@ -136,6 +136,46 @@ describe('the launch shell', () => {
     expect(asked).toHaveLength(2)
     // The refused request itself is the browser's own line, not the app's.
     expect(problems.filter(problem => !problem.includes('net::ERR_FAILED'))).toEqual([])
+    await context.close()
+  })
+
+  it('sends a remembered member\'s home contents and services before the app\'s code has arrived, and the app takes their answers instead of asking again', async () => {
+    const context = await newPhoneContext(browser(), { serviceWorkers: 'block' })
+    const page = await context.newPage()
+    screenshotOnFailure(page)
+    const { problems } = watchPage(page)
+    await page.goto('/')
+    await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
+    await page.waitForURL(/#\/pages\/login\/login$/)
+    await signInOnLogin(page, DEMO_MEMBER)
+    // Home has shown the member's car and services once: the device keeps them for the next start.
+    await expect.poll(() => page.locator('.home__tile:not(.home__tile--room)').count(), { timeout: 10000 }).toBeGreaterThan(1)
+    await expect.poll(async () => JSON.stringify(await stored(page, 'home_banners') ?? ''), { timeout: 10000 }).toContain('car_no')
+    await expect.poll(async () => await stored(page, 'loca_code') ?? '', { timeout: 10000 }).not.toBe('')
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')))
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavrel:launch') ?? '')).toContain('"services"')
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (/\/apapi\/(?:index\/cindex|ajax\/areaProduct)$/.test(path))
+        asked.push(path)
+    })
+    // None of the app's code comes until the page has sent both.
+    let release!: () => void
+    const sent = new Promise<void>(resolve => release = resolve)
+    await page.route(/\/assets\/.+\.js$/, async (route) => {
+      await sent
+      await route.continue()
+    })
+    const reloaded = page.reload()
+    await expect.poll(() => asked.length, { timeout: 10000 }).toBe(2)
+    release()
+    await reloaded
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    await expect.poll(() => page.locator('.home__tile:not(.home__tile--room)').count(), { timeout: 10000 }).toBeGreaterThan(1)
+    expect(await page.locator('.home__tile:not(.home__tile--room)').first().isEnabled()).toBe(true)
+    expect(asked.sort()).toEqual(['/apapi/ajax/areaProduct', '/apapi/index/cindex'])
+    expect(problems).toEqual([])
     await context.close()
   })
 

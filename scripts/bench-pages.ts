@@ -23,7 +23,9 @@ import type { AddressInfo } from 'node:net'
  *
  * Options: ROUNDS (default 5, medians are printed), BENCH_DIST (a built app to use instead of
  * building one), BENCH_BEFORE_ROOT (a checkout of an earlier version to measure in the same rounds),
- * BENCH_JSON (a file to write the raw figures to).
+ * BENCH_JSON (a file to write the raw figures to), BENCH_REQUESTS (lists every request of each load
+ * of a screen: when it was asked for, its first byte and its end, beside the paints and the first tap,
+ * to see what a screen waits for).
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { readFileSync, writeFileSync } from 'node:fs'
@@ -166,7 +168,26 @@ async function measure(context: BrowserContext, url: string, target: Target | un
   cdp.on('Network.responseReceived', (event: { requestId: string, type: string, response: { url: string } }) => {
     kinds.set(event.requestId, { type: event.type, url: event.response.url })
   })
-  cdp.on('Network.loadingFinished', (event: { requestId: string, encodedDataLength: number }) => {
+  // BENCH_REQUESTS=1 lists every request: asked, first byte, done (s from the navigation's own request).
+  const requests = new Map<string, { url: string, asked: number, answered?: number, done?: number, failed?: boolean }>()
+  cdp.on('Network.requestWillBeSent', (event: { requestId: string, timestamp: number, request: { url: string } }) => {
+    if (!requests.has(event.requestId))
+      requests.set(event.requestId, { url: event.request.url, asked: event.timestamp })
+  })
+  cdp.on('Network.responseReceived', (event: { requestId: string, timestamp: number }) => {
+    const request = requests.get(event.requestId)
+    if (request)
+      request.answered = event.timestamp
+  })
+  cdp.on('Network.loadingFailed', (event: { requestId: string, timestamp: number }) => {
+    const request = requests.get(event.requestId)
+    if (request)
+      Object.assign(request, { done: event.timestamp, failed: true })
+  })
+  cdp.on('Network.loadingFinished', (event: { requestId: string, encodedDataLength: number, timestamp: number }) => {
+    const request = requests.get(event.requestId)
+    if (request)
+      request.done = event.timestamp
     const kind = kinds.get(event.requestId)
     if (!kind)
       return
@@ -190,6 +211,8 @@ async function measure(context: BrowserContext, url: string, target: Target | un
   if (process.env.BENCH_SHIFTS)
     console.log(url, (raw as unknown as { lcpElement: string }).lcpElement, raw.shifts, raw.tasks)
   const beforeScreen = target ? await loadedBeforeScreen(page) : undefined
+  if (process.env.BENCH_REQUESTS && target)
+    printRequests(url, requests, raw)
   await page.close()
   // The tap that worked is the first one on the app's control, once the page has shown its answer.
   const tap = Number.isNaN(raw.worked) ? Number.NaN : raw.taps.find(([at, onControl]) => onControl && at <= raw.worked)?.[0] ?? Number.NaN
@@ -197,6 +220,18 @@ async function measure(context: BrowserContext, url: string, target: Target | un
   const tbt = raw.tasks.filter(([start]) => start >= raw.fcp && start <= end).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
   const still = target?.still ? raw.elements[target.still] ?? Number.NaN : Number.NaN
   return { lcp: raw.lcp, still, app: raw.elements.screen ?? Number.NaN, tap, cls: raw.cls, tbt, ...sizes, beforeScreen }
+}
+
+/** The requests of one load in the order they were asked for, beside the screen's paints and taps. */
+function printRequests(url: string, requests: Map<string, { url: string, asked: number, answered?: number, done?: number, failed?: boolean }>, raw: { elements: Record<string, number>, taps: Array<[number, boolean]>, worked: number, tasks: [number, number][] }): void {
+  const all = [...requests.values()]
+  const start = all[0]?.asked ?? 0
+  const at = (time: number | undefined) => time === undefined ? '     -' : ((time - start)).toFixed(2).padStart(6)
+  const lines = all.map(request => `  ${at(request.asked)} ${at(request.answered)} ${at(request.done)}${request.failed ? ' failed' : ''}  ${request.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`)
+  const ms = (value: number) => `${(value / 1000).toFixed(2)}`
+  console.log(`${url}: asked, first byte, done (s)\n${lines.join('\n')}`)
+  console.log(`  paints: ${Object.entries(raw.elements).map(([name, time]) => `${name} ${ms(time)}`).join(', ')}; first tap on the control ${ms(raw.taps.find(([, on]) => on)?.[0] ?? Number.NaN)}; worked ${ms(raw.worked)}`)
+  console.log(`  long tasks: ${raw.tasks.map(([begin, duration]) => `${ms(begin)}+${Math.round(duration)}ms`).join(' ')}`)
 }
 
 /**

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { CSS_LIMIT, filesBeforePaint, FIRST_SCREENS, firstScreenBytes, judge } from './budget-model'
+import { chunkKey, CSS_LIMIT, filesBeforePaint, FIRST_SCREENS, firstScreenBytes, judge } from './budget-model'
 
 const WELCOME = FIRST_SCREENS['fresh visitor (welcome)']
 const LOGIN = FIRST_SCREENS['returning visitor (login)']
@@ -81,6 +81,19 @@ describe('what a first screen loads before it paints', () => {
     const built = structuredClone(manifest)
     change(built)
     expect(() => filesBeforePaint(built, screen as FirstScreenFile, ['src/app/ShellTabBar.vue'])).toThrow(named)
+  })
+
+  it('counts a screen whose modules the build gathered into a chunk named after it, which the manifest names by that name', () => {
+    const gathered = structuredClone(manifest)
+    delete gathered[LOGIN]
+    gathered['_login-q.js'] = { file: 'assets/login-q.js', name: 'login', imports: ['index.html', '_first-s.js'] }
+    gathered['_first-s.js'] = { file: 'assets/first-s.js', name: 'first', imports: ['index.html'] }
+    expect(filesBeforePaint(gathered, LOGIN)).toEqual({ js: ['/assets/first-s.js', '/assets/index-a.js', '/assets/login-q.js', '/assets/vue-b.js'], css: ['/assets/index-a.css'] })
+    // A style sheet of the same name is no chunk of the screen's code, and two chunks of one name are no answer.
+    gathered['_login-q.css'] = { file: 'assets/login-q.css', name: 'login' }
+    expect(chunkKey(gathered, LOGIN)).toBe('_login-q.js')
+    gathered['_login-r.js'] = { file: 'assets/login-r.js', name: 'login' }
+    expect(() => chunkKey(gathered, LOGIN)).toThrow('more than one chunk named login')
   })
 
   it('sums the precompressed copies the server sends', () => {

@@ -4,6 +4,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 
 export interface ManifestChunk {
   file: string
+  name?: string
   src?: string
   isEntry?: boolean
   imports?: string[]
@@ -21,6 +22,26 @@ export const FIRST_SCREENS = {
 } as const
 
 export type FirstScreenFile = typeof FIRST_SCREENS[keyof typeof FIRST_SCREENS]
+
+/**
+ * The first screens whose modules the build gathers into one chunk of the given name (see
+ * `scripts/firstScreenChunks.ts`): the manifest names that chunk by its name, not by the view.
+ */
+export const GATHERED_CHUNKS: Partial<Record<FirstScreenFile, string>> = {
+  'src/pages/login/login/login.vue': 'login',
+  'src/pages/index/index/index.vue': 'home',
+}
+
+/** The manifest's key of the chunk that holds `view`: its own, or the one its screen's modules are gathered into. */
+export function chunkKey(manifest: Manifest, view: string): string | undefined {
+  if (manifest[view])
+    return view
+  const name = GATHERED_CHUNKS[view as FirstScreenFile]
+  const keys = name === undefined ? [] : Object.keys(manifest).filter(key => manifest[key]?.name === name && !manifest[key]?.isEntry && manifest[key]?.file.endsWith('.js'))
+  if (keys.length > 1)
+    throw new Error(`more than one chunk named ${name} in the manifest`)
+  return keys[0]
+}
 
 /**
  * What a first screen loads by a dynamic import before its main element paints, besides its own
@@ -61,10 +82,12 @@ export function filesBeforePaint(manifest: Manifest, screen: FirstScreenFile, at
     throw new Error('no entry chunk in the manifest')
   // A missing chunk would shrink the sum unseen: a renamed screen or a later chunk merged away must
   // be named here anew.
-  for (const key of [screen, ...atMount]) {
-    if (!manifest[key])
-      throw new Error(`no chunk for ${key} in the manifest`)
-  }
+  const keys = [screen, ...atMount].map((view) => {
+    const key = chunkKey(manifest, view)
+    if (key === undefined)
+      throw new Error(`no chunk for ${view} in the manifest`)
+    return key
+  })
   const seen = new Set<string>()
   const visit = (key: string) => {
     if (seen.has(key) || !manifest[key])
@@ -76,8 +99,7 @@ export function filesBeforePaint(manifest: Manifest, screen: FirstScreenFile, at
   // The entry with everything it imports, the screen's chunk (the navigator imports the screen the
   // launch chose, and only that one) and what the screen loads at mount, each with its imports.
   visit(entry)
-  visit(screen)
-  for (const key of atMount)
+  for (const key of keys)
     visit(key)
   const chunks = [...seen].map(key => manifest[key] as ManifestChunk)
   const addresses = (files: string[]) => [...new Set(files)].map(file => `/${file}`).sort()

@@ -32,6 +32,12 @@ describe('the files a launch screen asks for at once', () => {
     })
   })
 
+  it('finds a screen whose modules are gathered into a chunk that is no facade of its view', () => {
+    const gathered = bundle()
+    Object.assign(gathered['assets/login-l.js']!, { facadeModuleId: null, moduleIds: [resolve(root, 'src/pages/login/login/login.ts'), resolve(root, LAUNCH_VIEWS.login)] })
+    expect(launchFiles(gathered, root).login).toEqual(['/assets/login-l.js', '/assets/shared-s.js', '/assets/login-l.css', '/assets/shared-s.css'])
+  })
+
   it('writes the addresses under the app\'s base', () => {
     expect(launchFiles(bundle(), root, '/app/').welcome).toEqual(['/app/assets/welcome-w.js', '/app/assets/welcome-w.css'])
   })

@@ -9,7 +9,7 @@ export const LAUNCH_VIEWS = {
   home: FIRST_SCREENS['remembered member (home)'],
 } as const
 
-type Chunk = Pick<Rollup.OutputChunk, 'fileName' | 'imports' | 'isEntry' | 'facadeModuleId'> & { viteMetadata?: { importedCss: Set<string> } }
+type Chunk = Pick<Rollup.OutputChunk, 'fileName' | 'imports' | 'isEntry' | 'facadeModuleId'> & { moduleIds?: readonly string[], viteMetadata?: { importedCss: Set<string> } }
 
 /**
  * For each launch screen, the addresses of the scripts and style sheets its view needs that the
@@ -40,7 +40,9 @@ export function launchFiles(bundle: Rollup.OutputBundle, root: string, base = '/
   const pageCss = new Set(cssOf(byPage))
   const files = {} as Record<keyof typeof LAUNCH_VIEWS, string[]>
   for (const [screen, view] of Object.entries(LAUNCH_VIEWS) as Array<[keyof typeof LAUNCH_VIEWS, string]>) {
-    const chunk = [...chunks.values()].find(candidate => candidate.facadeModuleId === resolve(root, view))
+    // The view's own chunk, or the chunk its code is gathered into with its screen's other modules.
+    const id = resolve(root, view)
+    const chunk = [...chunks.values()].find(candidate => candidate.facadeModuleId === id) ?? [...chunks.values()].find(candidate => candidate.moduleIds?.includes(id))
     if (!chunk)
       throw new Error(`the bundle has no chunk for ${view}`)
     const own = [...walk(chunk)].filter(name => !byPage.has(name))

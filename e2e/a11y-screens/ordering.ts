@@ -17,6 +17,15 @@ export default [
           await page.getByRole('dialog', { name: '已选服务' }).waitFor()
         },
       },
+      {
+        // A chosen extra is marked as a chosen tile is.
+        name: '已选超值服务',
+        reach: async (page) => {
+          const extras = page.getByRole('region', { name: '超值服务' })
+          await extras.getByRole('button', { pressed: false }).first().tap()
+          await extras.getByRole('button', { pressed: true }).first().waitFor()
+        },
+      },
     ],
   },
   {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings, SettingsError } from './settings'
+import { launchApiBase, readSettings, SettingsError } from './settings'
 
 const ORIGIN = 'http://127.0.0.1:5173'
 
@@ -74,5 +74,18 @@ describe('settings', () => {
 
   it('allows plain http and ws on loopback in production', () => {
     expect(() => readSettings({ PROD: true, VITE_CHAT_SOCKET_URL: 'ws://127.0.0.1:19885/' }, 'http://localhost:4173')).not.toThrow()
+  })
+})
+
+describe('the backend\'s address the page\'s launch script sends to', () => {
+  it.each([
+    ['no setting: the sandbox\'s path on the page\'s own origin', {}, '/apapi/'],
+    ['a path', { VITE_API_BASE_URL: '/api/v2' }, '/api/v2/'],
+    ['a server of its own', { VITE_API_BASE_URL: 'https://api.tavrel.test/apapi/', MODE: 'production' }, 'https://api.tavrel.test/apapi/'],
+    // What the app itself refuses to start with, the page does not send to either.
+    ['plain http in a production build', { VITE_API_BASE_URL: 'http://api.tavrel.test/apapi/', MODE: 'production' }, ''],
+    ['settings the app refuses elsewhere', { VITE_GUEST_PASSWORD: '12' }, ''],
+  ])('%s', (_case, source, base) => {
+    expect(launchApiBase(source)).toBe(base)
   })
 })

@@ -53,6 +53,27 @@ function text(source: SettingsSource, name: string, fallback: string): string {
  * sandbox serves everything same-origin). A production build refuses plain http and ws except on
  * loopback hosts, so a misconfigured release never talks to a server in the clear.
  */
+/** The backend's address without a setting: the sandbox's, on the page's own origin. */
+export const DEFAULT_API_BASE = '/apapi/'
+
+/**
+ * The backend's address for the page's launch script, which sends home's first requests before the
+ * app's code has arrived: the setting as the app reads it, or a path of the page's own origin.
+ */
+export function launchApiBase(source: SettingsSource): string {
+  // A loopback origin passes every scheme rule; a setting that names its own server keeps it.
+  const marker = 'http://127.0.0.254'
+  let base: string
+  try {
+    base = readSettings(source, marker).apiBaseUrl
+  }
+  catch {
+    // Settings the app itself refuses: the page sends nothing either.
+    return ''
+  }
+  return base.startsWith(`${marker}/`) ? base.slice(marker.length) : base
+}
+
 export function readSettings(source: SettingsSource, origin: string): Settings {
   const production = source.PROD === true || source.MODE === 'production'
   const problems: string[] = []
@@ -128,7 +149,7 @@ export function readSettings(source: SettingsSource, origin: string): Settings {
 
   const wsOrigin = origin.replace(/^http/, 'ws')
   const settings: Settings = {
-    apiBaseUrl: address('VITE_API_BASE_URL', '/apapi/', ['https:', 'http:'], 'https:', { slash: true }),
+    apiBaseUrl: address('VITE_API_BASE_URL', DEFAULT_API_BASE, ['https:', 'http:'], 'https:', { slash: true }),
     orderApiBaseUrl: address('VITE_ORDER_API_BASE_URL', '/index.php/apapi/', ['https:', 'http:'], 'https:', { slash: true }),
     chatSocketUrl: address('VITE_CHAT_SOCKET_URL', `${wsOrigin.replace(/:\d+$/, '')}:19885/`, ['wss:', 'ws:'], 'wss:', { slash: true }),
     geocodeBaseUrl: address('VITE_GEOCODE_BASE_URL', origin, ['https:', 'http:'], 'https:'),

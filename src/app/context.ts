@@ -69,6 +69,13 @@ export interface Session {
    * answer that comes back under another count was asked for a member who has left.
    */
   readonly changes: number
+  /**
+   * The device counts the member as checked (`islogin`): the launch's restore, a sign-in or the
+   * resume check found them well, and no check has refused them since.
+   */
+  readonly isChecked: boolean
+  /** The member record kept under `me` on the device, when it holds one with an id. */
+  storedMe: () => MemberInfo | undefined
   /** Listens for changes of member; hands back the way to stop listening. */
   onMemberChange: (listener: MemberChangeListener) => () => void
 }

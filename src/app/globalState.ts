@@ -159,15 +159,28 @@ export const StoreKeys = {
   request: (memberId: MemberId) => `${memberId}request`,
 } as const
 
+/** A history key: own id, "friend" or "group", the other party's id, and `/<piece>` for a piece. */
+const HISTORY_KEY = /^(\d+)(?:friend|group)\d+(?:\/\d+)?$/
+
 /**
- * True for the store keys that hold chat history: a conversation key (a history kept whole, the
- * older form) or one piece of a history, `<conversation key>/<piece>`.
+ * The member whose chat history a store key holds, or undefined for any other key: a conversation
+ * key (a history kept whole, the older form) or one piece of a history, `<conversation key>/<piece>`.
  */
+export function historyOwner(key: string): string | undefined {
+  return HISTORY_KEY.exec(key)?.[1]
+}
+
+/** True for the store keys that hold chat history. */
 export function isHistoryKey(key: string): boolean {
-  return /^\d+(?:friend|group)\d+(?:\/\d+)?$/.test(key)
+  return historyOwner(key) !== undefined
 }
 
 /** The key of a conversation: own id, "friend" or "group", the other party's id. */
 export function conversationKey(ownId: MemberId, otherId: MemberId, type = 2): string {
   return `${ownId}${type === 1 ? 'group' : 'friend'}${otherId}`
+}
+
+/** The store key of piece `index` of the history of the conversation `key`. */
+export function pieceKey(key: string, index: number): string {
+  return `${key}/${index}`
 }

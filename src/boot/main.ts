@@ -18,7 +18,7 @@ import { lazyLocation, lazyMedia, lazyPayment, lazyWeChat } from '../platform/la
 import { createStartMedia } from '../platform/media/start'
 import { createWebPhone } from '../platform/phone/web'
 import { createWebPush } from '../platform/push/web'
-import { LAUNCH_FAILED_EVENT, LAUNCH_STARTED } from '../platform/runtime/launchHint'
+import { LAUNCH_FAILED_EVENT, LAUNCH_REQUESTS_KEY, LAUNCH_STARTED } from '../platform/runtime/launchHint'
 import { createWebRuntime } from '../platform/runtime/web'
 import { createWebSocketClient } from '../platform/socket/web'
 import { WebStore } from '../platform/store/web'
@@ -55,6 +55,14 @@ function yieldTask(): Promise<void> {
     }
     channel.port2.postMessage(undefined)
   })
+}
+
+/** The requests the page's launch script sent before this code arrived, taken from the window once. */
+function takeLaunchRequests(): unknown {
+  const page = window as unknown as Record<string, unknown>
+  const started = page[LAUNCH_REQUESTS_KEY]
+  delete page[LAUNCH_REQUESTS_KEY]
+  return started
 }
 
 /** The origin's Web Storage, where the browser allows it (a private window may refuse it). */
@@ -107,7 +115,13 @@ async function boot(): Promise<void> {
     goOnFromMemory: () => ui.toast({ message: STORE_UNAVAILABLE, kind: 'text', duration: 3000 }),
   })
 
-  const http = watchNetwork(NATIVE_BUILD && native ? native.http : createWebHttp())
+  const deviceHttp = NATIVE_BUILD && native ? native.http : createWebHttp()
+  // Home's first requests may be on their way already: the page sent them while this code loaded.
+  // Only a start into home has them, and the code that takes them comes in home's own chunk, which
+  // the page asked for with them (a start that cannot load it sends its own requests).
+  const started = takeLaunchRequests()
+  const launched = started === undefined ? undefined : await import('../api/launchRequests').then(({ withLaunchRequests }) => withLaunchRequests(deviceHttp, started), () => undefined)
+  const http = watchNetwork(launched?.http ?? deviceHttp)
   const runtime = NATIVE_BUILD && native ? native.runtime : createWebRuntime({ version: __APP_VERSION__ })
   // The pictures' picker, preview and shrinking come with their first use; a first screen only
   // asks for its pictures ahead of drawing them.
@@ -162,7 +176,11 @@ async function boot(): Promise<void> {
     mount: ctx => createApp(AppShell, { ctx }).mount('#app'),
     storeLoaded: () => store.loaded(),
     screenPainted: () => painted,
-    firstScreenShown: () => screenShown(document.querySelector<HTMLElement>('#app [elementtiming="screen"]')),
+    firstScreenShown: () => {
+      // The first screen has asked for what it shows: the page's requests answer nothing later.
+      launched?.close()
+      screenShown(document.querySelector<HTMLElement>('#app [elementtiming="screen"]'))
+    },
   })
   // What the first screens do without comes once the screen has drawn and its own data has come:
   // the toasts' code, the table of the other screens, the title bar of the screens a tap leads to

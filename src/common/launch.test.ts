@@ -15,6 +15,8 @@ const stillScreens: ScreenLoaderMap = Object.fromEntries(ROUTES.map((route) => {
 
 const keptBanners = JSON.stringify({ adv_list: [{ mpath: '/sandbox/img/banner-1.svg', url: '' }], adimg: '', adpath: '', imgheight: 250, services: 2 })
 
+const keptServices = (owner: string) => JSON.stringify({ adv_list: [], adimg: '', adpath: '', imgheight: 300, services: 2, member: owner, car: { car_no: '闽D12345', car_color: '白色', car_type: '轿车', car_path: '' } })
+
 async function started(stored: Record<string, StoredValue>, fields: Record<string, unknown> = {}) {
   const t = buildApp({ stored, screens: stillScreens })
   t.backend.on('member/cinfo', { code: 'COOOOOOO', msg: '', data: member(fields) })
@@ -26,8 +28,13 @@ describe('the launch hint', () => {
   it.each([
     ['a fresh visitor', {}, {}, { screen: 'welcome' }],
     ['a visitor past the welcome screen', { launchFlag: true }, {}, { screen: 'login' }],
-    ['a remembered member', rememberedMember(), {}, { screen: 'home' }],
-    ['a remembered member with kept banners', { ...rememberedMember(), [HOME_CACHE_KEY]: keptBanners }, {}, { screen: 'home', banner: '/sandbox/img/banner-1.svg', bannerUnits: 250 }],
+    // Home's hint names the member its first requests are for, so that the page can send them.
+    ['a remembered member', rememberedMember(), {}, { screen: 'home', member: 12 }],
+    ['a remembered member with kept banners', { ...rememberedMember(), [HOME_CACHE_KEY]: keptBanners }, {}, { screen: 'home', banner: '/sandbox/img/banner-1.svg', bannerUnits: 250, member: 12 }],
+    // The services' district and plate, only where this member's car and a district are kept.
+    ['a remembered member with their car and district kept', { ...rememberedMember(), loca_code: '350203', [HOME_CACHE_KEY]: keptServices('12') }, {}, { screen: 'home', member: 12, services: { code: '350203', car_no: '闽D12345' } }],
+    ['another member\'s car kept', { ...rememberedMember(), loca_code: '350203', [HOME_CACHE_KEY]: keptServices('13') }, {}, { screen: 'home', member: 12 }],
+    ['no district kept', { ...rememberedMember(), [HOME_CACHE_KEY]: keptServices('12') }, {}, { screen: 'home', member: 12 }],
     ['a member without a phone number (phone binding first)', rememberedMember({ phone: '' }), { phone: '' }, { screen: 'splash' }],
   ])('names the screen the next start shows: %s', async (_case, stored, fields, hint) => {
     const t = await started(stored, fields)
@@ -44,6 +51,6 @@ describe('the launch hint', () => {
     const t = await started(rememberedMember())
     t.store.write(HOME_CACHE_KEY, keptBanners)
     t.runtime.hidePage()
-    expect(t.runtime.launchHint).toEqual({ screen: 'home', banner: '/sandbox/img/banner-1.svg', bannerUnits: 250 })
+    expect(t.runtime.launchHint).toEqual({ screen: 'home', banner: '/sandbox/img/banner-1.svg', bannerUnits: 250, member: 12 })
   })
 })

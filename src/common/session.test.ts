@@ -6,8 +6,9 @@ import { buildApp, member, rememberedMember, storeOnDevice } from '../../test/su
 import { deferred } from '../../test/support/backend'
 import { storedHistory } from '../../test/support/history'
 import { SOCKET_CLOSED } from '../platform/socket/definitions'
+import { restoreConversationList } from './chat/conversationList'
 import { ensureLiveSocket } from './chat/inbox'
-import { restoreSession } from './session'
+import { confirmSession, refuseSession, restoreSession } from './session'
 import { signIn, signOut } from './signInOut'
 
 function summary(id: number, unread: number, type = 2): ChatSummary {
@@ -67,8 +68,10 @@ describe('sign-in sequence', () => {
 
   it('restores the member\'s conversation list and shows the plain unread total on the home tab', async () => {
     const list = [summary(34, 60), summary(7, 0, 1), summary(56, 45)]
-    const { ctx, record, ui } = setup({ '12chatList': JSON.stringify(list) })
-    ctx.state.count = 5
+    // A total of 5 left in memory from another member's list.
+    const { ctx, record, ui } = setup({ '12chatList': JSON.stringify(list), '99chatList': JSON.stringify([summary(90, 5)]) })
+    restoreConversationList(ctx, 99, { resetCount: true })
+    expect(ctx.state.count).toBe(5)
     signIn(ctx, record, 'zhlogin')
     expect(ctx.state.chatList).toEqual(list)
     expect(ctx.state.map).toEqual({ '12friend34': 0, '12group7': 1, '12friend56': 2 })
@@ -88,9 +91,8 @@ describe('sign-in sequence', () => {
     // The launch restored member 99's list on this shared phone; member 12 has no list of their own.
     const previous = [summary(34, 4)]
     const { ctx, record, ui } = setup({ '99chatList': JSON.stringify(previous) })
-    ctx.state.chatList = previous
-    ctx.state.map = { '99friend34': 0 }
-    ctx.state.count = 4
+    restoreConversationList(ctx, 99, { resetCount: true })
+    expect(ctx.state).toMatchObject({ chatList: previous, map: { '99friend34': 0 }, count: 4 })
     ui.setTabBadge(0, '4')
     signIn(ctx, record, 'sjlogin')
     expect(ctx.state.chatList).toEqual([])
@@ -371,5 +373,29 @@ describe('a sign-out on a full device', () => {
     relaunched.location.position = undefined
     await relaunched.start()
     expect(relaunched.topPath()).toBe(nextStart)
+  })
+})
+
+describe('what the session tells of the device', () => {
+  it.each([
+    ['a record with an id', JSON.stringify(member({ id: 12 })), 12],
+    ['nothing', '', undefined],
+    ['text that is no JSON', '{"id":', undefined],
+    ['a record without an id', JSON.stringify({ nickname: '晓明' }), undefined],
+    ['a list', '[]', undefined],
+  ])('reads the record under me from %s', (_case, me, id) => {
+    const t = buildApp({ stored: { me } })
+    expect(t.ctx.session.storedMe()?.id).toBe(id)
+  })
+
+  it('counts the member as checked while islogin is "1", as the sign-in, the resume check and its refusal leave it', () => {
+    const { ctx } = buildApp({ stored: { islogin: '0' } })
+    expect(ctx.session.isChecked).toBe(false)
+    signIn(ctx, member({ id: 12 }) as MemberInfo, null)
+    expect(ctx.session.isChecked).toBe(true)
+    refuseSession(ctx)
+    expect(ctx.session.isChecked).toBe(false)
+    confirmSession(ctx, member({ id: 12 }) as MemberInfo)
+    expect(ctx.session.isChecked).toBe(true)
   })
 })

@@ -31,6 +31,20 @@ function sameId(a: MemberId | undefined, b: MemberId | undefined): boolean {
   return a !== undefined && b !== undefined && String(a) === String(b)
 }
 
+/** The member record stored under `me`, when there is one. */
+function readMe(store: LocalStore): MemberInfo | undefined {
+  const raw = store.read(StoreKeys.me)
+  if (typeof raw !== 'string' || raw === '')
+    return undefined
+  try {
+    const parsed = JSON.parse(raw) as unknown
+    return isMemberRecord(parsed) ? parsed : undefined
+  }
+  catch {
+    return undefined
+  }
+}
+
 /** The session of one app run, over its state record and store. */
 export function createSession(state: GlobalState, store: LocalStore): Session {
   const listeners = new Set<MemberChangeListener>()
@@ -59,6 +73,12 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
     },
     get changes() {
       return changes
+    },
+    get isChecked() {
+      return store.read(StoreKeys.islogin) === '1'
+    },
+    storedMe() {
+      return readMe(store)
     },
     onMemberChange(listener) {
       listeners.add(listener)
@@ -111,6 +131,10 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
     get changes() {
       return changes
     },
+    get isChecked() {
+      return owner.isChecked
+    },
+    storedMe: owner.storedMe,
     onMemberChange: owner.onMemberChange,
   }
   owners.set(session, owner)

@@ -3,7 +3,6 @@ import type { AppContext, ChatConnection } from '../../app/context'
 import type { MemberId, MemberInfo } from '../../app/globalState'
 import type { SocketConnection } from '../../platform/socket/definitions'
 import { id, isRecord } from '../../api/read'
-import { StoreKeys } from '../../app/globalState'
 import { SOCKET_OPEN } from '../../platform/socket/definitions'
 
 /** Keep-alive: the next "ping" goes out this long after each "pong". */
@@ -25,31 +24,15 @@ export function sameMember(a: MemberId | undefined, b: MemberId | undefined): bo
   return id(a) !== undefined && id(b) !== undefined && String(a) === String(b)
 }
 
-/** The member record stored under `me`, when there is one. */
-export function storedMe(ctx: AppContext): MemberInfo | undefined {
-  const raw = ctx.store.read(StoreKeys.me)
-  if (typeof raw !== 'string' || raw === '')
-    return undefined
-  try {
-    const parsed = JSON.parse(raw) as unknown
-    return isRecord(parsed) && id(parsed.id) !== undefined ? parsed as MemberInfo : undefined
-  }
-  catch {
-    return undefined
-  }
-}
-
 /** What a connection hands on; it keeps nothing of what it carries. */
 export interface ConnectionEvents {
   /** The server named this connection (its "init" frame); binding starts. */
   onClientId: (clientId: string, connection: FriendSocket) => void
-  /** A frame that is neither keep-alive nor "init", parsed from its JSON. */
-  onFrame: (frame: unknown, connection: FriendSocket) => void
   /**
-   * Such frames that came in together, in arrival order; without this handler each goes to
-   * `onFrame` on its own.
+   * The frames that came in together, in arrival order, each parsed from its JSON: the ones that
+   * are neither keep-alive nor "init".
    */
-  onFrames?: (frames: unknown[], connection: FriendSocket) => void
+  onFrames: (frames: unknown[], connection: FriendSocket) => void
   /** The connection opened, was bound to the member, was lost or was closed for good. */
   onLinkChange?: (connection: FriendSocket) => void
   /**
@@ -106,7 +89,7 @@ export class FriendSocket implements ChatConnection {
   constructor(private readonly ctx: AppContext, private readonly events: ConnectionEvents, options: FriendSocketOptions = {}) {
     this.url = ctx.settings.chatSocketUrl
     this.random = options.random ?? Math.random
-    this.memberId = storedMe(ctx)?.id
+    this.memberId = ctx.session.storedMe()?.id
     try {
       this.connectSocket()
     }
@@ -144,7 +127,7 @@ export class FriendSocket implements ChatConnection {
       this.abandon(this.link)
     this.socketTask = undefined
     // The record is read again for a changed name, but only ever this object's own member's.
-    const stored = storedMe(this.ctx)
+    const stored = this.ctx.session.storedMe()
     if (stored && sameMember(stored.id, this.memberId))
       this.me = stored
     const socket = this.ctx.platform.socket.connect(this.url)
@@ -198,7 +181,7 @@ export class FriendSocket implements ChatConnection {
 
   /** This object's member is the signed-in one. */
   ownsSession(): boolean {
-    return this.ctx.state.isLogin && sameMember(this.ctx.state.uid, this.memberId)
+    return sameMember(this.ctx.session.memberId, this.memberId)
   }
 
   /** Closes the connection for good: no keep-alive, no reconnection. */
@@ -305,7 +288,7 @@ export class FriendSocket implements ChatConnection {
   }
 
   private signedIn(): boolean {
-    return this.ctx.store.read(StoreKeys.islogin) === '1' && this.ownsSession()
+    return this.ctx.session.isChecked && this.ownsSession()
   }
 
   /**
@@ -336,10 +319,7 @@ export class FriendSocket implements ChatConnection {
     }
     if (frames.length === 0)
       return
-    if (this.events.onFrames)
-      this.events.onFrames(frames, this)
-    else
-      frames.forEach(frame => this.events.onFrame(frame, this))
+    this.events.onFrames(frames, this)
   }
 
   private bind(link: Link, frame: Record<string, unknown>): void {

@@ -1,12 +1,10 @@
 import type { AppContext } from '../../app/context'
-import type { ChatMessage, ChatSummary, MemberId } from '../../app/globalState'
+import type { ChatMessage, MemberId } from '../../app/globalState'
 import type { LocalStore, StoredValue } from '../../platform/store/definitions'
 import { toRaw } from 'vue'
-import { isRecord } from '../../api/read'
-import { StoreKeys } from '../../app/globalState'
-import { entryKey } from './conversationList'
-
-export { entryKey, restoreConversationList, unreadOf } from './conversationList'
+import { id, isRecord } from '../../api/read'
+import { historyOwner, pieceKey, StoreKeys } from '../../app/globalState'
+import { runRecord } from './runRecord'
 
 /** The longest message start that the conversation list shows before "...". */
 export const SUMMARY_LENGTH = 17
@@ -32,47 +30,17 @@ export function summaryText(message: Pick<ChatMessage, 'msg'>): string {
   return text
 }
 
-/**
- * The position of the conversation `key` in `chatList`, or -1. `map` is the index; should it ever
- * point at another entry, the list itself is searched, so a message never lands in the wrong row.
- */
-export function findEntry(ctx: AppContext, ownId: MemberId, key: string): number {
-  const { chatList, map } = ctx.state
-  if (Object.hasOwn(map, key)) {
-    const position = map[key]
-    const entry = chatList[position]
-    if (entry && entryKey(ownId, entry) === key)
-      return position
-  }
-  return chatList.findIndex(entry => entryKey(ownId, entry) === key)
+// ---------------------------------------------------------------------------------------------
+// The list key on the device
+
+/** The member's conversation list as this copy holds it now, as the list key holds it (from the plain list: same text, far quicker). */
+export function listText(ctx: AppContext): string {
+  return JSON.stringify(toRaw(ctx.state.chatList))
 }
 
-/**
- * Moves the entry at `position` to the top; the entries that stood above it each move down one
- * place, and `map` follows them. Gives back the entry (as the list holds it).
- */
-export function moveToFront(ctx: AppContext, ownId: MemberId, position: number): ChatSummary {
-  const [entry] = ctx.state.chatList.splice(position, 1)
-  return placeOnTop(ctx, ownId, entry, position)
-}
-
-/** Inserts a new entry at the top; every older entry moves down one place, and `map` follows. */
-export function insertAtFront(ctx: AppContext, ownId: MemberId, entry: ChatSummary): ChatSummary {
-  return placeOnTop(ctx, ownId, entry, ctx.state.chatList.length)
-}
-
-function placeOnTop(ctx: AppContext, ownId: MemberId, entry: ChatSummary, from: number): ChatSummary {
-  const { chatList, map } = ctx.state
-  chatList.unshift(entry)
-  map[entryKey(ownId, entry)] = 0
-  for (let q = from; q >= 1; q--)
-    map[entryKey(ownId, chatList[q])] = q
-  return chatList[0]
-}
-
-/** Writes the whole conversation list under the member's list key (from the plain list: same text, far quicker). */
+/** Writes the whole conversation list under the member's list key. */
 export function writeChatList(ctx: AppContext, ownId: MemberId): void {
-  ctx.store.write(StoreKeys.chatList(ownId), JSON.stringify(toRaw(ctx.state.chatList)))
+  ctx.store.write(StoreKeys.chatList(ownId), listText(ctx))
 }
 
 /**
@@ -102,10 +70,7 @@ export function writeChatListSoon(ctx: AppContext, ownId: MemberId): void {
 /** The most messages one stored piece of a history holds. */
 export const PIECE_SIZE = 200
 
-/** The store key of piece `index` of the history of the conversation `key`. */
-export function pieceKey(key: string, index: number): string {
-  return `${key}/${index}`
-}
+export { pieceKey }
 
 /** One stored piece: its messages, oldest first, and the latest moment of the pieces before it. */
 interface PieceRow {
@@ -133,12 +98,7 @@ interface History {
 const histories = new WeakMap<LocalStore, Map<string, History>>()
 
 function cacheOf(store: LocalStore): Map<string, History> {
-  let cache = histories.get(store)
-  if (!cache) {
-    cache = new Map()
-    histories.set(store, cache)
-  }
-  return cache
+  return runRecord(histories, store, () => new Map())
 }
 
 function isMessage(value: unknown): value is ChatMessage {
@@ -552,4 +512,38 @@ export function moveHistory(ctx: AppContext, key: string): boolean {
   if (moved)
     cacheOf(ctx.store).delete(key)
   return moved
+}
+
+/** The store key of what the device keeps of group `groupId`. */
+function groupKey(groupId: unknown): string {
+  return `group${groupId}`
+}
+
+/** Removes what the device keeps of a group beside its history. */
+export function removeGroup(ctx: AppContext, groupId: unknown): void {
+  ctx.store.remove(groupKey(groupId))
+}
+
+/**
+ * Removes every chat key of a member from the device: their histories (also of conversations no
+ * longer listed), the conversation list, the contact requests and the groups they list.
+ */
+export function forgetChats(ctx: AppContext, memberId: MemberId): void {
+  const { store } = ctx
+  const listed = store.read(StoreKeys.chatList(memberId))
+  try {
+    const list = typeof listed === 'string' && listed !== '' ? JSON.parse(listed) as unknown : []
+    for (const entry of Array.isArray(list) ? list : []) {
+      if (isRecord(entry) && Number(entry.type) === 1 && id(entry.id) !== undefined)
+        store.remove(groupKey(entry.id))
+    }
+  }
+  catch {}
+  const owner = String(memberId)
+  for (const key of store.keys()) {
+    if (historyOwner(key) === owner)
+      store.remove(key)
+  }
+  store.remove(StoreKeys.chatList(memberId))
+  store.remove(StoreKeys.request(memberId))
 }

@@ -4,7 +4,7 @@ import { bench, describe } from 'vitest'
 import { buildApp, rememberedMember } from '../../../test/support/app'
 import { SOCKET_OPEN } from '../../platform/socket/definitions'
 import { restoreSession } from '../session'
-import { restoreConversationList } from './conversationStore'
+import { restoreConversationList } from './conversationList'
 import { ensureLiveSocket } from './inbox'
 
 const ME = 12

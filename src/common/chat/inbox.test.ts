@@ -9,16 +9,18 @@ import { deferred, NETWORK_DOWN } from '../../../test/support/backend'
 import { history, key, ME, message, signedInChat as setup } from '../../../test/support/chatApp'
 import { storedHistory } from '../../../test/support/history'
 import { FakeCopyHub } from '../../../test/support/platform'
-import { conversationKey } from '../../app/globalState'
+import { conversationKey, StoreKeys } from '../../app/globalState'
 import { restoreSession } from '../session'
-import { PIECE_SIZE, restoreConversationList } from './conversationStore'
+import { fileInList, restoreConversationList } from './conversationList'
+import { PIECE_SIZE } from './conversationStore'
 import { deleteConversation, ensureLiveSocket, HISTORY_MOVE_DELAY, moveOldHistories, openConversation, readHistory, sendMessage, showOlder } from './inbox'
 
 const LIST_KEY = `${ME}chatList`
 
-/** What must hold after every step: `map` is exact, the list key mirrors the list, every entry has a history. */
+/** What must hold after every step: `map` is exact, the total is the entries' sum, the list key mirrors the list, every entry has a history. */
 function checkInvariants(t: TestApp): void {
-  const { chatList, map } = t.ctx.state
+  const { chatList, map, count } = t.ctx.state
+  expect(count).toBe(chatList.reduce((sum, entry) => sum + entry.unread, 0))
   const keys = chatList.map(entry => key(entry.id, entry.type))
   keys.forEach((k, i) => expect(map[k], k).toBe(i))
   expect(Object.keys(map).sort()).toEqual([...keys].sort())
@@ -388,9 +390,8 @@ describe('a connection whose member is no longer signed in', () => {
     const ownList = t.store.read(LIST_KEY)
     // Member 40 signs in on this phone and has a conversation with 34 of their own.
     t.ctx.state.uid = 40
-    t.ctx.state.chatList = [{ id: 34, unread: 0, avatar: '', name: '老王', type: 2, msgtype: 'text', msg: '在' }]
-    t.ctx.state.map = { '40friend34': 0 }
-    t.ctx.state.count = 0
+    t.store.write(StoreKeys.chatList(40), JSON.stringify([{ id: 34, unread: 0, avatar: '', name: '老王', type: 2, msgtype: 'text', msg: '在' }]))
+    restoreConversationList(t.ctx, 40, { resetCount: true })
     lookup.resolve({ code: 'COOOOOOO', msg: '', data: member({ id: 34, nickname: '师傅34' }) })
     t.connection.receive(message(34, ME, '还在吗'))
     sendMessage(t.ctx, message(ME, 34, '在', { client_id: 'my-client' }))
@@ -417,8 +418,10 @@ describe('restoring the conversation list', () => {
     [{ resetCount: true }, 5],
     [{}, 9],
   ])('fills chatList, map and count (%j)', (options, count) => {
-    const t = buildApp({ stored: { [LIST_KEY]: stored } })
-    t.ctx.state.count = 4
+    // A total of 4 in memory before: another member's list.
+    const t = buildApp({ stored: { [LIST_KEY]: stored, [StoreKeys.chatList(99)]: JSON.stringify([{ id: 1, unread: 4, type: 2 }]) } })
+    restoreConversationList(t.ctx, 99, { resetCount: true })
+    expect(t.ctx.state.count).toBe(4)
     expect(restoreConversationList(t.ctx, ME, options)).toBe(true)
     expect(t.ctx.state.chatList.map(entry => entry.id)).toEqual([34, 7, '56'])
     expect(t.ctx.state.map).toEqual({ '12friend34': 0, '12group7': 1, '12friend56': 2 })
@@ -429,9 +432,8 @@ describe('restoring the conversation list', () => {
   it.each(['', 'not json', '{"id":1}', '"text"'])('leaves everything as it was when the stored list is %j', (raw) => {
     const t = buildApp({ stored: { [LIST_KEY]: raw } })
     const entry = { id: 1, unread: 1, avatar: '', name: '', type: 2, msgtype: 'text', msg: '' }
-    t.ctx.state.chatList = [entry]
-    t.ctx.state.map = { '12friend1': 0 }
-    t.ctx.state.count = 1
+    fileInList(t.ctx, ME, 1, { msgtype: 'text', msg: '' }, 'live')
+    expect(t.ctx.state).toMatchObject({ chatList: [entry], map: { '12friend1': 0 }, count: 1 })
     expect(restoreConversationList(t.ctx, ME, { resetCount: true })).toBe(false)
     expect(t.ctx.state.chatList).toEqual([entry])
     expect(t.ctx.state.map).toEqual({ '12friend1': 0 })

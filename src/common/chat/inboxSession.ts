@@ -1,86 +1,28 @@
 import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
-import { isRecord } from '../../api/read'
-import { unreadBadge } from './badge'
-import { restoreConversationList } from './conversationList'
+import { HOME_TAB, ORDERS_TAB } from './badge'
+import { askForConnection, releaseSockets } from './connectionLead'
+import { clearConversationList, inboxFields, restoreConversationList } from './conversationList'
+import { isChatNote } from './copyNote'
 
 /**
  * The inbox's part that every app run needs from its start: it follows the session, so the
  * conversations shown are always the signed-in member's own and nobody else's. Filing, sending and
- * the conversation screens' operations load with the chat connection (./inbox).
+ * the conversation screens' operations load with the chat connection (./inbox, ./slots).
  */
 
-/** The home tab, whose badge shows the unread total. */
-export const HOME_TAB = 0
-/** The orders tab, whose red dot tells of a contact request. */
-export const ORDERS_TAB = 1
-
-/** Both chat slots; when both are filled they hold the same object. */
-export const SLOTS = ['signInSocket', 'sendSocket'] as const
-
-/**
- * Shows the unread total on the home tab, or removes the badge at 0. `capped` writes "99+" above
- * 99 (the conversation list); otherwise the total is written whole.
- */
-export function showUnreadBadge(ctx: AppContext, capped = false): void {
-  const count = ctx.state.count
-  const badge = capped ? unreadBadge(count) : count > 0 ? String(count) : undefined
-  if (badge !== undefined)
-    ctx.ui.setTabBadge(HOME_TAB, badge)
-  else
-    ctx.ui.removeTabBadge(HOME_TAB)
-}
-
-/**
- * Closes the connection of both slots for good (no reconnection) and empties them; used whenever
- * the signed-in member stops being the signed-in one.
- */
-export function releaseSockets(ctx: AppContext): void {
-  const held = new Set(SLOTS.map(slot => ctx.sockets[slot]))
-  for (const slot of SLOTS)
-    ctx.sockets[slot] = undefined
-  for (const connection of held)
-    connection?.dispose()
-}
-
-/** The chat's notes between copies name their kind and the member they are about. */
-function isChatNote(note: unknown): boolean {
-  return isRecord(note) && typeof note.memberId === 'string' && ['filed', 'filedMany', 'deleted', 'withdrawn', 'failed', 'entry', 'hello', 'send', 'link', 'request'].includes(String(note.kind))
-}
+export { showUnreadBadge } from './badge'
 
 /** Forgets every conversation in memory (the device keeps them) and the open one, and takes the badge off. */
 function clearInbox(ctx: AppContext): void {
-  const { state } = ctx
-  state.chatList = []
-  state.map = {}
-  state.count = 0
-  state.chatType = 0
-  state.chatId = 0
-  state.chats = []
-  state.client_id = ''
+  clearConversationList(ctx)
+  const fields = inboxFields(ctx)
+  fields.chatType = 0
+  fields.chatId = 0
+  fields.chats = []
+  fields.client_id = ''
   ctx.ui.removeTabBadge(HOME_TAB)
   // The orders tab's dot tells of the last member's contact requests.
   ctx.ui.hideTabRedDot(ORDERS_TAB)
-}
-
-/** The Web Lock whose holder keeps the device's one chat connection. */
-export const CHAT_LOCK = 'tavrel-chat-connection'
-
-/** Whether this copy may hold a chat connection of its own. */
-interface ChatLead {
-  /** The device has locks: only the copy that holds the chat lock connects. */
-  shared: boolean
-  leading: boolean
-}
-
-const leads = new WeakMap<AppContext, ChatLead>()
-
-/**
- * True when this copy holds the device's chat connection: it holds the chat lock, or the device
- * has no locks and every copy connects for itself.
- */
-export function holdsConnection(ctx: AppContext): boolean {
-  const lead = leads.get(ctx)
-  return !lead || !lead.shared || lead.leading
 }
 
 /**
@@ -99,10 +41,7 @@ export function createInbox(ctx: AppContext): void {
   })
   // The copies open already tell this one what they filed and deleted before its store loaded.
   ctx.platform.copies.post({ kind: 'hello', memberId: '' })
-  const lead: ChatLead = { shared: false, leading: false }
-  leads.set(ctx, lead)
-  lead.shared = ctx.platform.copies.lead(CHAT_LOCK, () => {
-    lead.leading = true
+  askForConnection(ctx, () => {
     if (ctx.session.memberId !== undefined && (ctx.sockets.sendSocket || ctx.sockets.signInSocket))
       void connectChat(ctx, 'sendSocket')
   })

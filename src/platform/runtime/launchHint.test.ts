@@ -1,5 +1,6 @@
+import type { LaunchRequest } from './launchHint'
 import { describe, expect, it } from 'vitest'
-import { LAUNCH_FILES_META, LAUNCH_HINT_KEY, launchHintText } from './launchHint'
+import { LAUNCH_API_META, LAUNCH_FILES_META, LAUNCH_HINT_KEY, LAUNCH_REQUESTS_KEY, launchHintText } from './launchHint'
 import { LAUNCH_SCRIPT } from './launchScript'
 import { createWebRuntime } from './web'
 
@@ -117,12 +118,94 @@ describe('the page\'s launch script', () => {
   })
 })
 
+/**
+ * Runs the page's inline script as a browser page does, with a window whose `fetch` records what is
+ * sent (and answers, or fails when `failing`), on a page whose api meta names `api`.
+ */
+function runOnPage(kept: string | null, api: string | null, failing = false) {
+  const sent: Array<{ url: string, init: { method: string, headers: Record<string, string>, body: string } }> = []
+  const window: Record<string, unknown> = {
+    addEventListener: () => {},
+    Promise,
+    fetch: (url: string, init: { method: string, headers: Record<string, string>, body: string }) => {
+      sent.push({ url, init })
+      return failing ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ status: 200, text: () => Promise.resolve('{"code":"COOOOOOO","msg":""}') })
+    },
+  }
+  const element = () => ({ setAttribute: () => {} })
+  const document = {
+    documentElement: { setAttribute: () => {}, style: { setProperty: () => {} }, hasAttribute: () => false },
+    createElement: element,
+    head: { appendChild: () => {} },
+    querySelector: (selector: string) => api !== null && selector === `meta[name="${LAUNCH_API_META}"]` ? { getAttribute: () => api } : null,
+  }
+  const localStorage = { getItem: (key: string) => key === LAUNCH_HINT_KEY ? kept : null }
+  const location = { protocol: 'https:', host: 'app.tavrel.test' }
+  // eslint-disable-next-line no-new-func -- the script is the page's own, run as the page runs it
+  new Function('document', 'localStorage', 'window', 'location', 'setTimeout', LAUNCH_SCRIPT)(document, localStorage, window, location, () => 0)
+  return { sent, left: window[LAUNCH_REQUESTS_KEY] as LaunchRequest[] | undefined }
+}
+
+describe('home\'s first requests, sent by the page', () => {
+  const remembered = (extra: Record<string, unknown>) => JSON.stringify({ screen: 'home', banner: '/static/banner.jpg', ...extra })
+  const services = { code: '350203', car_no: '闽D12345' }
+
+  it('sends home\'s contents and services for the kept member, district and plate, as the app sends them, and leaves them for the app', async () => {
+    const { sent, left } = runOnPage(remembered({ member: 12, services }), '/apapi/')
+    const headers = { 'content-type': 'application/json', 'token': '' }
+    expect(sent).toEqual([
+      { url: 'https://app.tavrel.test/apapi/index/cindex', init: { method: 'POST', headers, body: '{"mid":12}' } },
+      { url: 'https://app.tavrel.test/apapi/ajax/areaProduct', init: { method: 'POST', headers, body: '{"mid":12,"code":"350203","type":0,"car_no":"闽D12345"}' } },
+    ])
+    expect(left?.map(({ url, method, fields }) => ({ url, method, fields }))).toEqual([
+      { url: 'https://app.tavrel.test/apapi/index/cindex', method: 'POST', fields: { mid: 12 } },
+      { url: 'https://app.tavrel.test/apapi/ajax/areaProduct', method: 'POST', fields: { mid: 12, code: '350203', type: 0, car_no: '闽D12345' } },
+    ])
+    await expect(left?.[0]?.answer).resolves.toEqual({ status: 200, text: '{"code":"COOOOOOO","msg":""}' })
+  })
+
+  it('sends to the backend the build names at its own address', () => {
+    expect(runOnPage(remembered({ member: '12' }), 'https://api.tavrel.test/apapi/').sent.map(({ url, init }) => [url, init.body])).toEqual([['https://api.tavrel.test/apapi/index/cindex', '{"mid":"12"}']])
+  })
+
+  it.each([
+    ['the login screen', JSON.stringify({ screen: 'login', member: 12 }), '/apapi/'],
+    ['home without a member', remembered({}), '/apapi/'],
+    ['a member id that is no id', remembered({ member: '12,"x":1' }), '/apapi/'],
+    ['a member id of zero', remembered({ member: 0 }), '/apapi/'],
+    ['a page without the backend\'s address (the dev server\'s, the phone build\'s)', remembered({ member: 12 }), null],
+    ['a backend address that is no address of the app\'s', remembered({ member: 12 }), 'javascript:alert(1)//'],
+  ])('sends nothing for %s', (_case, kept, api) => {
+    const { sent, left } = runOnPage(kept, api)
+    expect(sent).toEqual([])
+    expect(left).toBeUndefined()
+  })
+
+  it.each([
+    ['no district', { car_no: '闽D12345' }],
+    ['a plate that is no plate', { code: '350203', car_no: '闽D"}' }],
+    ['a district that is no text', { code: 350203, car_no: '闽D12345' }],
+  ])('sends home\'s contents alone for unusable services: %s', (_case, kept) => {
+    expect(runOnPage(remembered({ member: 12, services: kept }), '/apapi/').sent.map(({ url }) => url)).toEqual(['https://app.tavrel.test/apapi/index/cindex'])
+  })
+
+  it('hands a failed request to whoever takes it, as a failure', async () => {
+    const { left } = runOnPage(remembered({ member: 12 }), '/apapi/', true)
+    await expect(left?.[0]?.answer).rejects.toThrow('Failed to fetch')
+  })
+})
+
 describe('the kept launch hint', () => {
   it.each([
     [{ screen: 'login' as const, banner: '/x.png' }, '{"screen":"login"}'],
     [{ screen: 'home' as const, banner: '/x.png', bannerUnits: 281.254 }, '{"screen":"home","banner":"/x.png","bannerUnits":281.25}'],
     [{ screen: 'home' as const, banner: '/x.png")', bannerUnits: 300 }, '{"screen":"home"}'],
     [{ screen: 'home' as const, banner: '/x.png', bannerUnits: Number.NaN }, '{"screen":"home","banner":"/x.png"}'],
+    // What home's first requests send comes along for home alone, and only in a form the page can send.
+    [{ screen: 'home' as const, member: 12, services: { code: '350203', car_no: '闽D12345' } }, '{"screen":"home","member":12,"services":{"code":"350203","car_no":"闽D12345"}}'],
+    [{ screen: 'home' as const, member: '12', services: { code: '350203', car_no: '' } }, '{"screen":"home","member":"12"}'],
+    [{ screen: 'home' as const, member: '', services: { code: '350203', car_no: '闽D12345' } }, '{"screen":"home"}'],
+    [{ screen: 'login' as const, member: 12, services: { code: '350203', car_no: '闽D12345' } }, '{"screen":"login"}'],
   ])('keeps only what the page can draw (%o)', (hint, text) => {
     expect(launchHintText(hint)).toBe(text)
   })

@@ -1,4 +1,4 @@
-import { LAUNCH_FAILED_EVENT, LAUNCH_FAILED_ID, LAUNCH_FILES_META, LAUNCH_HINT_KEY, LAUNCH_PICTURES, LAUNCH_STARTED, LAUNCH_WAIT_MS, STYLE_RETRIES } from './launchHint.ts'
+import { LAUNCH_API_META, LAUNCH_FAILED_EVENT, LAUNCH_FAILED_ID, LAUNCH_FILES_META, LAUNCH_HINT_KEY, LAUNCH_HOME_PATH, LAUNCH_PICTURES, LAUNCH_REQUESTS_KEY, LAUNCH_SERVICES_PATH, LAUNCH_STARTED, LAUNCH_WAIT_MS, STYLE_RETRIES } from './launchHint.ts'
 
 // Only the build and the servers' policy read this text (it goes into index.html as it is): the
 // app's own code never carries it.
@@ -13,6 +13,11 @@ import { LAUNCH_FAILED_EVENT, LAUNCH_FAILED_ID, LAUNCH_FILES_META, LAUNCH_HINT_K
  * import finds them and adds no link of its own), its style sheets as preloads (the app still puts
  * them on the page in its own order). Both in the mode the app's own links ask in, so the browser
  * hands the app what it has already fetched.
+ * For a remembered member's home it also sends home's first two requests (its contents, and the
+ * services for the district and plate kept beside the hint), exactly as the app would send them, to
+ * the backend the build names, and leaves them for the app under `LAUNCH_REQUESTS_KEY`: their
+ * answers are on their way while the app's code is still loading. Each answer failing is handed to
+ * whoever takes it, not raised on the page.
  * A style sheet that fails to load (a dropped connection) is asked for again, by a new link in its
  * place, before its failure reaches whoever asked for it; the page's own code sees its one link
  * load or, after the last try, fail.
@@ -59,6 +64,24 @@ export const LAUNCH_SCRIPT = `(function () {
   }
   var win = typeof window === 'undefined' ? null : window
   if (!win) return
+  var api = document.querySelector('meta[name="${LAUNCH_API_META}"]'), base = api && api.getAttribute('content')
+  var shortText = /^[\\w\\-\\u4E00-\\u9FFF]{1,32}$/, member = hint && hint.member
+  var isText = function (value) { return typeof value === 'string' && shortText.test(value) }
+  if (typeof member === 'string' ? !/^[1-9]\\d{0,15}$/.test(member) : !(typeof member === 'number' && member > 0 && member % 1 === 0)) member = null
+  if (screen === 'home' && member && typeof base === 'string' && /^(https?:\\/\\/[^\\/\\s"'<>\\\\]+)?\\/[\\w.\\/-]*$/.test(base) && win.fetch && win.Promise) {
+    if (base.charAt(0) === '/') base = location.protocol + '//' + location.host + base
+    var requests = [], send = function (path, fields) {
+      var answer = win.fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', token: '' }, body: JSON.stringify(fields) })
+        .then(function (response) { return response.text().then(function (body) { return { status: response.status, text: body } }) })
+      answer['catch'](function () {})
+      requests.push({ url: base + path, method: 'POST', fields: fields, answer: answer })
+    }
+    send(${JSON.stringify(LAUNCH_HOME_PATH)}, { mid: member })
+    var services = hint.services
+    if (services && isText(services.code) && isText(services.car_no))
+      send(${JSON.stringify(LAUNCH_SERVICES_PATH)}, { mid: member, code: services.code, type: 0, car_no: services.car_no })
+    win[${JSON.stringify(LAUNCH_REQUESTS_KEY)}] = requests
+  }
   function reload() {
     var kept = navigator.serviceWorker && navigator.serviceWorker.controller && win.caches
     var go = function () { location.reload() }

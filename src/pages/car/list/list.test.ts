@@ -4,7 +4,7 @@ import type { CarListScreen } from './list'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
-import { carPhoto, carRecords, DELETE_DIALOG, NO_PHOTO } from './list'
+import { carRecords, DELETE_DIALOG } from './list'
 
 const CARS = [
   { id: 1, car_no: '闽D12345', car_brandtype_name: '卡罗拉', car_type_name: '轿车', car_color: '白色', car_path: '/sandbox/img/car-white.svg', is_default: 1 },
@@ -63,13 +63,10 @@ describe('vehicle list', () => {
     expect(screen.state).toMatchObject({ loaded: true, failed: false, list: [] })
   })
 
-  it('reads cars defensively and falls back for missing or broken photos', () => {
+  it('reads cars defensively', () => {
     expect(carRecords([null, { car_no: '无id' }, { id: '9', car_no: 7, is_default: '1' }])).toEqual([
       { id: '9', car_no: '7', car_brandtype_name: '', car_type_name: '', car_color: '', car_path: '', is_default: 1 },
     ])
-    expect(carPhoto({ car_path: '' })).toBe(NO_PHOTO)
-    expect(carPhoto({ car_path: '/a.png' }, ['/a.png'])).toBe(NO_PHOTO)
-    expect(carPhoto({ car_path: '/a.png' })).toBe('/a.png')
   })
 
   it('marks another car as default: only the marks change, not the car of the next order', async () => {

@@ -54,13 +54,7 @@ export interface CarListScreen extends Screen {
 
 export const EMPTY_CARS_TEXT = '—— 暂无车辆信息，赶快添加一个吧 ——'
 export const CARS_FAILED_TEXT = '车辆列表加载失败'
-export const NO_PHOTO = '/static/u51.png'
 export const DELETE_DIALOG = { title: '提示', content: '您是否确定删除该车辆信息', confirmText: '确定', showCancel: true, danger: true }
-
-/** The picture of a car's block: its photo, or the fallback when it has none or it did not load. */
-export function carPhoto(car: Pick<CarRecord, 'car_path'>, brokenPhotos: readonly string[] = []): string {
-  return car.car_path && !brokenPhotos.includes(car.car_path) ? car.car_path : NO_PHOTO
-}
 
 /** The cars of an answer's data; undefined when it is no list. Cars without an id are left out. */
 export function carRecords(data: unknown): CarRecord[] | undefined {

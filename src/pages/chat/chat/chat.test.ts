@@ -103,7 +103,7 @@ describe('signed out', () => {
 describe('deleting a conversation', () => {
   it('deleting the second of five keeps map in step, and a later message finds the right entry', async () => {
     const { t, screen } = await shown()
-    t.ctx.state.count = 3
+    expect(t.ctx.state.count).toBe(3)
     t.ui.answerDialogs('confirm')
     await screen.askDelete(1)
     expect(t.ui.dialogs.at(-1)).toMatchObject({ content: '是否确认删除与师傅32的聊天记录' })
@@ -126,8 +126,9 @@ describe('deleting a conversation', () => {
     [150, '99+', 147],
     [10, '7', 7],
   ])('deleting an entry with 3 unread when the total is %i leaves the tab badge %s', async (count, badge, left) => {
-    const { t, screen } = await shown()
-    t.ctx.state.count = count
+    // The rest of the total is another conversation's.
+    const { t, screen } = await shown(FIVE.map(e => e.id === 33 ? { ...e, unread: count - 3 } : e))
+    expect(t.ctx.state.count).toBe(count)
     await screen.askDelete(1)
     expect(t.ctx.state.count).toBe(left)
     expect(t.ui.tabs.badges[0]).toBe(badge)

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { storedHistory } from '../../../../test/support/history'
-import { sendSocketOf } from '../../../common/chat/inbox'
+import { openConversation, sendSocketOf } from '../../../common/chat/inbox'
 import { signOut } from '../../../common/signInOut'
 import {
   ALL_UPLOADS_FAILED_TEXT,
@@ -143,8 +143,10 @@ describe('opening a conversation', () => {
   })
 
   it('keeps the names of the address when the lookup fails, and opens a partner without history empty', async () => {
-    const t = await started({}, () => NETWORK_DOWN)
-    t.ctx.state.chats = [message({ senderId: 99, msg: '别的会话' })]
+    // Another conversation was open before.
+    const t = await started({ [`${ME}friend99`]: JSON.stringify([message({ senderId: 99, msg: '别的会话' })]) }, () => NETWORK_DOWN)
+    openConversation(t.ctx, 99)
+    expect(t.ctx.state.chats).toHaveLength(1)
     const screen = await t.open<FriendChatScreen>(CHAT)
     expect(screen.state.friend).toEqual({ id: String(PEER), username: '刘师傅', avatar: '/img/liu.png' })
     expect(screen.state.chatList).toEqual([])
@@ -407,13 +409,15 @@ describe('unread count and leaving', () => {
     [3, undefined, 0],
     [5, '2', 2],
   ])('hiding a conversation with 3 unread when the total is %i leaves the badge %s', async (count, badge, left) => {
-    const { t } = await opened({ [LIST_KEY]: JSON.stringify([entry({ unread: 3 })]) })
-    t.ctx.state.count = count
+    // The rest of the total is another conversation's.
+    const others = count > 3 ? [entry({ id: 99, name: '王师傅', unread: count - 3 })] : []
+    const { t } = await opened({ [LIST_KEY]: JSON.stringify([entry({ unread: 3 }), ...others]) })
+    expect(t.ctx.state.count).toBe(count)
     t.ctx.nav.appHidden()
     expect(t.ctx.state.count).toBe(left)
     expect(t.ui.tabs.badges[0]).toBe(badge)
     expect(t.ctx.state.chatList[0].unread).toBe(0)
-    expect(stored(t, LIST_KEY)).toMatchObject([{ unread: 0 }])
+    expect(stored(t, LIST_KEY)).toMatchObject([{ unread: 0 }, ...others.map(other => ({ unread: other.unread }))])
   })
 
   it('shows a partner\'s message at once and counts it unread until the screen is hidden', async () => {

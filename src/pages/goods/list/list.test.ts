@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { draftOf } from '../../../common/orderDraft'
-import { carPhoto, carTarget, createGoodsScreen, NOTHING_CHOSEN_TEXT } from './list'
+import { carTarget, createGoodsScreen, NOTHING_CHOSEN_TEXT } from './list'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_type: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg', car_url: '/pages/car/list', is_car: 1 }
 
@@ -285,14 +285,6 @@ describe('a slow or pre-marked menu', () => {
 })
 
 describe('car card', () => {
-  it.each([
-    [{ car_path: '/sandbox/img/car.svg' }, '/sandbox/img/car.svg'],
-    [{ car_path: '' }, '/static/u51.png'],
-    [{ car_path: '/images/u49.png' }, '/static/u51.png'],
-  ])('shows %j as %s', (car, picture) => {
-    expect(carPhoto(car)).toBe(picture)
-  })
-
   it.each([
     [{ car_url: '/pages/car/list', is_car: 1 }, '/pages/car/list'],
     [{ car_url: '/pages/member/car/car', is_car: 0 }, '/pages/car/addcar'],

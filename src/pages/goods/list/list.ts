@@ -50,17 +50,6 @@ export const NOTHING_CHOSEN_TEXT = '先选择您需要的服务项目'
 export const EMPTY_EXTRAS_TEXT = '————暂无超值服务产品信息————'
 export const EMPTY_MAIN_TEXT = '————暂无洗车服务产品信息————'
 export const CART_PICTURE = '/static/car.png'
-export const FALLBACK_CAR_PHOTO = '/static/u51.png'
-
-/**
- * The picture in the car card's circle. The placeholder car names "/images/…" pictures the app
- * does not ship, so those show the fallback as an empty photo does.
- */
-export function carPhoto(car: Pick<CarSummary, 'car_path'>): string {
-  const path = car.car_path
-  return !path || path.startsWith('/images/') ? FALLBACK_CAR_PHOTO : path
-}
-
 /** The screen a tap on the car card opens: a real car's own target, otherwise adding a car. */
 export function carTarget(car: Pick<CarSummary, 'car_url' | 'is_car'>): string {
   return car.is_car >= 1 && car.car_url ? car.car_url : '/pages/car/addcar'

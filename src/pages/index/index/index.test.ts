@@ -8,10 +8,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { screenLoaders } from '../../../boot/screens'
+import { carPhoto } from '../../../common/carPhoto'
+import { BANNER_UNITS, HOME_CACHE_KEY, readHomeCache } from '../../../common/homeCache'
 import { draftOf } from '../../../common/orderDraft'
 import { signIn, signOut } from '../../../common/signInOut'
 import { STAGE_GAP } from '../../../components/common/renderStages'
-import { BANNER_UNITS, carLine, carouselUnits, carPhoto, createHomeScreen, EMPTY_SERVICES_TEXT, HOME_CACHE_KEY, HOME_STAGES, LOADING_TEXT, POSITION_FAILED_TEXT, priceLine, readHomeCache, STILL_HANDOVER, TILE_CHUNK, TROUBLE_TEXT } from './index'
+import { tilePrice } from '../../../components/service/serviceTile'
+import { carLine, EMPTY_SERVICES_TEXT, LOADING_TEXT, POSITION_FAILED_TEXT, TROUBLE_TEXT } from './carAndServices'
+import { carouselUnits, HOME_STAGES, STILL_HANDOVER, TILE_CHUNK } from './drawing'
+import { createHomeScreen } from './index'
 
 const CAR = { car_no: '闽D12345', car_color: '白色', car_brandtype_name: '丰田 卡罗拉', car_path: '/sandbox/img/car-white.svg' }
 const OTHER_CAR = { car_no: '闽D88888', car_color: '黑色', car_brandtype_name: '本田 雅阁', car_path: '' }
@@ -324,6 +329,19 @@ describe('home drawn in stages', () => {
     expect(screen.state.slides).toEqual(screen.state.imgUrls)
   })
 
+  it('closed while the carousel hands over, tiles come in and the banner height is due, changes nothing more', async () => {
+    const t = world()
+    const screen = await home(t)
+    screen.bannerLoaded(750, 250)
+    const drawn = () => [screen.state.laterSlides, screen.state.liveShown, screen.state.tilesShown, screen.state.imgheight]
+    const before = drawn()
+    screen.onUnload?.()
+    const kept = t.store.read(HOME_CACHE_KEY)
+    await t.clock.advance(STILL_HANDOVER + STAGED)
+    expect(drawn()).toEqual(before)
+    expect(t.store.read(HOME_CACHE_KEY)).toBe(kept)
+  })
+
   it('closed before it was all drawn, draws nothing more', async () => {
     const t = world()
     const screen = await home(t)
@@ -502,8 +520,8 @@ describe('unreadable prices', () => {
     const t = world()
     t.backend.on('ajax/areaProduct', { code: 'COOOOOOO', msg: '', data: [{ id: 100, product_name: '豪华洗车', money, pic: '' }, ...services()] })
     const screen = await home(t)
-    expect(priceLine(screen.state.product[0])).toBe('暂无报价')
-    expect(priceLine(screen.state.product[1])).toBe('￥35.00元')
+    expect(tilePrice(screen.state.product[0])).toBe('暂无报价')
+    expect(tilePrice(screen.state.product[1])).toBe('￥35.00元')
     // The first service with a price is the one chosen for the member.
     expect(marks(screen)).toEqual([0, 1, 0, 0])
     screen.chooseService(0)
@@ -1032,19 +1050,11 @@ describe('links', () => {
     await vi.waitFor(() => expect(t.topPath()).toBe(path), { timeout: 20000 })
   }, 30000)
 
-  it.each([
-    ['', '/static/logo.png'],
-    ['/images/u49.png', '/static/u51.png'],
-    ['/sandbox/img/car-white.svg', '/sandbox/img/car-white.svg'],
-  ])('shows car photo %j as %s', (path, shown) => {
-    expect(carPhoto({ car_path: path })).toBe(shown)
-  })
-
   it('falls back when the car photo fails to load', async () => {
     const t = world()
     const screen = await home(t)
     screen.carPhotoFailed(screen.state.car.car_path)
-    expect(carPhoto(screen.state.car, screen.state.brokenPhoto)).toBe('/static/u51.png')
+    expect(carPhoto(screen.state.car, { broken: [screen.state.brokenPhoto] })).toBe('/static/u51.png')
   })
 })
 
