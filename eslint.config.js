@@ -24,6 +24,7 @@ const wiring = { regex: '(^|/)(boot/|App(\\.ts)?$)', caseSensitive: true, messag
 const pages = { group: ['**/pages/**', '@/pages/**'], message: 'Screens stand above shared logic, views and the kernel; move what both need down a floor.' }
 const sharedLogic = { group: ['**/common/**', '**/components/**', '@/common/**', '@/components/**'], message: 'The app kernel stands below shared logic and views.' }
 const kernel = { group: ['**/app/**', '@/app/**'], message: 'The request layer stands below the app kernel.' }
+const owned = { group: ['**/ownedState', '**/ownedState.ts'], message: 'Only the owners of the shared state write it; read ctx.state, or ask the field\'s owner.' }
 const requests = { group: ['**/api/**', '@/api/**'], message: 'The platform layer stands below the app and knows nothing of it.' }
 
 /** One lint block per floor: its files (tests and benchmarks apart) and what they may not import. */
@@ -70,11 +71,14 @@ export default antfu(
   // (common, components), the app kernel (app), the request layer (api) and the device (platform).
   // Each floor imports only from the floors below it.
   ...floors([
-    [['src/pages/**'], [implementations, wiring]],
-    [['src/common/**', 'src/components/**'], [implementations, wiring, pages]],
-    [['src/App.ts'], [implementations, wiring, pages]],
-    [['src/app/**'], [implementations, wiring, pages, sharedLogic]],
-    [['src/api/**'], [implementations, wiring, pages, sharedLogic, kernel]],
+    [['src/pages/**'], [implementations, wiring, owned]],
+    [['src/common/**', 'src/components/**'], [implementations, wiring, pages, owned]],
+    [['src/App.ts'], [implementations, wiring, pages, owned]],
+    [['src/app/**'], [implementations, wiring, pages, sharedLogic, owned]],
+    [['src/api/**'], [implementations, wiring, pages, sharedLogic, kernel, owned]],
     [['src/platform/**'], [wiring, pages, sharedLogic, kernel, requests]],
+    // The owners of the shared state's fields, which alone reach its writable record.
+    [['src/common/orderDraft.ts', 'src/common/ordersTab.ts', 'src/common/chat/conversationList.ts'], [implementations, wiring, pages]],
+    [['src/app/versionCheck.ts', 'src/app/ownedState.ts'], [implementations, wiring, pages, sharedLogic]],
   ]),
 )

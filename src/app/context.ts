@@ -5,7 +5,7 @@ import type { Platform } from '../platform'
 import type { Feedback, TabDecorations } from '../platform/feedback/definitions'
 import type { LocalStore } from '../platform/store/definitions'
 import type { Clock } from './clock'
-import type { GlobalState, MemberId, MemberInfo } from './globalState'
+import type { MemberId, MemberInfo, SharedState } from './globalState'
 import type { Navigator } from './navigator'
 import type { Query, Screen } from './screen'
 
@@ -84,7 +84,8 @@ export interface Session {
 export interface AppContext {
   platform: Platform
   settings: Settings
-  state: GlobalState
+  /** The app's shared state, read-only: each field has one owner, which alone writes it (see ./ownedState). */
+  state: SharedState
   /** Who is signed in: the one writer of the session fields, and the member-change event. */
   session: Session
   store: LocalStore

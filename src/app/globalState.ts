@@ -1,7 +1,15 @@
 import { reactive } from 'vue'
+import { id } from '../api/read'
 
 /** A member id as the backend gives it: a number or numeric text. */
 export type MemberId = number | string
+
+/** Ids come as numbers or as text: 12 and "12" are one member; no id (none, "", NaN) is anyone. */
+export function sameMember(a: unknown, b: unknown): boolean {
+  const first = id(a)
+  const second = id(b)
+  return first !== undefined && second !== undefined && String(first) === String(second)
+}
 
 /** The member record that sign-in and `member/cinfo` return; the app keeps it whole. */
 export interface MemberInfo {
@@ -105,6 +113,15 @@ export interface GlobalState {
   is_login: number
 }
 
+/** A value of which nothing can be written: no field, no entry of a list, at any depth. */
+export type Unwritable<T> = T extends ReadonlyArray<infer Item> ? ReadonlyArray<Unwritable<Item>> : T extends object ? { readonly [K in keyof T]: Unwritable<T[K]> } : T
+
+/** The shared state as everyone but its owners sees it: nothing in it can be written. */
+export type SharedState = Unwritable<GlobalState>
+
+/** The signed-in member's record as the shared state shows it. */
+export type SharedMember = Unwritable<MemberInfo>
+
 export function placeholderCar(): CarSummary {
   return { car_no: '未添加车辆', car_type: '点击添加', car_path: '/images/u49.png', car_url: '/pages/member/car/car', is_car: 0 }
 }
@@ -134,13 +151,13 @@ export function createGlobalState(): GlobalState {
 }
 
 /** The member record when there is one (the state holds an empty list otherwise). */
-export function memberRecord(state: Pick<GlobalState, 'memberinfo'>): MemberInfo | undefined {
+export function memberRecord(state: Pick<SharedState, 'memberinfo'>): SharedMember | undefined {
   const info = state.memberinfo
-  return Array.isArray(info) ? undefined : info
+  return Array.isArray(info) ? undefined : info as SharedMember
 }
 
 /** The guest account may look around but not order, add cars or apply. */
-export function isGuest(state: Pick<GlobalState, 'memberinfo'>): boolean {
+export function isGuest(state: Pick<SharedState, 'memberinfo'>): boolean {
   return memberRecord(state)?.is_mode === 'visitor'
 }
 

@@ -1,14 +1,16 @@
 import type { AppContext } from './context'
 import { record, text } from '../api/read'
+import { ownedState } from './ownedState'
 
 /**
  * Asks the server whether this version of the app may still be used; an outdated one asks its
  * user to update from the store, or waits for the update.
  */
 export async function checkVersion(ctx: AppContext): Promise<void> {
-  const { state, platform, ui } = ctx
+  const { platform, ui } = ctx
   const version = await platform.runtime.appVersion()
-  state.wgtVer = version
+  // The version check alone writes the installed version into the shared state.
+  ownedState(ctx).wgtVer = version
   const system = platform.device.systemInfo().platform
   // Not an envelope, and straight to the server: no token header, and no answer means nothing.
   const answer = record(await ctx.api.direct(`${ctx.settings.apiBaseUrl}ajax/updateuser1`, 'GET', { version, platform: system }))

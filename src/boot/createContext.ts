@@ -8,6 +8,7 @@ import type { LocalStore } from '../platform/store/definitions'
 import { createApiClient } from '../api/api'
 import { createGlobalState } from '../app/globalState'
 import { Navigator } from '../app/navigator'
+import { shareState } from '../app/ownedState'
 import { SIGN_IN_PATH } from '../app/routes'
 import { createScreenToasts } from '../app/screenToasts'
 import { createInbox } from '../common/chat/inboxSession'
@@ -35,13 +36,15 @@ export interface ContextDeps {
 }
 
 export function createAppContext(deps: ContextDeps): AppContext {
-  const state = createGlobalState()
+  // The record is written by its owners only; everyone else gets the read-only view.
+  const record = createGlobalState()
+  const state = shareState(record)
   // The navigator needs the context to make screens, and the context holds the navigator.
   let ctx: AppContext | undefined
   // Every toast is marked with the screen on top when it is asked for.
   const toasts = createScreenToasts(deps.ui, () => ctx?.nav.top?.id)
   const ui = toasts.ui
-  const session = createSession(state, deps.store)
+  const session = createSession(record, deps.store)
   const api = createApiClient({ http: deps.platform.http, ui, settings: deps.settings, memberId: () => state.uid, memberChanges: () => session.changes })
   const nav = new Navigator({
     // Screens not built yet show a placeholder, whose code loads only when one is opened.

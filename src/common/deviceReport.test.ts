@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../test/support/app'
 import { NETWORK_DOWN } from '../../test/support/backend'
+import { ownedState } from '../app/ownedState'
 import { brandName, DeviceReport } from './deviceReport'
 import { PushRegistration } from './pushRegistration'
 
@@ -21,7 +22,8 @@ describe('device report', () => {
     const t = buildApp()
     t.device.info = { ...t.device.info, brand: 'OPPO', platform: 'android' }
     DeviceReport(t.ctx, '13800138000', 'reg')
-    t.ctx.state.wgtVer = '1.0.5'
+    // As the version check writes it once it has read the installed version.
+    ownedState(t.ctx).wgtVer = '1.0.5'
     DeviceReport(t.ctx, 12, 'zhlogin')
     await t.settle()
     expect(t.backend.sent('ajax/tongji').map(request => request.fields)).toEqual([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildApp, rememberedMember } from '../../test/support/app'
+import { buildApp, rememberedMember, signInAs } from '../../test/support/app'
 import { ORDER_UNDER_WAY_TEXT } from './moneyRecords'
 
 const UNDER_WAY = { mid: '12', id: '77', orderno: 'XC20261222001', amount: '35.00', method: 'wxpay', time: 1 }
@@ -31,8 +31,7 @@ describe('an order under way at the next start', () => {
     const t = reloaded(UNDER_WAY)
     t.backend.on('order/cinfo', { code: 'COOOOOOO', msg: '', data: { info: { id: 77, order_no: 'XC20261222001', status }, member: { role: 1 }, config: {} } })
     // Signed in, without a start of the app (which would name and open the order itself).
-    t.ctx.state.isLogin = true
-    t.ctx.state.uid = 12
+    signInAs(t.ctx)
     await t.ctx.nav.start('pages/index/index')
     await t.open('/pages/order/detail?id=77')
     expect(t.store.read('order_underway') === '' ? '' : 'kept').toBe(kept)

@@ -1,8 +1,9 @@
 import type { ApiClient, ResponseEnvelope } from '../api/api'
-import type { Session } from '../app/context'
+import type { AppContext, Session } from '../app/context'
 import type { CarSummary, GlobalState, ServiceItem } from '../app/globalState'
 import { shallowRef, toRaw } from 'vue'
 import { placeholderCar } from '../app/globalState'
+import { ownedState } from '../app/ownedState'
 import { isAmount, multiplyYuan, sumYuan } from './amounts'
 
 /** A main service (one per order at most) or an extra ("超值服务", any number). */
@@ -94,10 +95,10 @@ const drafts = new WeakMap<Session, OrderDraft>()
  * load it with their own code, so the first screen of a visitor who is not ordering carries none
  * of it (nor big.js). Until then there is no selection, and nothing for a change of member to clear.
  */
-export function draftOf(ctx: { state: GlobalState, session: Session }): OrderDraft {
+export function draftOf(ctx: Pick<AppContext, 'state' | 'session'>): OrderDraft {
   let draft = drafts.get(ctx.session)
   if (!draft) {
-    draft = createOrderDraft(ctx.state, ctx.session)
+    draft = createOrderDraft(ownedState(ctx), ctx.session)
     drafts.set(ctx.session, draft)
   }
   return draft

@@ -2,7 +2,7 @@ import type { TestApp } from '../../test/support/app'
 import type { PaymentEvent } from '../platform/payment/definitions'
 import type { PaymentCaller } from './paymentHandoff'
 import { describe, expect, it } from 'vitest'
-import { buildApp } from '../../test/support/app'
+import { buildApp, signInAs } from '../../test/support/app'
 import { NETWORK_DOWN } from '../../test/support/backend'
 import { handOffPayment, payFromBalance, PAYMENT_FAILED_TEXT, PAYMENT_UNCONFIRMED_TEXT, PAYMENT_UNKNOWN_TEXT, paymentOrder, paymentSheet } from './paymentHandoff'
 
@@ -14,8 +14,7 @@ const UNKNOWN: PaymentEvent = { event: 'unknown', error: { errMsg: '支付结果
 /** An app (with stand-in screens) showing a screen over home, so replace and switchTab have something to do. */
 async function world() {
   const t = buildApp({ screens: {} })
-  t.ctx.state.isLogin = true
-  t.ctx.state.uid = 12
+  signInAs(t.ctx)
   await t.ctx.nav.start('pages/index/index')
   await t.open('/pages/news/list')
   return t

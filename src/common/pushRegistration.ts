@@ -1,6 +1,7 @@
 import type { AppContext } from '../app/context'
 import type { MemberId } from '../app/globalState'
 import { ResultCode } from '../api/api'
+import { sameMember } from '../app/globalState'
 
 /**
  * Hands the backend this device's push client id for the member; fire and forget. Each step waits
@@ -8,7 +9,7 @@ import { ResultCode } from '../api/api'
  * somebody else signed in) is not taken: the device is never registered for a member who left.
  */
 export function PushRegistration(ctx: AppContext, memberId: MemberId): void {
-  const stillSignedIn = (): boolean => String(ctx.session.memberId) === String(memberId)
+  const stillSignedIn = (): boolean => sameMember(ctx.session.memberId, memberId)
   void (async () => {
     let clientId: string
     try {

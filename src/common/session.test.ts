@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildApp, member, rememberedMember, storeOnDevice } from '../../test/support/app'
 import { deferred } from '../../test/support/backend'
 import { storedHistory } from '../../test/support/history'
+import { ownedState } from '../app/ownedState'
 import { SOCKET_CLOSED } from '../platform/socket/definitions'
 import { restoreConversationList } from './chat/conversationList'
 import { ensureLiveSocket } from './chat/inbox'
@@ -135,8 +136,8 @@ describe('sign-in sequence', () => {
       signIn(t.ctx, t.record, 'zhlogin')
     }, 12],
     ['the same member signs in after the session ended without closing it', (t: ReturnType<typeof setup>) => {
-      t.ctx.state.uid = ''
-      t.ctx.state.isLogin = false
+      // The fields cleared behind the session's back: no change of member was announced.
+      Object.assign(ownedState(t.ctx), { uid: '', isLogin: false })
       signIn(t.ctx, t.record, 'zhlogin')
     }, 12],
   ])('gives a new session a connection of its own when %s', async (_name, next, memberId) => {

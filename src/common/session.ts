@@ -2,7 +2,7 @@ import type { AppContext, MemberChangeListener, MemberChangeReason, Session } fr
 import type { GlobalState, MemberId, MemberInfo } from '../app/globalState'
 import type { LocalStore, StoredValue } from '../platform/store/definitions'
 import { id, isRecord } from '../api/read'
-import { StoreKeys } from '../app/globalState'
+import { sameMember, StoreKeys } from '../app/globalState'
 
 /** The session's own handle on its fields; only the session's modules (./signInOut) use it. */
 export interface SessionOwner extends Session {
@@ -12,6 +12,8 @@ export interface SessionOwner extends Session {
   setRecord: (record: MemberInfo) => void
   remember: (memberId: MemberId) => void
   setChecked: (checked: boolean) => void
+  /** A member query was answered: the mark that a member is signed in (it is always 1). */
+  markQueried: () => void
   setMe: (record: unknown) => void
   /** Removes session keys from the device (a deleted account's record; a sign-out a full device refused). */
   forget: (keys: readonly string[]) => void
@@ -24,11 +26,6 @@ export function ownerOf(ctx: Pick<AppContext, 'session'>): SessionOwner {
   if (!owner)
     throw new Error('session made elsewhere')
   return owner
-}
-
-/** Ids come as numbers or as text; 12 and "12" are one member. */
-function sameId(a: MemberId | undefined, b: MemberId | undefined): boolean {
-  return a !== undefined && b !== undefined && String(a) === String(b)
 }
 
 /** The member record stored under `me`, when there is one. */
@@ -56,7 +53,7 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
 
   function announce(previous: MemberId | undefined, reason: MemberChangeReason): void {
     const next = signedInId()
-    if (previous === undefined ? next === undefined : sameId(previous, next))
+    if (previous === undefined ? next === undefined : sameMember(previous, next))
       return
     changes++
     for (const listener of [...listeners])
@@ -109,6 +106,9 @@ export function createSession(state: GlobalState, store: LocalStore): Session {
     },
     remember(memberId) {
       store.write(StoreKeys.baseLoginMid, memberId)
+    },
+    markQueried() {
+      state.is_login = 1
     },
     setChecked(checked) {
       store.write(StoreKeys.islogin, checked ? '1' : '0')
@@ -206,7 +206,7 @@ export function followSession(ctx: AppContext, note: SessionNote, follow: boolea
   const owner = ownerOf(ctx)
   const current = owner.memberId
   const next = note.memberId ?? undefined
-  if (next === undefined ? current === undefined : sameId(current, next))
+  if (next === undefined ? current === undefined : sameMember(current, next))
     return false
   if (next === undefined) {
     owner.end(note.reason, false)
@@ -214,6 +214,11 @@ export function followSession(ctx: AppContext, note: SessionNote, follow: boolea
   }
   owner.begin(next, isMemberRecord(note.record) ? note.record : [], 'signIn')
   return true
+}
+
+/** The member centre's member query was answered. */
+export function markMemberQueried(ctx: Pick<AppContext, 'session'>): void {
+  ownerOf(ctx).markQueried()
 }
 
 /** The resume check found the signed-in member well: the fresh record is kept under `me`. */

@@ -1,5 +1,6 @@
 import type { TavrelApp } from '../../src/App'
 import type { AppContext } from '../../src/app/context'
+import type { MemberId, MemberInfo } from '../../src/app/globalState'
 import type { Query, Screen } from '../../src/app/screen'
 import type { ScreenLoaderMap } from '../../src/boot/createContext'
 import type { Platform } from '../../src/platform'
@@ -10,6 +11,7 @@ import { beforeAll } from 'vitest'
 import { readSettings } from '../../src/api/settings'
 import { bootApp } from '../../src/boot/boot'
 import { screenLoaders } from '../../src/boot/screens'
+import { ownerOf } from '../../src/common/session'
 import { WebStore } from '../../src/platform/store/web'
 import { FakeBackend } from './backend'
 import { FakeChatServer } from './chat'
@@ -163,6 +165,19 @@ export function member(fields: Record<string, unknown> = {}): Record<string, unk
     tel: '400-800-1234',
     ...fields,
   }
+}
+
+/**
+ * Signs the member of `record` in as a launch restores a remembered one, in memory only: no store
+ * keys, no chat connection, no reports. A change of member is announced as the session announces it.
+ */
+export function signInAs(ctx: Pick<AppContext, 'session'>, record: Record<string, unknown> = member()): void {
+  ownerOf(ctx).begin(record.id as MemberId, record as MemberInfo, 'restore')
+}
+
+/** Ends the session in memory only, as a copy follows another copy's sign-out. */
+export function signOutHere(ctx: Pick<AppContext, 'session'>): void {
+  ownerOf(ctx).end('signOut', false)
 }
 
 /** Stored keys of a remembered, signed-in member. */

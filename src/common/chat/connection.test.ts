@@ -1,8 +1,9 @@
 import type { TestApp } from '../../../test/support/app'
 import { describe, expect, it } from 'vitest'
-import { buildApp, member, rememberedMember } from '../../../test/support/app'
+import { buildApp, member, rememberedMember, signInAs } from '../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../test/support/backend'
 import { history, ME, message, signedInChat as setup } from '../../../test/support/chatApp'
+import { ownedState } from '../../app/ownedState'
 import { SOCKET_CLOSED, SOCKET_OPEN } from '../../platform/socket/definitions'
 import { PONG_TIMEOUT, STABLE_AFTER } from './connection'
 import { ensureLiveSocket, sendSocketOf } from './inbox'
@@ -189,8 +190,7 @@ describe('connection slots', () => {
   /** Member `memberId` signed in, with the record under `me`; no connection yet. */
   function signedIn(memberId = ME) {
     const t = buildApp({ stored: rememberedMember({ id: memberId }) })
-    t.ctx.state.isLogin = true
-    t.ctx.state.uid = memberId
+    signInAs(t.ctx, member({ id: memberId }))
     return t
   }
 
@@ -267,7 +267,7 @@ describe('connection slots', () => {
     expect(first?.memberId).toBe(ME)
     // Member 40 is now the signed-in one, though nothing closed member 12's connection.
     t.store.write('me', JSON.stringify(member({ id: 40 })))
-    t.ctx.state.uid = 40
+    ownedState(t.ctx).uid = 40
     const next = ensureLiveSocket(t.ctx, 'signInSocket')
     expect(next).not.toBe(first)
     expect(next?.memberId).toBe(40)
@@ -278,7 +278,7 @@ describe('connection slots', () => {
   })
 
   it.each([
-    ['nobody is signed in', (t: TestApp) => { t.ctx.state.isLogin = false }],
+    ['nobody is signed in', (t: TestApp) => { ownedState(t.ctx).isLogin = false }],
     ['the stored record is somebody else\'s', (t: TestApp) => t.store.write('me', JSON.stringify(member({ id: 40 })))],
     ['no record is stored', (t: TestApp) => t.store.write('me', '')],
   ])('makes no connection when %s, and closes the one it finds', async (_name, change) => {

@@ -3,6 +3,7 @@ import type { AppContext, ChatConnection } from '../../app/context'
 import type { MemberId, MemberInfo } from '../../app/globalState'
 import type { SocketConnection } from '../../platform/socket/definitions'
 import { id, isRecord } from '../../api/read'
+import { sameMember } from '../../app/globalState'
 import { SOCKET_OPEN } from '../../platform/socket/definitions'
 
 /** Keep-alive: the next "ping" goes out this long after each "pong". */
@@ -18,11 +19,6 @@ export const RETRY_FIRST_DELAY = 1000
 export const RETRY_MAX_DELAY = 30000
 /** A connection that stayed open this long was a good one: the next loss retries at once again. */
 export const STABLE_AFTER = 10000
-
-/** Ids come as numbers or as text; 12 and "12" are one member. */
-export function sameMember(a: MemberId | undefined, b: MemberId | undefined): boolean {
-  return id(a) !== undefined && id(b) !== undefined && String(a) === String(b)
-}
 
 /** What a connection hands on; it keeps nothing of what it carries. */
 export interface ConnectionEvents {

@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context'
 import type { ChatSummary, GlobalState, MemberId } from '../../app/globalState'
 import { id, isRecord } from '../../api/read'
 import { conversationKey, StoreKeys } from '../../app/globalState'
+import { ownedState } from '../../app/ownedState'
 
 /**
  * The conversation list: `chatList`, its index `map`, the unread total `count` and each entry's
@@ -19,7 +20,7 @@ export type InboxFields = Pick<GlobalState, 'chatType' | 'chatId' | 'chats' | 'c
 
 /** The one place the chat reaches the writable state record. */
 function writable(ctx: AppContext): GlobalState {
-  return ctx.state
+  return ownedState(ctx)
 }
 
 /** The inbox's other fields (the open conversation, the connection id), for the inbox to write. */

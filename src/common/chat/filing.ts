@@ -4,9 +4,9 @@ import type { FriendSocket } from './connection'
 import { shallowReactive, toRaw } from 'vue'
 import { ResultCode } from '../../api/api'
 import { id, isRecord, record, text } from '../../api/read'
-import { conversationKey, StoreKeys } from '../../app/globalState'
+import { conversationKey, sameMember, StoreKeys } from '../../app/globalState'
 import { ORDERS_TAB, showUnreadBadge } from './badge'
-import { sameMember } from './connection'
+
 import {
   changeEntry,
   fileInList,

@@ -2,6 +2,7 @@ import type { FakeConnection } from '../../../test/support/chat'
 import type { ChatMessage, ChatSummary } from '../../app/globalState'
 import { bench, describe } from 'vitest'
 import { buildApp, rememberedMember } from '../../../test/support/app'
+import { ownedState } from '../../app/ownedState'
 import { SOCKET_OPEN } from '../../platform/socket/definitions'
 import { restoreSession } from '../session'
 import { restoreConversationList } from './conversationList'
@@ -51,7 +52,8 @@ describe(`filing one chat message into a ${HISTORY_LENGTH}-message history`, () 
   restoreConversationList(naive.ctx, ME)
   bench('naive: parse + rewrite the whole history and list', () => {
     const m = JSON.parse(frame) as ChatMessage
-    const { state, store } = naive.ctx
+    const { store } = naive.ctx
+    const state = ownedState(naive.ctx)
     state.count += 1
     const position = state.map[KEY]
     const [entry] = state.chatList.splice(position, 1)

@@ -10,6 +10,7 @@ import { history, key, ME, message, signedInChat as setup } from '../../../test/
 import { storedHistory } from '../../../test/support/history'
 import { FakeCopyHub } from '../../../test/support/platform'
 import { conversationKey, StoreKeys } from '../../app/globalState'
+import { ownedState } from '../../app/ownedState'
 import { restoreSession } from '../session'
 import { fileInList, restoreConversationList } from './conversationList'
 import { PIECE_SIZE } from './conversationStore'
@@ -389,7 +390,7 @@ describe('a connection whose member is no longer signed in', () => {
     t.connection.receive(message(34, ME, '你好'))
     const ownList = t.store.read(LIST_KEY)
     // Member 40 signs in on this phone and has a conversation with 34 of their own.
-    t.ctx.state.uid = 40
+    ownedState(t.ctx).uid = 40
     t.store.write(StoreKeys.chatList(40), JSON.stringify([{ id: 34, unread: 0, avatar: '', name: '老王', type: 2, msgtype: 'text', msg: '在' }]))
     restoreConversationList(t.ctx, 40, { resetCount: true })
     lookup.resolve({ code: 'COOOOOOO', msg: '', data: member({ id: 34, nickname: '师傅34' }) })

@@ -1,9 +1,8 @@
 import type { AppContext } from '../../app/context'
-import type { ChatMessage, ChatSummary, MemberId } from '../../app/globalState'
+import type { ChatMessage, ChatSummary, MemberId, Unwritable } from '../../app/globalState'
 import { shallowReactive, toRaw } from 'vue'
-import { conversationKey } from '../../app/globalState'
+import { conversationKey, sameMember } from '../../app/globalState'
 import { showUnreadBadge } from './badge'
-import { sameMember } from './connection'
 import { entryKey, inboxFields, listedEntry, markRead, settleCount } from './conversationList'
 import { messageIdentity, moveHistory, readHistory, readHistoryPage, removeFromHistory, writeChatList } from './conversationStore'
 import { announceDeletion, announceEntry, announceWithdrawal } from './copies'
@@ -186,9 +185,9 @@ export function deleteConversation(ctx: AppContext, key: string): boolean {
  * Takes a failed own message out of the open conversation and its history, to be sent anew.
  * False when it is no longer there.
  */
-export function withdrawFailed(ctx: AppContext, partnerId: MemberId, message: ChatMessage, same: (stored: ChatMessage) => boolean): boolean {
+export function withdrawFailed(ctx: AppContext, partnerId: MemberId, message: Unwritable<ChatMessage>, same: (stored: ChatMessage) => boolean): boolean {
   const key = partnerKey(ctx, partnerId)
-  const raw = toRaw(message)
+  const raw = toRaw(message) as ChatMessage
   const chats = inboxFields(ctx).chats
   const index = chats.findIndex(shown => toRaw(shown) === raw)
   if (!key || index < 0)

@@ -1,7 +1,8 @@
-import type { GlobalState, MemberId } from '../../app/globalState'
+import type { MemberId, SharedState } from '../../app/globalState'
 import type { Technician } from './orderStatus'
 import { watch } from 'vue'
 import { num, text } from '../../api/read'
+import { sameMember } from '../../app/globalState'
 import { sameStatus, statusRow } from './orderStatus'
 
 /**
@@ -50,7 +51,7 @@ export function mayConcernOrder(status: unknown, techId: number | string | undef
     return false
   if (sameStatus(status, 4) && techId === undefined)
     return true
-  return techId !== undefined && String(techId) === String(senderId)
+  return sameMember(techId, senderId)
 }
 
 /**
@@ -58,7 +59,7 @@ export function mayConcernOrder(status: unknown, techId: number | string | undef
  * raises the unread total and puts its conversation first. It looks once the filing is done (the
  * total rises before the conversation moves). Returns the function that stops it.
  */
-export function watchPartnerMessages(state: Pick<GlobalState, 'count' | 'chatList'>, listener: (senderId: MemberId) => void): () => void {
+export function watchPartnerMessages(state: Pick<SharedState, 'count' | 'chatList'>, listener: (senderId: MemberId) => void): () => void {
   return watch(() => state.count, (count, before) => {
     const first = state.chatList[0]
     if (count > before && first && first.type === 2)

@@ -4,6 +4,7 @@ import type { AddCarScreen } from './addcar'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN } from '../../../../test/support/backend'
+import { ownedState } from '../../../app/ownedState'
 import { CAR_NOT_LOADED, GUEST_REFUSAL, PHOTO_CONSENT, PHOTO_SOURCES, PLACEHOLDER_PHOTO, plateGapText, UPLOAD_FAILED, UPLOAD_SHRINK } from './addcar'
 
 const STORED_CAR = { id: 7, car_no: '闽D12345', car_color: '白色', car_brandtype_name: '卡罗拉', car_brandtype_id: 1301, car_brand_id: 13, car_path: '/sandbox/img/car-white.svg' }
@@ -428,7 +429,8 @@ describe('panels', () => {
 it('sends a member who is not signed in to the login screen', async () => {
   const t = buildApp()
   await t.start()
-  t.ctx.state.memberinfo = member() as never
+  // A record left in memory without a session.
+  ownedState(t.ctx).memberinfo = member() as never
   await t.ctx.nav.open('/pages/car/addcar')
   await t.settle()
   expect(t.topPath()).toBe('pages/login/login')

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { storedHistory } from '../../../../test/support/history'
 import { conversationKey } from '../../../app/globalState'
+import { ownedState } from '../../../app/ownedState'
 import { signOut } from '../../../common/signInOut'
 import { LONG_PRESS_MS, unreadBadge } from './chat'
 
@@ -57,7 +58,8 @@ describe('conversation list', () => {
     t.location.position = undefined
     await t.start()
     t.ctx.ui.setTabBadge(0, '3')
-    t.ctx.state.count = -2
+    // A total gone below nothing, which no filing makes.
+    ownedState(t.ctx).count = -2
     await t.open('/pages/chat/chat')
     expect(t.ui.tabs.badges[0]).toBeUndefined()
     expect(t.ctx.state.count).toBe(0)

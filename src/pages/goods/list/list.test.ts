@@ -1,7 +1,7 @@
 import type { TestApp } from '../../../../test/support/app'
 import type { GoodsScreen } from './list'
 import { describe, expect, it, vi } from 'vitest'
-import { buildApp, member, rememberedMember } from '../../../../test/support/app'
+import { buildApp, member, rememberedMember, signInAs } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { draftOf } from '../../../common/orderDraft'
 import { carTarget, createGoodsScreen, NOTHING_CHOSEN_TEXT } from './list'
@@ -29,10 +29,8 @@ const SCREENS = {
 
 function world(fields: Record<string, unknown> = {}): TestApp {
   const t = buildApp({ stored: { loca_code: '350203', loca_city: '思明区' }, screens: SCREENS })
-  t.ctx.state.isLogin = true
-  t.ctx.state.uid = 12
-  t.ctx.state.memberinfo = member(fields) as never
-  t.ctx.state.car = { ...CAR }
+  signInAs(t.ctx, member(fields))
+  draftOf(t.ctx).setCar({ ...CAR })
   t.backend
     .on('index/product', { code: 'COOOOOOO', msg: '', data: menu() })
     .on('ajax/network', { code: 'COOOOOOO', msg: '可以下单' })

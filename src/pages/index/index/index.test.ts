@@ -5,7 +5,7 @@ import type { GoodsScreen } from '../../goods/list/list'
 import type { CityScreen } from '../city/city'
 import type { HomeScreen } from './index'
 import { describe, expect, it, vi } from 'vitest'
-import { buildApp, member, rememberedMember } from '../../../../test/support/app'
+import { buildApp, member, rememberedMember, signInAs } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { screenLoaders } from '../../../boot/screens'
 import { carPhoto } from '../../../common/carPhoto'
@@ -76,9 +76,7 @@ function holdPosition(t: TestApp): () => Promise<void> {
 
 /** The home screen made directly, for a signed-in member, through load, show and ready. */
 async function home(t: TestApp): Promise<HomeScreen> {
-  t.ctx.state.isLogin = true
-  t.ctx.state.uid = 12
-  t.ctx.state.memberinfo = member() as never
+  signInAs(t.ctx)
   const screen = t.make(createHomeScreen)
   screen.onLoad?.({})
   screen.onShow?.()
@@ -437,7 +435,7 @@ describe('ordering', () => {
   it('refuses a guest on the device', async () => {
     const t = world()
     const screen = await home(t)
-    t.ctx.state.memberinfo = member({ is_mode: 'visitor' }) as never
+    signInAs(t.ctx, member({ is_mode: 'visitor' }))
     await screen.toOrder()
     expect(t.ui.lastToast).toMatchObject({ message: '不好意思,游客模式不能下单', kind: 'error' })
     expect(t.backend.sent('ajax/network')).toEqual([])
@@ -635,7 +633,7 @@ describe('choosing the district by hand', () => {
   it('go_update shows the car now in the session state', async () => {
     const t = world()
     const screen = await home(t)
-    t.ctx.state.car = { car_no: '闽D88888', car_type: '本田 雅阁', car_path: '', car_url: '/pages/car/list', is_car: 1 }
+    draftOf(t.ctx).setCar({ car_no: '闽D88888', car_type: '本田 雅阁', car_path: '', car_url: '/pages/car/list', is_car: 1 })
     t.store.write('loca_city', '丰泽区')
     t.store.write('loca_code', '350503')
     screen.go_update()

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { storedHistory } from '../../../../test/support/history'
+import { ownedState } from '../../../app/ownedState'
 import { SOCKET_CLOSED } from '../../../platform/socket/definitions'
 import { badgeText, commissionText, DELETION_DIALOG, layoutOf, menuRows, orderCells, shownMember } from './member'
 
@@ -80,7 +81,8 @@ describe('member centre: loading', () => {
     const { t, screen } = await onMemberTab()
     expect(t.backend.last('member/cinfo')).toEqual({ mid: 12, tuid: '' })
     expect(screen.state.info).toMatchObject({ realname: '陈晓明', yongjin_zmoney: '128.50' })
-    t.ctx.state.is_login = 0
+    // The mark is always 1; cleared here to see the next query set it again.
+    ownedState(t.ctx).is_login = 0
     await t.ctx.nav.switchTab('/pages/index/index')
     await t.ctx.nav.switchTab('/pages/member/member')
     await t.settle()

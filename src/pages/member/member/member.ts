@@ -7,11 +7,12 @@ import { isRecord, num, text } from '../../../api/read'
 import { isGuest } from '../../../app/globalState'
 import { screenScope } from '../../../app/screenScope'
 import { formatYuan } from '../../../common/money'
+import { openOrdersAt } from '../../../common/ordersTab'
 import { phoneCall } from '../../../common/phoneCall'
+import { markMemberQueried } from '../../../common/session'
 import { signOut } from '../../../common/signInOut'
 
 const LOGIN = '/pages/login/login'
-const ORDERS_TAB = '/pages/order/order'
 export const DEFAULT_AVATAR = '/static/u43.png'
 export const ALL_ORDERS = 101
 /** The wait between a confirmed deletion and the login screen. */
@@ -179,15 +180,14 @@ export function createMemberCentreScreen(ctx: AppContext): MemberCentreScreen {
     }
     if (!isRecord(answer.data))
       return failed()
-    ctx.state.is_login = 1
+    markMemberQueried(ctx)
     state.info = answer.data
     state.loaded = true
     state.failed = false
   }
 
   function toOrders(status: number): void {
-    ctx.state.orderstatus = status
-    void nav.switchTab(ORDERS_TAB)
+    void openOrdersAt(ctx, status)
   }
 
   async function callService(): Promise<void> {

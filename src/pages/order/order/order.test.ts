@@ -2,6 +2,7 @@ import type { OrderScreen } from './order'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
+import { openOrdersAt } from '../../../common/ordersTab'
 import { filterTabs, isActiveTab } from './order'
 
 const MENU = [{ id: 0, menu_name: '待支付' }, { id: 4, menu_name: '派单中' }, { id: 1, menu_name: '已接单' }, { id: 2, menu_name: '洗车中' }, { id: 99, menu_name: '已完成' }]
@@ -20,8 +21,7 @@ async function ordersTab(orderstatus = 101, answer: unknown = listAnswer([order(
   t.backend.on('order/cindex', answer)
   t.backend.on('index/cindex', { code: 'COOOOOOO', msg: '', data: { mycar: { is_exited: 0 } } })
   await t.start()
-  t.ctx.state.orderstatus = orderstatus
-  await t.ctx.nav.switchTab('/pages/order/order')
+  await openOrdersAt(t.ctx, orderstatus)
   await t.settle()
   return { t, screen: t.top<OrderScreen>() }
 }

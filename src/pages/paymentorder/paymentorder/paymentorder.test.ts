@@ -2,7 +2,7 @@ import type { TestApp } from '../../../../test/support/app'
 import type { PaymentEvent } from '../../../platform/payment/definitions'
 import type { SettlementScreen } from './paymentorder'
 import { describe, expect, it } from 'vitest'
-import { buildApp, member } from '../../../../test/support/app'
+import { buildApp, member, signInAs, signOutHere } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN } from '../../../../test/support/backend'
 import { draftOf } from '../../../common/orderDraft'
 import {
@@ -52,10 +52,7 @@ function world(slots: unknown = slotAnswer()): TestApp {
     'pages/paymentorder/paymentorder': async () => ({ default: {}, createScreen: createSettlementScreen }),
     'pages/order/detail': async () => ({ default: {}, createScreen: () => ({}) }),
   } })
-  const g = t.ctx.state
-  g.isLogin = true
-  g.uid = 12
-  g.memberinfo = member({ phone: '13800138000' }) as never
+  signInAs(t.ctx, member({ phone: '13800138000' }))
   // The menu handed over a main service and an extra for the car.
   draftOf(t.ctx).setCar({ ...CAR })
   draftOf(t.ctx).choose(ITEMS[0], 'main')
@@ -140,7 +137,7 @@ describe('settlement load', () => {
 
   it('sends a signed-out member to the login screen', async () => {
     const t = world()
-    t.ctx.state.isLogin = false
+    signOutHere(t.ctx)
     await t.ctx.nav.start('pages/login/login')
     expect(await t.ctx.nav.open('/pages/paymentorder/paymentorder')).toBe(false)
     await t.settle()
@@ -368,7 +365,7 @@ describe('submit', () => {
 
   it('with the placeholder car the pay button is a disabled "立即支付"', async () => {
     const t = world()
-    t.ctx.state.car = { ...CAR, is_car: 0 }
+    draftOf(t.ctx).setCar({ ...CAR, is_car: 0 })
     const screen = await settlement(t)
     expect(payButton(screen.state)).toEqual({ text: '立即支付', disabled: true })
     screen.state.car.is_car = 1

@@ -1,6 +1,6 @@
 import type { ScopeScreen } from './scope'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { buildApp, member, rememberedMember } from '../../../../test/support/app'
+import { buildApp, member, rememberedMember, signInAs } from '../../../../test/support/app'
 import { NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
 import { newPhoneRefusal } from '../../../common/newPhone'
 
@@ -179,8 +179,8 @@ describe('phone binding', () => {
     ['unanswered member query', true, NETWORK_DOWN, 'pages/set/scope'],
   ])('on show, %s', async (_name, isLogin, cinfo, path) => {
     const t = buildApp()
-    t.ctx.state.isLogin = isLogin
-    t.ctx.state.uid = isLogin ? 1002 : ''
+    if (isLogin)
+      signInAs(t.ctx, member({ id: 1002 }))
     t.backend.on('member/cinfo', cinfo)
     await t.ctx.nav.start('pages/set/scope')
     await t.ctx.nav.idle()

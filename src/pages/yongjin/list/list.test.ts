@@ -1,7 +1,7 @@
 import type { CommissionDetailScreen } from '../detail/detail'
 import type { CommissionListScreen } from './list'
 import { describe, expect, it } from 'vitest'
-import { buildApp, rememberedMember } from '../../../../test/support/app'
+import { buildApp, rememberedMember, signOutHere } from '../../../../test/support/app'
 import { serviceCount } from '../detail/detail'
 import { commissionStateWord } from './list'
 
@@ -61,7 +61,7 @@ describe('commission list', () => {
 
   it.each(['/pages/yongjin/list', '/pages/yongjin/detail?id=3'])('%s sends a signed-out member to login', async (path) => {
     const t = await started()
-    t.ctx.state.isLogin = false
+    signOutHere(t.ctx)
     expect(await t.ctx.nav.open(path)).toBe(false)
     await t.ctx.nav.idle()
     expect(t.topPath()).toBe('pages/login/login')
