@@ -29,19 +29,12 @@ import type { AddressInfo } from 'node:net'
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { readFileSync, writeFileSync } from 'node:fs'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import process from 'node:process'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify from 'fastify'
-import { chromium } from 'playwright-core'
-import { build } from 'vite'
-import { createSandbox } from '../sandbox/server'
+import { launchChromium, median, phoneContext, root, serveApp, signIn } from './benchKit'
 import { FIRST_SCREENS, firstScreenBytes } from './budget-model'
-import { findChromium, machine } from './ensure-chromium'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const ROUNDS = Number(process.env.ROUNDS || 5)
 /** The longest a row waits for its first working tap. */
 const LIMIT_MS = 20000
@@ -263,14 +256,7 @@ function loadedBeforeScreen(page: Page): Promise<string[] | undefined> {
 async function signedInContext(browser: Browser, origin: string, serviceWorker: boolean): Promise<BrowserContext> {
   const context = await phone(browser, serviceWorker)
   const page = await context.newPage()
-  await page.goto(`${origin}/`)
-  await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
-  await page.waitForURL(/#\/pages\/login\/login$/)
-  await page.getByPlaceholder('请输入手机号').first().fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('123456')
-  await page.getByText('我已阅读并同意').tap()
-  await page.getByRole('button', { name: '登陆' }).tap()
-  await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 15000 })
+  await signIn(page, origin)
   if (serviceWorker) {
     // The worker controls the page and has kept the whole shell, as after a member's visits.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 })
@@ -296,24 +282,7 @@ async function returningContext(browser: Browser, origin: string): Promise<Brows
 }
 
 function phone(browser: Browser, serviceWorker: boolean): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: { latitude: 24.4798, longitude: 118.0894 },
-    permissions: ['geolocation'],
-    serviceWorkers: serviceWorker ? 'allow' : 'block',
-  })
-}
-
-function median(values: number[]): number {
-  const sorted = values.filter(value => !Number.isNaN(value)).sort((a, b) => a - b)
-  if (sorted.length === 0)
-    return Number.NaN
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] as number : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2
+  return phoneContext(browser, { serviceWorkers: serviceWorker ? 'allow' : 'block' })
 }
 
 const ROWS = ['plain page', 'welcome, fresh', 'login', 'home, signed in, cold (a service tile)', 'home, return visit (service worker)'] as const
@@ -332,28 +301,14 @@ interface AppUnderTest {
 
 /** Serves the app of `appRoot` (built from it into a temporary folder unless `dist` names a build). */
 async function appUnderTest(label: string, appRoot: string, dist?: string): Promise<AppUnderTest> {
-  const temporary = !dist
-  const outDir = dist ?? await mkdtemp(join(tmpdir(), 'tavrel-bench-'))
-  // Each version is served by its own sandbox: the page's policy names that version's launch script.
-  const { createSandbox: sandboxOf } = appRoot === root ? { createSandbox } : await import(pathToFileURL(resolve(appRoot, 'sandbox/server.ts')).href) as { createSandbox: typeof createSandbox }
-  // The sandbox reads the folder at each request: the build may fill it once the ports are known.
-  const sandbox = sandboxOf({ staticDir: outDir })
-  const ports = await sandbox.listen({ host: '127.0.0.1', port: 0, chatPort: 0 })
-  if (temporary) {
-    process.env.VITE_CHAT_SOCKET_URL = `ws://127.0.0.1:${ports.chatPort}/`
-    await build({ root: appRoot, configFile: resolve(appRoot, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  }
+  const served = await serveApp(appRoot, dist)
   return {
     label,
-    outDir,
-    temporary,
-    origin: `http://127.0.0.1:${ports.port}`,
+    outDir: served.outDir,
+    temporary: !dist,
+    origin: served.origin,
     rows: Object.fromEntries(ROWS.slice(1).map(row => [row, [] as Figures[]])) as Record<AppRow, Figures[]>,
-    close: async () => {
-      await sandbox.close()
-      if (temporary)
-        await rm(outDir, { recursive: true, force: true })
-    },
+    close: served.close,
   }
 }
 
@@ -364,7 +319,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_BEFORE_ROOT)
     apps.unshift(await appUnderTest(`before (${process.env.BENCH_BEFORE_ROOT})`, resolve(process.env.BENCH_BEFORE_ROOT)))
   const plain = await plainServer()
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || findChromium(machine), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] })
+  const browser = await launchChromium()
   const plainRows: Figures[] = []
   // A tap ends the browser's largest-paint record: a screen whose largest paint comes after the first
   // tap on its control shows none (flagged below).

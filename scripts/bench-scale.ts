@@ -12,18 +12,10 @@
  *
  * Options: ROUNDS, BENCH_DIST (a built app to use instead of building one).
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import type { Page } from 'playwright-core'
 import process from 'node:process'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { build } from 'vite'
-import { createSandbox } from '../sandbox/server'
-import { findChromium, machine } from './ensure-chromium'
+import { launchChromium, median, phoneContext, serveApp, signIn } from './benchKit'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const ROUNDS = Number(process.env.ROUNDS || 5)
 const CPU = 4
 const MEMBER = 1001
@@ -34,37 +26,6 @@ const TASKS = `
   window.__tasks = []
   new PerformanceObserver(list => { for (const entry of list.getEntries()) window.__tasks.push([entry.startTime, entry.duration]) }).observe({ type: 'longtask', buffered: true })
 `
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
-}
-
-function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: { latitude: 24.4798, longitude: 118.0894 },
-    permissions: ['geolocation'],
-    serviceWorkers: 'block',
-  })
-}
-
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/`)
-  await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
-  await page.waitForURL(/#\/pages\/login\/login$/)
-  await page.getByPlaceholder('请输入手机号').first().fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('123456')
-  await page.getByText('我已阅读并同意').tap()
-  await page.getByRole('button', { name: '登陆' }).tap()
-  await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 15000 })
-}
 
 /** Long tasks that started at or after `from` (page time): [count, longest]. */
 async function tasksSince(page: Page, from: number): Promise<[number, number]> {
@@ -140,23 +101,16 @@ async function backHome(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const temporary = !process.env.BENCH_DIST
-  const outDir = process.env.BENCH_DIST ?? await mkdtemp(join(tmpdir(), 'tavrel-bench-'))
-  const sandbox = createSandbox({ staticDir: outDir })
-  const ports = await sandbox.listen({ host: '127.0.0.1', port: 0, chatPort: 0 })
-  const origin = `http://127.0.0.1:${ports.port}`
-  if (temporary) {
-    process.env.VITE_CHAT_SOCKET_URL = `ws://127.0.0.1:${ports.chatPort}/`
-    await build({ root, configFile: resolve(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  }
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || findChromium(machine), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] })
+  const app = await serveApp(undefined, process.env.BENCH_DIST)
+  const { origin, sandbox } = app
+  const browser = await launchChromium()
   const rows: Array<[string, string]> = []
   const row = (name: string, figure: string) => {
     rows.push([name, figure])
     console.log(`${name}: ${figure}`)
   }
   try {
-    const context = await phone(browser)
+    const context = await phoneContext(browser, { timezoneId: 'Asia/Shanghai' })
     const page = await context.newPage()
     await page.addInitScript(TASKS)
     await signIn(page, origin)
@@ -245,9 +199,7 @@ async function main(): Promise<void> {
   }
   finally {
     await browser.close()
-    await sandbox.close()
-    if (temporary)
-      await rm(outDir, { recursive: true, force: true })
+    await app.close()
   }
 
   console.log('')

@@ -190,7 +190,38 @@ export function orderListItem(raw: UnknownRecord): OrderListItem {
 
 /** The orders of a list answer; a value that is not a list holds none. */
 export function orderList(value: unknown): OrderListItem[] {
-  return Array.isArray(value) ? value.filter(isRecord).map(orderListItem) : []
+  return orderEntries(value).map(orderListItem)
+}
+
+/**
+ * One order as a list answer holds it. A list of thousands keeps its entries as they came and reads
+ * each into an `OrderListItem` only when something asks for it (the cards drawn, a tap on one).
+ */
+export type OrderEntry = Readonly<UnknownRecord>
+
+/** The entries of a list answer, unread; a value that is not a list holds none. */
+export function orderEntries(value: unknown): OrderEntry[] {
+  return Array.isArray(value) ? value.filter(isRecord) : []
+}
+
+/**
+ * Each entry read once: the record belongs to the entry itself, not to its place in the list, so a
+ * list sorted anew draws each order's own record, and a list answered again (new entries) is read anew.
+ */
+const readEntries = new WeakMap<OrderEntry, OrderListItem>()
+
+export function orderRecord(entry: OrderEntry): OrderListItem {
+  let read = readEntries.get(entry)
+  if (!read) {
+    read = orderListItem(entry)
+    readEntries.set(entry, read)
+  }
+  return read
+}
+
+/** An entry's key in a list: its id as given when it is one, else its place. */
+export function orderKey(entry: OrderEntry | undefined, index: number): number | string {
+  return id(entry?.id) ?? `#${index}`
 }
 
 /** "立即洗车" for a wash now, "预约：" and the time for a booked one, nothing otherwise. */

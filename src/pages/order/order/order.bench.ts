@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { bench, describe } from 'vitest'
 import { nextTick } from 'vue'
 import { buildApp, member } from '../../../../test/support/app'
-import { orderList } from '../../../components/order/orderStatus'
+import { orderEntries } from '../../../components/order/orderStatus'
 import { createOrderScreen } from './order'
 import OrderView from './order.vue'
 
@@ -12,7 +12,7 @@ const STATUSES = [0, 4, 1, 2, 3, 99, -1, -2]
 const MENU = [{ id: 0, menu_name: '待支付' }, { id: 4, menu_name: '派单中' }, { id: 1, menu_name: '已接单' }, { id: 2, menu_name: '洗车中' }, { id: 3, menu_name: '待验收' }, { id: 99, menu_name: '已完成' }]
 
 function orders(count: number) {
-  return orderList(Array.from({ length: count }, (_, i) => ({
+  return orderEntries(Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     order_no: `XC20240501${String(i).padStart(6, '0')}`,
     status: STATUSES[i % STATUSES.length],

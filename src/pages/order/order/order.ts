@@ -2,7 +2,7 @@ import type { UnknownRecord } from '../../../api/read'
 import type { Clock } from '../../../app/clock'
 import type { AppContext } from '../../../app/context'
 import type { Screen } from '../../../app/screen'
-import type { OrderListItem, StatusMenuEntry } from '../../../components/order/orderStatus'
+import type { OrderEntry, StatusMenuEntry } from '../../../components/order/orderStatus'
 import type { RatingSheet, SentRating } from '../../../components/order/rating'
 import { markRaw, reactive } from 'vue'
 import { ResultCode } from '../../../api/api'
@@ -11,7 +11,7 @@ import { OVERTAKEN, screenScope } from '../../../app/screenScope'
 import { recordKeptRefunds, refundsToRecord } from '../../../common/moneyRecords'
 import { phoneCall } from '../../../common/phoneCall'
 import { technicianChatPath } from '../../../components/order/liveOrder'
-import { ALL_ORDERS, orderList, sameStatus, statusMenu, UNCONFIRMED_TEXT } from '../../../components/order/orderStatus'
+import { ALL_ORDERS, orderEntries, orderRecord, sameStatus, statusMenu, UNCONFIRMED_TEXT } from '../../../components/order/orderStatus'
 import { createRatingSheet } from '../../../components/order/rating'
 
 export const SEARCH_HINT = '请输入车牌号、车主手机、订单编号进行查询'
@@ -20,7 +20,8 @@ export const LOAD_FAILED_TEXT = '订单加载失败，请稍后重试'
 export interface OrderState {
   /** The code of the highlighted filter tab ("101" before the first answer). */
   active: number | string
-  list: OrderListItem[]
+  /** The orders as the answer listed them; `orderRecord` reads one (the view only those it draws). */
+  list: OrderEntry[]
   /** The status menu from the last list answer. */
   typeList: StatusMenuEntry[]
   /** The member record of the last list answer; only `role` is read. */
@@ -48,11 +49,11 @@ export interface OrderScreen extends Screen {
   /** Pull-to-refresh and "重试": the shown filter (or the last search) again. */
   refresh: () => Promise<void>
   /** "立即评价" of a card: the sheet, or first the list while it may be stale. */
-  rate: (order: OrderListItem) => void
-  openDetail: (order: OrderListItem) => void
-  chat: (order: OrderListItem) => void
-  showPosition: (order: OrderListItem) => void
-  call: (order: OrderListItem) => Promise<void>
+  rate: (order: OrderEntry) => void
+  openDetail: (order: OrderEntry) => void
+  chat: (order: OrderEntry) => void
+  showPosition: (order: OrderEntry) => void
+  call: (order: OrderEntry) => Promise<void>
   /** The app clock: the view measures what its resize observer reports a task later. */
   clock: Clock
 }
@@ -99,16 +100,17 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
   }
 
   /**
-   * The orders as plain records: a list is replaced whole, never changed in place, so thousands of
-   * orders need no reactive copy (the list itself still renews the view when it is replaced).
+   * The orders as plain entries: a list is replaced whole, never changed in place, so thousands of
+   * orders need no reactive copy (the list itself still renews the view when it is replaced), and
+   * none is read before a card draws it.
    */
-  function shown(orders: OrderListItem[]): OrderListItem[] {
+  function shown(orders: OrderEntry[]): OrderEntry[] {
     return markRaw(orders)
   }
 
   function take(data: unknown): void {
     const fields = record(data) ?? {}
-    state.list = shown(orderList(fields.order))
+    state.list = shown(orderEntries(fields.order))
     state.typeList = statusMenu(fields.status)
     state.member = record(fields.member) ?? {}
   }
@@ -152,7 +154,7 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
       state.active = wanted
   }
 
-  const detailPath = (order: OrderListItem) => `/pages/order/detail?id=${encodeURIComponent(String(order.id ?? ''))}`
+  const detailPath = (order: OrderEntry) => `/pages/order/detail?id=${encodeURIComponent(String(orderRecord(order).id ?? ''))}`
 
   const screen: OrderScreen = scope.own({
     state,
@@ -189,7 +191,7 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
         state.failed = true
         return
       }
-      state.list = shown(answer.code === ResultCode.success ? orderList(record(answer.data)?.order) : [])
+      state.list = shown(answer.code === ResultCode.success ? orderEntries(record(answer.data)?.order) : [])
       state.active = ALL_ORDERS
       shownFor = 'search'
       state.loaded = true
@@ -208,23 +210,23 @@ export function createOrderScreen(ctx: AppContext): OrderScreen {
       if (state.unconfirmed)
         void confirm()
       else
-        rating.open(order.id ?? '')
+        rating.open(orderRecord(order).id ?? '')
     },
     openDetail(order) {
       void ctx.nav.open(detailPath(order))
     },
     chat(order) {
-      const path = technicianChatPath(order.jishi)
+      const path = technicianChatPath(orderRecord(order).jishi)
       if (path)
         void ctx.nav.open(path)
     },
     showPosition(order) {
-      const at = order.jishi_info
+      const { jishi_info: at, jishi } = orderRecord(order)
       if (at)
-        ctx.platform.location.showPosition(at.lat, at.lng, order.jishi.realname ? `技师 ${order.jishi.realname}` : '技师位置')
+        ctx.platform.location.showPosition(at.lat, at.lng, jishi.realname ? `技师 ${jishi.realname}` : '技师位置')
     },
     async call(order) {
-      await phoneCall(ctx, order.jishi.mobile)
+      await phoneCall(ctx, orderRecord(order).jishi.mobile)
     },
   })
   return screen
