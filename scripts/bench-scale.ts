@@ -2,6 +2,8 @@
  * `npm run bench` (third part): how the built app's cost grows with a member's data, in a real
  * Chromium at 4× CPU (no network throttling: the data is the point). Medians of ROUNDS (default 5).
  *
+ * Each open is timed from the touch as the page received it (the tap's own event time).
+ *
  * - opening a conversation of 500 / 5,000 / 50,000 messages kept on the device: tap to the newest
  *   message shown, and the longest task meanwhile (the first opening, which may move a history kept
  *   the older way, is its own row);
@@ -12,7 +14,7 @@
  *
  * Options: ROUNDS, BENCH_DIST (a built app to use instead of building one).
  */
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import process from 'node:process'
 import { launchChromium, median, phoneContext, serveApp, signIn } from './benchKit'
 
@@ -78,14 +80,23 @@ async function keepConversation(page: Page, length: number): Promise<void> {
   await page.waitForURL(/#\/pages\/index\/index$/, { timeout: 15000 })
 }
 
+/**
+ * Taps `target` and gives back the page time of the touch as the page received it: the clock of an
+ * open starts where the member's finger does, not before the test driver's own checks of the tap.
+ */
+async function tapAt(page: Page, target: Locator): Promise<number> {
+  await page.evaluate(`addEventListener('touchstart', (event) => { window.__benchTouch = event.timeStamp }, { capture: true, once: true })`)
+  await target.tap()
+  return await page.evaluate('window.__benchTouch') as number
+}
+
 /** From home: the conversation list, then the conversation; gives back tap-to-newest-shown and the longest task. */
 async function openConversation(page: Page, newest: string): Promise<[number, number]> {
   await page.getByRole('button', { name: /^消息/ }).tap()
   await page.waitForURL(/#\/pages\/chat\/chat$/)
   const entry = page.getByRole('button', { name: /^刘师傅/ })
   await entry.waitFor()
-  const from = await page.evaluate(() => performance.now())
-  await entry.tap()
+  const from = await tapAt(page, entry)
   const shown = await page.waitForFunction(text => [...document.querySelectorAll('.history__text')].some(element => element.textContent?.trim() === text) && performance.now(), newest, { polling: 'raf', timeout: 120000 })
   const at = await shown.jsonValue() as number
   const [, longest] = await tasksSince(page, from)
@@ -167,12 +178,11 @@ async function main(): Promise<void> {
       for (let round = 0; round < ROUNDS; round++) {
         await backHome(page)
         await throttled(true)
-        // The clock starts once the tab is there to tap: home's own start (its screen, then the tab
-        // bar a frame later) is no part of opening the orders.
+        // The tab is tapped once it is there: home's own start (its screen, then the tab bar a frame
+        // later) is no part of opening the orders.
         const tab = page.getByRole('tab', { name: '订单' }).or(page.getByRole('button', { name: /^订单/ })).first()
         await tab.waitFor()
-        const from = await page.evaluate(() => performance.now())
-        await tab.tap()
+        const from = await tapAt(page, tab)
         const first = await page.waitForFunction(() => document.querySelector('.orders__item') && performance.now(), undefined, { polling: 'raf', timeout: 60000 })
         opens.push(await first.jsonValue() as number - from)
         // A script as text: the bundler's helpers for named functions do not exist in the page.
