@@ -1,8 +1,7 @@
 import type { SharedState } from './globalState'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../test/support/app'
-import { createGlobalState } from './globalState'
-import { ownedState, shareState } from './ownedState'
+import { ownedState } from './ownedState'
 
 /**
  * Every way of writing the shared view that the compiler must refuse. The function is never run:
@@ -30,10 +29,5 @@ describe('the shared state', () => {
     const record = ownedState(t.ctx)
     record.orderstatus = 2
     expect(t.ctx.state.orderstatus).toBe(2)
-  })
-
-  it('refuses a view it did not hand out', () => {
-    expect(() => ownedState({ state: createGlobalState() })).toThrow('state record made elsewhere')
-    expect(ownedState({ state: shareState(createGlobalState()) })).toBeDefined()
   })
 })

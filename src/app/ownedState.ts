@@ -5,21 +5,15 @@ import type { GlobalState, SharedState } from './globalState'
  * the session (who is signed in), the order draft (the car and the chosen services), the
  * conversation list (the chat's fields), the version check (`wgtVer`) and the orders tab's
  * opening filter (`orderstatus`). Only their files may import this module; lint holds everyone
- * else to the view.
+ * else to the view, and the compiler refuses a write through it.
  */
-const records = new WeakMap<SharedState, GlobalState>()
 
 /** Hands out the read-only view of a new record; only the wiring calls this, once per app run. */
 export function shareState(record: GlobalState): SharedState {
-  const view: SharedState = record
-  records.set(view, record)
-  return view
+  return record
 }
 
 /** The writable record behind a context's view, for an owner of one of its fields. */
 export function ownedState(ctx: { readonly state: SharedState }): GlobalState {
-  const record = records.get(ctx.state)
-  if (!record)
-    throw new Error('state record made elsewhere')
-  return record
+  return ctx.state as GlobalState
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context'
 import type { ChatMessage, MemberId } from '../../app/globalState'
-import type { EntryFields } from './conversationList'
+import type { EntryFields } from './conversationListChanges'
 import type { ChatNoteKind, CopyNote } from './copyNote'
 import { isRecord } from '../../api/read'
 import { sameMember, StoreKeys } from '../../app/globalState'

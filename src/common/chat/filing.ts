@@ -7,13 +7,8 @@ import { id, isRecord, record, text } from '../../api/read'
 import { conversationKey, sameMember, StoreKeys } from '../../app/globalState'
 import { ORDERS_TAB, showUnreadBadge } from './badge'
 
-import {
-  changeEntry,
-  fileInList,
-  inboxFields,
-  removeFromList,
-  unreadOf,
-} from './conversationList'
+import { inboxFields, unreadOf } from './conversationList'
+import { changeEntry, fileInList, removeFromList } from './conversationListChanges'
 import {
   appendToHistory,
   hasMessage,
