@@ -22,6 +22,7 @@ export default mergeConfig(viteConfig, defineConfig({
           server: { deps: { inline: [/vant/] } },
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['test/support/unitSetup.ts'],
           benchmark: { include: ['src/**/*.bench.ts', 'sandbox/**/*.bench.ts'] },
         },
       },

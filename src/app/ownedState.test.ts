@@ -1,6 +1,8 @@
+import type { TestApp } from '../../test/support/app'
 import type { SharedState } from './globalState'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../test/support/app'
+import { createGlobalState } from './globalState'
 import { ownedState } from './ownedState'
 
 /**
@@ -29,5 +31,20 @@ describe('the shared state', () => {
     const record = ownedState(t.ctx)
     record.orderstatus = 2
     expect(t.ctx.state.orderstatus).toBe(2)
+  })
+
+  it.each([
+    ['by Object.assign', (t: TestApp) => Object.assign(t.ctx.state, { orderstatus: 2 })],
+    ['through a cast', (t: TestApp) => { (t.ctx.state as { orderstatus: number }).orderstatus = 2 }],
+    ['in an entry', (t: TestApp) => { (t.ctx.state.car as { car_no: string }).car_no = '闽D00000' }],
+  ])('refuses a write %s, which no type sees', (_how, write) => {
+    const t = buildApp()
+    expect(() => write(t)).toThrow('written outside its owner')
+    expect(t.ctx.state.orderstatus).toBe(101)
+    expect(t.ctx.state.car.car_no).toBe('未添加车辆')
+  })
+
+  it('refuses a view it did not hand out', () => {
+    expect(() => ownedState({ state: createGlobalState() })).toThrow('state record made elsewhere')
   })
 })
