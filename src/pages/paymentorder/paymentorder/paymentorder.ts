@@ -35,7 +35,6 @@ export interface SettlementScreen extends Screen, Pick<Place, 'choosePlace'>, Bo
 }
 
 export const LOAD_FAILED_TEXT = '结算信息加载失败，请检查网络后重试'
-export const FALLBACK_CAR_PHOTO = '/static/u51.png'
 
 /**
  * Order settlement: place, phone, washing time, remark and payment; creates the order and hands
