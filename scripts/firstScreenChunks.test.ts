@@ -15,8 +15,8 @@ const HOME = at(FIRST_SCREENS['remembered member (home)'])
  * shares the helper, and a module the entry imports dynamically for home.
  */
 const imports: Record<string, string[]> = {
-  [at('index.html')]: [at('src/main.ts')],
-  [at('src/main.ts')]: ['/node_modules/vue/index.js', at('src/common/session.ts'), at('src/app/shell.css')],
+  [at('index.html')]: [at('src/boot/main.ts')],
+  [at('src/boot/main.ts')]: ['/node_modules/vue/index.js', at('src/common/session.ts'), at('src/app/shell.css')],
   '/node_modules/vue/index.js': [],
   [at('src/common/session.ts')]: ['/node_modules/vue/index.js'],
   [at('src/app/shell.css')]: [],
