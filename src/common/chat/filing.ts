@@ -53,7 +53,7 @@ const batches = new WeakMap<AppContext, ChatMessage[]>()
 
 /** The open conversation is the one with `peerId`. */
 export function isOpenWith(ctx: AppContext, peerId: MemberId): boolean {
-  return ctx.state.chatType === 2 && String(ctx.state.chatId) === String(peerId)
+  return ctx.state.chatType === 2 && sameMember(ctx.state.chatId, peerId)
 }
 
 /** The open conversation is the one of `key`. */
@@ -144,7 +144,7 @@ export function markUnheard(ctx: AppContext, ownId: MemberId, messages: ChatMess
 function isForMe(me: MemberInfo, frame: Record<string, unknown>): boolean {
   if (frame.receivedId === undefined || frame.receivedId === null)
     return true
-  return String(frame.receivedId) === String(me.id)
+  return sameMember(frame.receivedId, me.id)
 }
 
 /** A chat message can be filed once it names both parties, is for this member and has a body. */
