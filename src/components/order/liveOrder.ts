@@ -11,6 +11,11 @@ import { sameStatus, statusRow } from './orderStatus'
  */
 export const WASH_NOW_TEXT = '立即上门'
 export const WAITING_TECHNICIAN_TEXT = '正在为您安排技师'
+
+/** What the order's time is called: when the technician comes now, or the slot it was booked for. */
+export function slotLabel(slot: string): string {
+  return slot === WASH_NOW_TEXT ? '上门时间' : '预约时间'
+}
 /** While a wash is under way the detail asks again this often, so the member sees it move on. */
 export const LIVE_RELOAD_MS = 10_000
 

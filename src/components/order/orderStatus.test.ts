@@ -1,6 +1,6 @@
 import type { OrderListItem } from './orderStatus'
 import { describe, expect, it } from 'vitest'
-import { cardLabel, detailActions, detailLabel, detailPhotos, isCustomer, offersPaymentChoice, orderCard, orderList, progressSteps, statusMenu, washTimeLine } from './orderStatus'
+import { cardLabel, detailActions, detailLabel, detailPhotos, isCustomer, offersPaymentChoice, orderCard, orderEntries, orderListItem, progressSteps, statusMenu, washTimeLine } from './orderStatus'
 
 const MENU = statusMenu([
   { id: 0, menu_name: '待支付' },
@@ -13,8 +13,13 @@ const MENU = statusMenu([
   { menu_name: '无代码' },
 ])
 
+/** A list answer read as the order list reads it. */
+function readList(value: unknown) {
+  return orderEntries(value).map(orderListItem)
+}
+
 function order(status: number | string, rated = 0, fields: Record<string, unknown> = {}): OrderListItem {
-  return orderList([{
+  return readList([{
     id: 7,
     status,
     is_pingjia: rated,
@@ -138,8 +143,8 @@ describe('the order status table', () => {
   })
 
   it('reads a malformed list answer without throwing', () => {
-    expect(orderList({ order: [] })).toEqual([])
-    const [read] = orderList([{ status: { x: 1 }, jishi: 'x', jishi_info: { lat: 'a', lng: 1 }, before_imgs: 'x' }, 'x'])
+    expect(readList({ order: [] })).toEqual([])
+    const [read] = readList([{ status: { x: 1 }, jishi: 'x', jishi_info: { lat: 'a', lng: 1 }, before_imgs: 'x' }, 'x'])
     expect(read).toMatchObject({ status: '', jishi: { realname: '', supply_id: undefined }, jishi_info: undefined, before_imgs: [] })
   })
 })

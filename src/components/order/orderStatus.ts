@@ -188,11 +188,6 @@ export function orderListItem(raw: UnknownRecord): OrderListItem {
   }
 }
 
-/** The orders of a list answer; a value that is not a list holds none. */
-export function orderList(value: unknown): OrderListItem[] {
-  return orderEntries(value).map(orderListItem)
-}
-
 /**
  * One order as a list answer holds it. A list of thousands keeps its entries as they came and reads
  * each into an `OrderListItem` only when something asks for it (the cards drawn, a tap on one).

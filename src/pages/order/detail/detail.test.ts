@@ -3,8 +3,9 @@ import type { OrderDetailScreen, PaymentSwitches } from './detail'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred, NETWORK_DOWN, withStatus } from '../../../../test/support/backend'
+import { LIVE_RELOAD_MS } from '../../../components/order/liveOrder'
 import { detailActions } from '../../../components/order/orderStatus'
-import { amountLabel, offersPayment, paymentOptions, PROGRESS_RELOAD_MS, refundSucceeded, shownActions } from './detail'
+import { amountLabel, offersPayment, paymentOptions, refundSucceeded, shownActions } from './detail'
 
 const ALL_ON = { is_wxpay: 1, is_alipay: 1, is_tc: 1 }
 
@@ -79,24 +80,24 @@ describe('order detail: loading', () => {
     const { t, screen } = await detail({ status: 1 })
     expect(t.backend.sent('order/cinfo')).toHaveLength(1)
     t.backend.on('order/cinfo', cinfo({ status: 2 }))
-    await t.clock.advance(PROGRESS_RELOAD_MS)
+    await t.clock.advance(LIVE_RELOAD_MS)
     expect(t.backend.sent('order/cinfo')).toHaveLength(2)
     expect(screen.state.info?.status).toBe(2)
     screen.onHide?.()
-    await t.clock.advance(PROGRESS_RELOAD_MS * 3)
+    await t.clock.advance(LIVE_RELOAD_MS * 3)
     expect(t.backend.sent('order/cinfo')).toHaveLength(2)
     screen.onShow?.()
     await t.settle()
-    await t.clock.advance(PROGRESS_RELOAD_MS)
+    await t.clock.advance(LIVE_RELOAD_MS)
     expect(t.backend.sent('order/cinfo')).toHaveLength(4)
     t.backend.on('order/cinfo', cinfo({ status: 99 }))
-    await t.clock.advance(PROGRESS_RELOAD_MS * 3)
+    await t.clock.advance(LIVE_RELOAD_MS * 3)
     expect(t.backend.sent('order/cinfo')).toHaveLength(5)
   })
 
   it('does not reload by itself an order that waits for payment', async () => {
     const { t } = await detail({ status: 0 })
-    await t.clock.advance(PROGRESS_RELOAD_MS * 2)
+    await t.clock.advance(LIVE_RELOAD_MS * 2)
     expect(t.backend.sent('order/cinfo')).toHaveLength(1)
   })
 })

@@ -127,8 +127,6 @@ export const LOAD_FAILED_TEXT = '订单加载失败'
 /** The provider refunded, and the backend has not been reached yet: it is told again at the next show. */
 const REFUND_UNRECORDED_TEXT = '已原路退款，退款登记未完成，稍后将自动重试'
 const REFUND_UNKNOWN_TEXT = '网络异常，未能确认退款结果，请稍后再试'
-/** While the wash is under way, the detail reloads this often so the member sees it move on. */
-export const PROGRESS_RELOAD_MS = LIVE_RELOAD_MS
 const TOAST_MS = 2000
 const MOVE_AFTER_MS = 2000
 
@@ -288,11 +286,11 @@ export function createOrderDetailScreen(ctx: AppContext, query: Query): OrderDet
   let showing = false
   const rhythm = createRhythm({
     clock: ctx.clock,
-    everyMs: PROGRESS_RELOAD_MS,
+    everyMs: LIVE_RELOAD_MS,
     ask: () => {
       const shown = showing
       showing = false
-      return shown && refundsToRecord(ctx, state.id).length > 0 ? recordThenLoad() : load()
+      return shown ? recordThenLoad() : load()
     },
     keepGoing: () => isLive(state.info?.status),
   })

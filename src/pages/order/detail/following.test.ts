@@ -2,7 +2,7 @@ import type { OrderDetailScreen } from './detail'
 import { describe, expect, it } from 'vitest'
 import { buildApp, member, rememberedMember } from '../../../../test/support/app'
 import { deferred } from '../../../../test/support/backend'
-import { PROGRESS_RELOAD_MS } from './detail'
+import { LIVE_RELOAD_MS } from '../../../components/order/liveOrder'
 
 const TECH = { supply_id: 2001, realname: '刘师傅', head_img: '/img/t.png', mobile: '13900000001', lat: 24.47, lng: 118.1 }
 
@@ -41,35 +41,35 @@ describe('order detail: following the wash', () => {
   ])('asks again every 10 s while the order is %s', async (_name, status) => {
     const { t, asked } = await detail(status)
     expect(asked()).toBe(1)
-    await t.clock.advance(PROGRESS_RELOAD_MS - 1)
+    await t.clock.advance(LIVE_RELOAD_MS - 1)
     expect(asked()).toBe(1)
     await t.clock.advance(1)
     expect(asked()).toBe(2)
-    await t.clock.advance(PROGRESS_RELOAD_MS)
+    await t.clock.advance(LIVE_RELOAD_MS)
     expect(asked()).toBe(3)
   })
 
   it('draws the new status in place and stops once the order is finished', async () => {
     const { t, screen, asked } = await detail(4)
     t.backend.on('order/cinfo', cinfo(1))
-    await t.clock.advance(PROGRESS_RELOAD_MS)
+    await t.clock.advance(LIVE_RELOAD_MS)
     expect(screen.state.info).toMatchObject({ status: 1, jishi: { realname: '刘师傅' } })
     t.backend.on('order/cinfo', cinfo(99))
-    await t.clock.advance(PROGRESS_RELOAD_MS)
+    await t.clock.advance(LIVE_RELOAD_MS)
     expect(screen.state.info?.status).toBe(99)
-    await t.clock.advance(PROGRESS_RELOAD_MS * 5)
+    await t.clock.advance(LIVE_RELOAD_MS * 5)
     expect(asked()).toBe(3)
   })
 
   it('stops while the app is in the background and asks at once on its return', async () => {
     const { t, asked } = await detail(1)
     t.ctx.nav.appHidden()
-    await t.clock.advance(PROGRESS_RELOAD_MS * 3)
+    await t.clock.advance(LIVE_RELOAD_MS * 3)
     expect(asked()).toBe(1)
     t.ctx.nav.appShown()
     await t.settle()
     expect(asked()).toBe(2)
-    await t.clock.advance(PROGRESS_RELOAD_MS)
+    await t.clock.advance(LIVE_RELOAD_MS)
     expect(asked()).toBe(3)
   })
 
@@ -77,13 +77,13 @@ describe('order detail: following the wash', () => {
     const { t, screen, asked } = await detail(1)
     await screen.chatTechnician()
     expect(t.topPath()).toBe('pages/chat/friendChat?id=2001&name=%E5%88%98%E5%B8%88%E5%82%85&head=%2Fimg%2Ft.png')
-    await t.clock.advance(PROGRESS_RELOAD_MS * 3)
+    await t.clock.advance(LIVE_RELOAD_MS * 3)
     expect(asked()).toBe(1)
     await t.ctx.nav.goBack()
     await t.settle()
     expect(asked()).toBe(2)
     await t.ctx.nav.goBack()
-    await t.clock.advance(PROGRESS_RELOAD_MS * 3)
+    await t.clock.advance(LIVE_RELOAD_MS * 3)
     expect(asked()).toBe(2)
   })
 
@@ -91,12 +91,12 @@ describe('order detail: following the wash', () => {
     const { t, screen, asked } = await detail(1)
     const slow = deferred()
     t.backend.on('order/cinfo', () => slow.promise)
-    await t.clock.advance(PROGRESS_RELOAD_MS)
+    await t.clock.advance(LIVE_RELOAD_MS)
     expect(asked()).toBe(2)
     void screen.load()
     t.ctx.nav.appHidden()
     t.ctx.nav.appShown()
-    await t.clock.advance(PROGRESS_RELOAD_MS * 3)
+    await t.clock.advance(LIVE_RELOAD_MS * 3)
     expect(asked()).toBe(2)
     t.backend.on('order/cinfo', cinfo(2))
     slow.resolve(cinfo(1))
@@ -125,7 +125,7 @@ describe('order detail: following the wash', () => {
     expect(screen.state.mapOpen).toBe(false)
     screen.openMap()
     t.backend.on('order/cinfo', cinfo(99))
-    await t.clock.advance(PROGRESS_RELOAD_MS)
+    await t.clock.advance(LIVE_RELOAD_MS)
     expect(screen.state.mapOpen).toBe(false)
   })
 })
