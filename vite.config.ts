@@ -11,7 +11,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { appCsp } from './scripts/csp.ts'
 import { firstScreenChunks } from './scripts/firstScreenChunks.ts'
 import { launchFiles } from './scripts/launchFiles.ts'
-import { exceptNative, nativePagePlugin } from './scripts/native.ts'
+import { attribute, exceptNative, nativePagePlugin } from './scripts/native.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { serviceWorkerPlugin } from './scripts/serviceWorker.ts'
 import { launchApiBase } from './src/api/settings.ts'
@@ -83,7 +83,6 @@ function vantStylesAsCss(): Plugin {
 function launchScript(): Plugin {
   const marker = '<!-- launch hint -->'
   const filesMarker = '<!-- launch files -->'
-  const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
   let base = '/'
   let api = ''
   return {

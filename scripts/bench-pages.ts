@@ -293,7 +293,6 @@ type AppRow = Exclude<Row, 'plain page'>
 interface AppUnderTest {
   label: string
   outDir: string
-  temporary: boolean
   origin: string
   close: () => Promise<void>
   rows: Record<AppRow, Figures[]>
@@ -305,7 +304,6 @@ async function appUnderTest(label: string, appRoot: string, dist?: string): Prom
   return {
     label,
     outDir: served.outDir,
-    temporary: !dist,
     origin: served.origin,
     rows: Object.fromEntries(ROWS.slice(1).map(row => [row, [] as Figures[]])) as Record<AppRow, Figures[]>,
     close: served.close,

@@ -39,7 +39,8 @@ export function nativeCsp(env: Record<string, string | undefined>): string {
   return appCsp('production', env).split('; ').filter(directive => !directive.startsWith('frame-ancestors')).join('; ')
 }
 
-const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+/** Text as it may stand in a double-quoted HTML attribute. */
+export const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** The phone build's page: its policy in a <meta>; the build refuses addresses that are not absolute. */
 export function nativePagePlugin(env: () => Record<string, string | undefined>): Plugin {

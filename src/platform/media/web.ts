@@ -2,8 +2,6 @@ import type { ChosenImage, Media } from './definitions'
 import type { WebMediaOptions } from './shrink'
 import { createStartMedia } from './start'
 
-export { KEPT_PICTURES_CACHE } from './start'
-
 export function createWebMedia(options: WebMediaOptions = {}): Media {
   return {
     ...createStartMedia(options),
