@@ -3,6 +3,7 @@ import type { AppContext } from '../app/context'
 import type { CarSummary, ServiceItem } from '../app/globalState'
 import { isRecord, list, num, record, text } from '../api/read'
 import { StoreKeys } from '../app/globalState'
+import { LAUNCH_HOME_PATH, LAUNCH_SERVICES_PATH } from '../platform/runtime/launchHint'
 
 /**
  * What the last visit's `index/cindex` answer showed at the top of the screen, kept so that the next
@@ -93,6 +94,26 @@ export function servicesKey(code: string, carNo: string): string {
 }
 
 /**
+ * Home's two requests, as home and the launch both ask them (and the page's launch script, by the
+ * same paths and fields): an early answer is taken only for the identical request.
+ */
+export function askHome(ctx: Pick<AppContext, 'api'>): Promise<ResponseEnvelope | undefined> {
+  return ctx.api.memberCall(LAUNCH_HOME_PATH, 'POST')
+}
+
+/** A district's services for a car. */
+export function askServices(ctx: Pick<AppContext, 'api'>, code: string, carNo: string): Promise<ResponseEnvelope | undefined> {
+  return ctx.api.memberCall(LAUNCH_SERVICES_PATH, 'POST', { code, type: 0, car_no: carNo })
+}
+
+/** The district and car of the services this device showed the signed-in member last, if it did. */
+export function keptServices(ctx: Pick<AppContext, 'store' | 'session'>, kept: HomeCache | undefined): { code: string, car_no: string } | undefined {
+  const code = text(ctx.store.read(StoreKeys.locaCode))
+  const carNo = kept?.car?.car_no
+  return carNo && code && kept.member === String(ctx.session.memberId) ? { code, car_no: carNo } : undefined
+}
+
+/**
  * Starts the home screen's `index/cindex` request at once, alongside the download of the screen's
  * code, when the launch has chosen home as the first screen: its banner is the largest picture of
  * that screen. The last visit's first banner starts loading now too, and the answer's own first
@@ -104,15 +125,14 @@ export function startHomeRequest(ctx: AppContext): void {
   const { media } = ctx.platform
   const kept = readHomeCache(ctx.store.read(HOME_CACHE_KEY))
   media.preloadImage(kept?.adv_list[0]?.mpath ?? '')
-  const request = ctx.api.memberCall('index/cindex', 'POST')
+  const request = askHome(ctx)
   started.set(ctx, request)
   void request.then(answer => media.preloadImage(banners(record(answer?.data)?.adv_list)[0]?.mpath ?? ''))
   // The services are what the member came for: for the district and car this device showed this
   // member last, they are asked for beside the home answer instead of after it and the position.
-  const code = text(ctx.store.read(StoreKeys.locaCode))
-  const carNo = kept?.car?.car_no
-  if (carNo && code && kept.member === String(ctx.session.memberId))
-    servicesStarted.set(ctx, { key: servicesKey(code, carNo), request: ctx.api.memberCall('ajax/areaProduct', 'POST', { code, type: 0, car_no: carNo }) })
+  const services = keptServices(ctx, kept)
+  if (services)
+    servicesStarted.set(ctx, { key: servicesKey(services.code, services.car_no), request: askServices(ctx, services.code, services.car_no) })
 }
 
 /**

@@ -1,8 +1,7 @@
 import type { AppContext } from '../app/context'
 import type { LaunchHint } from '../platform/runtime/launchHint'
-import { text } from '../api/read'
 import { StoreKeys } from '../app/globalState'
-import { HOME_CACHE_KEY, readHomeCache } from './homeCache'
+import { HOME_CACHE_KEY, keptServices, readHomeCache } from './homeCache'
 
 /**
  * The first screen the next start will show, as the launch decides it: the welcome screen until it
@@ -23,12 +22,10 @@ export function nextLaunch(ctx: AppContext): LaunchHint {
   const hint: LaunchHint = first ? { screen: 'home', banner: first, bannerUnits: kept.imgheight } : { screen: 'home' }
   // What home's first requests send, so that the page sends them before the app's code has come:
   // the member, and the district and car of the services this device showed that member last.
-  const memberId = ctx.session.memberId
-  hint.member = memberId
-  const code = text(ctx.store.read(StoreKeys.locaCode))
-  const carNo = kept?.car?.car_no
-  if (carNo && code && kept.member === String(memberId))
-    hint.services = { code, car_no: carNo }
+  hint.member = ctx.session.memberId
+  const services = keptServices(ctx, kept)
+  if (services)
+    hint.services = services
   return hint
 }
 

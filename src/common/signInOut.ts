@@ -4,7 +4,8 @@ import type { DeviceReportType } from './deviceReport'
 import type { SessionNote } from './session'
 import { isRecord } from '../api/read'
 import { StoreKeys } from '../app/globalState'
-import { connectChat, showUnreadBadge } from './chat/inboxSession'
+import { showUnreadBadge } from './chat/badge'
+import { connectChat } from './chat/inboxSession'
 import { DEVICE_SESSION_KEYS, ownerOf } from './session'
 
 /**

@@ -111,7 +111,7 @@ export function removeFromList(ctx: AppContext, ownId: MemberId, key: string): R
     return undefined
   const [entry] = state.chatList.splice(position, 1)
   if (entry.unread !== 0)
-    state.count = Math.max(0, state.count - (Number(entry.unread) || 0))
+    state.count = Math.max(0, state.count - unreadOf(entry.unread))
   delete state.map[key]
   reindex(ctx, ownId, position, state.chatList.length - 1)
   return entry

@@ -1,4 +1,5 @@
-import type { ChatMessage, ChatSummary } from '../../app/globalState'
+import type { ChatMessage } from '../../app/globalState'
+import type { EntryFields } from './conversationListChanges'
 import type { LinkState } from './relay'
 import { isRecord } from '../../api/read'
 
@@ -24,7 +25,7 @@ export type CopyNote
   /** A message sent on a connection that was then found dead got its failure mark. */
     | { kind: 'failed', memberId: string, key: string, id: string }
   /** A copy changed a conversation's entry (its unread count read, its partner's name found). */
-    | { kind: 'entry', memberId: string, key: string, fields: Partial<Pick<ChatSummary, 'unread' | 'name' | 'avatar'>>, list?: string }
+    | { kind: 'entry', memberId: string, key: string, fields: EntryFields, list?: string }
   /** A copy has started ('' for every member) or started filing for the member: the others tell it what they filed and deleted. */
     | { kind: 'hello', memberId: string }
   /** A message for the copy that holds the device's connection to send. */

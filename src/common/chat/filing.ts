@@ -1,12 +1,13 @@
 import type { AppContext } from '../../app/context'
 import type { ChatMessage, ChatSummary, MemberId, MemberInfo } from '../../app/globalState'
 import type { FriendSocket } from './connection'
+import type { Filing } from './conversationListChanges'
 import { shallowReactive, toRaw } from 'vue'
 import { ResultCode } from '../../api/api'
 import { id, isRecord, record, text } from '../../api/read'
 import { conversationKey, sameMember, StoreKeys } from '../../app/globalState'
-import { ORDERS_TAB, showUnreadBadge } from './badge'
 
+import { ORDERS_TAB, showUnreadBadge } from './badge'
 import { inboxFields, unreadOf } from './conversationList'
 import { changeEntry, fileInList, removeFromList } from './conversationListChanges'
 import {
@@ -157,7 +158,7 @@ function acceptsRequest(me: MemberInfo, frame: Record<string, unknown>): boolean
 }
 
 /** Files `message` in the list and in the history of `key` (a new conversation starts an empty one first). */
-function fileMessage(ctx: AppContext, ownId: MemberId, peerId: MemberId, message: ChatMessage, filing: 'live' | 'queued' | 'own'): { key: string, entry: Readonly<ChatSummary>, created: boolean } {
+function fileMessage(ctx: AppContext, ownId: MemberId, peerId: MemberId, message: ChatMessage, filing: Filing): { key: string, entry: Readonly<ChatSummary>, created: boolean } {
   const key = conversationKey(ownId, peerId)
   const filed = fileInList(ctx, ownId, peerId, { msgtype: text(message.msgtype), msg: summaryText(message) }, filing)
   if (filed.created)

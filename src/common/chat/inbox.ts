@@ -19,7 +19,6 @@ import { runRecord } from './runRecord'
  * ./copies and ./copiesHeard; the start-of-run part (following the session) is ./inboxSession.
  */
 
-export { showUnreadBadge, unreadBadge } from './badge'
 export { forgetChats, readHistory } from './conversationStore'
 export { hearCopy } from './copiesHeard'
 export { sendBlocked, sendMessage, type SendOutcome } from './sending'

@@ -10,8 +10,6 @@ import { isChatNote } from './copyNote'
  * the conversation screens' operations load with the chat connection (./inbox, ./slots).
  */
 
-export { showUnreadBadge } from './badge'
-
 /** Forgets every conversation in memory (the device keeps them) and the open one, and takes the badge off. */
 function clearInbox(ctx: AppContext): void {
   clearConversationList(ctx)

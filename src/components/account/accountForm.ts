@@ -46,8 +46,6 @@ export interface AccountForm<S extends object = object> {
   readonly passwords: boolean
   /** What the fields and the code button do; a screen hands them on as its own operations. */
   readonly inputs: AccountInputs
-  /** The first check the typed fields fail, in the order the member is told about them. */
-  refusal: () => string | undefined
   /** True when a check fails, after telling the member the first that does (an error toast). */
   refused: () => boolean
   /** Stops the countdown; the screen calls it when it unloads. */
@@ -134,7 +132,6 @@ export function createAccountForm<S extends object = object>(ctx: AppContext, op
       },
       getCode: () => codeButton.send(),
     },
-    refusal,
     refused() {
       const message = refusal()
       if (message !== undefined)

@@ -17,7 +17,6 @@ export const RATED_LABEL = '已评价'
 export const EMPTY_ORDERS_TEXT = '————暂无订单————'
 /** An order whose state could not be asked again after a lost answer. */
 export const UNCONFIRMED_TEXT = '订单状态未能确认'
-export const DEFAULT_CAR_PICTURE = '/static/u51.png'
 
 /** What a card button does: open the order's detail, open the rating sheet, or nothing. */
 export type CardAction = 'detail' | 'rate' | 'none'

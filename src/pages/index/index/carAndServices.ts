@@ -1,5 +1,4 @@
 import type { ToRefs } from 'vue'
-import type { ResponseEnvelope } from '../../../api/api'
 import type { AppContext } from '../../../app/context'
 import type { CarSummary, ServiceItem } from '../../../app/globalState'
 import type { ScreenScope } from '../../../app/screenScope'
@@ -13,7 +12,7 @@ import { ResultCode } from '../../../api/api'
 import { isRecord, list, record, text } from '../../../api/read'
 import { isGuest, StoreKeys } from '../../../app/globalState'
 import { holdLaterWork } from '../../../app/laterWork'
-import { banners, SERVICE_ROOM, servicesKey, takeHomeRequest, takeServicesRequest } from '../../../common/homeCache'
+import { askHome, askServices, banners, SERVICE_ROOM, servicesKey, takeHomeRequest, takeServicesRequest } from '../../../common/homeCache'
 import { checkOrder, draftOf, isPriced } from '../../../common/orderDraft'
 import { createNoticeScroller } from '../../../components/home/noticeScroller'
 
@@ -220,16 +219,6 @@ export function createCarAndServices(ctx: AppContext, scope: ScreenScope, kept: 
   /** The draft's revision right after home chose the first service for the member. */
   let chosenAt = -1
 
-  /**
-   * Every request home starts, it starts here: the home answer, or a district's services for a car
-   * (the callers take the launch's own request instead, when it started the same one already).
-   */
-  function ask(services?: { code: string, carNo: string }): Promise<ResponseEnvelope | undefined> {
-    return services
-      ? ctx.api.memberCall('ajax/areaProduct', 'POST', { code: services.code, type: 0, car_no: services.carNo })
-      : ctx.api.memberCall('index/cindex', 'POST')
-  }
-
   /** The loading toast goes as soon as the screen knows what it shows (never over the car prompt). */
   function settled(trouble: HomeTrouble): void {
     state.trouble = trouble
@@ -273,7 +262,7 @@ export function createCarAndServices(ctx: AppContext, scope: ScreenScope, kept: 
 
   /** The `index/cindex` data, or undefined when the request failed or the answer has none. */
   async function fetchHome(early?: ReturnType<typeof takeHomeRequest>): Promise<Record<string, unknown> | undefined> {
-    return record((await scope.alive(early ?? ask()))?.data)
+    return record((await scope.alive(early ?? askHome(ctx)))?.data)
   }
 
   async function loadHome(): Promise<void> {
@@ -407,7 +396,7 @@ export function createCarAndServices(ctx: AppContext, scope: ScreenScope, kept: 
     askedFor = key
     const car = { ...draft.car }
     const asked = draft.revision
-    const answer = await servicesAsked(early ?? ask({ code, carNo }))
+    const answer = await servicesAsked(early ?? askServices(ctx, code, carNo))
     // Services of a car the order is no longer for carry that car's prices.
     if (!draft.isFor(car))
       return

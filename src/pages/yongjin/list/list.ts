@@ -6,7 +6,6 @@ import { listOrUndefined, record, text } from '../../../api/read'
 import { screenScope } from '../../../app/screenScope'
 
 export const EMPTY_COMMISSIONS_TEXT = '————暂无佣金订单————'
-export const NO_CAR_PICTURE = '/static/u51.png'
 export const COMMISSION_TABS = [{ id: '0', text: '待确定' }, { id: '1', text: '已确定' }] as const
 
 export interface CommissionRow {
