@@ -126,9 +126,9 @@ async function boot(): Promise<void> {
   // The pictures' picker, preview and shrinking come with their first use; a first screen only
   // asks for its pictures ahead of drawing them.
   const media = lazyMedia(createStartMedia(), async () => (await import('../platform/media/web')).createWebMedia())
-  const platform: Platform = {
-    http,
-    socket: createWebSocketClient({ openTimeout: settings.networkTimeout }),
+  // The device's kinds: the phone build's own inside the wrapper, the browser's otherwise (never both:
+  // the browser's WeChat reads the address, its push listens to the service worker).
+  const webKinds = (): Pick<Platform, 'location' | 'push' | 'wechat' | 'payment' | 'media' | 'canvas' | 'device'> => ({
     // The position and the payment component load with their first use, not with the first screen.
     // Home asks for the position as soon as it knows the member's car: its services wait for it.
     location: lazyLocation(async () => {
@@ -155,11 +155,15 @@ async function boot(): Promise<void> {
       : (await import('../platform/payment/sandbox')).createSandboxPayment({ baseUrl: settings.paymentBaseUrl, http, ui })),
     media,
     canvas: createWebCanvas(),
-    phone: createWebPhone(),
     device: createWebDevice(),
+  })
+  const platform: Platform = {
+    http,
+    socket: createWebSocketClient({ openTimeout: settings.networkTimeout }),
+    phone: createWebPhone(),
     runtime,
     copies,
-    ...(NATIVE_BUILD && native ? native.platform({ http, settings }) : {}),
+    ...(NATIVE_BUILD && native ? native.platform({ http, settings }) : webKinds()),
   }
 
   const { start, ctx, later } = bootApp({
