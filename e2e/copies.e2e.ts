@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { chatConnections, DEMO_MEMBER as DEMO, newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, signInOnLogin, stored, useBrowser, watchPage } from './harness'
+import { chatConnections, DEMO_MEMBER as DEMO, newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, signInOnLogin, stored, storedHistory, useBrowser, watchPage } from './harness'
 
 // Two copies of the app on one device: two pages of one browser profile, which share its store.
 
@@ -59,25 +59,7 @@ async function secondCopy(context: BrowserContext, options: { slowCheck?: boolea
 
 /** The texts of a conversation's history on the device, kept whole under its key or in pieces under `<key>/<n>`. */
 async function texts(page: Page, key: string): Promise<unknown[]> {
-  const rows = await page.evaluate(name => new Promise<Array<[string, unknown]>>((resolve, reject) => {
-    const open = indexedDB.open('tavrel')
-    open.onerror = () => reject(open.error)
-    open.onsuccess = () => {
-      const objects = open.result.transaction('kv', 'readonly').objectStore('kv')
-      const keys = objects.getAllKeys()
-      const values = objects.getAll()
-      values.onsuccess = () => resolve(keys.result.map((stored, i) => [String(stored), values.result[i]] as [string, unknown]).filter(([stored]) => stored === name || stored.startsWith(`${name}/`)))
-      values.onerror = () => reject(values.error)
-    }
-  }), key)
-  const messages: Array<{ msg: unknown }> = []
-  const whole = rows.find(([stored]) => stored === key)
-  if (whole)
-    messages.push(...JSON.parse(String(whole[1])) as Array<{ msg: unknown }>)
-  const pieces = rows.filter(([stored]) => stored !== key).sort(([a], [b]) => Number(a.slice(key.length + 1)) - Number(b.slice(key.length + 1)))
-  for (const [, row] of pieces)
-    messages.push(...(JSON.parse(String(row)) as { messages?: Array<{ msg: unknown }> }).messages ?? [])
-  return messages.map(message => message.msg)
+  return ((await storedHistory(page, key)) ?? []).map(message => message.msg)
 }
 
 async function listed(page: Page): Promise<Array<{ id: number, msg: string }>> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DEMO_MEMBER, newPhoneContext, screenshotOnFailure, signInOnLogin, stored, useBrowser, watchPage } from './harness'
+import { DEMO_MEMBER, newPhoneContext, screenshotOnFailure, signInByPassword, signInOnLogin, stored, useBrowser, watchPage } from './harness'
 
 const browser = useBrowser()
 
@@ -79,10 +79,7 @@ describe('the launch shell', () => {
       await new Promise(resolve => setTimeout(resolve, 1500))
       await route.continue()
     })
-    await page.goto('/')
-    await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
-    await page.waitForURL(/#\/pages\/login\/login$/)
-    await signInOnLogin(page, DEMO_MEMBER)
+    await signInByPassword(page)
     // A remembered member's start draws home and its tab bar before anything else needs Vant.
     await page.reload()
     await page.waitForURL(/#\/pages\/index\/index$/)
@@ -120,10 +117,7 @@ describe('the launch shell', () => {
     const page = await context.newPage()
     screenshotOnFailure(page)
     const { problems } = watchPage(page)
-    await page.goto('/')
-    await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
-    await page.waitForURL(/#\/pages\/login\/login$/)
-    await signInOnLogin(page, DEMO_MEMBER)
+    await signInByPassword(page)
     const asked: string[] = []
     await page.route(/\/assets\/ShellTabBar-[\w-]+\.css$/, (route) => {
       asked.push(route.request().url())
@@ -144,10 +138,7 @@ describe('the launch shell', () => {
     const page = await context.newPage()
     screenshotOnFailure(page)
     const { problems } = watchPage(page)
-    await page.goto('/')
-    await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
-    await page.waitForURL(/#\/pages\/login\/login$/)
-    await signInOnLogin(page, DEMO_MEMBER)
+    await signInByPassword(page)
     // Home has shown the member's car and services once: the device keeps them for the next start.
     await expect.poll(() => page.locator('.home__tile:not(.home__tile--room)').count(), { timeout: 10000 }).toBeGreaterThan(1)
     await expect.poll(async () => JSON.stringify(await stored(page, 'home_banners') ?? ''), { timeout: 10000 }).toContain('car_no')
@@ -183,10 +174,7 @@ describe('the launch shell', () => {
     const context = await newPhoneContext(browser(), { serviceWorkers: 'block' })
     const page = await context.newPage()
     screenshotOnFailure(page)
-    await page.goto('/')
-    await page.getByRole('button', { name: '欢迎页 1，点击进入登录' }).tap()
-    await page.waitForURL(/#\/pages\/login\/login$/)
-    await signInOnLogin(page, DEMO_MEMBER)
+    await signInByPassword(page)
     await page.waitForRequest(/\/v3\/geocode\/regeo/)
     // The banners' pictures fail from now on, and the page's timers stand still.
     await page.route(/\/sandbox\/img\/banner-/, route => route.abort())

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, useBrowser, watchPage } from './harness'
+import { newPhoneContext, sandbox, screenshotOnFailure, signInByPassword, stored, useBrowser, watchPage } from './harness'
 
 const browser = useBrowser()
 
@@ -112,15 +112,7 @@ describe('device store', () => {
     await page.waitForURL(/#\/pages\/member\/member$/)
     await page.getByRole('button', { name: '退出登录' }).tap()
     await page.waitForURL(/#\/pages\/login\/login$/)
-    const remembered = () => page.evaluate(() => new Promise((resolve, reject) => {
-      const open = indexedDB.open('tavrel')
-      open.onerror = () => reject(open.error)
-      open.onsuccess = () => {
-        const request = open.result.transaction('kv', 'readonly').objectStore('kv').get('base_login_mid')
-        request.onsuccess = () => resolve(request.result ?? null)
-        request.onerror = () => reject(request.error)
-      }
-    }))
+    const remembered = async () => (await stored(page, 'base_login_mid')) ?? null
     if (removalsRefused) {
       await expect.poll(() => page.getByText('本机存储已满，退出登录未能保存').first().isVisible(), { timeout: 10000 }).toBe(true)
       expect(await remembered()).toBe(1001)
