@@ -32,6 +32,14 @@ export function inboxFields(ctx: AppContext): InboxFields {
   return writable(ctx)
 }
 
+/** No conversation is open any more: its partner and its shown messages are forgotten. */
+export function endOpenConversation(ctx: AppContext): void {
+  const fields = inboxFields(ctx)
+  fields.chatType = 0
+  fields.chatId = 0
+  fields.chats = []
+}
+
 /** The conversation key of a list entry (groups have their own form). */
 export function entryKey(ownId: MemberId, entry: Pick<ChatSummary, 'id' | 'type'>): string {
   return conversationKey(ownId, entry.id, Number(entry.type))

@@ -3,7 +3,7 @@ import type { ChatMessage, ChatSummary, MemberId, Unwritable } from '../../app/g
 import { shallowReactive, toRaw } from 'vue'
 import { conversationKey, sameMember } from '../../app/globalState'
 import { showUnreadBadge } from './badge'
-import { entryKey, inboxFields, listedEntry } from './conversationList'
+import { endOpenConversation, entryKey, inboxFields, listedEntry } from './conversationList'
 import { markRead, settleCount } from './conversationListChanges'
 import { messageIdentity, moveHistory, readHistory, readHistoryPage, removeFromHistory, writeChatList } from './conversationStore'
 import { announceDeletion, announceEntry, announceWithdrawal } from './copies'
@@ -85,10 +85,7 @@ export function showOlder(ctx: AppContext, partnerId: MemberId): boolean {
 export function closeConversation(ctx: AppContext, partnerId: MemberId): void {
   if (!isOpenWith(ctx, partnerId))
     return
-  const fields = inboxFields(ctx)
-  fields.chatType = 0
-  fields.chatId = 0
-  fields.chats = []
+  endOpenConversation(ctx)
   shownFrom.delete(ctx)
 }
 

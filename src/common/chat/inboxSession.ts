@@ -1,7 +1,7 @@
 import type { AppContext, ChatConnection, SocketSlots } from '../../app/context'
 import { HOME_TAB, ORDERS_TAB } from './badge'
 import { askForConnection, releaseSockets } from './connectionLead'
-import { clearConversationList, inboxFields, restoreConversationList } from './conversationList'
+import { clearConversationList, endOpenConversation, inboxFields, restoreConversationList } from './conversationList'
 import { isChatNote } from './copyNote'
 
 /**
@@ -13,11 +13,8 @@ import { isChatNote } from './copyNote'
 /** Forgets every conversation in memory (the device keeps them) and the open one, and takes the badge off. */
 function clearInbox(ctx: AppContext): void {
   clearConversationList(ctx)
-  const fields = inboxFields(ctx)
-  fields.chatType = 0
-  fields.chatId = 0
-  fields.chats = []
-  fields.client_id = ''
+  endOpenConversation(ctx)
+  inboxFields(ctx).client_id = ''
   ctx.ui.removeTabBadge(HOME_TAB)
   // The orders tab's dot tells of the last member's contact requests.
   ctx.ui.hideTabRedDot(ORDERS_TAB)

@@ -41,7 +41,6 @@ export interface StateQuestion {
   ui: Partial<Pick<Feedback, 'showLoading' | 'hideLoading'>>
   /** A payment still pending counts as not paid (the member said the checkout was not finished). */
   pendingIsUnpaid?: boolean
-  pauses?: readonly number[]
 }
 
 export interface CreatedPayment {
@@ -96,7 +95,7 @@ export type PaymentBackend = ReturnType<typeof createPaymentBackend>
  * has come by the last question, the outcome is unknown, never a failure.
  */
 export async function askPaymentState(backend: Pick<PaymentBackend, 'status'>, tradeNo: string, question: StateQuestion): Promise<PaymentEvent> {
-  const pauses = question.pauses ?? STATE_QUESTION_PAUSES
+  const pauses = STATE_QUESTION_PAUSES
   question.ui.showLoading?.({ title: CONFIRMING_TEXT, mask: true })
   try {
     for (let asked = 0; ; asked++) {
